@@ -1,0 +1,39 @@
+import { test as base } from '@playwright/test';
+import { newAccount, signInViaUi, signUpViaApi, type Account, type Role } from './accounts.js';
+import { BASE_URL_VAR, DATA_DIR_VAR, requiredEnv } from './env.js';
+
+interface OlvaraFixtures {
+  /** DATA_DIR of the server under test (its outbox holds the mails it sent). */
+  dataDir: string;
+  /** Creates a confirmed account through the API; details not given are made up and unique. */
+  signUp: (role: Role, overrides?: Partial<Account>) => Promise<Account>;
+  /** Creates a confirmed account and signs it in on `page`. */
+  signedIn: (role: Role, overrides?: Partial<Account>) => Promise<Account>;
+}
+
+export const test = base.extend<OlvaraFixtures>({
+  // The server's address is known only once the global setup has started it. Playwright reads a fixture's
+  // dependencies from its first parameter's pattern, so a fixture without any needs the empty one.
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(requiredEnv(BASE_URL_VAR));
+  },
+  // eslint-disable-next-line no-empty-pattern
+  dataDir: async ({}, use) => {
+    await use(requiredEnv(DATA_DIR_VAR));
+  },
+  signUp: async ({ baseURL, dataDir }, use) => {
+    await use((role, overrides) => signUpViaApi(baseURL ?? requiredEnv(BASE_URL_VAR), dataDir, newAccount(role, overrides)));
+  },
+  signedIn: async ({ page, signUp }, use) => {
+    await use(async (role, overrides) => {
+      const account = await signUp(role, overrides);
+      await signInViaUi(page, account);
+      return account;
+    });
+  },
+});
+
+export { expect } from '@playwright/test';
+export { latestCode } from './outbox.js';
+export { newAccount, signInViaUi, signUpViaApi, uniqueEmail, type Account, type Role } from './accounts.js';

@@ -1,0 +1,40 @@
+// `npm start`: builds the web app when it is missing or stale, then runs the server in front of it.
+import { spawn } from 'node:child_process';
+import { resolve, join } from 'node:path';
+import { ensureWebBuild, repoRoot } from './lib/web_build.mjs';
+
+async function main() {
+  await ensureWebBuild();
+
+  // npm runs scripts from the repository root; a relative DATA_DIR is meant relative to where the user typed it.
+  const userCwd = process.env.INIT_CWD ?? process.cwd();
+  const dataDir = process.env.DATA_DIR ? resolve(userCwd, process.env.DATA_DIR) : join(repoRoot, 'data');
+  const env = { ...process.env, DATA_DIR: dataDir };
+
+  // Own process group, so a Ctrl-C reaches the server once (through us) and it can shut down cleanly.
+  const server = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+    cwd: repoRoot,
+    env,
+    stdio: 'inherit',
+    detached: true,
+  });
+
+  const forward = (signal) => {
+    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => forward(signal));
+  process.on('exit', () => forward('SIGTERM'));
+
+  server.on('error', (error) => {
+    console.error(`Could not start the server: ${error.message}`);
+    process.exit(1);
+  });
+  server.on('exit', (code, signal) => {
+    process.exit(code ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 1));
+  });
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
