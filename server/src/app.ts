@@ -1,0 +1,61 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import authRoutes from './auth/routes.js';
+import { registerAuth } from './auth/plugin.js';
+import catalogRoutes from './catalog/routes.js';
+import { openDatabase, type Database, type Db } from './db/client.js';
+import { registerErrorContract } from './http/errors.js';
+import { registerWebApp } from './http/web_app.js';
+import locationRoutes from './locations/routes.js';
+import { registerStorage } from './media/storage.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+  }
+}
+
+export interface AppDeps {
+  /** An open, migrated database; the caller keeps ownership and closes it. Without it the app opens its own. */
+  db?: Database;
+}
+
+const SECRET_FIELDS = ['password', 'password_confirmation', 'current_password', 'new_password', 'token', 'fcm_token', 'altcha'];
+
+/** Where secrets can sit in a log line: request headers, and the fields of any logged body or object. */
+export const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `body.${f}`, `req.body.${f}`]),
+  // "code" alone would also hide error codes, so only the places where a mailed code can appear.
+  'code',
+  'body.code',
+  'req.body.code',
+  'request.body.code',
+];
+
+export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const database = deps.db ?? (await openDatabase(settings));
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    // All failures of a body at once, so a form can show every wrong field.
+    ajv: { customOptions: { allErrors: true } },
+  });
+  if (!deps.db) app.addHook('onClose', () => database.close());
+
+  app.decorate('db', database.db);
+  app.decorate('settings', settings);
+  registerErrorContract(app);
+  registerAuth(app);
+
+  // Each feature's routes under /api; a new feature adds one line here.
+  await app.register(authRoutes, { prefix: '/api' });
+  await app.register(locationRoutes, { prefix: '/api' });
+  await app.register(catalogRoutes, { prefix: '/api' });
+
+  await registerStorage(app, settings.dataDir);
+  await registerWebApp(app, settings.webDir);
+  return app;
+}

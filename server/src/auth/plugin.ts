@@ -1,0 +1,52 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { Role, UserRow } from '../db/schema.js';
+import { HttpError, TEXTS } from '../http/errors.js';
+import { findUserByToken } from './tokens.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, from the bearer token; null when there is none or it is not valid. */
+    user: UserRow | null;
+  }
+  interface FastifyInstance {
+    /** preHandler: 401 unless the request carries a valid bearer token. */
+    requireUser: preHandlerAsyncHookHandler;
+    /** preHandler: 401 without a valid token, 403 for a user of another role. */
+    requireRole(role: Role): preHandlerAsyncHookHandler;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  return BEARER.exec(header)?.[1] ?? null;
+}
+
+/** The signed-in user of a request that passed `requireUser`; a 401 otherwise. */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new HttpError(401, TEXTS.unauthenticated);
+  return request.user;
+}
+
+/** Resolves the bearer token of every request to `request.user` and offers the access preHandlers. */
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('user', null);
+
+  app.addHook('onRequest', async (request) => {
+    const token = bearerToken(request);
+    request.user = token ? await findUserByToken(app.db, token) : null;
+  });
+
+  const requireUser: preHandlerAsyncHookHandler = async (request) => {
+    currentUser(request);
+  };
+  app.decorate('requireUser', requireUser);
+
+  app.decorate('requireRole', (role: Role): preHandlerAsyncHookHandler => {
+    return async (request) => {
+      if (currentUser(request).role !== role) throw new HttpError(403, TEXTS.forbidden);
+    };
+  });
+}

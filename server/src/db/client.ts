@@ -1,0 +1,89 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { mkdir } from 'node:fs/promises';
+import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
+import type { SQL } from 'drizzle-orm';
+import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
+import { migrate as migrateNodePg } from 'drizzle-orm/node-postgres/migrator';
+import type { NodePgDatabase } from 'drizzle-orm/node-postgres';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import type { PgliteDatabase } from 'drizzle-orm/pglite';
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import pg from 'pg';
+import * as schema from './schema.js';
+
+export type Schema = typeof schema;
+
+/** The Drizzle handle every repository uses, the same type over the embedded database and a PostgreSQL server. */
+export type Db = PgDatabase<PgQueryResultHKT, Schema> & { $client: PGlite | pg.Pool };
+
+/** An open database: the Drizzle handle and how to close its connection(s). */
+export interface Database {
+  db: Db;
+  driver: 'pglite' | 'pg';
+  close(): Promise<void>;
+}
+
+export type DatabaseTarget =
+  /** The embedded database in DATA_DIR/db, or the server at DATABASE_URL when set. */
+  | { dataDir: string; databaseUrl?: string | undefined }
+  /** A throwaway embedded database in memory, optionally started from a dump of another one. */
+  | { memory: true; loadDataDir?: Blob }
+  | { url: string };
+
+export const MIGRATIONS_FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+const extensions = { pg_trgm, unaccent };
+
+export async function openPglite(dataDir?: string, loadDataDir?: Blob): Promise<PGlite> {
+  const client = new PGlite({ dataDir, extensions, loadDataDir });
+  await client.waitReady;
+  return client;
+}
+
+export function pgliteDatabase(client: PGlite): Database {
+  const db: Db = drizzlePglite({ client, schema });
+  return {
+    db,
+    driver: 'pglite',
+    close: async () => {
+      if (!client.closed) await client.close();
+    },
+  };
+}
+
+export function pgDatabase(url: string): Database {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client losing its connection must not bring the process down; the pool replaces it.
+  pool.on('error', () => undefined);
+  const db: Db = drizzleNodePg({ client: pool, schema });
+  return { db, driver: 'pg', close: () => pool.end() };
+}
+
+export async function openDatabase(target: DatabaseTarget): Promise<Database> {
+  if ('memory' in target) return pgliteDatabase(await openPglite(undefined, target.loadDataDir));
+  if ('url' in target) return pgDatabase(target.url);
+  if (target.databaseUrl) return pgDatabase(target.databaseUrl);
+  const dir = path.join(target.dataDir, 'db');
+  await mkdir(dir, { recursive: true });
+  return pgliteDatabase(await openPglite(dir));
+}
+
+/** Applies every migration not yet applied (they are recorded in the database itself). */
+export async function migrate(db: Db): Promise<void> {
+  const config = { migrationsFolder: MIGRATIONS_FOLDER };
+  if (db.$client instanceof PGlite) {
+    await migratePglite(db as PgliteDatabase<Schema> & { $client: PGlite }, config);
+  } else {
+    await migrateNodePg(db as NodePgDatabase<Schema> & { $client: pg.Pool }, config);
+  }
+}
+
+/** Runs a raw query and returns its rows; both drivers answer with `rows`. */
+export async function queryRows<T extends Record<string, unknown>>(db: Db, query: SQL): Promise<T[]> {
+  const result: unknown = await db.execute(query);
+  return (result as { rows: T[] }).rows;
+}

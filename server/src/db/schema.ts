@@ -1,0 +1,340 @@
+import { sql } from 'drizzle-orm';
+import {
+  boolean,
+  check,
+  doublePrecision,
+  index,
+  integer,
+  numeric,
+  pgTable,
+  text,
+  timestamp,
+  unique,
+  uniqueIndex,
+} from 'drizzle-orm/pg-core';
+
+const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
+const updatedAt = () => timestamp('updated_at', { withTimezone: true }).notNull().defaultNow();
+/** Money: exact decimals with three places (the millime), read as text so nothing is rounded. */
+const money = (name: string) => numeric(name, { precision: 12, scale: 3 });
+const coordinate = (name: string) => numeric(name, { precision: 9, scale: 6, mode: 'number' });
+
+export const ROLES = ['client', 'farmer'] as const;
+export type Role = (typeof ROLES)[number];
+export const LOCALES = ['fr', 'ar', 'en'] as const;
+export const ORDER_STATUSES = ['pending', 'accepted', 'preparing', 'ready', 'delivered', 'rejected', 'cancelled'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+export const governorates = pgTable('governorates', {
+  id: integer('id').primaryKey(),
+  nameFr: text('name_fr').notNull(),
+  nameAr: text('name_ar').notNull(),
+  nameEn: text('name_en').notNull(),
+  sortOrder: integer('sort_order').notNull().default(0),
+});
+
+export const cities = pgTable(
+  'cities',
+  {
+    id: integer('id').primaryKey(),
+    governorateId: integer('governorate_id')
+      .notNull()
+      .references(() => governorates.id),
+    nameFr: text('name_fr').notNull(),
+    nameAr: text('name_ar').notNull(),
+    nameEn: text('name_en').notNull(),
+    sortOrder: integer('sort_order').notNull().default(0),
+  },
+  (t) => [index('cities_governorate_id_idx').on(t.governorateId)],
+);
+
+export const categories = pgTable('categories', {
+  id: integer('id').primaryKey(),
+  nameFr: text('name_fr').notNull(),
+  nameAr: text('name_ar').notNull(),
+  nameEn: text('name_en').notNull(),
+  sortOrder: integer('sort_order').notNull().default(0),
+});
+
+export const subcategories = pgTable(
+  'subcategories',
+  {
+    id: integer('id').primaryKey(),
+    categoryId: integer('category_id')
+      .notNull()
+      .references(() => categories.id),
+    nameFr: text('name_fr').notNull(),
+    nameAr: text('name_ar').notNull(),
+    nameEn: text('name_en').notNull(),
+    sortOrder: integer('sort_order').notNull().default(0),
+  },
+  (t) => [index('subcategories_category_id_idx').on(t.categoryId)],
+);
+
+export const users = pgTable(
+  'users',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    name: text('name').notNull(),
+    /** Always stored lowercased; the unique index guards the case-insensitive rule as well. */
+    email: text('email').notNull(),
+    phone: text('phone').notNull().default(''),
+    passwordHash: text('password_hash').notNull(),
+    role: text('role', { enum: ROLES }).notNull().default('client'),
+    governorateId: integer('governorate_id').references(() => governorates.id),
+    cityId: integer('city_id').references(() => cities.id),
+    address: text('address').notNull().default(''),
+    preferredLocale: text('preferred_locale', { enum: LOCALES }).notNull().default('fr'),
+    emailVerifiedAt: timestamp('email_verified_at', { withTimezone: true }),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    uniqueIndex('users_email_unique').on(sql`lower(${t.email})`),
+    index('users_governorate_id_idx').on(t.governorateId),
+    index('users_city_id_idx').on(t.cityId),
+    check('users_role_check', sql`${t.role} in ('client', 'farmer')`),
+    check('users_preferred_locale_check', sql`${t.preferredLocale} in ('fr', 'ar', 'en')`),
+  ],
+);
+
+export const farmerProfiles = pgTable('farmer_profiles', {
+  userId: integer('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  farmName: text('farm_name').notNull().default(''),
+  mainActivity: text('main_activity').notNull().default(''),
+  description: text('description').notNull().default(''),
+  deliveryRadiusKm: numeric('delivery_radius_km', { precision: 8, scale: 2 }),
+  isAvailable: boolean('is_available').notNull().default(true),
+  deliveryAvailable: boolean('delivery_available').notNull().default(false),
+  latitude: coordinate('latitude'),
+  longitude: coordinate('longitude'),
+  updatedAt: updatedAt(),
+});
+
+export const products = pgTable(
+  'products',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    farmerId: integer('farmer_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    categoryId: integer('category_id').references(() => categories.id),
+    subcategoryId: integer('subcategory_id').references(() => subcategories.id),
+    nameFr: text('name_fr').notNull().default(''),
+    nameAr: text('name_ar').notNull().default(''),
+    nameEn: text('name_en').notNull().default(''),
+    description: text('description').notNull().default(''),
+    price: money('price').notNull(),
+    currency: text('currency').notNull().default('TND'),
+    unit: text('unit').notNull().default('kg'),
+    quantity: numeric('quantity', { precision: 12, scale: 3 }).notNull().default('0'),
+    itemType: text('item_type').notNull().default('product'),
+    isAvailable: boolean('is_available').notNull().default(true),
+    deliveryAvailable: boolean('delivery_available').notNull().default(true),
+    /** Path of the main picture under /storage/, or null. */
+    image: text('image'),
+    /** The three names lowercased without accents, written by the app code, for search. */
+    searchText: text('search_text').notNull().default(''),
+    deletedAt: timestamp('deleted_at', { withTimezone: true }),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    index('products_farmer_id_idx').on(t.farmerId),
+    index('products_category_id_idx').on(t.categoryId),
+    index('products_subcategory_id_idx').on(t.subcategoryId),
+    index('products_search_text_trgm_idx').using('gin', t.searchText.op('gin_trgm_ops')),
+    check('products_price_check', sql`${t.price} >= 0`),
+    check('products_quantity_check', sql`${t.quantity} >= 0`),
+  ],
+);
+
+export const productImages = pgTable(
+  'product_images',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    productId: integer('product_id')
+      .notNull()
+      .references(() => products.id, { onDelete: 'cascade' }),
+    path: text('path').notNull(),
+    position: integer('position').notNull().default(0),
+    createdAt: createdAt(),
+  },
+  (t) => [index('product_images_product_id_idx').on(t.productId, t.position)],
+);
+
+export const orders = pgTable(
+  'orders',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    orderNumber: text('order_number').notNull(),
+    clientId: integer('client_id')
+      .notNull()
+      .references(() => users.id),
+    farmerId: integer('farmer_id')
+      .notNull()
+      .references(() => users.id),
+    status: text('status', { enum: ORDER_STATUSES }).notNull().default('pending'),
+    deliveryAddress: text('delivery_address').notNull().default(''),
+    deliveryGovernorateId: integer('delivery_governorate_id').references(() => governorates.id),
+    deliveryCityId: integer('delivery_city_id').references(() => cities.id),
+    deliveryPhone: text('delivery_phone').notNull().default(''),
+    notes: text('notes'),
+    deliveryLatitude: coordinate('delivery_latitude'),
+    deliveryLongitude: coordinate('delivery_longitude'),
+    total: money('total').notNull().default('0'),
+    currency: text('currency').notNull().default('TND'),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    uniqueIndex('orders_order_number_unique').on(t.orderNumber),
+    index('orders_client_id_idx').on(t.clientId, t.createdAt),
+    index('orders_farmer_id_idx').on(t.farmerId, t.createdAt),
+    index('orders_delivery_governorate_id_idx').on(t.deliveryGovernorateId),
+    index('orders_delivery_city_id_idx').on(t.deliveryCityId),
+    check(
+      'orders_status_check',
+      sql`${t.status} in ('pending', 'accepted', 'preparing', 'ready', 'delivered', 'rejected', 'cancelled')`,
+    ),
+  ],
+);
+
+export const orderLines = pgTable(
+  'order_lines',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    orderId: integer('order_id')
+      .notNull()
+      .references(() => orders.id, { onDelete: 'cascade' }),
+    productId: integer('product_id').references(() => products.id, { onDelete: 'set null' }),
+    /** Copied at order time, so later edits of the product do not change past orders. */
+    nameFr: text('name_fr').notNull().default(''),
+    nameAr: text('name_ar').notNull().default(''),
+    nameEn: text('name_en').notNull().default(''),
+    unit: text('unit').notNull().default(''),
+    unitPrice: money('unit_price').notNull(),
+    quantity: numeric('quantity', { precision: 12, scale: 3 }).notNull(),
+    lineTotal: money('line_total').notNull(),
+  },
+  (t) => [index('order_lines_order_id_idx').on(t.orderId), index('order_lines_product_id_idx').on(t.productId)],
+);
+
+export const messages = pgTable(
+  'messages',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    orderId: integer('order_id')
+      .notNull()
+      .references(() => orders.id, { onDelete: 'cascade' }),
+    senderId: integer('sender_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    body: text('body').notNull(),
+    readAt: timestamp('read_at', { withTimezone: true }),
+    createdAt: createdAt(),
+  },
+  (t) => [index('messages_order_id_idx').on(t.orderId, t.id), index('messages_sender_id_idx').on(t.senderId)],
+);
+
+export const devices = pgTable(
+  'devices',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    /** The installation identifier (or the messaging token when the device has none). */
+    token: text('token').notNull(),
+    fcmToken: text('fcm_token'),
+    platform: text('platform').notNull().default('android'),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+    lastSeenAt: timestamp('last_seen_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [uniqueIndex('devices_token_unique').on(t.token), index('devices_user_id_idx').on(t.userId)],
+);
+
+export const notifications = pgTable(
+  'notifications',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    type: text('type').notNull(),
+    title: text('title').notNull(),
+    body: text('body').notNull().default(''),
+    /** Where a tap leads, such as "chat:12" or "order:12". */
+    target: text('target'),
+    readAt: timestamp('read_at', { withTimezone: true }),
+    deliveredAt: timestamp('delivered_at', { withTimezone: true }),
+    createdAt: createdAt(),
+  },
+  (t) => [index('notifications_user_id_idx').on(t.userId, t.id)],
+);
+
+export const liveLocations = pgTable(
+  'live_locations',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    /** Null for a farmer's position shared with all their active orders; set for a client's position on one order. */
+    orderId: integer('order_id').references(() => orders.id, { onDelete: 'cascade' }),
+    latitude: coordinate('latitude').notNull(),
+    longitude: coordinate('longitude').notNull(),
+    accuracy: doublePrecision('accuracy'),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    unique('live_locations_user_order_unique').on(t.userId, t.orderId).nullsNotDistinct(),
+    index('live_locations_order_id_idx').on(t.orderId),
+  ],
+);
+
+export const authTokens = pgTable(
+  'auth_tokens',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+    tokenHash: text('token_hash').notNull(),
+    createdAt: createdAt(),
+    lastUsedAt: timestamp('last_used_at', { withTimezone: true }).notNull().defaultNow(),
+    revokedAt: timestamp('revoked_at', { withTimezone: true }),
+  },
+  (t) => [uniqueIndex('auth_tokens_token_hash_unique').on(t.tokenHash), index('auth_tokens_user_id_idx').on(t.userId)],
+);
+
+export const emailCodes = pgTable(
+  'email_codes',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    userId: integer('user_id').references(() => users.id, { onDelete: 'cascade' }),
+    email: text('email').notNull(),
+    codeHash: text('code_hash').notNull(),
+    attempts: integer('attempts').notNull().default(0),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+    usedAt: timestamp('used_at', { withTimezone: true }),
+    createdAt: createdAt(),
+  },
+  (t) => [index('email_codes_user_id_idx').on(t.userId), index('email_codes_email_idx').on(t.email)],
+);
+
+export const usedAltchaChallenges = pgTable(
+  'used_altcha_challenges',
+  {
+    challenge: text('challenge').primaryKey(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  },
+  (t) => [index('used_altcha_challenges_expires_at_idx').on(t.expiresAt)],
+);
+
+export type UserRow = typeof users.$inferSelect;
+export type FarmerProfileRow = typeof farmerProfiles.$inferSelect;

@@ -1,0 +1,191 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pick, requestLang, type Lang, type Texts } from './language.js';
+
+export { t3, type Lang, type Texts } from './language.js';
+
+/** A text for a person: the same in every language, or one per language. */
+export type Message = string | Texts;
+
+/** Thrown by route code to answer with a status and a message in the caller's language. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly texts: Message;
+  readonly errors: Record<string, Message[]> | undefined;
+
+  constructor(status: number, message: Message, errors?: Record<string, Message[]>) {
+    super(typeof message === 'string' ? message : message.en);
+    this.name = 'HttpError';
+    this.status = status;
+    this.texts = message;
+    this.errors = errors;
+  }
+}
+
+export const TEXTS = {
+  notFound: {
+    fr: "La ressource demandée est introuvable.",
+    ar: 'المورد المطلوب غير موجود.',
+    en: 'The requested resource was not found.',
+  },
+  invalid: {
+    fr: 'Les données envoyées sont invalides.',
+    ar: 'البيانات المرسلة غير صالحة.',
+    en: 'The data sent is invalid.',
+  },
+  badRequest: {
+    fr: 'La requête est invalide.',
+    ar: 'الطلب غير صالح.',
+    en: 'The request is invalid.',
+  },
+  unauthenticated: {
+    fr: 'Veuillez vous connecter pour continuer.',
+    ar: 'يرجى تسجيل الدخول للمتابعة.',
+    en: 'Please sign in to continue.',
+  },
+  forbidden: {
+    fr: "Vous n'avez pas accès à cette ressource.",
+    ar: 'ليس لديك صلاحية الوصول إلى هذا المورد.',
+    en: 'You do not have access to this resource.',
+  },
+  methodNotAllowed: {
+    fr: "Cette méthode n'est pas autorisée ici.",
+    ar: 'هذه الطريقة غير مسموح بها هنا.',
+    en: 'This method is not allowed here.',
+  },
+  tooLarge: {
+    fr: 'Le contenu envoyé est trop volumineux.',
+    ar: 'المحتوى المرسل كبير جدًا.',
+    en: 'The content sent is too large.',
+  },
+  unsupportedMedia: {
+    fr: "Ce type de contenu n'est pas pris en charge.",
+    ar: 'نوع المحتوى هذا غير مدعوم.',
+    en: 'This content type is not supported.',
+  },
+  tooManyRequests: {
+    fr: 'Trop de tentatives. Veuillez réessayer dans quelques instants.',
+    ar: 'محاولات كثيرة جدًا. يرجى المحاولة بعد قليل.',
+    en: 'Too many attempts. Please try again in a moment.',
+  },
+  internal: {
+    fr: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
+    ar: 'حدث خطأ داخلي. يرجى المحاولة لاحقًا.',
+    en: 'An internal error occurred. Please try again later.',
+  },
+} as const satisfies Record<string, Texts>;
+
+const FIELD_TEXTS: Record<string, Texts> = {
+  required: { fr: 'Ce champ est obligatoire.', ar: 'هذا الحقل مطلوب.', en: 'This field is required.' },
+  type: { fr: "Ce champ n'a pas le bon type.", ar: 'نوع هذا الحقل غير صحيح.', en: 'This field has the wrong type.' },
+  minLength: { fr: 'Ce champ est trop court.', ar: 'هذا الحقل قصير جدًا.', en: 'This field is too short.' },
+  maxLength: { fr: 'Ce champ est trop long.', ar: 'هذا الحقل طويل جدًا.', en: 'This field is too long.' },
+  minimum: { fr: 'Cette valeur est trop petite.', ar: 'هذه القيمة صغيرة جدًا.', en: 'This value is too small.' },
+  maximum: { fr: 'Cette valeur est trop grande.', ar: 'هذه القيمة كبيرة جدًا.', en: 'This value is too large.' },
+  format: { fr: "Ce champ n'a pas le bon format.", ar: 'صيغة هذا الحقل غير صحيحة.', en: 'This field has the wrong format.' },
+  enum: { fr: "Cette valeur n'est pas acceptée.", ar: 'هذه القيمة غير مقبولة.', en: 'This value is not accepted.' },
+  additionalProperties: { fr: "Ce champ n'est pas accepté.", ar: 'هذا الحقل غير مقبول.', en: 'This field is not accepted.' },
+  invalid: { fr: 'Cette valeur est invalide.', ar: 'هذه القيمة غير صالحة.', en: 'This value is invalid.' },
+};
+FIELD_TEXTS.exclusiveMinimum = FIELD_TEXTS.minimum;
+FIELD_TEXTS.exclusiveMaximum = FIELD_TEXTS.maximum;
+FIELD_TEXTS.pattern = FIELD_TEXTS.format;
+FIELD_TEXTS.const = FIELD_TEXTS.enum;
+FIELD_TEXTS.minItems = FIELD_TEXTS.invalid;
+FIELD_TEXTS.maxItems = FIELD_TEXTS.invalid;
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** The field a schema failure is about: "name", "items.0.quantity", or the part of the request ("body"). */
+export function fieldOf(issue: ValidationIssue, context: string | undefined): string {
+  const segments = issue.instancePath
+    .split('/')
+    .slice(1)
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const missing = issue.params.missingProperty ?? issue.params.additionalProperty;
+  if (typeof missing === 'string') segments.push(missing);
+  return segments.length > 0 ? segments.join('.') : (context ?? 'body');
+}
+
+function validationErrors(issues: readonly ValidationIssue[], context: string | undefined, lang: Lang) {
+  const errors: Record<string, string[]> = {};
+  for (const issue of issues) {
+    const field = fieldOf(issue, context);
+    const text = pick(lang, FIELD_TEXTS[issue.keyword] ?? FIELD_TEXTS.invalid);
+    const list = (errors[field] ??= []);
+    if (!list.includes(text)) list.push(text);
+  }
+  return errors;
+}
+
+function resolve(lang: Lang, message: Message): string {
+  return typeof message === 'string' ? message : pick(lang, message);
+}
+
+function messageForStatus(status: number): Texts {
+  switch (status) {
+    case 401:
+      return TEXTS.unauthenticated;
+    case 403:
+      return TEXTS.forbidden;
+    case 404:
+      return TEXTS.notFound;
+    case 405:
+      return TEXTS.methodNotAllowed;
+    case 413:
+      return TEXTS.tooLarge;
+    case 415:
+      return TEXTS.unsupportedMedia;
+    case 422:
+      return TEXTS.invalid;
+    case 429:
+      return TEXTS.tooManyRequests;
+    default:
+      return status >= 500 ? TEXTS.internal : TEXTS.badRequest;
+  }
+}
+
+export function sendError(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: Message,
+  errors?: Record<string, string[]>,
+): FastifyReply {
+  const lang = requestLang(request);
+  const body: { message: string; errors?: Record<string, string[]> } = { message: resolve(lang, message) };
+  if (errors) body.errors = errors;
+  // A reply may already carry headers for a file that failed half-way; the error is JSON whatever came before.
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return sendError(request, reply, 404, TEXTS.notFound);
+}
+
+/** Every failure leaves as JSON `{message}` (plus `errors` for invalid input), never as HTML or a stack trace. */
+export function registerErrorContract(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const lang = requestLang(request);
+    if (error instanceof HttpError) {
+      const errors = error.errors
+        ? Object.fromEntries(Object.entries(error.errors).map(([field, list]) => [field, list.map((m) => resolve(lang, m))]))
+        : undefined;
+      if (error.status >= 500) request.log.error({ err: error }, 'request failed');
+      return sendError(request, reply, error.status, error.texts, errors);
+    }
+    if (error.validation) {
+      return sendError(request, reply, 422, TEXTS.invalid, validationErrors(error.validation, error.validationContext, lang));
+    }
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return sendError(request, reply, 500, TEXTS.internal);
+    }
+    // Fastify's own client errors (bad JSON, empty body, wrong content type, size limits): our texts, not its English.
+    return sendError(request, reply, status, messageForStatus(status));
+  });
+}

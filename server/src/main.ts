@@ -1,0 +1,46 @@
+import { buildApp } from './app.js';
+import { migrate, openDatabase } from './db/client.js';
+import { seedReferenceData } from './seed/reference.js';
+import { displayHost, loadSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const database = await openDatabase(settings);
+  await migrate(database.db);
+  await seedReferenceData(database.db);
+  // Demo data: when settings.seedDemo is on, call seedDemoData(database.db, settings) from ./seed/demo.ts here.
+
+  const app = await buildApp(settings, { db: database });
+  let closing = false;
+  const shutdown = (signal: NodeJS.Signals) => {
+    if (closing) process.exit(1); // a second signal: stop waiting for open requests
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app
+      .close()
+      .then(() => database.close())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          app.log.error({ err }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Olvara is running at http://${displayHost(settings.host)}:${port}/`);
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof SettingsError) {
+    console.error(`Olvara cannot start: ${err.message}`);
+  } else {
+    console.error('Olvara cannot start:', err);
+  }
+  process.exit(1);
+});

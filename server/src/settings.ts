@@ -1,0 +1,116 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Every setting of the server, read once at start from the environment. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute; holds the embedded database (db/), pictures (media/), the mail outbox and generated keys. */
+  dataDir: string;
+  /** A PostgreSQL server to use instead of the embedded database. */
+  databaseUrl: string | undefined;
+  /** The site origin the server is reached at (no trailing slash). */
+  publicOrigin: string;
+  adminOrigin: string | undefined;
+  altchaHmacKey: string | undefined;
+  altchaMaxNumber: number;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  routingUrl: string | undefined;
+  tileUrl: string | undefined;
+  fcmServiceAccountFile: string | undefined;
+  seedDemo: boolean;
+  demoPassword: string | undefined;
+  /** The exported web app served at /. */
+  webDir: string;
+  logLevel: LogLevel;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) {
+    throw new SettingsError(`${name} must be a whole number between ${min} and ${max}, got "${raw}".`);
+  }
+  const value = Number(raw);
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number between ${min} and ${max}, got "${raw}".`);
+  }
+  return value;
+}
+
+function origin(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an origin such as https://olvara.tn, got "${raw}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must use http or https, got "${raw}".`);
+  }
+  return url.origin;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(value)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}".`);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const logLevel = (text(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel as LogLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}".`);
+  }
+  const webDir = text(env, 'WEB_DIR');
+  return {
+    port,
+    host,
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    publicOrigin: origin(env, 'PUBLIC_ORIGIN') ?? `http://${displayHost(host)}:${port}`,
+    adminOrigin: origin(env, 'ADMIN_ORIGIN'),
+    altchaHmacKey: text(env, 'ALTCHA_HMAC_KEY'),
+    altchaMaxNumber: integer(env, 'ALTCHA_MAX_NUMBER', 100000, 1, 10_000_000),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Olvara <no-reply@olvara.tn>',
+    routingUrl: text(env, 'ROUTING_URL'),
+    tileUrl: text(env, 'TILE_URL'),
+    fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    demoPassword: text(env, 'DEMO_PASSWORD'),
+    webDir: webDir === undefined ? path.resolve(serverRoot, '..', 'app', 'dist') : path.resolve(webDir),
+    logLevel: logLevel as LogLevel,
+  };
+}
+
+/** The host as a person would type it in a browser: the loopback and wildcard addresses read as localhost. */
+export function displayHost(host: string): string {
+  if (host === '127.0.0.1' || host === '0.0.0.0' || host === '::' || host === '::1') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}

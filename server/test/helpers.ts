@@ -1,0 +1,177 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import argon2 from 'argon2';
+import { asc, eq } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { issueToken } from '../src/auth/tokens.js';
+import { migrate, openPglite, pgDatabase, pgliteDatabase, type Database } from '../src/db/client.js';
+import { cities, farmerProfiles, users, type Role, type UserRow } from '../src/db/schema.js';
+import { seedReferenceData } from '../src/seed/reference.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+
+export const TEST_PASSWORD = 'Olvara-test-1';
+export const TEST_ALTCHA_HMAC_KEY = 'olvara-test-hmac-key';
+
+type After = Pick<TestContext, 'after'>;
+
+let template: Promise<Blob> | undefined;
+
+/** One migrated, seeded embedded database per test process; each test starts from a copy of its files. */
+function pgliteTemplate(): Promise<Blob> {
+  template ??= (async () => {
+    const client = await openPglite();
+    const database = pgliteDatabase(client);
+    await migrate(database.db);
+    await seedReferenceData(database.db);
+    const dump = await client.dumpDataDir('none');
+    await database.close();
+    return dump;
+  })();
+  return template;
+}
+
+let databaseCounter = 0;
+
+/** A fresh database on the server at TEST_DATABASE_URL, dropped after the test. */
+async function serverDatabase(adminUrl: string): Promise<{ database: Database; dispose: () => Promise<void> }> {
+  const name = `olvara_test_${process.pid}_${++databaseCounter}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${name}"`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const database = pgDatabase(url.toString());
+  const dispose = async () => {
+    await database.close();
+    const cleanup = new pg.Client({ connectionString: adminUrl });
+    await cleanup.connect();
+    await cleanup.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    await cleanup.end();
+  };
+  try {
+    await migrate(database.db);
+    await seedReferenceData(database.db);
+  } catch (err) {
+    await dispose();
+    throw err;
+  }
+  return { database, dispose };
+}
+
+async function testDatabase(): Promise<{ database: Database; dispose: () => Promise<void> }> {
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (serverUrl) return serverDatabase(serverUrl);
+  const database = pgliteDatabase(await openPglite(undefined, await pgliteTemplate()));
+  return { database, dispose: () => database.close() };
+}
+
+/**
+ * The app over a fresh, migrated and reference-seeded database and its own temporary DATA_DIR, closed after the
+ * test. Routes may still be added before the first request.
+ */
+export async function buildTestApp(t: After, overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-test-'));
+  // Filled in as the parts come up, so a failure half-way still releases what was opened.
+  const opened: { app?: FastifyInstance; dispose?: () => Promise<void> } = {};
+  t.after(async () => {
+    await opened.app?.close();
+    await opened.dispose?.();
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir,
+    webDir: path.join(dataDir, 'no-web-build'),
+    logLevel: 'silent',
+    seedDemo: false,
+    altchaHmacKey: TEST_ALTCHA_HMAC_KEY,
+    altchaMaxNumber: 1000,
+    ...overrides,
+  };
+  const { database, dispose } = await testDatabase();
+  opened.dispose = dispose;
+  const app = await buildApp(settings, { db: database });
+  opened.app = app;
+  return app;
+}
+
+export interface NewUser {
+  role?: Role;
+  email?: string;
+  name?: string;
+  phone?: string;
+  password?: string;
+  verified?: boolean;
+  governorateId?: number | null;
+  cityId?: number | null;
+  address?: string;
+  preferredLocale?: 'fr' | 'ar' | 'en';
+  farmName?: string;
+  mainActivity?: string;
+}
+
+const hashes = new Map<string, Promise<string>>();
+let userCounter = 0;
+
+function hashOnce(password: string): Promise<string> {
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = argon2.hash(password, { type: argon2.argon2id });
+    hashes.set(password, hash);
+  }
+  return hash;
+}
+
+/** Inserts a confirmed user (a farmer with a farm profile) straight into the database and signs them in. */
+export async function createUser(app: FastifyInstance, input: NewUser = {}): Promise<{ user: UserRow; token: string }> {
+  const role = input.role ?? 'client';
+  const governorateId = input.governorateId === undefined ? 1 : input.governorateId;
+  let cityId = input.cityId;
+  if (cityId === undefined) {
+    const [first] =
+      governorateId === null
+        ? []
+        : await app.db
+            .select({ id: cities.id })
+            .from(cities)
+            .where(eq(cities.governorateId, governorateId))
+            .orderBy(asc(cities.id))
+            .limit(1);
+    cityId = first?.id ?? null;
+  }
+  const n = ++userCounter;
+  const [user] = await app.db
+    .insert(users)
+    .values({
+      name: input.name ?? `${role === 'farmer' ? 'Farmer' : 'Client'} ${n}`,
+      email: (input.email ?? `${role}${n}.${process.pid}@example.test`).toLowerCase(),
+      phone: input.phone ?? '+216 20 000 000',
+      passwordHash: await hashOnce(input.password ?? TEST_PASSWORD),
+      role,
+      governorateId,
+      cityId,
+      address: input.address ?? '12 rue de la République',
+      preferredLocale: input.preferredLocale ?? 'fr',
+      emailVerifiedAt: input.verified === false ? null : new Date(),
+    })
+    .returning();
+  if (!user) throw new Error('the user was not inserted');
+  if (role === 'farmer') {
+    await app.db.insert(farmerProfiles).values({
+      userId: user.id,
+      farmName: input.farmName ?? `Ferme ${n}`,
+      mainActivity: input.mainActivity ?? 'Maraîchage',
+    });
+  }
+  return { user, token: await issueToken(app.db, user.id) };
+}
+
+export function bearer(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
