@@ -18,6 +18,10 @@ export interface Settings {
   adminOrigin: string | undefined;
   altchaHmacKey: string | undefined;
   altchaMaxNumber: number;
+  /** Attempts at signing in, registering or checking an e-mail code, counted per address and per e-mail. */
+  rateLimitWindowSeconds: number;
+  rateLimitPerAddress: number;
+  rateLimitPerEmail: number;
   smtpUrl: string | undefined;
   mailFrom: string;
   routingUrl: string | undefined;
@@ -97,6 +101,9 @@ export function loadSettings(env: Env = process.env): Settings {
     adminOrigin: origin(env, 'ADMIN_ORIGIN'),
     altchaHmacKey: text(env, 'ALTCHA_HMAC_KEY'),
     altchaMaxNumber: integer(env, 'ALTCHA_MAX_NUMBER', 100000, 1, 10_000_000),
+    rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
+    rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
+    rateLimitPerEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Olvara <no-reply@olvara.tn>',
     routingUrl: text(env, 'ROUTING_URL'),

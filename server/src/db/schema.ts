@@ -336,5 +336,17 @@ export const usedAltchaChallenges = pgTable(
   (t) => [index('used_altcha_challenges_expires_at_idx').on(t.expiresAt)],
 );
 
+/** Fixed-window attempt counters of the rate limits on signing in, registering and checking codes. */
+export const rateLimitCounters = pgTable(
+  'rate_limit_counters',
+  {
+    /** SHA-256 of the action, the kind of key and its value (an address or an e-mail), never the value itself. */
+    key: text('key').primaryKey(),
+    hits: integer('hits').notNull(),
+    windowEndsAt: timestamp('window_ends_at', { withTimezone: true }).notNull(),
+  },
+  (t) => [index('rate_limit_counters_window_ends_at_idx').on(t.windowEndsAt)],
+);
+
 export type UserRow = typeof users.$inferSelect;
 export type FarmerProfileRow = typeof farmerProfiles.$inferSelect;
