@@ -1,0 +1,246 @@
+import { AppConfig } from './config';
+import { asObject, decodeJson, encodeJson, textForm, type JsonObject, type JsonValue } from './json';
+
+/** A failed call: the backend's own message (usually a sentence in the user's language). */
+export class ApiError extends Error {
+  readonly apiMessage: JsonValue;
+  readonly status: number;
+
+  constructor(apiMessage: JsonValue, status: number) {
+    super(textForm(apiMessage));
+    this.name = 'ApiError';
+    this.apiMessage = apiMessage;
+    this.status = status;
+  }
+
+  override toString(): string {
+    return `Exception: ${textForm(this.apiMessage)}`;
+  }
+}
+
+/** A picked picture. On the web the picker hands over the file's bytes as `blob`. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  size: number;
+  blob?: Blob;
+}
+
+/** The text in which a failure is shown: "Exception: …" for the backend's messages. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+export type QueryValues = Record<string, JsonValue | undefined>;
+
+const _unreserved = /[A-Za-z0-9\-._~]/;
+
+function _utf8(text: string): number[] {
+  const bytes: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const low = text.charCodeAt(i + 1);
+      if (low >= 0xdc00 && low <= 0xdfff) {
+        code = 0x10000 + ((code - 0xd800) << 10) + (low - 0xdc00);
+        i++;
+      }
+    }
+    // A lone surrogate cannot be written in UTF-8; it goes out as the replacement character.
+    if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd;
+    if (code < 0x80) bytes.push(code);
+    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 63));
+    else if (code < 0x10000) bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
+    else
+      bytes.push(
+        0xf0 | (code >> 18),
+        0x80 | ((code >> 12) & 63),
+        0x80 | ((code >> 6) & 63),
+        0x80 | (code & 63),
+      );
+  }
+  return bytes;
+}
+
+/** Form-style escaping: letters, digits and "-._~" stay, a space becomes "+", the rest %XX of UTF-8. */
+export function encodeQueryComponent(text: string): string {
+  let out = '';
+  for (const byte of _utf8(text)) {
+    const char = String.fromCharCode(byte);
+    if (byte < 0x80 && _unreserved.test(char)) out += char;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+function _decodeUtf8(bytes: Uint8Array): string {
+  let out = '';
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    let need = 0;
+    let code = 0;
+    let min = 0;
+    if (b < 0x80) {
+      out += String.fromCharCode(b);
+      i++;
+      continue;
+    } else if (b >= 0xc2 && b < 0xe0) {
+      need = 1;
+      code = b & 0x1f;
+      min = 0x80;
+    } else if (b >= 0xe0 && b < 0xf0) {
+      need = 2;
+      code = b & 0x0f;
+      min = 0x800;
+    } else if (b >= 0xf0 && b < 0xf5) {
+      need = 3;
+      code = b & 0x07;
+      min = 0x10000;
+    } else {
+      out += '\ufffd';
+      i++;
+      continue;
+    }
+    let j = 1;
+    for (; j <= need && i + j < bytes.length && (bytes[i + j] & 0xc0) === 0x80; j++) {
+      code = (code << 6) | (bytes[i + j] & 0x3f);
+    }
+    if (j <= need || code < min || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff)) {
+      out += '\ufffd';
+      i += Math.max(1, j);
+      continue;
+    }
+    out += String.fromCodePoint(code);
+    i += need + 1;
+  }
+  return out;
+}
+
+function _decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i]);
+  return out;
+}
+
+function _charset(contentType: string | null): string | null {
+  if (!contentType) return null;
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match ? match[1].toLowerCase() : null;
+}
+
+function _isJsonType(contentType: string | null): boolean {
+  return !!contentType && contentType.split(';')[0].trim().toLowerCase() === 'application/json';
+}
+
+/** Body bytes to text: JSON defaults to UTF-8, a declared charset is honoured, anything else is Latin-1. */
+function _bodyText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = _charset(contentType);
+  if (charset === null) return _isJsonType(contentType) ? _decodeUtf8(bytes) : _decodeLatin1(bytes);
+  if (charset === 'utf-8' || charset === 'utf8') return _decodeUtf8(bytes);
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'us-ascii' || charset === 'ascii') {
+    return _decodeLatin1(bytes);
+  }
+  if (typeof TextDecoder !== 'undefined') {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown charset label: read the bytes as Latin-1, as for an undeclared one.
+    }
+  }
+  return _decodeLatin1(bytes);
+}
+
+function _lastSegment(path: string): string {
+  const clean = path.split(/[?#]/)[0];
+  const segments = clean.split('/');
+  return segments[segments.length - 1] || clean;
+}
+
+/** The one gateway to the backend; made afresh per call with the token the call needs. */
+export class Api {
+  readonly token: string | null;
+
+  constructor(token?: string | null) {
+    this.token = token ?? null;
+  }
+
+  uri(path: string, query?: QueryValues): string {
+    const url = AppConfig.apiBase + path;
+    if (!query) return url;
+    const hashAt = url.indexOf('#');
+    const fragment = hashAt >= 0 ? url.slice(hashAt) : '';
+    const beforeHash = hashAt >= 0 ? url.slice(0, hashAt) : url;
+    const queryAt = beforeHash.indexOf('?');
+    const base = queryAt >= 0 ? beforeHash.slice(0, queryAt) : beforeHash;
+    const pairs = Object.keys(query).map(
+      (key) => `${encodeQueryComponent(key)}=${encodeQueryComponent(textForm(query[key]))}`,
+    );
+    return `${base}${pairs.length > 0 ? `?${pairs.join('&')}` : ''}${fragment}`;
+  }
+
+  headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'X-Olvara-Client': 'app',
+    };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  async get(path: string, query?: QueryValues): Promise<JsonValue> {
+    return Api.decode(await fetch(this.uri(path, query), { method: 'GET', headers: this.headers() }));
+  }
+
+  async post(path: string, body: JsonObject): Promise<JsonValue> {
+    return this._send('POST', path, body);
+  }
+
+  async put(path: string, body: JsonObject): Promise<JsonValue> {
+    return this._send('PUT', path, body);
+  }
+
+  async delete(path: string): Promise<JsonValue> {
+    return Api.decode(await fetch(this.uri(path), { method: 'DELETE', headers: this.headers() }));
+  }
+
+  async multipart(path: string, fields: Record<string, string>, files: UploadFile[]): Promise<JsonValue> {
+    const form = new FormData();
+    for (const key of Object.keys(fields)) form.append(key, fields[key]);
+    for (const file of files) {
+      const name = _lastSegment(file.name || file.uri);
+      if (file.blob) {
+        form.append('images[]', new Blob([file.blob], { type: 'application/octet-stream' }), name);
+      } else {
+        // React Native's FormData streams a part from a file URI described this way.
+        const part = { uri: file.uri, name, type: 'application/octet-stream' };
+        form.append('images[]', part as unknown as Blob);
+      }
+    }
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
+    return Api.decode(await fetch(AppConfig.apiBase + path, { method: 'POST', headers, body: form }));
+  }
+
+  private async _send(method: 'POST' | 'PUT', path: string, body: JsonObject): Promise<JsonValue> {
+    const headers = { ...this.headers(), 'Content-Type': 'application/json; charset=utf-8' };
+    return Api.decode(await fetch(this.uri(path), { method, headers, body: encodeJson(body) }));
+  }
+
+  /** The decoded body of a 2xx answer; any other status fails with the backend's message. */
+  static async decode(response: Response): Promise<JsonValue> {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const text = _bodyText(bytes, response.headers.get('content-type'));
+    const value: JsonValue = text.length === 0 ? {} : decodeJson(text);
+    if (response.status >= 200 && response.status <= 299) return value;
+    let message: JsonValue | undefined;
+    const object = asObject(value);
+    if (object) {
+      if (object.message !== undefined && object.message !== null) message = object.message;
+      else if (object.errors !== undefined && object.errors !== null) message = textForm(object.errors);
+    }
+    throw new ApiError(message ?? `HTTP ${response.status}`, response.status);
+  }
+}

@@ -1,0 +1,144 @@
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import * as preferences from '../platform/preferences';
+import * as protectedStore from '../platform/protected_store';
+import { asObject, decodeJson, encodeJson, isInteger, Real, type JsonObject, type JsonValue } from './json';
+import { OlvaraPush } from './push';
+
+const _localeKey = 'olvara_locale';
+const _tokenKey = 'olvara_token';
+const _userKey = 'olvara_user';
+
+type Listener = () => void;
+
+function _startPush(token: string): void {
+  // Push registration runs on its own; sign-in never waits for it or fails because of it.
+  OlvaraPush.start(token).catch(() => undefined);
+}
+
+/** What more than one screen needs: the language, the sign-in and the cart. */
+export class AppState {
+  locale = 'fr';
+  token: string | null = null;
+  user: JsonObject | null = null;
+  /** The live cart; screens that change it in place call notifyListeners() afterwards. */
+  cart: JsonObject[] = [];
+
+  private _listeners: Listener[] = [];
+  private _version = 0;
+
+  /** Restores the language and the sign-in; run once at start. */
+  async load(): Promise<void> {
+    this.locale = (await preferences.getString(_localeKey)) ?? 'fr';
+
+    let token = await protectedStore.getSecret(_tokenKey);
+    if (token === null) {
+      // Earlier releases kept the token in the plain preferences: move it.
+      const legacy = await preferences.getString(_tokenKey);
+      if (legacy !== null) {
+        await protectedStore.setSecret(_tokenKey, legacy);
+        await preferences.remove(_tokenKey);
+        token = legacy;
+      }
+    }
+    this.token = token;
+
+    if (token !== null) {
+      try {
+        const text = await preferences.getString(_userKey);
+        const record = text === null ? null : asObject(decodeJson(text));
+        this.user = record ? { ...record } : null;
+      } catch {
+        // An unreadable record is dropped; the shell fetches a fresh one.
+        this.user = null;
+      }
+    }
+
+    this.notifyListeners();
+    if (token !== null) _startPush(token);
+  }
+
+  async setSession(token: string, user: JsonObject): Promise<void> {
+    this.token = token;
+    this.user = user;
+    await protectedStore.setSecret(_tokenKey, token);
+    await preferences.setString(_userKey, encodeJson(user));
+    this.notifyListeners();
+    _startPush(token);
+  }
+
+  /** Forgets the sign-in; the cart and the language stay. */
+  async clearSession(): Promise<void> {
+    this.token = null;
+    this.user = null;
+    await Promise.all([
+      protectedStore.removeSecret(_tokenKey),
+      preferences.remove(_tokenKey),
+      preferences.remove(_userKey),
+    ]);
+    this.notifyListeners();
+  }
+
+  async setLocale(code: string): Promise<void> {
+    this.locale = code;
+    await preferences.setString(_localeKey, code);
+    this.notifyListeners();
+  }
+
+  /** Puts one unit of a product in the cart: a new line, or one more on the line with its id. */
+  addCart(product: JsonObject): void {
+    const id: JsonValue | undefined = product.id;
+    const absent = id === undefined || id === null;
+    if (!absent && !isInteger(id)) {
+      throw new TypeError(`A product id must be an integer, not ${encodeJson(id)}`);
+    }
+    const line = this.cart.find((entry) => {
+      const lineId = entry.id;
+      return absent ? lineId === undefined || lineId === null : lineId === id;
+    });
+    if (!line) {
+      this.cart.push({ ...product, cart_quantity: new Real(1) });
+    } else {
+      const current = line.cart_quantity;
+      if (current instanceof Real) line.cart_quantity = new Real(current.value + 1);
+      else if (typeof current === 'number') line.cart_quantity = current + 1;
+      else line.cart_quantity = 2;
+    }
+    this.notifyListeners();
+  }
+
+  /** Tells every reader that the state changed; listeners run in registration order. */
+  notifyListeners(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  addListener(listener: Listener): () => void {
+    this._listeners.push(listener);
+    return () => {
+      const at = this._listeners.indexOf(listener);
+      if (at >= 0) this._listeners.splice(at, 1);
+    };
+  }
+
+  /** Changes on every notification, so React readers see a new snapshot each time. */
+  readonly version = (): number => this._version;
+
+  readonly subscribe = (listener: Listener): (() => void) => this.addListener(listener);
+}
+
+const _AppStateContext = createContext<AppState | null>(null);
+
+function _AppScopeProvider({ state, children }: { state: AppState; children?: ReactNode }) {
+  return <_AppStateContext.Provider value={state}>{children}</_AppStateContext.Provider>;
+}
+
+/** The app's state for the calling component, which re-renders on every notification. */
+export function useAppState(): AppState {
+  const state = useContext(_AppStateContext);
+  if (state === null) throw new Error('AppScope.of() was called outside an <AppScope>');
+  useSyncExternalStore(state.subscribe, state.version, state.version);
+  return state;
+}
+
+/** Places the one AppState above every screen: `<AppScope state={appState}>`, read with `AppScope.of()`. */
+export const AppScope = Object.assign(_AppScopeProvider, { of: useAppState });

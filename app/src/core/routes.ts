@@ -1,0 +1,52 @@
+import { StackActions, type NavigationState } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { OlvaraPush } from './push';
+
+/** The pages of the app's one stack and the parameters each one takes. */
+export type RootStackParamList = {
+  shell: undefined;
+  login: undefined;
+  register: undefined;
+  otp: { email: string };
+  checkout: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+export type RootScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
+
+function _routeKeys(state: NavigationState | undefined): Set<string> {
+  return new Set((state?.routes ?? []).map((route) => route.key));
+}
+
+/**
+ * Pushes a page on top of the stack and completes once that page has left it again
+ * (closed by itself, by a back gesture, or replaced).
+ */
+export function pushAndWait<Name extends RouteName>(
+  name: Name,
+  ...params: undefined extends RootStackParamList[Name]
+    ? [params?: RootStackParamList[Name]]
+    : [params: RootStackParamList[Name]]
+): Promise<void> {
+  const navigator = OlvaraPush.navigator;
+  if (!navigator.isReady()) return Promise.resolve();
+  const before = _routeKeys(navigator.getRootState());
+  return new Promise<void>((resolve) => {
+    let pushedKey: string | null = null;
+    const unsubscribe = navigator.addListener('state', (event) => {
+      const state = event.data.state as NavigationState | undefined;
+      const routes = state?.routes ?? [];
+      if (pushedKey === null) {
+        pushedKey = routes.find((route) => route.name === name && !before.has(route.key))?.key ?? null;
+        if (pushedKey !== null) return;
+      } else if (routes.some((route) => route.key === pushedKey)) {
+        return;
+      }
+      // Either the pushed page has gone, or the push never landed (the stack changed otherwise).
+      unsubscribe();
+      resolve();
+    });
+    navigator.dispatch(StackActions.push(name, params[0]));
+  });
+}

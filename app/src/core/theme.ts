@@ -1,0 +1,105 @@
+import {
+  argbFromHex,
+  hexFromArgb,
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** The brand's fixed colours; everything else is derived from the seed. */
+export const OlvaraColors = {
+  seed: '#0B8F45',
+  pageBackground: '#F5F9F2',
+  topBar: '#FFFFFF',
+  topBarForeground: '#0B4F2C',
+  /** Unselected tabs and secondary marks. */
+  grey: '#757575',
+  /** The small credit line under the sign-in forms. */
+  creditLine: '#6B8F7A',
+} as const;
+
+const _scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(OlvaraColors.seed)), false, 0);
+const _hex = (color: DynamicColor): string => hexFromArgb(color.getArgb(_scheme));
+
+function _rgba(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** Mixes the primary colour into the surface, as raised surfaces do in Material 3 (opaque, for shadows). */
+function _tint(surface: string, tint: string, amount: number): string {
+  const s = parseInt(surface.slice(1), 16);
+  const t = parseInt(tint.slice(1), 16);
+  const mix = (shift: number) => Math.round(((s >> shift) & 255) * (1 - amount) + ((t >> shift) & 255) * amount);
+  return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
+}
+
+const c = MaterialDynamicColors;
+const primary = _hex(c.primary);
+const surface = _hex(c.surface);
+const onSurface = _hex(c.onSurface);
+
+/** The app's one theme: Material 3 light, generated from the seed colour. */
+export const olvaraTheme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary,
+    onPrimary: _hex(c.onPrimary),
+    primaryContainer: _hex(c.primaryContainer),
+    onPrimaryContainer: _hex(c.onPrimaryContainer),
+    secondary: _hex(c.secondary),
+    onSecondary: _hex(c.onSecondary),
+    secondaryContainer: _hex(c.secondaryContainer),
+    onSecondaryContainer: _hex(c.onSecondaryContainer),
+    tertiary: _hex(c.tertiary),
+    onTertiary: _hex(c.onTertiary),
+    tertiaryContainer: _hex(c.tertiaryContainer),
+    onTertiaryContainer: _hex(c.onTertiaryContainer),
+    error: _hex(c.error),
+    onError: _hex(c.onError),
+    errorContainer: _hex(c.errorContainer),
+    onErrorContainer: _hex(c.onErrorContainer),
+    background: OlvaraColors.pageBackground,
+    onBackground: _hex(c.onBackground),
+    surface,
+    onSurface,
+    surfaceVariant: _hex(c.surfaceVariant),
+    onSurfaceVariant: _hex(c.onSurfaceVariant),
+    outline: _hex(c.outline),
+    outlineVariant: _hex(c.outlineVariant),
+    inverseSurface: _hex(c.inverseSurface),
+    inverseOnSurface: _hex(c.inverseOnSurface),
+    inversePrimary: _hex(c.inversePrimary),
+    shadow: _hex(c.shadow),
+    scrim: _hex(c.scrim),
+    surfaceDisabled: _rgba(onSurface, 0.12),
+    onSurfaceDisabled: _rgba(onSurface, 0.38),
+    backdrop: _rgba(_hex(c.neutralVariantPaletteKeyColor), 0.4),
+    elevation: {
+      level0: 'transparent',
+      level1: _tint(surface, primary, 0.05),
+      level2: _tint(surface, primary, 0.08),
+      level3: _tint(surface, primary, 0.11),
+      level4: _tint(surface, primary, 0.12),
+      level5: _tint(surface, primary, 0.14),
+    },
+  },
+};
+
+/** The page stack's colours: white top bars with dark green text over the page background. */
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary,
+    background: OlvaraColors.pageBackground,
+    card: OlvaraColors.topBar,
+    text: OlvaraColors.topBarForeground,
+    border: olvaraTheme.colors.outlineVariant,
+    notification: olvaraTheme.colors.error,
+  },
+};

@@ -1,0 +1,132 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider, Snackbar } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppScope, AppState } from './core/app_state';
+import { AppConfig } from './core/config';
+import { pick, tr } from './core/i18n';
+import { OlvaraPush } from './core/push';
+import type { RootStackParamList } from './core/routes';
+import { navigationTheme, olvaraTheme, OlvaraColors } from './core/theme';
+import { CheckoutScreen } from './screens/cart_screen';
+import { LoginScreen } from './screens/login_screen';
+import { OtpScreen } from './screens/otp_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { ShellScreen } from './screens/shell_screen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [AppConfig.siteOrigin],
+  config: {
+    // A page opened straight from its address still has the shell beneath it to go back to.
+    initialRouteName: 'shell',
+    screens: {
+      shell: '',
+      login: 'login',
+      register: 'register',
+      otp: 'otp',
+      checkout: 'checkout',
+    },
+  },
+};
+
+interface _Message {
+  text: string;
+  durationMs: number;
+  id: number;
+}
+
+/** The root of the UI: theme, page stack, transient messages. */
+export function OlvaraApp() {
+  const state = AppScope.of();
+  const [message, setMessage] = useState<_Message | null>(null);
+
+  useEffect(
+    () => OlvaraPush.messenger.bind((text, durationMs) => setMessage((last) => ({ text, durationMs, id: (last?.id ?? 0) + 1 }))),
+    [],
+  );
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={olvaraTheme}>
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={OlvaraPush.navigator}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ formatter: () => 'Olvara' }}
+          >
+            <Stack.Navigator
+              initialRouteName="shell"
+              screenOptions={{
+                headerStyle: { backgroundColor: OlvaraColors.topBar },
+                headerTintColor: OlvaraColors.topBarForeground,
+                headerShadowVisible: false,
+                contentStyle: { backgroundColor: OlvaraColors.pageBackground },
+              }}
+            >
+              <Stack.Screen name="shell" component={ShellScreen} options={{ headerShown: false, title: 'Olvara' }} />
+              <Stack.Screen name="login" component={LoginScreen} options={{ title: tr(state.locale, 'login') }} />
+              <Stack.Screen name="register" component={RegisterScreen} options={{ title: tr(state.locale, 'register') }} />
+              <Stack.Screen
+                name="otp"
+                component={OtpScreen}
+                options={{ title: pick(state.locale, 'Code de vérification', 'رمز التحقق', 'Verification code') }}
+              />
+              <Stack.Screen
+                name="checkout"
+                component={CheckoutScreen}
+                options={{ title: pick(state.locale, 'Commande', 'إتمام الطلب', 'Checkout') }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <Snackbar
+            key={message?.id}
+            visible={message !== null}
+            duration={message?.durationMs}
+            onDismiss={() => setMessage(null)}
+            testID="app-snackbar"
+          >
+            {message?.text ?? ''}
+          </Snackbar>
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Restores the app state, then starts the UI; nothing is drawn before the state is back. */
+export function main(): void {
+  const state = new AppState();
+  // A store that cannot be read leaves the defaults (French, signed out) rather than a blank app.
+  const loaded = state.load().catch(() => undefined);
+
+  function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let live = true;
+      void loaded.then(() => {
+        if (live) setReady(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+    return ready ? (
+      <AppScope state={state}>
+        <OlvaraApp />
+      </AppScope>
+    ) : null;
+  }
+
+  // Registered at once: Android asks for the root component as soon as the bundle has run.
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
+});

@@ -1,0 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { PreferencesStore } from './preferences.types';
+
+export type { PreferencesStore } from './preferences.types';
+
+export const getString: PreferencesStore['getString'] = (key) => AsyncStorage.getItem(key);
+
+export const setString: PreferencesStore['setString'] = (key, value) => AsyncStorage.setItem(key, value);
+
+export const remove: PreferencesStore['remove'] = (key) => AsyncStorage.removeItem(key);

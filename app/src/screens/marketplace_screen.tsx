@@ -1,0 +1,18 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { AppScope } from '../core/app_state';
+import { pick } from '../core/i18n';
+
+export function MarketplaceScreen({ initialSearch = '' }: { initialSearch?: string }) {
+  const state = AppScope.of();
+  return (
+    <View style={styles.page} testID="marketplace-screen">
+      <Text variant="titleLarge">{pick(state.locale, 'Catégories', 'الأقسام', 'Categories')}</Text>
+      {initialSearch ? <Text>{initialSearch}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

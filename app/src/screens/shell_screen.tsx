@@ -1,0 +1,364 @@
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Avatar, Badge, Button, Icon, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Api } from '../core/api';
+import { AppScope, type AppState } from '../core/app_state';
+import { tr, type TrKey } from '../core/i18n';
+import { asObject, textForm } from '../core/json';
+import { OlvaraPush } from '../core/push';
+import { pushAndWait } from '../core/routes';
+import { olvaraTheme, OlvaraColors } from '../core/theme';
+import { CartScreen } from './cart_screen';
+import { FarmerProductsScreen } from './farmer_products_screen';
+import { HomeScreen } from './home_screen';
+import { MarketplaceScreen } from './marketplace_screen';
+import { OrdersScreen } from './orders_screen';
+import { ProfileScreen } from './profile_screen';
+
+const _languages = [
+  { code: 'fr', label: 'FR' },
+  { code: 'ar', label: 'AR' },
+  { code: 'en', label: 'EN' },
+] as const;
+
+const _menuWidth = 112;
+
+interface _Tab {
+  key: TrKey;
+  icon: string;
+  testID: string;
+}
+
+const _farmerTabs: _Tab[] = [
+  { key: 'home', icon: 'home', testID: 'tab-home' },
+  { key: 'categories', icon: 'view-grid', testID: 'tab-categories' },
+  { key: 'orders', icon: 'receipt', testID: 'tab-orders' },
+  { key: 'myProducts', icon: 'package-variant', testID: 'tab-my-products' },
+  { key: 'profile', icon: 'account', testID: 'tab-profile' },
+];
+
+const _clientTabs: _Tab[] = [
+  { key: 'home', icon: 'home', testID: 'tab-home' },
+  { key: 'categories', icon: 'view-grid', testID: 'tab-categories' },
+  { key: 'cart', icon: 'cart', testID: 'tab-cart' },
+  { key: 'orders', icon: 'receipt', testID: 'tab-orders' },
+  { key: 'profile', icon: 'account', testID: 'tab-profile' },
+];
+
+/** Makes sure somebody is signed in, opening the login page when nobody is; answers whether it worked. */
+async function _requireAuth(state: AppState): Promise<boolean> {
+  if (state.token !== null) return true;
+  await pushAndWait('login');
+  return state.token !== null;
+}
+
+/** Refreshes the stored user record; any failure keeps the stored one, silently. */
+async function _loadCurrentUser(state: AppState): Promise<void> {
+  const token = state.token;
+  if (token === null) return;
+  try {
+    const answer = asObject(await new Api(token).get('/auth/me'));
+    const member = answer?.user ?? answer?.data;
+    const record = member === undefined || member === null ? {} : asObject(member);
+    if (record === null || Object.keys(record).length === 0) return;
+    const current = state.token;
+    if (current !== null) await state.setSession(current, record);
+  } catch {
+    // Background refresh: the next start tries again.
+  }
+}
+
+function _changeLocale(state: AppState, code: string): void {
+  state.setLocale(code).catch(() => {
+    // Not kept for the next start, but the choice still applies now.
+    state.notifyListeners();
+  });
+}
+
+function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }) {
+  const [open, setOpen] = useState(false);
+  const [anchor, setAnchor] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
+  const anchorRef = useRef<View>(null);
+  const current = _languages.find((language) => language.code === state.locale) ?? _languages[0];
+
+  const show = () => {
+    anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
+    setOpen(true);
+  };
+  const choose = (code: string) => {
+    setOpen(false);
+    _changeLocale(state, code);
+  };
+
+  const place = anchor
+    ? { top: anchor.y + anchor.height, left: Math.max(8, anchor.x + anchor.width - _menuWidth) }
+    : { top: 48, right: 8 };
+
+  return (
+    <>
+      <View ref={anchorRef} collapsable={false}>
+        <TouchableRipple
+          testID={`${prefix}-select`}
+          accessibilityRole="button"
+          accessibilityLabel={current.label}
+          onPress={show}
+          style={styles.selector}
+          borderless
+        >
+          <View style={styles.row}>
+            <Text style={styles.selectorText}>{current.label}</Text>
+            <Icon source="menu-down" size={20} color={OlvaraColors.topBarForeground} />
+          </View>
+        </TouchableRipple>
+      </View>
+      {open ? (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setOpen(false)}
+            accessibilityLabel="close"
+            testID={`${prefix}-dismiss`}
+          />
+          <Surface style={[styles.menu, place]} elevation={3}>
+            {_languages.map((language) => (
+              <TouchableRipple
+                key={language.code}
+                testID={`${prefix}-option-${language.code}`}
+                accessibilityRole="menuitem"
+                accessibilityState={{ selected: language.code === current.code }}
+                onPress={() => choose(language.code)}
+                style={styles.menuItem}
+              >
+                <View style={styles.row}>
+                  <Text style={[styles.menuText, language.code === current.code && styles.menuTextCurrent]}>
+                    {language.label}
+                  </Text>
+                  {language.code === current.code ? <Icon source="check" size={18} color={olvaraTheme.colors.primary} /> : null}
+                </View>
+              </TouchableRipple>
+            ))}
+          </Surface>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+function TabBar({
+  tabs,
+  selected,
+  locale,
+  cartLines,
+  bottomInset,
+  onPress,
+}: {
+  tabs: _Tab[];
+  selected: number;
+  locale: string;
+  cartLines: number;
+  bottomInset: number;
+  onPress: (index: number) => void;
+}) {
+  return (
+    <View style={[styles.tabBar, { paddingBottom: 8 + bottomInset }]} accessibilityRole="tablist">
+      {tabs.map((tab, index) => {
+        const active = index === selected;
+        const color = active ? olvaraTheme.colors.primary : OlvaraColors.grey;
+        return (
+          <Pressable
+            key={tab.testID}
+            testID={tab.testID}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: active }}
+            accessibilityLabel={tr(locale, tab.key)}
+            onPress={() => onPress(index)}
+            style={styles.tab}
+          >
+            <View style={[styles.tabIndicator, active && { backgroundColor: olvaraTheme.colors.secondaryContainer }]}>
+              <Icon source={tab.icon} size={24} color={color} />
+              {tab.key === 'cart' && cartLines > 0 ? (
+                <Badge testID="cart-badge" style={styles.badge} size={18}>
+                  {cartLines}
+                </Badge>
+              ) : null}
+            </View>
+            <Text style={[styles.tabLabel, { color }, active && styles.tabLabelActive]} numberOfLines={1}>
+              {tr(locale, tab.key)}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The tabbed frame of the app: language bar, account bar, the five pages and the tab bar. */
+export function ShellScreen() {
+  const state = AppScope.of();
+  const insets = useSafeAreaInsets();
+  const [selected, setSelected] = useState(0);
+  const mounted = useRef(true);
+  const batteryPlanned = useRef(false);
+
+  const signedIn = state.token !== null;
+  const farmer = signedIn && state.user?.role === 'farmer';
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadCurrentUser(state);
+    return () => {
+      mounted.current = false;
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (!signedIn || batteryPlanned.current) return;
+    batteryPlanned.current = true;
+    // Runs once per shell, even if this effect is torn down by a later sign-out.
+    setTimeout(() => {
+      if (mounted.current) OlvaraPush.askBatteryOnce(state.locale).catch(() => undefined);
+    }, 2000);
+  }, [signedIn, state]);
+
+  const selectTab = useCallback(
+    async (index: number) => {
+      if (state.token === null && (index === 3 || index === 4)) {
+        const allowed = await _requireAuth(state);
+        if (!allowed || !mounted.current) return;
+      }
+      setSelected(index);
+    },
+    [state],
+  );
+
+  const tabs = farmer ? _farmerTabs : _clientTabs;
+  const selectOrders = useCallback(() => setSelected(3), []);
+  const pages: { key: string; page: ReactElement }[] = farmer
+    ? [
+        { key: 'home', page: <HomeScreen /> },
+        { key: 'marketplace', page: <MarketplaceScreen initialSearch="" /> },
+        { key: 'orders', page: <OrdersScreen /> },
+        { key: 'my-products', page: <FarmerProductsScreen /> },
+        { key: 'profile', page: <ProfileScreen /> },
+      ]
+    : [
+        { key: 'home', page: <HomeScreen /> },
+        { key: 'marketplace', page: <MarketplaceScreen initialSearch="" /> },
+        { key: 'cart', page: <CartScreen onCheckoutDone={selectOrders} /> },
+        signedIn ? { key: 'orders', page: <OrdersScreen /> } : { key: 'signed-out', page: <View /> },
+        { key: 'profile', page: <ProfileScreen /> },
+      ];
+
+  const name = state.user?.name;
+
+  return (
+    <View style={styles.shell} testID="shell-screen">
+      <View style={[styles.languageBar, { paddingTop: insets.top }]}>
+        <Icon source="web" size={22} color={olvaraTheme.colors.primary} />
+        <LanguageSelector prefix="lang" state={state} />
+      </View>
+      {signedIn ? (
+        <View style={styles.accountBar}>
+          <Avatar.Icon
+            size={36}
+            icon="account"
+            color={olvaraTheme.colors.onPrimaryContainer}
+            style={{ backgroundColor: olvaraTheme.colors.primaryContainer }}
+          />
+          <Text style={styles.accountName} numberOfLines={1} ellipsizeMode="tail" testID="account-name">
+            {name === undefined || name === null ? '' : textForm(name)}
+          </Text>
+          <LanguageSelector prefix="account-lang" state={state} />
+          <Button
+            mode="text"
+            icon="account-circle"
+            compact
+            textColor={OlvaraColors.topBarForeground}
+            testID="account-profile-button"
+            onPress={() => setSelected(4)}
+          >
+            {tr(state.locale, 'profile')}
+          </Button>
+        </View>
+      ) : null}
+      <View style={styles.pages}>
+        {pages.map(({ key, page }, index) => (
+          <View
+            key={key}
+            testID={`shell-page-${index}`}
+            style={[styles.page, index !== selected && styles.hidden]}
+            accessibilityElementsHidden={index !== selected}
+            importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
+          >
+            {page}
+          </View>
+        ))}
+      </View>
+      <TabBar
+        tabs={tabs}
+        selected={selected}
+        locale={state.locale}
+        cartLines={state.cart.length}
+        bottomInset={insets.bottom}
+        onPress={(index) => void selectTab(index)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: OlvaraColors.pageBackground, direction: 'ltr' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  languageBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    backgroundColor: OlvaraColors.topBar,
+    paddingHorizontal: 12,
+    minHeight: 44,
+    gap: 4,
+  },
+  selector: { paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
+  selectorText: { fontWeight: '700', color: OlvaraColors.topBarForeground, fontSize: 14 },
+  menu: {
+    position: 'absolute',
+    width: _menuWidth,
+    borderRadius: 8,
+    paddingVertical: 4,
+    backgroundColor: olvaraTheme.colors.elevation.level2,
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 10 },
+  menuText: { flex: 1, fontSize: 15, color: olvaraTheme.colors.onSurface },
+  menuTextCurrent: { fontWeight: '700', color: olvaraTheme.colors.primary },
+  accountBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: OlvaraColors.topBar,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    gap: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: olvaraTheme.colors.outlineVariant,
+  },
+  accountName: { flex: 1, fontWeight: '900', color: OlvaraColors.topBarForeground, fontSize: 15 },
+  pages: { flex: 1 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+  tabBar: {
+    flexDirection: 'row',
+    backgroundColor: olvaraTheme.colors.elevation.level2,
+    paddingTop: 10,
+  },
+  tab: { flex: 1, alignItems: 'center', gap: 4 },
+  tabIndicator: {
+    width: 56,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: { position: 'absolute', top: -2, right: 6 },
+  tabLabel: { fontSize: 12 },
+  tabLabelActive: { fontWeight: '700' },
+});

@@ -1,0 +1,89 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AltchaController, AltchaState } from '../core/altcha';
+import { pick } from '../core/i18n';
+
+const _greyGreen = '#9BB09E';
+const _green = '#109447';
+const _red = '#E5484D';
+const _darkGreen = '#1F3B24';
+const _grey = '#8A8A8A';
+
+type IconName = 'check-box-outline-blank' | 'check-circle' | 'error-outline';
+
+const _looks: Record<AltchaState, { color: string; icon: IconName | null; label: [string, string, string] }> = {
+  idle: {
+    color: _greyGreen,
+    icon: 'check-box-outline-blank',
+    label: ['Je ne suis pas un robot', 'أنا لست روبوتًا', "I'm not a robot"],
+  },
+  verifying: { color: _greyGreen, icon: null, label: ['Vérification…', 'جاري التحقّق…', 'Verifying…'] },
+  verified: { color: _green, icon: 'check-circle', label: ['Vérifié', 'تمّ التحقّق', 'Verified'] },
+  failed: {
+    color: _red,
+    icon: 'error-outline',
+    label: ['Échec. Touchez pour réessayer.', 'فشل التحقّق. اضغط لإعادة المحاولة.', 'Failed. Tap to try again.'],
+  },
+};
+
+export interface AltchaBoxProps {
+  controller: AltchaController;
+  locale: string;
+}
+
+/** The "I'm not a robot" box: shows the controller's progress and starts the check on a tap. */
+export function AltchaBox({ controller, locale }: AltchaBoxProps) {
+  const state = useSyncExternalStore(
+    (listener) => controller.addListener(listener),
+    () => controller.state,
+  );
+  const look = _looks[state];
+  const verifying = state === 'verifying';
+  const label = pick(locale, ...look.label);
+
+  return (
+    <Pressable
+      testID="altcha-box"
+      accessibilityRole="checkbox"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: state === 'verified', busy: verifying, disabled: verifying }}
+      disabled={verifying}
+      // The payload is kept by the controller; a failed check shows up in the box itself.
+      onPress={() => void controller.verify()}
+      style={[styles.box, { borderColor: look.color }]}
+    >
+      <View style={styles.row}>
+        <View style={styles.icon} testID={`altcha-icon-${state}`}>
+          {look.icon ? (
+            <MaterialIcons name={look.icon} size={26} color={look.color} />
+          ) : (
+            <ActivityIndicator size="small" color={look.color} />
+          )}
+        </View>
+        <Text testID="altcha-label" style={[styles.label, { color: state === 'failed' ? _red : _darkGreen }]}>
+          {label}
+        </Text>
+        <MaterialIcons name="shield" size={22} color={_grey} />
+      </View>
+      <Text style={styles.credit}>
+        {pick(locale, 'Protégé par ALTCHA', 'محمي بواسطة ALTCHA', 'Protected by ALTCHA')}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderRadius: 14,
+    borderWidth: 1,
+    backgroundColor: '#F6FAF5',
+    paddingHorizontal: 14,
+    paddingTop: 12,
+    paddingBottom: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
+  label: { flex: 1, fontSize: 15, fontWeight: '600' },
+  credit: { alignSelf: 'flex-end', marginTop: 4, fontSize: 11, color: _grey },
+});
