@@ -19,6 +19,8 @@ declare module 'fastify' {
 export interface AppDeps {
   /** An open, migrated database; the caller keeps ownership and closes it. Without it the app opens its own. */
   db?: Database;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 const SECRET_FIELDS = ['password', 'password_confirmation', 'current_password', 'new_password', 'token', 'fcm_token', 'altcha'];
@@ -39,7 +41,11 @@ export const REDACTED_PATHS = [
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.db ?? (await openDatabase(settings));
   const app = Fastify({
-    logger: { level: settings.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' } },
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+    },
     // All failures of a body at once, so a form can show every wrong field.
     ajv: { customOptions: { allErrors: true } },
   });

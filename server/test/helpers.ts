@@ -7,7 +7,7 @@ import argon2 from 'argon2';
 import { asc, eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { migrate, openPglite, pgDatabase, pgliteDatabase, type Database } from '../src/db/client.js';
 import { cities, farmerProfiles, users, type Role, type UserRow } from '../src/db/schema.js';
@@ -75,7 +75,11 @@ async function testDatabase(): Promise<{ database: Database; dispose: () => Prom
  * The app over a fresh, migrated and reference-seeded database and its own temporary DATA_DIR, closed after the
  * test. Routes may still be added before the first request.
  */
-export async function buildTestApp(t: After, overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+export async function buildTestApp(
+  t: After,
+  overrides: Partial<Settings> = {},
+  deps: Omit<AppDeps, 'db'> = {},
+): Promise<FastifyInstance> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-test-'));
   // Filled in as the parts come up, so a failure half-way still releases what was opened.
   const opened: { app?: FastifyInstance; dispose?: () => Promise<void> } = {};
@@ -96,7 +100,7 @@ export async function buildTestApp(t: After, overrides: Partial<Settings> = {}):
   };
   const { database, dispose } = await testDatabase();
   opened.dispose = dispose;
-  const app = await buildApp(settings, { db: database });
+  const app = await buildApp(settings, { ...deps, db: database });
   opened.app = app;
   return app;
 }

@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { asc, eq } from 'drizzle-orm';
+import { categories, cities, governorates } from '../src/db/schema.js';
+import { HttpError } from '../src/http/errors.js';
+import { seedReferenceData } from '../src/seed/reference.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
+import { bearer, buildTestApp, createUser } from './helpers.js';
+
+describe('settings', () => {
+  test('defaults for a laptop', () => {
+    const s = loadSettings({});
+    assert.equal(s.port, 8080);
+    assert.equal(s.host, '127.0.0.1');
+    assert.equal(s.dataDir, path.resolve('data'));
+    assert.equal(s.databaseUrl, undefined);
+    assert.equal(s.publicOrigin, 'http://localhost:8080');
+    assert.equal(s.altchaMaxNumber, 100000);
+    assert.equal(s.mailFrom, 'Olvara <no-reply@olvara.tn>');
+    assert.equal(s.seedDemo, true);
+    assert.equal(s.logLevel, 'info');
+    assert.ok(s.webDir.endsWith(path.join('app', 'dist')));
+  });
+
+  test('values from the environment', () => {
+    const s = loadSettings({ PORT: '9000', SEED_DEMO: '0', DATA_DIR: '/tmp/olvara-x', PUBLIC_ORIGIN: 'https://olvara.tn/' });
+    assert.equal(s.port, 9000);
+    assert.equal(s.seedDemo, false);
+    assert.equal(s.dataDir, '/tmp/olvara-x');
+    assert.equal(s.publicOrigin, 'https://olvara.tn');
+  });
+
+  for (const [name, value] of [
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['ALTCHA_MAX_NUMBER', '-5'],
+    ['ALTCHA_MAX_NUMBER', '1e5'],
+    ['LOG_LEVEL', 'loud'],
+    ['PUBLIC_ORIGIN', 'olvara.tn'],
+  ] as const) {
+    test(`${name}=${value} stops the start with a message naming the setting`, () => {
+      assert.throws(
+        () => loadSettings({ [name]: value }),
+        (err: unknown) => err instanceof SettingsError && err.message.includes(name),
+      );
+    });
+  }
+});
+
+describe('error contract', () => {
+  test('unknown routes answer a JSON 404 in the caller language', async (t) => {
+    const app = await buildTestApp(t);
+    for (const [method, url, message] of [
+      ['GET', '/api/nothing-here', 'La ressource demandée est introuvable.'],
+      ['POST', '/api/nothing-here?lang=en', 'The requested resource was not found.'],
+      ['DELETE', '/api/locations/governorates?lang=ar', 'المورد المطلوب غير موجود.'],
+    ] as const) {
+      const res = await app.inject({ method, url });
+      assert.equal(res.statusCode, 404, url);
+      assert.match(String(res.headers['content-type']), /application\/json/);
+      assert.deepEqual(res.json(), { message });
+    }
+  });
+
+  test('schema failures are 422 with every wrong field; the body language wins over the user language', async (t) => {
+    const app = await buildTestApp(t);
+    app.post(
+      '/api/test/form',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['name', 'email', 'quantity'],
+            properties: {
+              name: { type: 'string', minLength: 2 },
+              email: { type: 'string', format: 'email' },
+              quantity: { type: 'number', minimum: 1 },
+              preferred_locale: { type: 'string' },
+              items: { type: 'array', items: { type: 'object', properties: { qty: { type: 'integer' } } } },
+            },
+          },
+        },
+      },
+      async () => ({ ok: true }),
+    );
+    const { token } = await createUser(app, { preferredLocale: 'ar' });
+
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test/form',
+      headers: bearer(token),
+      payload: { name: 'x', quantity: 0, preferred_locale: 'en', items: [{ qty: 'many' }] },
+    });
+    assert.equal(res.statusCode, 422);
+    assert.deepEqual(res.json(), {
+      message: 'The data sent is invalid.',
+      errors: {
+        name: ['This field is too short.'],
+        email: ['This field is required.'],
+        quantity: ['This value is too small.'],
+        'items.0.qty': ['This field has the wrong type.'],
+      },
+    });
+
+    // Without a language in the request, the signed-in user's saved language answers.
+    const saved = await app.inject({ method: 'POST', url: '/api/test/form', headers: bearer(token), payload: {} });
+    assert.equal(saved.statusCode, 422);
+    assert.equal(saved.json().message, 'البيانات المرسلة غير صالحة.');
+    assert.deepEqual(saved.json().errors.name, ['هذا الحقل مطلوب.']);
+  });
+
+  test('HttpError carries its status, message and field errors in the caller language', async (t) => {
+    const app = await buildTestApp(t);
+    app.get('/api/test/refuse', async () => {
+      throw new HttpError(409, { fr: 'Déjà pris.', ar: 'مأخوذ.', en: 'Already taken.' }, {
+        email: [{ fr: 'Adresse utilisée.', ar: 'العنوان مستعمل.', en: 'Address in use.' }],
+      });
+    });
+    const res = await app.inject({ url: '/api/test/refuse?lang=en' });
+    assert.equal(res.statusCode, 409);
+    assert.deepEqual(res.json(), { message: 'Already taken.', errors: { email: ['Address in use.'] } });
+  });
+
+  test('an internal failure is a generic 500 with no stack, and is logged', async (t) => {
+    const lines: string[] = [];
+    const app = await buildTestApp(t, { logLevel: 'error' }, { logStream: { write: (l) => void lines.push(l) } });
+    app.get('/api/test/crash', async () => {
+      throw new Error('database password is hunter2');
+    });
+    const res = await app.inject({ url: '/api/test/crash' });
+    assert.equal(res.statusCode, 500);
+    assert.deepEqual(res.json(), { message: 'Une erreur interne est survenue. Veuillez réessayer plus tard.' });
+    assert.doesNotMatch(res.body, /hunter2|at .*\.ts/);
+    assert.ok(lines.some((l) => l.includes('hunter2')), 'the cause is in the log for the operator');
+  });
+
+  test('a body that is not JSON is a JSON 400, not an HTML page', async (t) => {
+    const app = await buildTestApp(t);
+    app.post('/api/test/echo', async (request) => request.body);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test/echo?lang=en',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"name": ',
+    });
+    assert.equal(res.statusCode, 400);
+    assert.deepEqual(res.json(), { message: 'The request is invalid.' });
+  });
+
+  test('logs never carry bearer tokens or passwords', async (t) => {
+    const lines: string[] = [];
+    const app = await buildTestApp(t, { logLevel: 'info' }, { logStream: { write: (l) => void lines.push(l) } });
+    app.post('/api/test/log', async (request) => {
+      request.log.info({ headers: request.headers, body: request.body }, 'form received');
+      return { ok: true };
+    });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test/log',
+      headers: { authorization: 'Bearer tok-SECRET-1' },
+      payload: { email: 'a@b.tn', password: 'pw-SECRET-2', password_confirmation: 'pw-SECRET-2', code: '123456', altcha: 'alt-SECRET-3' },
+    });
+    assert.equal(res.statusCode, 200);
+    const log = lines.join('');
+    assert.match(log, /form received/);
+    assert.match(log, /a@b\.tn/);
+    assert.doesNotMatch(log, /SECRET|123456/);
+  });
+});
+
+describe('reference data', () => {
+  test('seeding again is harmless and follows renamed entries', async (t) => {
+    const app = await buildTestApp(t);
+    const [before] = await app.db.select().from(governorates).orderBy(asc(governorates.id)).limit(1);
+    assert.ok(before);
+    const cityCount = (await app.db.select().from(cities)).length;
+    assert.ok(cityCount > 200);
+
+    await seedReferenceData(app.db);
+    await seedReferenceData(app.db, {
+      governorates: [{ id: before.id, fr: 'Tunis (renommé)', ar: before.nameAr, en: before.nameEn, cities: [] }],
+      categories: [{ id: 1, fr: 'Légumes frais', ar: 'خضر طازجة', en: 'Fresh vegetables', subcategories: [] }],
+    });
+    const [after] = await app.db.select().from(governorates).where(eq(governorates.id, before.id));
+    assert.equal(after?.nameFr, 'Tunis (renommé)');
+    const [category] = await app.db.select().from(categories).where(eq(categories.id, 1));
+    assert.equal(category?.nameEn, 'Fresh vegetables');
+    assert.equal((await app.db.select().from(cities)).length, cityCount);
+  });
+});
+
+describe('web app and pictures', () => {
+  async function fixture(t: { after(fn: () => Promise<void>): void }) {
+    const webDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-web-'));
+    t.after(() => rm(webDir, { recursive: true, force: true }));
+    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Olvara</title>');
+    await mkdir(path.join(webDir, '_expo'));
+    await writeFile(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
+    return webDir;
+  }
+
+  test('serves the build, deep links fall back to its page, unknown API and asset paths stay JSON 404', async (t) => {
+    const app = await buildTestApp(t, { webDir: await fixture(t) });
+    const cases: [string, number, RegExp][] = [
+      ['/', 200, /text\/html/],
+      ['/orders/12', 200, /text\/html/],
+      ['/register?lang=ar', 200, /text\/html/],
+      ['/_expo/bundle.js', 200, /javascript/],
+      ['/_expo/missing.js', 404, /application\/json/],
+      ['/api/nothing', 404, /application\/json/],
+      ['/api', 404, /application\/json/],
+      ['/storage/none.jpg', 404, /application\/json/],
+    ];
+    for (const [url, status, type] of cases) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, status, url);
+      assert.match(String(res.headers['content-type']), type, url);
+      if (status === 200 && type.source.includes('html')) assert.match(res.body, /<title>Olvara<\/title>/, url);
+    }
+    const post = await app.inject({ method: 'POST', url: '/orders/12' });
+    assert.equal(post.statusCode, 404);
+    assert.ok(post.json().message);
+  });
+
+  test('without a build, / says the web app is not built', async (t) => {
+    const app = await buildTestApp(t);
+    const res = await app.inject({ url: '/' });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.json().message, /not built/);
+    assert.equal((await app.inject({ url: '/orders/12' })).statusCode, 404);
+  });
+
+  test('pictures come from DATA_DIR/media and nothing outside it', async (t) => {
+    const app = await buildTestApp(t);
+    const media = path.join(app.settings.dataDir, 'media');
+    await mkdir(path.join(media, 'products'), { recursive: true });
+    await writeFile(path.join(media, 'products', 'a1b2.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    await writeFile(path.join(app.settings.dataDir, 'secret.txt'), 'keep out');
+
+    const pic = await app.inject({ url: '/storage/products/a1b2.jpg' });
+    assert.equal(pic.statusCode, 200);
+    assert.equal(pic.headers['content-type'], 'image/jpeg');
+    assert.equal(pic.headers['x-content-type-options'], 'nosniff');
+    for (const url of ['/storage/../secret.txt', '/storage/%2e%2e/secret.txt', '/storage/products/']) {
+      const res = await app.inject({ url });
+      assert.ok([403, 404].includes(res.statusCode), `${url}: ${res.statusCode}`);
+      assert.ok(res.json().message, url);
+      assert.doesNotMatch(res.body, /keep out/);
+    }
+  });
+});
