@@ -63,6 +63,8 @@ export default async function globalSetup(): Promise<void> {
     PUBLIC_ORIGIN: baseUrl,
     WEB_DIR: join(repoRoot, 'app', 'dist'),
     SEED_DEMO: '1',
+    // Every browser test signs up and in from 127.0.0.1; the per-address limit is for many people behind one address.
+    RATE_LIMIT_PER_ADDRESS: '100000',
   };
   // The demo accounts stay without a usable password: tests sign up accounts of their own.
   delete env.DEMO_PASSWORD;
