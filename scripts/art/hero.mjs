@@ -475,9 +475,9 @@ function groundCrate(x, y) {
 
 // Headlines, one line per entry; words between asterisks are set in the brand green.
 export const HEADLINES = {
-  fr: { lines: ['Le lien direct', 'entre *agriculteurs*', 'et *clients*'], font: 'Quicksand', size: 84, lineHeight: 100 },
-  en: { lines: ['The direct link', 'between *farmers*', 'and *customers*'], font: 'Quicksand', size: 84, lineHeight: 100 },
-  ar: { lines: ['الرابط المباشر', 'بين *الفلاحين*', '*والحرفاء*'], font: 'Noto Kufi Arabic', size: 80, lineHeight: 124 },
+  fr: { lines: ['Le lien direct', 'entre *agriculteurs*', 'et *clients*'], font: 'Quicksand', size: 88, lineHeight: 104 },
+  en: { lines: ['The direct link', 'between *farmers*', 'and *customers*'], font: 'Quicksand', size: 88, lineHeight: 104 },
+  ar: { lines: ['الرابط المباشر', 'بين *الفلاحين*', '*والحرفاء*'], font: 'Noto Kufi Arabic', size: 82, lineHeight: 126 },
 };
 
 const MARGIN = 84;
