@@ -1,6 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { errorSchema } from '../http/schemas.js';
-import { currentUser } from './plugin.js';
+import { pick, requestLang } from '../http/language.js';
+import { createMailer } from '../mail/mailer.js';
+import { Altcha, loadAltchaKey } from './altcha.js';
+import { CodeHasher } from './otp.js';
+import { bearerToken, currentUser } from './plugin.js';
+import { RateLimiter } from './rate_limits.js';
+import {
+  challengeSchema,
+  loginBodySchema,
+  messageSchema,
+  otpVerifyBodySchema,
+  refusals,
+  registerBodySchema,
+  type LoginBody,
+  type OtpVerifyBody,
+  type RegisterBody,
+} from './schemas.js';
+import { Accounts, SIGNED_OUT } from './service.js';
+import { revokeToken } from './tokens.js';
 import { userRecord } from './user_record.js';
 
 const userRecordSchema = {
@@ -25,6 +43,68 @@ const userRecordSchema = {
 } as const;
 
 const authRoutes: FastifyPluginAsync = async (app) => {
+  const hmacKey = await loadAltchaKey(app.settings);
+  const altcha = new Altcha(app.db, hmacKey, app.settings.altchaMaxNumber);
+  const mailer = createMailer(app.settings, app.log);
+  app.addHook('onClose', () => mailer.close());
+  const accounts = new Accounts({
+    db: app.db,
+    altcha,
+    limiter: new RateLimiter(app.db, app.settings),
+    mailer,
+    codes: new CodeHasher(hmacKey),
+    log: app.log,
+  });
+
+  app.get(
+    '/altcha/challenge',
+    { schema: { response: { 200: challengeSchema } } },
+    async (_request, reply) => {
+      // Every challenge is single-use: no cache may hand the same one to two people.
+      reply.header('cache-control', 'no-store');
+      return altcha.challenge();
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    { schema: { body: registerBodySchema, response: { 201: messageSchema, ...refusals, 503: errorSchema } } },
+    async (request, reply) => {
+      const { message } = await accounts.register(request.body, request, reply);
+      return { message: pick(requestLang(request), message) };
+    },
+  );
+
+  app.post<{ Body: OtpVerifyBody }>(
+    '/auth/otp/verify',
+    { schema: { body: otpVerifyBodySchema, response: { 200: messageSchema, ...refusals } } },
+    (request, reply) => accounts.verifyCode(request.body, request, reply),
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    {
+      schema: {
+        body: loginBodySchema,
+        response: {
+          200: { type: 'object', required: ['token', 'user'], properties: { token: { type: 'string' }, user: userRecordSchema } },
+          ...refusals,
+        },
+      },
+    },
+    (request, reply) => accounts.login(request.body, request, reply),
+  );
+
+  app.post(
+    '/auth/logout',
+    { preHandler: app.requireUser, schema: { response: { 200: messageSchema, 401: errorSchema } } },
+    async (request) => {
+      const token = bearerToken(request);
+      if (token) await revokeToken(app.db, token);
+      return { message: pick(requestLang(request), SIGNED_OUT) };
+    },
+  );
+
   app.get(
     '/auth/me',
     {

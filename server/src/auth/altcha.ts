@@ -1,0 +1,130 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { createChallenge, extractParams, verifySolution } from 'altcha-lib/v1';
+import type { Challenge, Payload } from 'altcha-lib/v1/types';
+import { lt } from 'drizzle-orm';
+import type { Db } from '../db/client.js';
+import { usedAltchaChallenges } from '../db/schema.js';
+import type { Texts } from '../http/language.js';
+import type { Settings } from '../settings.js';
+
+/**
+ * How long a challenge can be answered. The app keeps a solution for up to 9 minutes before it asks for a new
+ * one, so a challenge lives a little longer than that, with room for the search itself.
+ */
+export const CHALLENGE_LIFETIME_MS = 10 * 60 * 1000;
+
+/** Each used challenge is remembered until it expires; the table is swept at most this often per process. */
+const PURGE_INTERVAL_MS = 60 * 1000;
+
+/** A real payload is about 300 characters; anything far longer is not worth decoding. */
+export const MAX_PAYLOAD_LENGTH = 4096;
+
+export const ROBOT_CHECK_FAILED: Texts = {
+  fr: 'La vérification anti-robot a échoué. Veuillez réessayer.',
+  ar: 'فشل التحقق من أنك لست روبوتًا. يرجى المحاولة مجددًا.',
+  en: 'The robot check failed. Please try again.',
+};
+
+export type AltchaVerdict = 'accepted' | 'missing' | 'invalid' | 'replayed';
+
+const KEY_FILE = 'altcha_hmac_key';
+
+/**
+ * The key that signs challenges: ALTCHA_HMAC_KEY, else one made once and kept in DATA_DIR (readable by the
+ * server's user only), so challenges stay valid across restarts.
+ */
+export async function loadAltchaKey(settings: Pick<Settings, 'altchaHmacKey' | 'dataDir'>): Promise<string> {
+  if (settings.altchaHmacKey) return settings.altchaHmacKey;
+  const file = path.join(settings.dataDir, KEY_FILE);
+  const existing = await readKey(file);
+  if (existing) return existing;
+  await mkdir(settings.dataDir, { recursive: true });
+  try {
+    // "wx": when two processes start at once, only one writes and the other reads what it wrote.
+    await writeFile(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const key = await readKey(file);
+  if (!key) throw new Error(`The robot-check key file ${file} is empty.`);
+  return key;
+}
+
+async function readKey(file: string): Promise<string | null> {
+  try {
+    const key = (await readFile(file, 'utf8')).trim();
+    return key === '' ? null : key;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/** The solution object inside a Base64 payload, or null when it is not one. */
+export function decodePayload(text: string): Payload | null {
+  if (text.length === 0 || text.length > MAX_PAYLOAD_LENGTH) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(text, 'base64').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { algorithm, challenge, number, salt, signature } = value as Record<string, unknown>;
+  if (algorithm !== 'SHA-256') return null;
+  if (typeof challenge !== 'string' || !/^[0-9a-f]{64}$/.test(challenge)) return null;
+  if (typeof number !== 'number' || !Number.isSafeInteger(number) || number < 0) return null;
+  if (typeof salt !== 'string' || typeof signature !== 'string') return null;
+  return { algorithm, challenge, number, salt, signature };
+}
+
+/** Issues signed proof-of-work challenges and accepts each solved one once. */
+export class Altcha {
+  private lastPurge = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly hmacKey: string,
+    private readonly maxNumber: number,
+  ) {}
+
+  challenge(): Promise<Challenge> {
+    return createChallenge({
+      algorithm: 'SHA-256',
+      hmacKey: this.hmacKey,
+      maxnumber: this.maxNumber,
+      // The expiry travels in the salt, which the signature covers.
+      expires: new Date(Date.now() + CHALLENGE_LIFETIME_MS),
+    });
+  }
+
+  /** Checks a form's `altcha` member: a genuine, unexpired solution never seen before is spent and accepted. */
+  async verify(payload: unknown): Promise<AltchaVerdict> {
+    if (payload === undefined || payload === null || payload === '') return 'missing';
+    if (typeof payload !== 'string') return 'invalid';
+    const solution = decodePayload(payload);
+    if (!solution) return 'invalid';
+    // Only our own challenges carry an expiry; without one a solution could be kept and replayed for ever.
+    const expires = Number(extractParams(solution).expires);
+    if (!Number.isSafeInteger(expires)) return 'invalid';
+    if (!(await verifySolution(solution, this.hmacKey, true))) return 'invalid';
+
+    await this.purgeNowAndThen();
+    const spent = await this.db
+      .insert(usedAltchaChallenges)
+      .values({ challenge: solution.challenge, expiresAt: new Date(expires * 1000) })
+      .onConflictDoNothing()
+      .returning({ challenge: usedAltchaChallenges.challenge });
+    return spent.length === 1 ? 'accepted' : 'replayed';
+  }
+
+  private async purgeNowAndThen(): Promise<void> {
+    const now = Date.now();
+    if (now - this.lastPurge < PURGE_INTERVAL_MS) return;
+    this.lastPurge = now;
+    // Expired challenges are refused by their signature check already, so forgetting them is safe.
+    await this.db.delete(usedAltchaChallenges).where(lt(usedAltchaChallenges.expiresAt, new Date(now)));
+  }
+}

@@ -1,0 +1,33 @@
+import argon2 from 'argon2';
+
+/** argon2id with OWASP's first recommended setting: 19 MiB of memory, two passes, one lane. */
+const OPTIONS = { type: argon2.argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
+
+export const MIN_PASSWORD_LENGTH = 8;
+/** Hashing is costly by design; an upper bound keeps a huge body from being used to tie up the server. */
+export const MAX_PASSWORD_LENGTH = 256;
+
+export function hashPassword(password: string): Promise<string> {
+  return argon2.hash(password, OPTIONS);
+}
+
+/** False for a wrong password and for a stored value that is not a hash (an account without a usable password). */
+export async function verifyPassword(hash: string, password: string): Promise<boolean> {
+  try {
+    return await argon2.verify(hash, password);
+  } catch {
+    return false;
+  }
+}
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * Spends the time of one verification for an e-mail no account has, so the answer's timing does not tell
+ * an unknown address from a wrong password.
+ */
+export async function verifyAgainstDummy(password: string): Promise<false> {
+  dummyHash ??= hashPassword('olvara-no-such-account');
+  await verifyPassword(await dummyHash, password);
+  return false;
+}

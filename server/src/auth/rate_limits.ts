@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import { lt, sql } from 'drizzle-orm';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/client.js';
+import { rateLimitCounters } from '../db/schema.js';
+import { HttpError, TEXTS } from '../http/errors.js';
+import type { Settings } from '../settings.js';
+
+export type RateLimitSettings = Pick<Settings, 'rateLimitWindowSeconds' | 'rateLimitPerAddress' | 'rateLimitPerEmail'>;
+
+/** Old windows are swept at most this often per process. */
+const PURGE_INTERVAL_MS = 5 * 60 * 1000;
+
+/**
+ * Fixed-window counters kept in the database, so that several servers behind one load balancer share them.
+ * Keys are stored hashed: the table never holds e-mail addresses.
+ */
+export class RateLimiter {
+  private lastPurge = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: RateLimitSettings,
+  ) {}
+
+  /**
+   * Counts one attempt at `action` by the caller's address and, when given, for the e-mail address it is about;
+   * refuses with 429, telling when to come back, once either has used up its window.
+   */
+  async check(action: string, request: FastifyRequest, reply: FastifyReply, email?: string): Promise<void> {
+    const { rateLimitPerAddress, rateLimitPerEmail } = this.settings;
+    await this.purgeNowAndThen();
+    const waits = [await this.hit(`${action}:address:${request.ip}`, rateLimitPerAddress)];
+    if (email) waits.push(await this.hit(`${action}:email:${email.trim().toLowerCase()}`, rateLimitPerEmail));
+    const wait = Math.max(...waits);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      throw new HttpError(429, TEXTS.tooManyRequests);
+    }
+  }
+
+  /** Seconds until the window of `key` ends when its limit is passed, else 0. */
+  private async hit(key: string, limit: number): Promise<number> {
+    const windowEnd = sql`now() + make_interval(secs => ${this.settings.rateLimitWindowSeconds})`;
+    const expired = sql`${rateLimitCounters.windowEndsAt} <= now()`;
+    const [row] = await this.db
+      .insert(rateLimitCounters)
+      .values({ key: hashKey(key), hits: 1, windowEndsAt: windowEnd })
+      .onConflictDoUpdate({
+        target: rateLimitCounters.key,
+        set: {
+          hits: sql`case when ${expired} then 1 else ${rateLimitCounters.hits} + 1 end`,
+          windowEndsAt: sql`case when ${expired} then ${windowEnd} else ${rateLimitCounters.windowEndsAt} end`,
+        },
+      })
+      .returning({
+        hits: rateLimitCounters.hits,
+        wait: sql<number>`ceil(extract(epoch from ${rateLimitCounters.windowEndsAt} - now()))::integer`,
+      });
+    if (!row || row.hits <= limit) return 0;
+    return Math.max(1, row.wait);
+  }
+
+  private async purgeNowAndThen(): Promise<void> {
+    const now = Date.now();
+    if (now - this.lastPurge < PURGE_INTERVAL_MS) return;
+    this.lastPurge = now;
+    await this.db.delete(rateLimitCounters).where(lt(rateLimitCounters.windowEndsAt, sql`now()`));
+  }
+}
+
+function hashKey(key: string): string {
+  return createHash('sha256').update(key, 'utf8').digest('hex');
+}

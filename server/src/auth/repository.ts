@@ -1,0 +1,183 @@
+import { and, desc, eq, gt, isNull, lt, sql } from 'drizzle-orm';
+import type { Db } from '../db/client.js';
+import { cities, emailCodes, farmerProfiles, governorates, users, type Role, type UserRow } from '../db/schema.js';
+import type { Lang } from '../http/language.js';
+import { CODE_LIFETIME_MINUTES, MAX_CODE_ATTEMPTS } from './otp.js';
+
+/** Addresses are stored lowercased and compared without case, as the unique index does. */
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | null> {
+  const [user] = await db
+    .select()
+    .from(users)
+    .where(sql`lower(${users.email}) = ${email.toLowerCase()}`)
+    .limit(1);
+  return user ?? null;
+}
+
+export interface PlaceCheck {
+  governorateExists: boolean;
+  cityInGovernorate: boolean;
+}
+
+export async function checkPlace(db: Db, governorateId: number, cityId: number): Promise<PlaceCheck> {
+  const [governorate] = await db.select({ id: governorates.id }).from(governorates).where(eq(governorates.id, governorateId));
+  const [city] = await db
+    .select({ id: cities.id })
+    .from(cities)
+    .where(and(eq(cities.id, cityId), eq(cities.governorateId, governorateId)));
+  return { governorateExists: governorate !== undefined, cityInGovernorate: city !== undefined };
+}
+
+export interface NewAccount {
+  name: string;
+  email: string;
+  phone: string;
+  passwordHash: string;
+  role: Role;
+  governorateId: number;
+  cityId: number;
+  address: string;
+  preferredLocale: Lang;
+  farmName: string;
+  mainActivity: string;
+}
+
+/**
+ * Stores an account awaiting its e-mail confirmation with a fresh code, replacing an earlier unconfirmed
+ * registration of the same address (and voiding its codes). 'taken' when the address belongs to a confirmed account.
+ */
+export async function saveUnconfirmedAccount(
+  db: Db,
+  account: NewAccount,
+  codeHashFor: (userId: number) => string,
+): Promise<UserRow | 'taken'> {
+  const attempt = () =>
+    db.transaction(async (tx) => {
+      const [existing] = await tx
+        .select()
+        .from(users)
+        .where(sql`lower(${users.email}) = ${account.email}`)
+        .for('update');
+      if (existing?.emailVerifiedAt) return 'taken' as const;
+
+      const fields = {
+        name: account.name,
+        email: account.email,
+        phone: account.phone,
+        passwordHash: account.passwordHash,
+        role: account.role,
+        governorateId: account.governorateId,
+        cityId: account.cityId,
+        address: account.address,
+        preferredLocale: account.preferredLocale,
+      };
+      let user: UserRow | undefined;
+      if (existing) {
+        [user] = await tx
+          .update(users)
+          .set({ ...fields, updatedAt: sql`now()` })
+          .where(eq(users.id, existing.id))
+          .returning();
+        await tx.delete(emailCodes).where(eq(emailCodes.userId, existing.id));
+      } else {
+        [user] = await tx.insert(users).values(fields).returning();
+      }
+      if (!user) throw new Error('the account was not stored');
+
+      if (account.role === 'farmer') {
+        const profile = { farmName: account.farmName, mainActivity: account.mainActivity };
+        await tx
+          .insert(farmerProfiles)
+          .values({ userId: user.id, ...profile })
+          .onConflictDoUpdate({ target: farmerProfiles.userId, set: { ...profile, updatedAt: sql`now()` } });
+      } else {
+        await tx.delete(farmerProfiles).where(eq(farmerProfiles.userId, user.id));
+      }
+
+      await tx.insert(emailCodes).values({
+        userId: user.id,
+        email: account.email,
+        codeHash: codeHashFor(user.id),
+        expiresAt: sql`now() + make_interval(mins => ${CODE_LIFETIME_MINUTES})`,
+      });
+      return user;
+    });
+
+  try {
+    return await attempt();
+  } catch (error) {
+    // Two first registrations of one address at once: the loser finds the winner's row on its second try.
+    if (!isUniqueViolation(error)) throw error;
+    return attempt();
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  for (let e: unknown = error; e && typeof e === 'object'; e = (e as { cause?: unknown }).cause) {
+    if ((e as { code?: unknown }).code === '23505') return true;
+  }
+  return false;
+}
+
+export interface StoredCode {
+  id: number;
+  codeHash: string;
+  attempts: number;
+  used: boolean;
+  expired: boolean;
+}
+
+/** The newest code sent to a user; earlier ones were voided when it was made. */
+export async function latestCode(db: Db, userId: number): Promise<StoredCode | null> {
+  const [code] = await db
+    .select({
+      id: emailCodes.id,
+      codeHash: emailCodes.codeHash,
+      attempts: emailCodes.attempts,
+      used: sql<boolean>`${emailCodes.usedAt} is not null`,
+      // The database's clock decides, the same one that set the expiry.
+      expired: sql<boolean>`${emailCodes.expiresAt} <= now()`,
+    })
+    .from(emailCodes)
+    .where(eq(emailCodes.userId, userId))
+    .orderBy(desc(emailCodes.id))
+    .limit(1);
+  return code ?? null;
+}
+
+/** Counts a wrong try and answers how many the code has had, at most the limit. */
+export async function recordWrongAttempt(db: Db, codeId: number): Promise<number> {
+  const [row] = await db
+    .update(emailCodes)
+    .set({ attempts: sql`${emailCodes.attempts} + 1` })
+    .where(and(eq(emailCodes.id, codeId), lt(emailCodes.attempts, MAX_CODE_ATTEMPTS)))
+    .returning({ attempts: emailCodes.attempts });
+  return row?.attempts ?? MAX_CODE_ATTEMPTS;
+}
+
+/**
+ * Spends the code and confirms its account in one step; false when the code was spent, voided or expired
+ * meanwhile (two presses of the button at once confirm once).
+ */
+export async function confirmWithCode(db: Db, codeId: number, userId: number): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const spent = await tx
+      .update(emailCodes)
+      .set({ usedAt: sql`now()` })
+      .where(
+        and(
+          eq(emailCodes.id, codeId),
+          isNull(emailCodes.usedAt),
+          lt(emailCodes.attempts, MAX_CODE_ATTEMPTS),
+          gt(emailCodes.expiresAt, sql`now()`),
+        ),
+      )
+      .returning({ id: emailCodes.id });
+    if (spent.length === 0) return false;
+    await tx
+      .update(users)
+      .set({ emailVerifiedAt: sql`now()`, updatedAt: sql`now()` })
+      .where(and(eq(users.id, userId), isNull(users.emailVerifiedAt)));
+    return true;
+  });
+}

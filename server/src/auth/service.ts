@@ -1,0 +1,327 @@
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/client.js';
+import type { Role } from '../db/schema.js';
+import { HttpError, TEXTS, type Message } from '../http/errors.js';
+import { normaliseLang, pick, type Lang, type Texts } from '../http/language.js';
+import { confirmationMail } from '../mail/confirmation_mail.js';
+import type { Mailer } from '../mail/mailer.js';
+import { ROBOT_CHECK_FAILED, type Altcha } from './altcha.js';
+import { CODE_LIFETIME_MINUTES, CODE_PATTERN, MAX_CODE_ATTEMPTS, newCode, type CodeHasher } from './otp.js';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
+import type { RateLimiter } from './rate_limits.js';
+import { checkPlace, confirmWithCode, findUserByEmail, latestCode, recordWrongAttempt, saveUnconfirmedAccount } from './repository.js';
+import type { LoginBody, OtpVerifyBody, RegisterBody } from './schemas.js';
+import { issueToken } from './tokens.js';
+import { userRecord, type UserRecord } from './user_record.js';
+
+const MAX_EMAIL_LENGTH = 254;
+const MAX_NAME_LENGTH = 120;
+const MAX_ADDRESS_LENGTH = 300;
+const MAX_FARM_TEXT_LENGTH = 160;
+/** Deliberately loose: one "@", something on both sides and a dot in the domain. The mailed code proves the rest. */
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** 8 to 15 digits (a Tunisian number, with or without +216), spaces, dots, dashes and brackets allowed. */
+const PHONE_PATTERN = /^\+?[0-9]{8,15}$/;
+
+const T = {
+  nameRequired: { fr: 'Veuillez saisir votre nom.', ar: 'يرجى إدخال اسمك.', en: 'Please enter your name.' },
+  emailInvalid: {
+    fr: 'Veuillez saisir une adresse e-mail valide.',
+    ar: 'يرجى إدخال بريد إلكتروني صالح.',
+    en: 'Please enter a valid e-mail address.',
+  },
+  emailTaken: {
+    fr: 'Cette adresse e-mail est déjà utilisée par un compte confirmé. Connectez-vous ou choisissez une autre adresse.',
+    ar: 'هذا البريد الإلكتروني مستعمل من قبل حساب مؤكَّد. سجّل الدخول أو اختر عنوانًا آخر.',
+    en: 'This e-mail address already belongs to a confirmed account. Sign in or choose another address.',
+  },
+  phoneInvalid: {
+    fr: 'Veuillez saisir un numéro de téléphone valide (8 à 15 chiffres).',
+    ar: 'يرجى إدخال رقم هاتف صالح (من 8 إلى 15 رقمًا).',
+    en: 'Please enter a valid phone number (8 to 15 digits).',
+  },
+  passwordShort: {
+    fr: `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
+    ar: `يجب أن تتكوّن كلمة المرور من ${MIN_PASSWORD_LENGTH} أحرف على الأقل.`,
+    en: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+  },
+  passwordLong: {
+    fr: `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères.`,
+    ar: `يجب ألا تتجاوز كلمة المرور ${MAX_PASSWORD_LENGTH} حرفًا.`,
+    en: `The password must not be longer than ${MAX_PASSWORD_LENGTH} characters.`,
+  },
+  confirmationMismatch: {
+    fr: 'La confirmation ne correspond pas au mot de passe.',
+    ar: 'تأكيد كلمة المرور غير مطابق لها.',
+    en: 'The password confirmation does not match the password.',
+  },
+  roleInvalid: {
+    fr: 'Choisissez un rôle : client ou agriculteur.',
+    ar: 'اختر دورًا: حريف أو فلاح.',
+    en: 'Choose a role: client or farmer.',
+  },
+  governorateRequired: { fr: 'Veuillez choisir un gouvernorat.', ar: 'يرجى اختيار الولاية.', en: 'Please choose a governorate.' },
+  governorateUnknown: { fr: "Ce gouvernorat n'existe pas.", ar: 'هذه الولاية غير موجودة.', en: 'This governorate does not exist.' },
+  cityRequired: { fr: 'Veuillez choisir une ville.', ar: 'يرجى اختيار المدينة.', en: 'Please choose a city.' },
+  cityOutside: {
+    fr: "Cette ville n'appartient pas au gouvernorat choisi.",
+    ar: 'هذه المدينة لا تنتمي إلى الولاية المختارة.',
+    en: 'This city does not belong to the chosen governorate.',
+  },
+  farmNameRequired: {
+    fr: 'Veuillez saisir le nom de votre ferme.',
+    ar: 'يرجى إدخال اسم ضيعتك.',
+    en: 'Please enter the name of your farm.',
+  },
+  tooLong: TEXTS.invalid,
+  registered: {
+    fr: 'Votre compte a été créé. Saisissez le code à 6 chiffres envoyé à votre adresse e-mail.',
+    ar: 'تم إنشاء حسابك. أدخل الرمز المكوّن من 6 أرقام المرسل إلى بريدك الإلكتروني.',
+    en: 'Your account has been created. Enter the 6-digit code sent to your e-mail address.',
+  },
+  mailFailed: {
+    fr: "Le code de confirmation n'a pas pu être envoyé. Veuillez réessayer dans quelques instants.",
+    ar: 'تعذّر إرسال رمز التأكيد. يرجى المحاولة بعد قليل.',
+    en: 'The confirmation code could not be sent. Please try again in a moment.',
+  },
+  codeFormat: { fr: 'Le code doit comporter 6 chiffres.', ar: 'يجب أن يتكوّن الرمز من 6 أرقام.', en: 'The code must have 6 digits.' },
+  codeWrong: { fr: 'Le code est incorrect.', ar: 'الرمز غير صحيح.', en: 'The code is wrong.' },
+  codeExpired: {
+    fr: 'Ce code a expiré. Inscrivez-vous à nouveau pour recevoir un nouveau code.',
+    ar: 'انتهت صلاحية هذا الرمز. سجّل من جديد لتتلقّى رمزًا جديدًا.',
+    en: 'This code has expired. Register again to receive a new code.',
+  },
+  codeUsed: {
+    fr: 'Ce code a déjà été utilisé. Vous pouvez vous connecter.',
+    ar: 'تم استعمال هذا الرمز من قبل. يمكنك تسجيل الدخول.',
+    en: 'This code has already been used. You can sign in.',
+  },
+  codeVoided: {
+    fr: "Trop d'essais erronés : ce code n'est plus valable. Inscrivez-vous à nouveau pour recevoir un nouveau code.",
+    ar: 'محاولات خاطئة كثيرة: لم يعد هذا الرمز صالحًا. سجّل من جديد لتتلقّى رمزًا جديدًا.',
+    en: 'Too many wrong tries: this code is no longer valid. Register again to receive a new code.',
+  },
+  confirmed: {
+    fr: 'Votre adresse e-mail est confirmée. Vous pouvez maintenant vous connecter.',
+    ar: 'تم تأكيد بريدك الإلكتروني. يمكنك الآن تسجيل الدخول.',
+    en: 'Your e-mail address is confirmed. You can now sign in.',
+  },
+  credentialsMissing: {
+    fr: 'Veuillez saisir votre e-mail et votre mot de passe.',
+    ar: 'يرجى إدخال بريدك الإلكتروني وكلمة المرور.',
+    en: 'Please enter your e-mail and your password.',
+  },
+  fieldRequired: { fr: 'Ce champ est obligatoire.', ar: 'هذا الحقل مطلوب.', en: 'This field is required.' },
+  credentialsWrong: {
+    fr: 'E-mail ou mot de passe incorrect.',
+    ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+    en: 'Wrong e-mail or password.',
+  },
+  unconfirmed: {
+    fr: "Votre adresse e-mail n'est pas encore confirmée. Saisissez le code reçu par e-mail lors de l'inscription.",
+    ar: 'لم يتم تأكيد بريدك الإلكتروني بعد. أدخل الرمز الذي وصلك عبر البريد عند التسجيل.',
+    en: 'Your e-mail address is not confirmed yet. Enter the code you received by e-mail when you registered.',
+  },
+  signedOut: { fr: 'Vous êtes déconnecté.', ar: 'تم تسجيل خروجك.', en: 'You are signed out.' },
+} as const satisfies Record<string, Texts>;
+
+function tooLong(max: number): Texts {
+  return {
+    fr: `Ce champ ne doit pas dépasser ${max} caractères.`,
+    ar: `يجب ألا يتجاوز هذا الحقل ${max} حرفًا.`,
+    en: `This field must not be longer than ${max} characters.`,
+  };
+}
+
+function wrongCode(triesLeft: number): Texts {
+  return {
+    fr: `Le code est incorrect. Il vous reste ${triesLeft} ${triesLeft === 1 ? 'essai' : 'essais'}.`,
+    ar: `الرمز غير صحيح. المحاولات المتبقية: ${triesLeft}.`,
+    en: `The code is wrong. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left.`,
+  };
+}
+
+/** Field name → what is wrong with it, in the order of the form, so the first entry is the one to show. */
+class FieldErrors {
+  readonly byField: Record<string, Texts[]> = {};
+
+  add(field: string, text: Texts): void {
+    (this.byField[field] ??= []).push(text);
+  }
+
+  get empty(): boolean {
+    return Object.keys(this.byField).length === 0;
+  }
+
+  /** 422 whose `message` is the first problem, since a form shows one sentence. */
+  refusal(): HttpError {
+    const first = Object.values(this.byField)[0]?.[0] ?? TEXTS.invalid;
+    return new HttpError(422, first, this.byField as Record<string, Message[]>);
+  }
+}
+
+function queryLang(request: FastifyRequest): string | undefined {
+  const query = request.query as Record<string, unknown> | undefined;
+  const value = query?.lang;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function normaliseEmail(value: string | undefined): string {
+  return (value ?? '').trim().toLowerCase();
+}
+
+function validEmail(email: string): boolean {
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(email);
+}
+
+function checkLength(errors: FieldErrors, field: string, value: string, max: number): void {
+  if (value.length > max) errors.add(field, tooLong(max));
+}
+
+export interface AccountsDeps {
+  db: Db;
+  altcha: Altcha;
+  limiter: RateLimiter;
+  mailer: Mailer;
+  codes: CodeHasher;
+  log: FastifyBaseLogger;
+}
+
+/** Registration, e-mail confirmation and sign-in. */
+export class Accounts {
+  constructor(private readonly deps: AccountsDeps) {}
+
+  async register(body: RegisterBody, request: FastifyRequest, reply: FastifyReply): Promise<{ message: Texts }> {
+    const { db, altcha, limiter, mailer, codes, log } = this.deps;
+    const email = normaliseEmail(body.email);
+    await limiter.check('register', request, reply, email);
+
+    const lang = normaliseLang(body.preferred_locale);
+    const name = (body.name ?? '').trim();
+    const phone = (body.phone ?? '').trim();
+    const password = body.password ?? '';
+    const address = (body.address ?? '').trim();
+    const farmName = (body.farm_name ?? '').trim();
+    const mainActivity = (body.main_activity ?? '').trim();
+    const role = body.role === 'client' || body.role === 'farmer' ? (body.role as Role) : null;
+
+    const errors = new FieldErrors();
+    if (name === '') errors.add('name', T.nameRequired);
+    checkLength(errors, 'name', name, MAX_NAME_LENGTH);
+    if (!validEmail(email)) errors.add('email', T.emailInvalid);
+    if (!PHONE_PATTERN.test(phone.replace(/[\s.()-]/g, ''))) errors.add('phone', T.phoneInvalid);
+    if (password.length < MIN_PASSWORD_LENGTH) errors.add('password', T.passwordShort);
+    if (password.length > MAX_PASSWORD_LENGTH) errors.add('password', T.passwordLong);
+    if (body.password_confirmation !== password) errors.add('password_confirmation', T.confirmationMismatch);
+    if (!role) errors.add('role', T.roleInvalid);
+    const governorateId = body.governorate_id ?? null;
+    const cityId = body.city_id ?? null;
+    if (governorateId === null) errors.add('governorate_id', T.governorateRequired);
+    if (cityId === null) errors.add('city_id', T.cityRequired);
+    if (governorateId !== null && cityId !== null) {
+      const place = await checkPlace(db, governorateId, cityId);
+      if (!place.governorateExists) errors.add('governorate_id', T.governorateUnknown);
+      else if (!place.cityInGovernorate) errors.add('city_id', T.cityOutside);
+    }
+    checkLength(errors, 'address', address, MAX_ADDRESS_LENGTH);
+    if (role === 'farmer') {
+      if (farmName === '') errors.add('farm_name', T.farmNameRequired);
+      checkLength(errors, 'farm_name', farmName, MAX_FARM_TEXT_LENGTH);
+      checkLength(errors, 'main_activity', mainActivity, MAX_FARM_TEXT_LENGTH);
+    }
+    // Checked last, so the form's own mistakes come first; a payload is spent either way.
+    if ((await altcha.verify(body.altcha)) !== 'accepted') errors.add('altcha', ROBOT_CHECK_FAILED);
+    if (!errors.empty || !role || governorateId === null || cityId === null) throw errors.refusal();
+
+    const code = newCode();
+    const saved = await saveUnconfirmedAccount(
+      db,
+      {
+        name,
+        email,
+        phone,
+        passwordHash: await hashPassword(password),
+        role,
+        governorateId,
+        cityId,
+        address,
+        preferredLocale: lang,
+        farmName: role === 'farmer' ? farmName : '',
+        mainActivity: role === 'farmer' ? mainActivity : '',
+      },
+      (userId) => codes.hash(userId, code),
+    );
+    if (saved === 'taken') {
+      errors.add('email', T.emailTaken);
+      throw errors.refusal();
+    }
+
+    try {
+      await mailer.send(confirmationMail(lang, email, name, code, CODE_LIFETIME_MINUTES));
+    } catch (err) {
+      // The account stays unconfirmed; registering again replaces it and sends a new code.
+      log.error({ err: { message: (err as Error).message } }, 'the confirmation mail could not be sent');
+      throw new HttpError(503, T.mailFailed);
+    }
+    reply.code(201);
+    return { message: T.registered };
+  }
+
+  async verifyCode(body: OtpVerifyBody, request: FastifyRequest, reply: FastifyReply): Promise<{ message: string }> {
+    const { db, limiter, codes } = this.deps;
+    const email = normaliseEmail(body.email);
+    await limiter.check('otp', request, reply, email);
+
+    const user = validEmail(email) ? await findUserByEmail(db, email) : null;
+    // The code screen sends no language: unless the request names one, answer in the one the account chose.
+    const explicit = typeof body.lang === 'string' && body.lang !== '' ? body.lang : queryLang(request);
+    const lang: Lang = normaliseLang(explicit ?? user?.preferredLocale);
+    const refuse = (field: string, text: Texts) => {
+      const message = pick(lang, text);
+      return new HttpError(422, message, { [field]: [message] });
+    };
+
+    const typed = (body.code ?? '').trim();
+    if (!validEmail(email)) throw refuse('email', T.emailInvalid);
+    if (!CODE_PATTERN.test(typed)) throw refuse('code', T.codeFormat);
+
+    const code = user ? await latestCode(db, user.id) : null;
+    if (!user || !code) throw refuse('code', T.codeWrong);
+    if (code.used) throw refuse('code', T.codeUsed);
+    if (code.attempts >= MAX_CODE_ATTEMPTS) throw refuse('code', T.codeVoided);
+    if (code.expired) throw refuse('code', T.codeExpired);
+    if (!codes.matches(code.codeHash, user.id, typed)) {
+      const attempts = await recordWrongAttempt(db, code.id);
+      throw refuse('code', attempts >= MAX_CODE_ATTEMPTS ? T.codeVoided : wrongCode(MAX_CODE_ATTEMPTS - attempts));
+    }
+    if (!(await confirmWithCode(db, code.id, user.id))) throw refuse('code', T.codeUsed);
+    return { message: pick(lang, T.confirmed) };
+  }
+
+  async login(body: LoginBody, request: FastifyRequest, reply: FastifyReply): Promise<{ token: string; user: UserRecord }> {
+    const { db, altcha, limiter } = this.deps;
+    const email = normaliseEmail(body.email);
+    await limiter.check('login', request, reply, email);
+
+    const password = body.password ?? '';
+    const errors = new FieldErrors();
+    if (email === '') errors.add('email', T.fieldRequired);
+    if (password === '') errors.add('password', T.fieldRequired);
+    if (!errors.empty) {
+      throw new HttpError(422, T.credentialsMissing, errors.byField as Record<string, Message[]>);
+    }
+    if ((await altcha.verify(body.altcha)) !== 'accepted') {
+      throw new HttpError(422, ROBOT_CHECK_FAILED, { altcha: [ROBOT_CHECK_FAILED] });
+    }
+
+    const user = await findUserByEmail(db, email);
+    const passwordMatches = user ? await verifyPassword(user.passwordHash, password) : await verifyAgainstDummy(password);
+    if (!user || !passwordMatches) throw new HttpError(401, T.credentialsWrong);
+    // Told only to whoever knows the password, so it reveals nothing about other people's addresses.
+    if (!user.emailVerifiedAt) throw new HttpError(403, T.unconfirmed);
+
+    return { token: await issueToken(db, user.id), user: await userRecord(db, user) };
+  }
+}
+
+export const SIGNED_OUT = T.signedOut;
