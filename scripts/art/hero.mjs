@@ -181,13 +181,13 @@ function midHills() {
 function grove() {
   const rand = seededRandom(7);
   let out = '';
-  const rowsSpec = [
+  const groveRows = [
     { y: 520, x0: 20, x1: 560, step: 46, s: 0.32 },
     { y: 500, x0: 780, x1: 1440, step: 44, s: 0.3 },
     { y: 668, x0: 40, x1: 520, step: 62, s: 0.46 },
     { y: 640, x0: 1040, x1: 1440, step: 58, s: 0.42 },
   ];
-  for (const row of rowsSpec) {
+  for (const row of groveRows) {
     for (let x = row.x0; x < row.x1; x += row.step) {
       const jitter = (rand() - 0.5) * row.step * 0.3;
       out += smallOlive(x + jitter, row.y + (rand() - 0.5) * 6, row.s * (0.9 + rand() * 0.2));
@@ -486,28 +486,28 @@ const FIRST_BASELINE = 168;
 // Lays the headline out word by word from the measured ink, from the left edge for French and English and
 // from the right edge, right to left, for Arabic; a yellow stroke underlines the last green word.
 async function headline(lang) {
-  const spec = HEADLINES[lang];
+  const head = HEADLINES[lang];
   const rtl = lang === 'ar';
-  const gap = spec.size * 0.34;
+  const gap = head.size * 0.34;
   let texts = '';
   let underline = null;
-  for (const [i, line] of spec.lines.entries()) {
-    const baseline = FIRST_BASELINE + i * spec.lineHeight;
+  for (const [i, line] of head.lines.entries()) {
+    const baseline = FIRST_BASELINE + i * head.lineHeight;
     let pen = rtl ? HERO_WIDTH - MARGIN : MARGIN;
     for (const word of line.split(' ')) {
       const em = word.startsWith('*');
       const text = em ? word.slice(1, -1) : word;
-      const ink = await measureInk({ text, font: spec.font, size: spec.size });
+      const ink = await measureInk({ text, font: head.font, size: head.size });
       const inkLeft = rtl ? pen - ink.width : pen;
       texts += textElement({
         text,
-        font: spec.font,
-        size: spec.size,
+        font: head.font,
+        size: head.size,
         x: inkLeft - ink.left,
         y: baseline,
         fill: em ? palette.green : palette.forest,
       });
-      if (em) underline = { left: inkLeft, right: inkLeft + ink.width, y: baseline + ink.top + ink.height + spec.size * 0.14 };
+      if (em) underline = { left: inkLeft, right: inkLeft + ink.width, y: baseline + ink.top + ink.height + head.size * 0.14 };
       pen = rtl ? inkLeft - gap : inkLeft + ink.width + gap;
     }
   }
@@ -515,7 +515,7 @@ async function headline(lang) {
   if (underline) {
     const { left, right, y } = underline;
     const mid = (left + right) / 2;
-    const w = spec.size * 0.13;
+    const w = head.size * 0.13;
     stroke = `<path d="M${left + 4} ${y + 6} Q${mid} ${y - 10} ${right - 2} ${y + 2}" fill="none" stroke="${palette.yellow}" stroke-width="${w.toFixed(1)}" stroke-linecap="round" opacity="0.9"/>`;
   }
   return stroke + texts;
