@@ -10,7 +10,9 @@ const named = (list: readonly (Names & { id: number })[], lang: keyof Names) => 
 test('governorates and their cities in the asked language, ordered by id, French otherwise', async (t) => {
   const app = await buildTestApp(t);
   const sfax = GOVERNORATES.find((g) => g.fr === 'Sfax');
-  assert.ok(sfax);
+  if (!sfax) throw new Error('Sfax is missing from the reference data');
+  const citiesUrl = `/api/locations/governorates/${sfax.id}/cities`;
+  const sfaxCities = sfax.cities;
   for (const [query, lang] of [
     ['', 'fr'],
     ['?lang=fr', 'fr'],
@@ -23,9 +25,9 @@ test('governorates and their cities in the asked language, ordered by id, French
     assert.equal(govs.statusCode, 200, query);
     assert.deepEqual(govs.json(), { lang, data: named(GOVERNORATES, lang) }, query);
 
-    const cities = await app.inject({ url: `/api/locations/governorates/${sfax.id}/cities${query}` });
+    const cities = await app.inject({ url: `${citiesUrl}${query}` });
     assert.equal(cities.statusCode, 200, query);
-    assert.deepEqual(cities.json(), { lang, data: named(sfax.cities, lang) }, query);
+    assert.deepEqual(cities.json(), { lang, data: named(sfaxCities, lang) }, query);
   }
 });
 
