@@ -204,20 +204,24 @@ export function ShellScreen() {
   const signedIn = state.token !== null;
   const farmer = signedIn && state.user?.role === 'farmer';
 
+  const batteryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
   useEffect(() => {
     mounted.current = true;
     void _loadCurrentUser(state);
     return () => {
       mounted.current = false;
+      if (batteryTimer.current !== null) clearTimeout(batteryTimer.current);
     };
   }, [state]);
 
   useEffect(() => {
     if (!signedIn || batteryPlanned.current) return;
     batteryPlanned.current = true;
-    // Runs once per shell, even if this effect is torn down by a later sign-out.
-    setTimeout(() => {
-      if (mounted.current) OlvaraPush.askBatteryOnce(state.locale).catch(() => undefined);
+    // Planned once per shell: a later sign-out does not cancel it, only closing the shell does.
+    batteryTimer.current = setTimeout(() => {
+      batteryTimer.current = null;
+      OlvaraPush.askBatteryOnce(state.locale).catch(() => undefined);
     }, 2000);
   }, [signedIn, state]);
 

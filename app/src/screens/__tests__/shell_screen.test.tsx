@@ -1,0 +1,225 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { protectedStore, preferencesStore } from '../../../test/fake_platform';
+import { AppScope, AppState } from '../../core/app_state';
+import { OlvaraPush } from '../../core/push';
+import { OlvaraApp } from '../../main';
+
+// The pages are stand-ins here: these tests are about the frame around them.
+function mockPage(testID: string) {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function Page() {
+    return <View testID={testID} />;
+  };
+}
+jest.mock('../home_screen', () => ({ HomeScreen: mockPage('home-screen') }));
+jest.mock('../marketplace_screen', () => ({ MarketplaceScreen: mockPage('marketplace-screen') }));
+jest.mock('../cart_screen', () => ({ CartScreen: mockPage('cart-screen'), CheckoutScreen: mockPage('checkout-screen') }));
+jest.mock('../orders_screen', () => ({ OrdersScreen: mockPage('orders-screen') }));
+jest.mock('../farmer_products_screen', () => ({ FarmerProductsScreen: mockPage('farmer-products-screen') }));
+jest.mock('../profile_screen', () => ({ ProfileScreen: mockPage('profile-screen') }));
+jest.mock('../login_screen', () => ({ LoginScreen: mockPage('login-screen') }));
+jest.mock('../register_screen', () => ({ RegisterScreen: mockPage('register-screen') }));
+jest.mock('../otp_screen', () => ({ OtpScreen: mockPage('otp-screen') }));
+
+type Answer = { status: number; body: string };
+let answers: Record<string, Answer>;
+let requests: { url: string; headers: Record<string, string> }[];
+const realFetch = global.fetch;
+
+beforeEach(() => {
+  answers = {};
+  requests = [];
+  global.fetch = jest.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    const path = String(url).replace('https://olvara.tn/api', '');
+    requests.push({ url: path, headers: (init?.headers ?? {}) as Record<string, string> });
+    const answer = answers[path] ?? { status: 404, body: '{"message":"Not found"}' };
+    return new Response(answer.body, { status: answer.status, headers: { 'content-type': 'application/json' } });
+  }) as typeof fetch;
+  jest.spyOn(OlvaraPush, 'start').mockResolvedValue();
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(() => {
+  global.fetch = realFetch;
+});
+
+async function startApp(stored: { token?: string; user?: string; locale?: string } = {}): Promise<AppState> {
+  preferencesStore.reset({
+    ...(stored.user ? { olvara_user: stored.user } : {}),
+    ...(stored.locale ? { olvara_locale: stored.locale } : {}),
+  });
+  protectedStore.reset(stored.token ? { olvara_token: stored.token } : {});
+  const state = new AppState();
+  await state.load();
+  render(
+    <AppScope state={state}>
+      <OlvaraApp />
+    </AppScope>,
+  );
+  await screen.findByTestId('tab-home', {}, { timeout: 5000 });
+  return state;
+}
+
+const visiblePage = () =>
+  [0, 1, 2, 3, 4].filter((index) => {
+    const page = screen.getByTestId(`shell-page-${index}`, { includeHiddenElements: true });
+    return !(page.props.style as object[]).some((style) => style && (style as { display?: string }).display === 'none');
+  });
+
+const tabIds = () =>
+  ['tab-home', 'tab-categories', 'tab-cart', 'tab-orders', 'tab-my-products', 'tab-profile'].filter(
+    (id) => screen.queryByTestId(id) !== null,
+  );
+
+describe('tabs', () => {
+  test('a visitor sees the client tabs, opens the cart at once, and must sign in for orders and profile', async () => {
+    await startApp();
+    expect(tabIds()).toEqual(['tab-home', 'tab-categories', 'tab-cart', 'tab-orders', 'tab-profile']);
+    expect(screen.queryByTestId('account-profile-button')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('tab-cart'));
+    expect(visiblePage()).toEqual([2]);
+    expect(screen.getByTestId('cart-screen')).toBeVisible();
+
+    fireEvent.press(screen.getByTestId('tab-profile'));
+    await screen.findByTestId('login-screen');
+    await act(async () => OlvaraPush.navigator.goBack());
+    await waitFor(() => expect(screen.queryByTestId('login-screen')).toBeNull());
+    expect(visiblePage()).toEqual([2]);
+  });
+
+  test('signing in from the login page opened by tab 3 lands a farmer on "My products"', async () => {
+    const state = await startApp();
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    await screen.findByTestId('login-screen');
+    await act(async () => {
+      await state.setSession('tok', { id: 2, role: 'farmer', name: 'Salah' });
+      OlvaraPush.navigator.goBack();
+    });
+    await waitFor(() => expect(visiblePage()).toEqual([3]));
+    expect(tabIds()).toEqual(['tab-home', 'tab-categories', 'tab-orders', 'tab-my-products', 'tab-profile']);
+    expect(screen.getByTestId('farmer-products-screen')).toBeVisible();
+  });
+
+  test('a signed-in farmer has no cart tab; tab 2 is the orders list', async () => {
+    await startApp({ token: 'tok', user: '{"role":"farmer","name":"Salah"}' });
+    expect(screen.queryByTestId('tab-cart')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    expect(visiblePage()).toEqual([2]);
+    expect(screen.getByTestId('orders-screen')).toBeVisible();
+  });
+
+  test('pages stay mounted while hidden', async () => {
+    await startApp({ token: 'tok', user: '{"role":"client"}' });
+    for (const id of ['home-screen', 'marketplace-screen', 'cart-screen', 'orders-screen', 'profile-screen']) {
+      expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
+    }
+    fireEvent.press(screen.getByTestId('account-profile-button'));
+    expect(visiblePage()).toEqual([4]);
+    expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).not.toBeVisible();
+  });
+});
+
+describe('cart badge', () => {
+  test('counts lines, not units, and hides when the cart is empty', async () => {
+    const state = await startApp();
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    act(() => {
+      state.addCart({ id: 1 });
+      state.addCart({ id: 2 });
+      state.addCart({ id: 2 });
+      state.addCart({ id: 3 });
+    });
+    expect(screen.getByTestId('cart-badge')).toHaveTextContent('3');
+    act(() => {
+      state.cart.length = 0;
+      state.notifyListeners();
+    });
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+  });
+});
+
+describe('language', () => {
+  test.each(['lang', 'account-lang'])('the %s selector changes every label and is kept', async (prefix) => {
+    const state = await startApp({ token: 'tok', user: '{"name":"Amel"}' });
+    expect(screen.getByTestId('lang-select')).toHaveTextContent(/^FR/);
+    expect(screen.getByTestId('tab-cart')).toHaveTextContent('Panier', { exact: false });
+
+    fireEvent.press(screen.getByTestId(`${prefix}-select`));
+    fireEvent.press(await screen.findByTestId(`${prefix}-option-ar`));
+    await waitFor(() => expect(screen.getByTestId('tab-cart')).toHaveTextContent('السلة', { exact: false }));
+    expect(screen.getByTestId('account-profile-button')).toHaveTextContent('حسابي', { exact: false });
+    expect(screen.getByTestId('lang-select')).toHaveTextContent(/^AR/);
+    expect(screen.getByTestId('account-lang-select')).toHaveTextContent(/^AR/);
+    expect(screen.queryByTestId(`${prefix}-option-en`)).toBeNull();
+    expect(state.locale).toBe('ar');
+    expect(preferencesStore.values.get('olvara_locale')).toBe('ar');
+  });
+
+  test('a stored code the table lacks reads as French', async () => {
+    await startApp({ locale: 'de' });
+    expect(screen.getByTestId('lang-select')).toHaveTextContent(/^FR/);
+    expect(screen.getByTestId('tab-profile')).toHaveTextContent('Profil', { exact: false });
+  });
+});
+
+describe('current user', () => {
+  test('a token with an unreadable record shows client tabs, then farmer tabs once /auth/me answers', async () => {
+    answers['/auth/me'] = { status: 200, body: '{"user":{"id":7,"role":"farmer","name":"Hédi"}}' };
+    const state = await startApp({ token: 'tok', user: '{broken' });
+    await waitFor(() => expect(screen.queryByTestId('tab-my-products')).not.toBeNull());
+    expect(screen.queryByTestId('tab-cart')).toBeNull();
+    expect(screen.getByTestId('account-name')).toHaveTextContent('Hédi');
+    expect(requests[0].headers.Authorization).toBe('Bearer tok');
+    expect(state.user).toEqual({ id: 7, role: 'farmer', name: 'Hédi' });
+    expect(preferencesStore.values.get('olvara_user')).toBe('{"id":7,"role":"farmer","name":"Hédi"}');
+  });
+
+  test.each<[string, Answer]>([
+    ['a failure', { status: 500, body: '' }],
+    ['an empty record', { status: 200, body: '{"user":{}}' }],
+    ['a record that is no object', { status: 200, body: '{"data":[1]}' }],
+  ])('keeps the stored record after %s', async (_case, answer) => {
+    answers['/auth/me'] = answer;
+    const state = await startApp({ token: 'tok', user: '{"name":"Amel","role":"client"}' });
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await act(async () => undefined);
+    expect(state.user).toEqual({ name: 'Amel', role: 'client' });
+    expect(screen.getByTestId('account-name')).toHaveTextContent('Amel');
+  });
+
+  test('takes the data member when there is no user member', async () => {
+    answers['/auth/me'] = { status: 200, body: '{"data":{"name":"Nour"}}' };
+    await startApp({ token: 'tok' });
+    await waitFor(() => expect(screen.getByTestId('account-name')).toHaveTextContent('Nour'));
+  });
+
+  test('asks nothing when signed out', async () => {
+    await startApp();
+    await act(async () => undefined);
+    expect(requests).toEqual([]);
+  });
+});
+
+describe('battery prompt', () => {
+  test('is asked 2 seconds after a signed-in user first shows, once per shell', async () => {
+    jest.useFakeTimers();
+    try {
+      const ask = jest.spyOn(OlvaraPush, 'askBatteryOnce').mockResolvedValue();
+      const state = await startApp();
+      act(() => jest.advanceTimersByTime(5000));
+      expect(ask).not.toHaveBeenCalled();
+      await act(() => state.setSession('tok', { name: 'A' }));
+      act(() => jest.advanceTimersByTime(1900));
+      expect(ask).not.toHaveBeenCalled();
+      await act(() => state.setLocale('en'));
+      act(() => jest.advanceTimersByTime(200));
+      expect(ask).toHaveBeenCalledTimes(1);
+      expect(ask).toHaveBeenCalledWith('en');
+      await act(() => state.setSession('tok', { name: 'B' }));
+      act(() => jest.advanceTimersByTime(5000));
+      expect(ask).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
