@@ -1,0 +1,87 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { solveAltcha } from '../../app/src/core/altcha_solver.js';
+import type { JsonObject } from '../../app/src/core/json.js';
+import { latestCode } from '../../e2e/support/outbox.js';
+
+/** A payload for a fresh challenge of the app under test, found by the app's own solver. */
+export async function solvedAltcha(app: FastifyInstance): Promise<string> {
+  const res = await app.inject({ method: 'GET', url: '/api/altcha/challenge' });
+  if (res.statusCode !== 200) throw new Error(`challenge answered ${res.statusCode}`);
+  return solveFor(res.json());
+}
+
+export function solveFor(challenge: object): string {
+  const payload = solveAltcha(JSON.parse(JSON.stringify(challenge)) as JsonObject);
+  if (!payload) throw new Error('no solution within the bound');
+  return payload;
+}
+
+export interface RegisterForm {
+  altcha?: string | null;
+  name?: string;
+  email?: string;
+  phone?: string;
+  password?: string;
+  password_confirmation?: string;
+  role?: string;
+  governorate_id?: number | null;
+  city_id?: number | null;
+  address?: string;
+  preferred_locale?: string;
+  farm_name?: string;
+  main_activity?: string;
+  [extra: string]: unknown;
+}
+
+/** What the registration screen sends for a client in Tunis (city 101 belongs to governorate 1). */
+export function clientForm(overrides: RegisterForm = {}): RegisterForm {
+  return {
+    name: 'Amira Trabelsi',
+    email: 'amira@example.tn',
+    phone: '+216 98 123 456',
+    password: 'olives-2024',
+    password_confirmation: overrides.password ?? 'olives-2024',
+    role: 'client',
+    governorate_id: 1,
+    city_id: 101,
+    address: '12 rue de la Liberté',
+    preferred_locale: 'fr',
+    ...overrides,
+  };
+}
+
+export function farmerForm(overrides: RegisterForm = {}): RegisterForm {
+  return clientForm({
+    name: 'Salah Ben Ali',
+    email: 'salah@example.tn',
+    role: 'farmer',
+    farm_name: 'Ferme des Oliviers',
+    main_activity: "Huile d'olive",
+    ...overrides,
+  });
+}
+
+/** Posts a registration, solving a new robot check unless the form brings its own `altcha`. */
+export async function register(app: FastifyInstance, form: RegisterForm): Promise<LightMyRequestResponse> {
+  const payload = 'altcha' in form ? form : { altcha: await solvedAltcha(app), ...form };
+  return app.inject({ method: 'POST', url: '/api/auth/register', payload });
+}
+
+/** The code of the newest mail to `email` in the app's outbox, read the way the browser tests read it. */
+export function mailedCode(app: FastifyInstance, email: string, since?: Date): Promise<string> {
+  return latestCode(app.settings.dataDir, email, { timeoutMs: 2000, since });
+}
+
+export function verifyCode(app: FastifyInstance, email: string, code: string, lang?: string): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url: '/api/auth/otp/verify', payload: { email, code, ...(lang ? { lang } : {}) } });
+}
+
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+  options: { lang?: string; altcha?: string | null } = {},
+): Promise<LightMyRequestResponse> {
+  const altcha = 'altcha' in options ? options.altcha : await solvedAltcha(app);
+  return app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password, altcha, lang: options.lang ?? 'fr' } });
+}
