@@ -1,17 +1,176 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { AltchaController } from '../core/altcha';
+import { Api, errorText } from '../core/api';
 import { AppScope } from '../core/app_state';
-import { pick } from '../core/i18n';
+import { tr } from '../core/i18n';
+import { asObject } from '../core/json';
+import type { RootScreenProps } from '../core/routes';
+import { AltchaBox } from '../widgets/altcha_box';
+import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
+import { OlvaraLogo } from '../widgets/olvara_logo';
 
-export function LoginScreen() {
+const _green = '#109447';
+const _darkGreen = '#0B4F2C';
+const _red = '#D32F2F';
+
+/** The shown form of a failure: the backend's message without the "Exception: " in front of it. */
+function _failureText(error: unknown): string {
+  return errorText(error).replace('Exception: ', '');
+}
+
+/** Signs a user in with e-mail and password, behind the robot check; closes itself once signed in. */
+export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
   const state = AppScope.of();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [controller] = useState(() => new AltchaController());
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      controller.dispose();
+    };
+  }, [controller]);
+
+  const submit = async () => {
+    // A second press before the spinner has rendered must not send a second request.
+    if (busyNow.current) return;
+    busyNow.current = true;
+    const lang = state.locale;
+    setBusy(true);
+    setError(null);
+    try {
+      const altcha = await controller.take();
+      const answer = asObject(
+        await new Api().post('/auth/login', { email: email.trim(), password, altcha, lang }),
+      );
+      if (!shown.current) return;
+      const token = answer?.token;
+      const user = asObject(answer?.user);
+      if (typeof token !== 'string' || user === null) {
+        throw new TypeError('The login answer lacks a text "token" or an object "user".');
+      }
+      await state.setSession(token, { ...user });
+      if (shown.current) {
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.replace('shell');
+      }
+    } catch (failure) {
+      if (shown.current) setError(_failureText(failure));
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
   return (
-    <View style={styles.page} testID="login-screen">
-      <Text variant="titleLarge">{pick(state.locale, 'Connexion', 'الدخول', 'Login')}</Text>
-    </View>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login-screen"
+    >
+      <View style={styles.card}>
+        <View style={styles.logo}>
+          <OlvaraLogo height={86} />
+        </View>
+        <Text style={styles.title}>{tr(state.locale, 'login')}</Text>
+        <TextInput
+          testID="login-email"
+          mode="outlined"
+          label={tr(state.locale, 'email')}
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          style={styles.field}
+        />
+        <TextInput
+          testID="login-password"
+          mode="outlined"
+          label={tr(state.locale, 'password')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          style={styles.field}
+        />
+        {error !== null ? (
+          <Text testID="login-error" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
+        <View style={styles.altcha}>
+          <AltchaBox controller={controller} locale={state.locale} />
+        </View>
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          accessibilityLabel={tr(state.locale, 'login')}
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          onPress={() => void submit()}
+          style={styles.submit}
+        >
+          {busy ? (
+            <ActivityIndicator testID="login-spinner" size="small" color="#FFFFFF" />
+          ) : (
+            <Text style={styles.submitLabel}>{tr(state.locale, 'login')}</Text>
+          )}
+        </Pressable>
+        <Button
+          testID="login-register"
+          mode="text"
+          textColor={_green}
+          onPress={() => navigation.push('register')}
+          style={styles.register}
+        >
+          {tr(state.locale, 'register')}
+        </Button>
+        <DevelopedByQuenta locale={state.locale} />
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  // The sign-in screens stay left to right in every language.
+  page: { flex: 1, backgroundColor: '#F4F8F1', direction: 'ltr' },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
+  card: {
+    width: '100%',
+    maxWidth: 430,
+    borderRadius: 28,
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 22,
+    paddingVertical: 26,
+  },
+  logo: { alignItems: 'center', marginBottom: 12 },
+  title: { fontSize: 28, fontWeight: '900', color: _darkGreen, textAlign: 'center', marginBottom: 18 },
+  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  error: { color: _red, marginBottom: 12 },
+  altcha: { marginBottom: 16 },
+  submit: {
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: _green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  register: { marginTop: 10 },
 });

@@ -1,19 +1,78 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { AppScope } from '../core/app_state';
-import { pick } from '../core/i18n';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { Api, errorText } from '../core/api';
 import type { RootScreenProps } from '../core/routes';
 
-export function OtpScreen({ route }: RootScreenProps<'otp'>) {
-  const state = AppScope.of();
+const _red = '#D32F2F';
+
+/** Confirms a new account with the code mailed to it, then leads to the login page. */
+export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
+  // A page opened from its address alone may come without the e-mail.
+  const email = route.params?.email ?? '';
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: 'OTP' });
+  }, [navigation]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // No busy state: every press sends its own request.
+  const submit = async () => {
+    try {
+      await new Api().post('/auth/otp/verify', { email, code: code.trim() });
+      if (!shown.current) return;
+      // Back from the login page leads to the shell, not to this page or the form before it.
+      // One reset keeps the shell itself (same route key, so its tabs keep their state).
+      const bottom = navigation.getState().routes[0];
+      const shell = bottom?.name === 'shell' ? { key: bottom.key, name: 'shell' as const } : { name: 'shell' as const };
+      navigation.reset({ index: 1, routes: [shell, { name: 'login' }] });
+    } catch (failure) {
+      if (shown.current) setError(errorText(failure));
+    }
+  };
+
   return (
-    <View style={styles.page} testID="otp-screen">
-      <Text variant="titleLarge">{pick(state.locale, 'Code de vérification', 'رمز التحقق', 'Verification code')}</Text>
-      <Text>{route.params.email}</Text>
-    </View>
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="otp-screen">
+      <Text testID="otp-email" style={styles.email}>
+        {email}
+      </Text>
+      <TextInput
+        testID="otp-code"
+        mode="outlined"
+        label="Code OTP"
+        value={code}
+        onChangeText={setCode}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        style={styles.field}
+      />
+      {error !== null ? (
+        <Text testID="otp-error" style={styles.error}>
+          {error}
+        </Text>
+      ) : null}
+      <Button testID="otp-submit" mode="contained" onPress={() => void submit()} style={styles.submit}>
+        Vérifier
+      </Button>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1, direction: 'ltr' },
+  content: { padding: 16 },
+  email: { fontSize: 16, marginBottom: 16 },
+  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
+  error: { color: _red, marginBottom: 12 },
+  submit: { marginTop: 4 },
 });

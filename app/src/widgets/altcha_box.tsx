@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 import type { AltchaController, AltchaState } from '../core/altcha';
 import { pick } from '../core/i18n';
 
@@ -10,19 +10,19 @@ const _red = '#E5484D';
 const _darkGreen = '#1F3B24';
 const _grey = '#8A8A8A';
 
-type IconName = 'check-box-outline-blank' | 'check-circle' | 'error-outline';
+type IconName = 'checkbox-blank-outline' | 'check-circle' | 'alert-circle-outline';
 
 const _looks: Record<AltchaState, { color: string; icon: IconName | null; label: [string, string, string] }> = {
   idle: {
     color: _greyGreen,
-    icon: 'check-box-outline-blank',
+    icon: 'checkbox-blank-outline',
     label: ['Je ne suis pas un robot', 'أنا لست روبوتًا', "I'm not a robot"],
   },
   verifying: { color: _greyGreen, icon: null, label: ['Vérification…', 'جاري التحقّق…', 'Verifying…'] },
   verified: { color: _green, icon: 'check-circle', label: ['Vérifié', 'تمّ التحقّق', 'Verified'] },
   failed: {
     color: _red,
-    icon: 'error-outline',
+    icon: 'alert-circle-outline',
     label: ['Échec. Touchez pour réessayer.', 'فشل التحقّق. اضغط لإعادة المحاولة.', 'Failed. Tap to try again.'],
   },
 };
@@ -56,7 +56,7 @@ export function AltchaBox({ controller, locale }: AltchaBoxProps) {
       <View style={styles.row}>
         <View style={styles.icon} testID={`altcha-icon-${state}`}>
           {look.icon ? (
-            <MaterialIcons name={look.icon} size={26} color={look.color} />
+            <Icon source={look.icon} size={26} color={look.color} />
           ) : (
             <ActivityIndicator size="small" color={look.color} />
           )}
@@ -64,7 +64,7 @@ export function AltchaBox({ controller, locale }: AltchaBoxProps) {
         <Text testID="altcha-label" style={[styles.label, { color: state === 'failed' ? _red : _darkGreen }]}>
           {label}
         </Text>
-        <MaterialIcons name="shield" size={22} color={_grey} />
+        <Icon source="shield-outline" size={22} color={_grey} />
       </View>
       <Text style={styles.credit}>
         {pick(locale, 'Protégé par ALTCHA', 'محمي بواسطة ALTCHA', 'Protected by ALTCHA')}

@@ -1,0 +1,50 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FakeBackend, json, renderAccounts, signedOutState } from './accounts_harness';
+
+jest.mock('../../platform/background_worker', () => ({ runAltchaSearch: jest.fn() }));
+
+let backend: FakeBackend;
+
+beforeEach(() => {
+  backend = new FakeBackend();
+  backend.install();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const email = 'salah@olvara.tn';
+
+describe('OtpScreen', () => {
+  test('an accepted code leads to a login page right above the shell', async () => {
+    backend.on('POST', '/auth/otp/verify', json(200, { message: 'Compte confirmé.' }));
+    const { stack, navigation } = renderAccounts(signedOutState(), ['login', 'otp'], { email });
+    expect(screen.getByTestId('otp-email')).toHaveTextContent(email);
+
+    fireEvent.changeText(screen.getByTestId('otp-code'), ' 123456 ');
+    fireEvent.press(screen.getByTestId('otp-submit'));
+    await waitFor(() => expect(stack()).toEqual(['shell', 'login']));
+    expect(backend.sent('POST', '/auth/otp/verify')[0].bodyText).toBe(`{"email":"${email}","code":"123456"}`);
+
+    act(() => navigation.goBack());
+    expect(stack()).toEqual(['shell']);
+  });
+
+  test('a refused code shows the whole failure text and keeps the code', async () => {
+    backend.on('POST', '/auth/otp/verify', json(422, { message: 'Code invalide.' }));
+    const { stack } = renderAccounts(signedOutState(), ['otp'], { email });
+    fireEvent.changeText(screen.getByTestId('otp-code'), '000000');
+    fireEvent.press(screen.getByTestId('otp-submit'));
+
+    expect(await screen.findByTestId('otp-error')).toHaveTextContent('Exception: Code invalide.');
+    expect(screen.getByTestId('otp-code').props.value).toBe('000000');
+    expect(stack()).toEqual(['shell', 'otp']);
+  });
+
+  test('each press sends a request, even while an earlier one runs', async () => {
+    backend.on('POST', '/auth/otp/verify', () => new Promise<Response>(() => undefined));
+    renderAccounts(signedOutState(), ['otp'], { email });
+    fireEvent.changeText(screen.getByTestId('otp-code'), '123456');
+    fireEvent.press(screen.getByTestId('otp-submit'));
+    fireEvent.press(screen.getByTestId('otp-submit'));
+    await waitFor(() => expect(backend.sent('POST', '/auth/otp/verify')).toHaveLength(2));
+  });
+});
