@@ -29,9 +29,12 @@ elapsed() {
   if ((s >= 60)); then printf '%dm%02ds' $((s / 60)) $((s % 60)); else printf '%ds' "$s"; fi
 }
 
+# Bold headers on a terminal only, so CI logs stay plain text.
+if [[ -t 1 ]]; then BOLD=$'\033[1m' PLAIN=$'\033[0m'; else BOLD='' PLAIN=''; fi
+
 section() {
   STEP_NO=$((STEP_NO + 1))
-  printf '\n\033[1m==== [%d/%d] %s ====\033[0m\n' "$STEP_NO" "$STEP_TOTAL" "$1"
+  printf '\n%s==== [%d/%d] %s ====%s\n' "$BOLD" "$STEP_NO" "$STEP_TOTAL" "$1" "$PLAIN"
 }
 
 # Reads "<passed> <failed>" out of a suite's log: jest, node's test runner (TAP or spec) and Playwright.
@@ -60,7 +63,7 @@ count_tests() {
 
 print_summary() {
   local status=$1
-  printf '\n\033[1m==== Summary ====\033[0m\n'
+  printf '\n%s==== Summary ====%s\n' "$BOLD" "$PLAIN"
   local row
   for row in "${REPORT[@]}"; do printf '  %s\n' "$row"; done
   if [[ $status == ok ]]; then
