@@ -1,11 +1,51 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import { emailCodes, farmerProfiles, users } from '../src/db/schema.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
 import { clientForm, farmerForm, login, mailedCode, register, verifyCode } from './accounts_support.js';
+
+/** Just enough of an SMTP server to take mails and keep their DATA. */
+async function smtpSink(t: { after(fn: () => Promise<void>): void }): Promise<{ url: string; mails: string[] }> {
+  const mails: string[] = [];
+  const server = createServer((socket) => {
+    let inData = false;
+    let buffer = '';
+    socket.write('220 sink ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end === -1) return;
+          mails.push(buffer.slice(0, end));
+          buffer = buffer.slice(end + 5);
+          inData = false;
+          socket.write('250 queued\r\n');
+          continue;
+        }
+        const eol = buffer.indexOf('\r\n');
+        if (eol === -1) return;
+        const line = buffer.slice(0, eol).toUpperCase();
+        buffer = buffer.slice(eol + 2);
+        if (line.startsWith('DATA')) {
+          inData = true;
+          socket.write('354 go ahead\r\n');
+        } else if (line.startsWith('QUIT')) {
+          socket.end('221 bye\r\n');
+        } else {
+          socket.write('250 ok\r\n');
+        }
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return { url: `smtp://127.0.0.1:${(server.address() as AddressInfo).port}`, mails };
+}
 
 async function outboxFiles(dataDir: string): Promise<string[]> {
   try {
@@ -161,14 +201,25 @@ describe('registration and e-mail confirmation', () => {
     assert.equal((await login(app, 'again@example.tn', 'new-password-9')).statusCode, 200);
   });
 
-  test('a mail that cannot be sent is reported, and registering again sends a new code', async (t) => {
+  test('with SMTP_URL the code goes to the SMTP server, not to the outbox', async (t) => {
+    const sink = await smtpSink(t);
+    const app = await buildTestApp(t, { smtpUrl: sink.url });
+    assert.equal((await register(app, clientForm({ preferred_locale: 'en' }))).statusCode, 201);
+    assert.equal(sink.mails.length, 1);
+    assert.match(sink.mails[0] ?? '', /^Subject: Your Olvara confirmation code$/m);
+    assert.match(sink.mails[0] ?? '', /^To: amira@example\.tn$/m);
+    assert.match(sink.mails[0] ?? '', /^\s+[0-9]{6}$/m);
+    assert.deepEqual(await outboxFiles(app.settings.dataDir), []);
+  });
+
+  test('a mail that cannot be sent is reported, and the account waits unconfirmed', async (t) => {
     // Nothing listens on port 1: the SMTP connection is refused at once.
     const app = await buildTestApp(t, { smtpUrl: 'smtp://127.0.0.1:1' });
     const res = await register(app, clientForm());
     assert.equal(res.statusCode, 503);
     assert.equal(res.json().message, "Le code de confirmation n'a pas pu être envoyé. Veuillez réessayer dans quelques instants.");
     const [row] = await app.db.select().from(users).where(eq(users.email, 'amira@example.tn'));
-    assert.equal(row?.emailVerifiedAt, null, 'the account waits, unconfirmed, for a registration that gets through');
+    assert.equal(row?.emailVerifiedAt, null);
   });
 });
 

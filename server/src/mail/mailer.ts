@@ -36,7 +36,7 @@ export function createMailer(settings: MailSettings, log: FastifyBaseLogger): Ma
     return {
       async send(mail) {
         await transport.sendMail({ ...base, ...mail });
-        log.info({ mail: 'sent' }, 'mail sent over SMTP');
+        log.info('mail sent over SMTP');
       },
       close: () => transport.close(),
     };
