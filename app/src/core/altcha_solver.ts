@@ -395,3 +395,41 @@ export function solveAltcha(challenge: JsonObject): string | null {
 export function searchAltcha(salt: string, target: string, from: number, to: number): number {
   return kernel.search(salt, target, from, to);
 }
+
+/**
+ * A deep copy of plain JSON: class instances such as reals become plain objects of their own
+ * members, which is how runtimes that share no memory with the app can read them.
+ */
+export function plainCopy(challenge: JsonObject): JsonObject {
+  const copy = (value: JsonValue | undefined): JsonValue | undefined => {
+    if (value === null || value === undefined) return value;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return value;
+    if (Array.isArray(value)) return value.map((item) => copy(item) ?? null);
+    const out: JsonObject = {};
+    for (const key of Object.keys(value)) out[key] = copy((value as JsonObject)[key]);
+    return out;
+  };
+  return copy(challenge) as JsonObject;
+}
+
+const _sliceTargetMs = 25;
+
+/**
+ * The search on the calling thread in slices of about 25 ms, yielding to the event loop between
+ * them so that the screen keeps answering, for platforms that cannot start a worker.
+ */
+export async function solveInSlices(challenge: JsonObject): Promise<string | null> {
+  const task = kernel.read(challenge);
+  let size = 256;
+  for (let from = 0; from <= task.max; ) {
+    const started = Date.now();
+    const to = Math.min(task.max, from + size - 1);
+    const n = kernel.search(task.salt, task.target, from, to);
+    if (n >= 0) return kernel.payload(task.target, n, task.salt, challenge.signature);
+    from = to + 1;
+    const took = Date.now() - started;
+    size = took < _sliceTargetMs / 2 ? size * 2 : took > _sliceTargetMs * 2 ? Math.max(64, size >> 1) : size;
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  return null;
+}

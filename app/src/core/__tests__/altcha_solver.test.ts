@@ -1,6 +1,9 @@
+import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
+import { URL as NodeURL } from 'node:url';
 import { createHash } from 'node:crypto';
 
-import { altchaKernel, searchAltcha, solveAltcha } from '../altcha_solver';
+import { runAltchaSearch } from '../../platform/background_worker.web';
+import { altchaKernel, plainCopy, searchAltcha, solveAltcha, solveInSlices } from '../altcha_solver';
 import { Real, type JsonObject } from '../json';
 
 const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -122,5 +125,89 @@ describe('solveAltcha', () => {
       number: 8,
     });
     expect(solveAltcha({ salt: 'x', maxnumber: 9 })).toBeNull();
+  });
+});
+
+describe('the search off the UI thread', () => {
+  const challenge = challengeFor('off&', 4321, { maxnumber: new Real(5000.5), signature: { sig: new Real(1) } });
+  const expected = solveAltcha(challenge);
+
+  it('in slices gives the same payload and lets other work run in between', async () => {
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 0);
+    try {
+      expect(await solveInSlices(challenge)).toBe(expected);
+      expect(await solveInSlices({ ...challenge, maxnumber: 4320 })).toBeNull();
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(0);
+  });
+
+  it('copies reals as plain { value } objects that the search still reads as reals', () => {
+    const copy = plainCopy(challenge);
+    expect(Object.getPrototypeOf(copy.maxnumber)).toBe(Object.prototype);
+    expect(copy).toEqual({ ...challenge, maxnumber: { value: 5000.5 }, signature: { sig: { value: 1 } } });
+    expect(solveAltcha(copy)).toBe(expected);
+  });
+
+  describe('in a web worker', () => {
+    /** Runs the worker's source text on a stand-in global, with messages cloned both ways. */
+    class SourceWorker {
+      static started: string[] = [];
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onerror: ((event: { message: string }) => void) | null = null;
+      terminated = false;
+      private readonly scope: Promise<{ onmessage?: (event: { data: unknown }) => void }>;
+
+      constructor(url: string) {
+        SourceWorker.started.push(url);
+        const blob = resolveObjectURL(url);
+        if (!blob) throw new Error(`no blob behind ${url}`);
+        this.scope = blob.text().then((source) => {
+          const scope: { onmessage?: (event: { data: unknown }) => void; postMessage: (data: unknown) => void } = {
+            postMessage: (data) => this.onmessage?.({ data: structuredClone(data) }),
+          };
+          new Function('self', source)(scope);
+          return scope;
+        });
+      }
+
+      postMessage(data: unknown): void {
+        const copy = structuredClone(data);
+        void this.scope.then((scope) => scope.onmessage?.({ data: copy }));
+      }
+
+      terminate(): void {
+        this.terminated = true;
+      }
+    }
+
+    // The test environment's Blob and URL are React Native's, which need a native module.
+    const globals = globalThis as { Worker?: unknown; Blob: unknown };
+    const appBlob = globals.Blob;
+    beforeEach(() => {
+      SourceWorker.started = [];
+      globals.Worker = SourceWorker;
+      globals.Blob = NodeBlob;
+      jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => NodeURL.createObjectURL(blob as unknown as NodeBlob));
+    });
+    afterEach(() => {
+      delete globals.Worker;
+      globals.Blob = appBlob;
+      jest.restoreAllMocks();
+    });
+
+    it('answers from a worker started from a blob of the search source, one worker per search', async () => {
+      expect(await runAltchaSearch(challenge)).toBe(expected);
+      expect(await runAltchaSearch({ ...challenge, maxnumber: 10 })).toBeNull();
+      expect(SourceWorker.started).toHaveLength(2);
+      expect(SourceWorker.started[0]).toMatch(/^blob:/);
+    });
+
+    it('searches in slices where no worker can start', async () => {
+      delete globals.Worker;
+      expect(await runAltchaSearch(challenge)).toBe(expected);
+    });
   });
 });
