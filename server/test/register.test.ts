@@ -199,6 +199,14 @@ describe('registration and e-mail confirmation', () => {
     assert.equal((await verifyCode(app, 'again@example.tn', secondCode)).statusCode, 200);
     assert.equal((await login(app, 'again@example.tn', 'olives-2024')).statusCode, 401, 'the first password is gone');
     assert.equal((await login(app, 'again@example.tn', 'new-password-9')).statusCode, 200);
+
+    // Two first registrations of one address at the same moment end in one account.
+    const [a, b] = await Promise.all([
+      register(app, clientForm({ email: 'race@example.tn' })),
+      register(app, clientForm({ email: 'race@example.tn' })),
+    ]);
+    assert.deepEqual([a?.statusCode, b?.statusCode], [201, 201], `${a?.body} ${b?.body}`);
+    assert.equal((await app.db.select().from(users).where(eq(users.email, 'race@example.tn'))).length, 1);
   });
 
   test('with SMTP_URL the code goes to the SMTP server, not to the outbox', async (t) => {
