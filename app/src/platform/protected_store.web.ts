@@ -36,7 +36,15 @@ function _open(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(_keys)) db.createObjectStore(_keys);
       if (!db.objectStoreNames.contains(_secrets)) db.createObjectStore(_secrets);
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      // Another tab upgrading the database: let it, and reopen on the next call.
+      db.onversionchange = () => {
+        db.close();
+        _db = null;
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
   });
   _db.catch(() => {
@@ -45,22 +53,35 @@ function _open(): Promise<IDBDatabase> {
   return _db;
 }
 
-async function _store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-  return (await _open()).transaction(name, mode).objectStore(name);
+async function _read<T>(name: string, key: string): Promise<T | undefined> {
+  const store = (await _open()).transaction(name, 'readonly').objectStore(name);
+  return (await _request(store.get(key))) as T | undefined;
+}
+
+/** Completes once the write is committed, not merely queued. */
+async function _write(name: string, run: (store: IDBObjectStore) => void): Promise<void> {
+  const transaction = (await _open()).transaction(name, 'readwrite');
+  const done = new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+  });
+  run(transaction.objectStore(name));
+  await done;
 }
 
 let _key: Promise<CryptoKey> | null = null;
 
 async function _loadOrCreateKey(): Promise<CryptoKey> {
-  const existing = (await _request((await _store(_keys, 'readonly')).get(_masterKey))) as CryptoKey | undefined;
+  const existing = await _read<CryptoKey>(_keys, _masterKey);
   if (existing) return existing;
   const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   try {
     // add() rather than put(): when another tab created a key meanwhile, theirs wins.
-    await _request((await _store(_keys, 'readwrite')).add(created, _masterKey));
+    await _write(_keys, (store) => store.add(created, _masterKey));
     return created;
   } catch {
-    const winner = (await _request((await _store(_keys, 'readonly')).get(_masterKey))) as CryptoKey | undefined;
+    const winner = await _read<CryptoKey>(_keys, _masterKey);
     if (!winner) throw new Error('The protected store key could not be kept');
     return winner;
   }
@@ -80,7 +101,7 @@ function _cryptoKey(): Promise<CryptoKey> {
 const _aad = (key: string): Uint8Array<ArrayBuffer> => new TextEncoder().encode(key);
 
 export const getSecret: ProtectedStore['getSecret'] = async (key) => {
-  const sealed = (await _request((await _store(_secrets, 'readonly')).get(key))) as SealedValue | undefined;
+  const sealed = await _read<SealedValue>(_secrets, key);
   if (!sealed) return null;
   try {
     const plain = await crypto.subtle.decrypt(
@@ -91,7 +112,7 @@ export const getSecret: ProtectedStore['getSecret'] = async (key) => {
     return new TextDecoder().decode(plain);
   } catch {
     // Sealed under a key that is gone (site data partly cleared) or altered: it cannot be read again.
-    await _request((await _store(_secrets, 'readwrite')).delete(key));
+    await _write(_secrets, (store) => store.delete(key));
     return null;
   }
 };
@@ -104,9 +125,9 @@ export const setSecret: ProtectedStore['setSecret'] = async (key, value) => {
     new TextEncoder().encode(value),
   );
   const sealed: SealedValue = { iv, data };
-  await _request((await _store(_secrets, 'readwrite')).put(sealed, key));
+  await _write(_secrets, (store) => store.put(sealed, key));
 };
 
 export const removeSecret: ProtectedStore['removeSecret'] = async (key) => {
-  await _request((await _store(_secrets, 'readwrite')).delete(key));
+  await _write(_secrets, (store) => store.delete(key));
 };
