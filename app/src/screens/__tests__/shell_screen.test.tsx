@@ -223,3 +223,20 @@ describe('battery prompt', () => {
     }
   });
 });
+
+describe('transient messages', () => {
+  test('a message sent before the app shows appears once it does, and goes after its time', async () => {
+    jest.useFakeTimers();
+    try {
+      OlvaraPush.messenger.show('Commande envoyée', 4000);
+      await startApp();
+      expect(screen.getByText('Commande envoyée')).toBeTruthy();
+      act(() => OlvaraPush.messenger.show('Deuxième'));
+      expect(screen.getByText('Deuxième')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(5000));
+      await waitFor(() => expect(screen.queryByText('Deuxième')).toBeNull());
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
