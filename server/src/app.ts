@@ -6,6 +6,7 @@ import { openDatabase, type Database, type Db } from './db/client.js';
 import { registerErrorContract } from './http/errors.js';
 import { registerWebApp } from './http/web_app.js';
 import locationRoutes from './locations/routes.js';
+import marketplaceRoutes from './marketplace/routes.js';
 import { registerStorage } from './media/storage.js';
 import type { Settings } from './settings.js';
 
@@ -60,6 +61,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(authRoutes, { prefix: '/api' });
   await app.register(locationRoutes, { prefix: '/api' });
   await app.register(catalogRoutes, { prefix: '/api' });
+  await app.register(marketplaceRoutes, { prefix: '/api' });
 
   await registerStorage(app, settings.dataDir);
   await registerWebApp(app, settings.webDir);

@@ -1,0 +1,68 @@
+/**
+ * The folded form of product names that search compares: what a customer types and what a farmer wrote meet
+ * here whatever the case, the accents or the Arabic spelling. Used both when a product's `search_text` is
+ * written and for every search query, so the two always fold the same way.
+ */
+
+/** Letters that do not decompose but are commonly typed in place of one another. */
+const FOLDS: Record<string, string> = {
+  // Arabic: alef wasla, alef maqsura and Persian yeh/kaf from other keyboards; taa marbuta written as haa.
+  'ٱ': 'ا',
+  'ى': 'ي',
+  'ی': 'ي',
+  'ک': 'ك',
+  'ة': 'ه',
+  // Latin ligatures and letters that NFKD leaves whole.
+  'œ': 'oe',
+  'æ': 'ae',
+  'ß': 'ss',
+  'ø': 'o',
+  'ł': 'l',
+  'đ': 'd',
+  // Apostrophes and quotes: "d’olive" is typed "d'olive".
+  '’': "'",
+  '‘': "'",
+  'ʼ': "'",
+  '`': "'",
+  '´': "'",
+};
+
+const FOLDABLE = new RegExp(`[${Object.keys(FOLDS).join('')}]`, 'gu');
+
+/**
+ * Lowercase, without accents and other combining marks (which also removes the Arabic harakat, shadda, sukun
+ * and the hamza carried by alef, waw and yeh after decomposition), without tatweel, with the Arabic and Latin
+ * folds above and with runs of white space made one space.
+ */
+export function normaliseSearchText(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/\u0640/g, '')
+    .toLowerCase()
+    .replace(FOLDABLE, (c) => FOLDS[c] ?? c)
+    .replace(/\s+/gu, ' ')
+    .trim();
+}
+
+export interface ProductNames {
+  nameFr: string;
+  nameAr: string;
+  nameEn: string;
+}
+
+/** The value of `products.search_text`: the three names, folded, one per line so no query word spans two. */
+export function productSearchText(names: ProductNames): string {
+  return [names.nameFr, names.nameAr, names.nameEn].map(normaliseSearchText).filter((n) => n !== '').join('\n');
+}
+
+/** The distinct folded words of a query; every one of them has to appear in a product's names. */
+export function searchWords(query: string): string[] {
+  const folded = normaliseSearchText(query);
+  return folded === '' ? [] : [...new Set(folded.split(' '))];
+}
+
+/** A LIKE pattern that finds `word` anywhere, with `%`, `_` and the escape character itself taken literally. */
+export function containsPattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
