@@ -50,3 +50,8 @@ export function pushAndWait<Name extends RouteName>(
     navigator.dispatch(StackActions.push(name, params[0]));
   });
 }
+
+/** Replaces the whole page stack with a fresh shell (after a sign-out): tab 0, nothing planned. */
+export function resetToShell(): void {
+  if (OlvaraPush.navigator.isReady()) OlvaraPush.navigator.reset({ index: 0, routes: [{ name: 'shell' }] });
+}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { protectedStore, preferencesStore } from '../../../test/fake_platform';
 import { AppScope, AppState } from '../../core/app_state';
 import { OlvaraPush } from '../../core/push';
+import { resetToShell } from '../../core/routes';
 import { OlvaraApp } from '../../main';
 
 // The pages are stand-ins here: these tests are about the frame around them.
@@ -218,6 +219,15 @@ describe('battery prompt', () => {
       await act(() => state.setSession('tok', { name: 'B' }));
       act(() => jest.advanceTimersByTime(5000));
       expect(ask).toHaveBeenCalledTimes(1);
+
+      // A sign-out starts a fresh shell, which plans the prompt again at the next sign-in.
+      fireEvent.press(screen.getByTestId('tab-cart'));
+      await act(() => state.clearSession());
+      act(() => resetToShell());
+      expect(visiblePage()).toEqual([0]);
+      await act(() => state.setSession('tok', { name: 'C' }));
+      act(() => jest.advanceTimersByTime(2000));
+      expect(ask).toHaveBeenCalledTimes(2);
     } finally {
       jest.useRealTimers();
     }
