@@ -18,7 +18,7 @@ export type PictureKind =
   | 'dates'
   | 'herbs' | 'spice' | 'flower_water'
   | 'eggs'
-  | 'harissa' | 'couscous' | 'bsissa' | 'jam'
+  | 'harissa' | 'couscous' | 'bsissa' | 'jar'
   | 'plant' | 'sapling' | 'seeds'
   | 'almond' | 'pistachio';
 
