@@ -39,6 +39,19 @@ export const REDACTED_PATHS = [
   'request.body.code',
 ];
 
+/**
+ * The app sends its JSON content type on every call, DELETE included, where there is no body:
+ * an empty JSON body means "no body", not a malformed one.
+ */
+function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    return parseJson(request, body, done);
+  });
+}
+
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.db ?? (await openDatabase(settings));
   const app = Fastify({
@@ -55,6 +68,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   registerErrorContract(app);
+  acceptEmptyJsonBodies(app);
   registerAuth(app);
 
   // Each feature's routes under /api; a new feature adds one line here.

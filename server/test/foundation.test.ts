@@ -151,6 +151,18 @@ describe('error contract', () => {
     assert.deepEqual(res.json(), { message: 'The request is invalid.' });
   });
 
+  test('a JSON content type with no body, as the app sends on DELETE, is no body rather than an error', async (t) => {
+    const app = await buildTestApp(t);
+    app.delete('/api/test/thing', async (request) => ({ body: request.body ?? null }));
+    const res = await app.inject({
+      method: 'DELETE',
+      url: '/api/test/thing',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { body: null });
+  });
+
   test('logs never carry bearer tokens or passwords', async (t) => {
     const lines: string[] = [];
     const app = await buildTestApp(t, { logLevel: 'info' }, { logStream: { write: (l) => void lines.push(l) } });
