@@ -1,0 +1,243 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { productImages, products } from '../src/db/schema.js';
+import { normaliseSearchText, productSearchText } from '../src/marketplace/normalise.js';
+import { buildTestApp, createUser } from './helpers.js';
+
+interface Fixture {
+  fr: string;
+  ar?: string;
+  en?: string;
+  categoryId?: number;
+  subcategoryId?: number;
+  price?: string;
+  quantity?: string;
+  isAvailable?: boolean;
+  deletedAt?: Date;
+  createdAt?: Date;
+  image?: string;
+}
+
+/** Inserts products for one farmer the way the app code saves them (search_text included); answers their ids. */
+async function addProducts(app: FastifyInstance, farmerId: number, fixtures: readonly Fixture[]): Promise<number[]> {
+  const rows = await app.db
+    .insert(products)
+    .values(
+      fixtures.map((f) => {
+        const names = { nameFr: f.fr, nameAr: f.ar ?? '', nameEn: f.en ?? '' };
+        return {
+          farmerId,
+          categoryId: f.categoryId ?? 1,
+          subcategoryId: f.subcategoryId ?? 101,
+          ...names,
+          price: f.price ?? '1.000',
+          quantity: f.quantity ?? '10',
+          isAvailable: f.isAvailable ?? true,
+          deletedAt: f.deletedAt ?? null,
+          image: f.image ?? null,
+          searchText: productSearchText(names),
+          ...(f.createdAt ? { createdAt: f.createdAt } : {}),
+        };
+      }),
+    )
+    .returning({ id: products.id });
+  return rows.map((r) => r.id);
+}
+
+interface Page {
+  data: Array<Record<string, unknown> & { id: number; name: string }>;
+  current_page: number;
+  per_page: number;
+  total: number;
+  last_page: number;
+}
+
+async function page(app: FastifyInstance, query: Record<string, string>): Promise<Page> {
+  const res = await app.inject({ url: '/api/marketplace/products', query });
+  assert.equal(res.statusCode, 200, `${JSON.stringify(query)}: ${res.body}`);
+  return (res.json() as { data: Page }).data;
+}
+
+const ids = (p: Page) => p.data.map((r) => r.id);
+
+test('a product record carries every key the app reads, names in the asked language, price as stored', async (t) => {
+  const app = await buildTestApp(t);
+  const { user } = await createUser(app, { role: 'farmer', name: 'Mongi Ben Amor', farmName: 'Ferme du Cap Bon', governorateId: 5, cityId: null });
+  const [id] = await addProducts(app, user.id, [
+    { fr: 'Oranges maltaises', ar: 'برتقال مالطي', en: '', categoryId: 2, subcategoryId: 201, price: '2.800', quantity: '120.500', image: '/storage/products/a.jpg' },
+  ]);
+  assert.ok(id);
+  await app.db.insert(productImages).values([
+    { productId: id, path: '/storage/products/b.jpg', position: 1 },
+    { productId: id, path: '/storage/products/a.jpg', position: 0 },
+  ]);
+
+  const fr = await page(app, {});
+  assert.deepEqual({ ...fr, data: [] }, { data: [], current_page: 1, per_page: 20, total: 1, last_page: 1 });
+  const [record] = fr.data;
+  assert.ok(record);
+  const { created_at: createdAt, updated_at: updatedAt, ...rest } = record;
+  assert.match(String(createdAt), /^\d{4}-\d\d-\d\dT/);
+  assert.match(String(updatedAt), /^\d{4}-\d\d-\d\dT/);
+  assert.deepEqual(rest, {
+    id,
+    name: 'Oranges maltaises',
+    name_fr: 'Oranges maltaises',
+    name_ar: 'برتقال مالطي',
+    name_en: '',
+    description: '',
+    price: '2.800',
+    currency: 'TND',
+    unit: 'kg',
+    quantity: '120.5',
+    image: '/storage/products/a.jpg',
+    images: ['/storage/products/a.jpg', '/storage/products/b.jpg'],
+    category: { id: 2, name: 'Fruits' },
+    category_id: 2,
+    subcategory_id: 201,
+    catalog_category_id: 2,
+    catalog_subcategory_id: 201,
+    subcategory: { id: 201, name: 'Agrumes' },
+    item_type: 'product',
+    is_available: true,
+    delivery_available: true,
+    farmer_id: user.id,
+    farmer: { id: user.id, name: 'Mongi Ben Amor', farm_name: 'Ferme du Cap Bon' },
+    governorate: { id: 5, name: 'Nabeul' },
+  });
+
+  const ar = (await page(app, { lang: 'ar' })).data[0];
+  assert.equal(ar?.name, 'برتقال مالطي');
+  assert.deepEqual(ar?.category, { id: 2, name: 'غلال' });
+  // No English name: the French one stands in.
+  assert.equal((await page(app, { lang: 'en' })).data[0]?.name, 'Oranges maltaises');
+});
+
+test('pages: per_page is clamped to 50, pages follow one another, and bad values are refused with a message', async (t) => {
+  const app = await buildTestApp(t);
+  const { user } = await createUser(app, { role: 'farmer' });
+  const start = Date.UTC(2025, 0, 1);
+  const all = await addProducts(
+    app,
+    user.id,
+    Array.from({ length: 55 }, (_, i) => ({ fr: `Produit ${i}`, createdAt: new Date(start + i * 60_000) })),
+  );
+  const newestFirst = [...all].reverse();
+
+  const big = await page(app, { per_page: '500' });
+  assert.deepEqual({ ...big, data: big.data.length }, { data: 50, current_page: 1, per_page: 50, total: 55, last_page: 2 });
+  assert.deepEqual(ids(big), newestFirst.slice(0, 50));
+  const second = await page(app, { per_page: '50', page: '2', sort: 'latest' });
+  assert.deepEqual(ids(second), newestFirst.slice(50));
+  const beyond = await page(app, { per_page: '50', page: '9' });
+  assert.deepEqual({ ...beyond, data: beyond.data.length }, { data: 0, current_page: 9, per_page: 50, total: 55, last_page: 2 });
+  assert.deepEqual(ids(await page(app, { per_page: '8', sort: 'latest' })), newestFirst.slice(0, 8));
+
+  for (const [name, value] of [
+    ['per_page', 'abc'],
+    ['per_page', '0'],
+    ['per_page', '2.5'],
+    ['page', '0'],
+    ['page', 'first'],
+    ['category_id', 'vegetables'],
+    ['sort', 'cheapest'],
+  ] as const) {
+    const res = await app.inject({ url: '/api/marketplace/products', query: { lang: 'en', [name]: value } });
+    assert.equal(res.statusCode, 422, `${name}=${value}`);
+    const body = res.json() as { message: string; errors: Record<string, string[]> };
+    assert.equal(body.message, 'The data sent is invalid.');
+    assert.deepEqual(Object.keys(body.errors), [name], `${name}=${value}`);
+  }
+});
+
+test('only products on sale from confirmed farmers are listed, in a category when one is asked for', async (t) => {
+  const app = await buildTestApp(t);
+  const { user: farmer } = await createUser(app, { role: 'farmer' });
+  const { user: pending } = await createUser(app, { role: 'farmer', verified: false });
+  const { user: client } = await createUser(app, { role: 'client' });
+  const [tomatoes, oranges] = await addProducts(app, farmer.id, [
+    { fr: 'Tomates', categoryId: 1, subcategoryId: 101 },
+    { fr: 'Oranges', categoryId: 2, subcategoryId: 201 },
+    { fr: 'Poivrons vendus', isAvailable: false },
+    { fr: 'Courgettes retirées', deletedAt: new Date() },
+  ]);
+  await addProducts(app, pending.id, [{ fr: 'Tomates en attente' }]);
+  await addProducts(app, client.id, [{ fr: 'Tomates du voisin' }]);
+
+  assert.deepEqual(ids(await page(app, {})).sort(), [tomatoes, oranges].sort());
+  assert.deepEqual(ids(await page(app, { category_id: '1' })), [tomatoes]);
+  assert.deepEqual(ids(await page(app, { category_id: '2', q: '' })), [oranges]);
+  assert.deepEqual(ids(await page(app, { category_id: '2', q: 'tomate' })), []);
+  assert.deepEqual(await page(app, { category_id: '9999' }), { data: [], current_page: 1, per_page: 20, total: 0, last_page: 1 });
+});
+
+test('search ignores case, accents and Arabic spelling variants, needs every word, and takes % _ \\ literally', async (t) => {
+  const app = await buildTestApp(t);
+  const { user } = await createUser(app, { role: 'farmer' });
+  const [tomatoes, oil, peaches, rice, honey, ricotta, ricottaKilo, dates, halva] = await addProducts(app, user.id, [
+    { fr: 'Tomates cerises', ar: 'طماطم كرزية', en: 'Cherry tomatoes' },
+    { fr: 'Huile d’olive extra vierge', ar: 'زَيْت الزّيتون البِكر', en: 'Extra virgin olive oil' },
+    { fr: 'Pêches de Mornag', ar: 'خوخ مرناق', en: 'Mornag peaches' },
+    { fr: 'Riz', ar: 'أرز', en: 'Rice' },
+    { fr: 'Miel de thym', ar: 'عســـل الزعتر', en: 'Thyme honey' },
+    { fr: 'Ricotta 100% brebis', en: 'Sheep ricotta' },
+    { fr: 'Ricotta 1000 g', en: 'Ricotta kilo' },
+    { fr: 'Dattes deglet nour', ar: 'تمر دقلة نور', en: 'Deglet nour dates' },
+    { fr: 'Halwa', ar: 'حلوى شامية', en: 'Halva' },
+  ]);
+
+  const cases: Array<[string, number[]]> = [
+    ['tomate', [tomatoes ?? 0]],
+    ['TOMATES', [tomatoes ?? 0]],
+    ['  Cerises   tomates ', [tomatoes ?? 0]],
+    ['peche', [peaches ?? 0]],
+    ['PÊCHES', [peaches ?? 0]],
+    ['Cherry', [tomatoes ?? 0]],
+    ['olive oil', [oil ?? 0]],
+    ['huile olive', [oil ?? 0]],
+    ["d'olive", [oil ?? 0]],
+    ['huile tomate', []],
+    ['زيت الزيتون', [oil ?? 0]],
+    ['الزَّيْتُون', [oil ?? 0]],
+    ['ارز', [rice ?? 0]],
+    ['إرز', [rice ?? 0]],
+    ['عسل', [honey ?? 0]],
+    ['دقله', [dates ?? 0]],
+    ['دقلة', [dates ?? 0]],
+    ['حلوي', [halva ?? 0]],
+    ['ricotta', [ricotta ?? 0, ricottaKilo ?? 0]],
+    ['100%', [ricotta ?? 0]],
+    ['%', [ricotta ?? 0]],
+    ['_', []],
+    ['\\', []],
+    ["'; drop table products; --", []],
+  ];
+  for (const [q, expected] of cases) {
+    assert.deepEqual(ids(await page(app, { q, per_page: '50' })).sort(), expected.sort(), `q=${q}`);
+  }
+  assert.equal((await page(app, { q: '' })).total, 9);
+  assert.equal((await page(app, { q: '   ' })).total, 9);
+  const long = await app.inject({ url: '/api/marketplace/products', query: { q: 'x'.repeat(201) } });
+  assert.equal(long.statusCode, 422);
+});
+
+test('the folded form used for search', () => {
+  for (const [text, folded] of [
+    ['  Pêches  de\tMORNAG ', 'peches de mornag'],
+    ['Bœuf haché', 'boeuf hache'],
+    ['Huile d’olive', "huile d'olive"],
+    ['زَيْتُ الزَّيْتُونِ', 'زيت الزيتون'],
+    ['أإآٱ', 'اااا'],
+    ['ئؤ', 'يو'],
+    ['مربّى التّين', 'مربي التين'],
+    ['رمانة', 'رمانه'],
+    ['عســـل', 'عسل'],
+  ] as const) {
+    assert.equal(normaliseSearchText(text), folded, text);
+  }
+  assert.equal(
+    productSearchText({ nameFr: 'Tomates', nameAr: 'طماطم', nameEn: '' }),
+    'tomates\nطماطم',
+  );
+});
