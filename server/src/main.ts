@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { migrate, openDatabase } from './db/client.js';
+import { seedDemoData } from './seed/demo.js';
 import { seedReferenceData } from './seed/reference.js';
 import { displayHost, loadSettings, SettingsError } from './settings.js';
 
@@ -8,7 +9,7 @@ async function main(): Promise<void> {
   const database = await openDatabase(settings);
   await migrate(database.db);
   await seedReferenceData(database.db);
-  // Demo data: when settings.seedDemo is on, call seedDemoData(database.db, settings) from ./seed/demo.ts here.
+  if (settings.seedDemo) await seedDemoData(database.db, settings);
 
   const app = await buildApp(settings, { db: database });
   let closing = false;
