@@ -34,6 +34,12 @@ export interface Settings {
   logLevel: LogLevel;
 }
 
+/**
+ * The robot check's default difficulty: a low-end phone averages about a second on it (see the proof-of-work
+ * benchmark in bench/altcha, which prints the bound from its own measurement).
+ */
+export const DEFAULT_ALTCHA_MAX_NUMBER = 25_000;
+
 export class SettingsError extends Error {
   override name = 'SettingsError';
 }
@@ -100,7 +106,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicOrigin: origin(env, 'PUBLIC_ORIGIN') ?? `http://${displayHost(host)}:${port}`,
     adminOrigin: origin(env, 'ADMIN_ORIGIN'),
     altchaHmacKey: text(env, 'ALTCHA_HMAC_KEY'),
-    altchaMaxNumber: integer(env, 'ALTCHA_MAX_NUMBER', 100000, 1, 10_000_000),
+    altchaMaxNumber: integer(env, 'ALTCHA_MAX_NUMBER', DEFAULT_ALTCHA_MAX_NUMBER, 1, 10_000_000),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
     rateLimitPerEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),

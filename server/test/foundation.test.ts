@@ -18,7 +18,7 @@ describe('settings', () => {
     assert.equal(s.dataDir, path.resolve('data'));
     assert.equal(s.databaseUrl, undefined);
     assert.equal(s.publicOrigin, 'http://localhost:8080');
-    assert.equal(s.altchaMaxNumber, 100000);
+    assert.equal(s.altchaMaxNumber, 25000);
     assert.equal(s.mailFrom, 'Olvara <no-reply@olvara.tn>');
     assert.equal(s.seedDemo, true);
     assert.equal(s.logLevel, 'info');
