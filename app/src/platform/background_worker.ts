@@ -1,4 +1,4 @@
-import { createWorkletRuntime, runOnRuntimeAsync, type WorkletRuntime } from 'react-native-worklets';
+import type { WorkletRuntime } from 'react-native-worklets';
 
 import { altchaKernel, plainCopy, solveInSlices } from '../core/altcha_solver';
 import type { JsonObject } from '../core/json';
@@ -6,18 +6,17 @@ import type { BackgroundWorker } from './background_worker.types';
 
 export type { BackgroundWorker } from './background_worker.types';
 
-// One runtime for the whole process: creating it starts a JS engine, which is too costly per search.
-let _runtime: WorkletRuntime | null | undefined;
+type Worklets = typeof import('react-native-worklets');
 
-function _searchRuntime(): WorkletRuntime | null {
-  if (_runtime === undefined) {
-    try {
-      _runtime = createWorkletRuntime({ name: 'olvara-altcha' });
-    } catch {
-      // A build without the worklets native side: the search runs in slices on the UI thread instead.
-      _runtime = null;
-    }
-  }
+// One runtime for the whole process: creating it starts a JS engine, which is too costly per search.
+let _runtime: Promise<{ worklets: Worklets; runtime: WorkletRuntime } | null> | undefined;
+
+function _searchRuntime(): Promise<{ worklets: Worklets; runtime: WorkletRuntime } | null> {
+  // Loaded on first use, since loading it on a build without the worklets native side throws; such
+  // a build runs the search in slices on the UI thread instead.
+  _runtime ??= import('react-native-worklets')
+    .then((worklets) => ({ worklets, runtime: worklets.createWorkletRuntime({ name: 'olvara-altcha' }) }))
+    .catch(() => null);
   return _runtime;
 }
 
@@ -27,9 +26,9 @@ function _solveOnRuntime(challenge: JsonObject): string | null {
 }
 
 /** The search on its own JS runtime, on a copy of the challenge. */
-export const runAltchaSearch: BackgroundWorker['runAltchaSearch'] = (challenge) => {
-  const runtime = _searchRuntime();
+export const runAltchaSearch: BackgroundWorker['runAltchaSearch'] = async (challenge) => {
   // Reals are class instances, which the runtime cannot read; they cross as plain { value } objects.
   const copy = plainCopy(challenge);
-  return runtime === null ? solveInSlices(copy) : runOnRuntimeAsync(runtime, _solveOnRuntime, copy);
+  const worker = await _searchRuntime();
+  return worker === null ? solveInSlices(copy) : worker.worklets.runOnRuntimeAsync(worker.runtime, _solveOnRuntime, copy);
 };

@@ -2,6 +2,7 @@ import { Blob as NodeBlob, resolveObjectURL } from 'node:buffer';
 import { URL as NodeURL } from 'node:url';
 import { createHash } from 'node:crypto';
 
+import { runAltchaSearch as runOnAndroid } from '../../platform/background_worker';
 import { runAltchaSearch } from '../../platform/background_worker.web';
 import { altchaKernel, plainCopy, searchAltcha, solveAltcha, solveInSlices } from '../altcha_solver';
 import { Real, type JsonObject } from '../json';
@@ -149,6 +150,11 @@ describe('the search off the UI thread', () => {
     expect(Object.getPrototypeOf(copy.maxnumber)).toBe(Object.prototype);
     expect(copy).toEqual({ ...challenge, maxnumber: { value: 5000.5 }, signature: { sig: { value: 1 } } });
     expect(solveAltcha(copy)).toBe(expected);
+  });
+
+  it('on Android, runs in slices where the worklets runtime cannot load', async () => {
+    // Tests have no worklets native side, just like a build without it.
+    expect(await runOnAndroid(challenge)).toBe(expected);
   });
 
   describe('in a web worker', () => {
