@@ -1,0 +1,137 @@
+import { and, asc, count, desc, eq, isNull, max } from 'drizzle-orm';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import type { Db, Schema } from '../db/client.js';
+import { orderLines, productImages, products, subcategories } from '../db/schema.js';
+import type { Lang } from '../http/language.js';
+import { productSearchText } from '../marketplace/normalise.js';
+import { selectProductRecords, type ProductRecord } from '../marketplace/product_record.js';
+
+/** The database or a transaction on it. */
+export type Executor = PgDatabase<PgQueryResultHKT, Schema>;
+
+export interface ProductNames {
+  nameFr: string;
+  nameAr: string;
+  nameEn: string;
+}
+
+export interface OwnProduct extends ProductNames {
+  id: number;
+  image: string | null;
+}
+
+/** What the editor writes to a product row; absent members are left as they are on an update. */
+export interface ProductValues extends ProductNames {
+  categoryId: number;
+  subcategoryId: number;
+  price: string;
+  quantity: string;
+  itemType?: string | undefined;
+  unit?: string | undefined;
+  isAvailable?: boolean | undefined;
+  deliveryAvailable?: boolean | undefined;
+}
+
+/** A product of this farmer that is not deleted; with `lock`, held until the transaction ends. */
+export async function findOwnProduct(db: Executor, farmerId: number, id: number, lock = false): Promise<OwnProduct | undefined> {
+  const query = db
+    .select({ id: products.id, nameFr: products.nameFr, nameAr: products.nameAr, nameEn: products.nameEn, image: products.image })
+    .from(products)
+    .where(and(eq(products.id, id), eq(products.farmerId, farmerId), isNull(products.deletedAt)));
+  const [row] = lock ? await query.for('update') : await query;
+  return row;
+}
+
+export async function ownProductRecords(db: Db, farmerId: number, lang: Lang): Promise<ProductRecord[]> {
+  return selectProductRecords(db, lang, {
+    where: and(eq(products.farmerId, farmerId), isNull(products.deletedAt)),
+    // Newest first; the id orders products created within the same instant.
+    orderBy: [desc(products.createdAt), desc(products.id)],
+  });
+}
+
+/** The category a subcategory belongs to, or undefined when there is no such subcategory. */
+export async function categoryOfSubcategory(db: Executor, subcategoryId: number): Promise<number | undefined> {
+  const [row] = await db
+    .select({ categoryId: subcategories.categoryId })
+    .from(subcategories)
+    .where(eq(subcategories.id, subcategoryId));
+  return row?.categoryId;
+}
+
+function rowValues(values: ProductValues) {
+  return {
+    categoryId: values.categoryId,
+    subcategoryId: values.subcategoryId,
+    nameFr: values.nameFr,
+    nameAr: values.nameAr,
+    nameEn: values.nameEn,
+    price: values.price,
+    quantity: values.quantity,
+    searchText: productSearchText(values),
+    ...(values.itemType === undefined ? {} : { itemType: values.itemType }),
+    ...(values.unit === undefined ? {} : { unit: values.unit }),
+    ...(values.isAvailable === undefined ? {} : { isAvailable: values.isAvailable }),
+    ...(values.deliveryAvailable === undefined ? {} : { deliveryAvailable: values.deliveryAvailable }),
+  };
+}
+
+export async function insertProduct(db: Executor, farmerId: number, values: ProductValues): Promise<number> {
+  const [row] = await db
+    .insert(products)
+    .values({ farmerId, currency: 'TND', ...rowValues(values) })
+    .returning({ id: products.id });
+  if (!row) throw new Error('the product was not inserted');
+  return row.id;
+}
+
+export async function updateProductRow(db: Executor, id: number, values: ProductValues): Promise<void> {
+  await db
+    .update(products)
+    .set({ ...rowValues(values), updatedAt: new Date() })
+    .where(eq(products.id, id));
+}
+
+export async function pictureCount(db: Executor, productId: number): Promise<number> {
+  const [row] = await db.select({ n: count() }).from(productImages).where(eq(productImages.productId, productId));
+  return row?.n ?? 0;
+}
+
+/** Adds pictures after the product's existing ones; the first picture of a product without one becomes its image. */
+export async function appendPictures(db: Executor, product: { id: number; image: string | null }, paths: readonly string[]): Promise<void> {
+  const first = paths[0];
+  if (first === undefined) return;
+  const [last] = await db
+    .select({ position: max(productImages.position) })
+    .from(productImages)
+    .where(eq(productImages.productId, product.id));
+  const start = (last?.position ?? -1) + 1;
+  await db.insert(productImages).values(paths.map((path, i) => ({ productId: product.id, path, position: start + i })));
+  if (product.image === null || product.image === '') {
+    await db.update(products).set({ image: first }).where(eq(products.id, product.id));
+  }
+}
+
+export async function picturePaths(db: Executor, productId: number): Promise<string[]> {
+  const rows = await db
+    .select({ path: productImages.path })
+    .from(productImages)
+    .where(eq(productImages.productId, productId))
+    .orderBy(asc(productImages.position), asc(productImages.id));
+  return rows.map((r) => r.path);
+}
+
+export async function isOrdered(db: Executor, productId: number): Promise<boolean> {
+  const [row] = await db.select({ id: orderLines.id }).from(orderLines).where(eq(orderLines.productId, productId)).limit(1);
+  return row !== undefined;
+}
+
+export async function markDeleted(db: Executor, productId: number): Promise<void> {
+  const now = new Date();
+  await db.update(products).set({ deletedAt: now, updatedAt: now }).where(eq(products.id, productId));
+}
+
+/** Removes the row and, by cascade, its picture rows. */
+export async function removeProductRow(db: Executor, productId: number): Promise<void> {
+  await db.delete(products).where(eq(products.id, productId));
+}

@@ -1,0 +1,168 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { categoryExists } from '../catalog/repository.js';
+import type { Db } from '../db/client.js';
+import { HttpError, TEXTS } from '../http/errors.js';
+import type { Lang } from '../http/language.js';
+import { removeProductPictures, storeProductPicture, type EncodedPicture } from '../media/store.js';
+import type { ReceivedForm } from './form.js';
+import {
+  appendPictures,
+  categoryOfSubcategory,
+  findOwnProduct,
+  insertProduct,
+  isOrdered,
+  markDeleted,
+  pictureCount,
+  picturePaths,
+  removeProductRow,
+  updateProductRow,
+  type Executor,
+  type ProductNames,
+  type ProductValues,
+} from './repository.js';
+import { FieldErrors, MAX_PICTURES_PER_PRODUCT, parseProductFields, type ProductFields } from './schemas.js';
+import { T, tooManyPicturesForProduct } from './texts.js';
+
+export interface CatalogueContext {
+  db: Db;
+  dataDir: string;
+  log: FastifyBaseLogger;
+}
+
+const NAME_COLUMNS = { fr: 'nameFr', ar: 'nameAr', en: 'nameEn' } as const satisfies Record<Lang, keyof ProductNames>;
+
+/**
+ * The editor shows and sends one name, the one of the farmer's language. A new product gets it in every
+ * language; on an update it replaces the languages that still held the name the farmer saw (or none at all),
+ * so translations made separately survive and no language is ever left without a name.
+ */
+export function namesAfterEdit(current: ProductNames | undefined, name: string, lang: Lang): ProductNames {
+  if (!current) return { nameFr: name, nameAr: name, nameEn: name };
+  const seen = current[NAME_COLUMNS[lang]];
+  const next = (held: string) => (held.trim() === '' || held === seen ? name : held);
+  return { nameFr: next(current.nameFr), nameAr: next(current.nameAr), nameEn: next(current.nameEn) };
+}
+
+function refusal(errors: FieldErrors): HttpError {
+  return new HttpError(422, errors.first ?? TEXTS.invalid, errors.byField);
+}
+
+/** The form's fields once every problem of the form (fields, pictures, catalogue) is known; else one 422 with all. */
+async function checkedFields(db: Db, form: ReceivedForm): Promise<ProductFields> {
+  const { errors } = form;
+  const fields = parseProductFields(form.fields, errors);
+  if (fields) {
+    const owner = await categoryOfSubcategory(db, fields.subcategoryId);
+    if (owner !== fields.categoryId && !(await categoryExists(db, fields.categoryId))) {
+      errors.add('catalog_category_id', T.unknownCategory);
+    } else if (owner === undefined) {
+      errors.add('catalog_subcategory_id', T.unknownSubcategory);
+    } else if (owner !== fields.categoryId) {
+      errors.add('catalog_subcategory_id', T.subcategoryOfOtherCategory);
+    }
+  }
+  if (!fields || !errors.empty) throw refusal(errors);
+  return fields;
+}
+
+/**
+ * Runs `work` in a transaction in which the pictures are written (after every check, just before the rows that
+ * name them); when anything fails, the files written so far are removed again, so a refused or failed request
+ * leaves no file behind.
+ */
+async function withPictures<R>(
+  ctx: CatalogueContext,
+  pictures: readonly EncodedPicture[],
+  work: (tx: Executor, store: () => Promise<string[]>) => Promise<R>,
+): Promise<R> {
+  const written: string[] = [];
+  const store = async () => {
+    for (const picture of pictures) written.push(await storeProductPicture(ctx.dataDir, picture));
+    return written;
+  };
+  try {
+    return await ctx.db.transaction((tx) => work(tx, store));
+  } catch (err) {
+    const left = await removeProductPictures(ctx.dataDir, written);
+    if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a failed product save could not be removed');
+    throw err;
+  }
+}
+
+function productValues(fields: ProductFields, names: ProductNames): ProductValues {
+  return {
+    ...names,
+    categoryId: fields.categoryId,
+    subcategoryId: fields.subcategoryId,
+    price: fields.price,
+    quantity: fields.quantity,
+    itemType: fields.itemType,
+    unit: fields.unit,
+    isAvailable: fields.isAvailable,
+    deliveryAvailable: fields.deliveryAvailable,
+  };
+}
+
+export async function createProduct(ctx: CatalogueContext, farmerId: number, form: ReceivedForm): Promise<number> {
+  const method = form.fields.get('_method');
+  if (method !== undefined && method.trim().toUpperCase() !== 'POST') form.errors.add('_method', T.notAccepted);
+  const fields = await checkedFields(ctx.db, form);
+  const values = productValues(fields, namesAfterEdit(undefined, fields.name, 'fr'));
+  // What the editor starts a new product with, for a form that leaves these out.
+  values.itemType ??= 'product';
+  values.unit ??= 'kg';
+  values.isAvailable ??= true;
+  values.deliveryAvailable ??= false;
+  return withPictures(ctx, form.pictures, async (tx, store) => {
+    const id = await insertProduct(tx, farmerId, values);
+    await appendPictures(tx, { id, image: null }, await store());
+    return id;
+  });
+}
+
+/** `lang` is the farmer's language, whose name the editor showed and now sends back. */
+export async function updateProduct(
+  ctx: CatalogueContext,
+  farmerId: number,
+  productId: number,
+  form: ReceivedForm,
+  lang: Lang,
+): Promise<void> {
+  const method = form.fields.get('_method');
+  if (method === undefined || method.trim().toUpperCase() !== 'PUT') form.errors.add('_method', T.methodNotPut);
+  const fields = await checkedFields(ctx.db, form);
+  await withPictures(ctx, form.pictures, async (tx, store) => {
+    // Locked, so two saves at once cannot both add pictures past the bound or both rewrite the names.
+    const product = await findOwnProduct(tx, farmerId, productId, true);
+    if (!product) throw new HttpError(404, T.productNotFound);
+    const held = await pictureCount(tx, productId);
+    if (held + form.pictures.length > MAX_PICTURES_PER_PRODUCT) {
+      const text = tooManyPicturesForProduct(MAX_PICTURES_PER_PRODUCT, Math.max(0, MAX_PICTURES_PER_PRODUCT - held));
+      throw new HttpError(422, text, { images: [text] });
+    }
+    await updateProductRow(tx, productId, productValues(fields, namesAfterEdit(product, fields.name, lang)));
+    await appendPictures(tx, product, await store());
+  });
+}
+
+/**
+ * A product that orders refer to is only marked deleted, so those orders keep their lines; any other product
+ * goes with its pictures. Either way it leaves the farmer's list and the marketplace.
+ */
+export async function deleteProduct(ctx: CatalogueContext, farmerId: number, productId: number): Promise<void> {
+  const unused = await ctx.db.transaction(async (tx) => {
+    const product = await findOwnProduct(tx, farmerId, productId, true);
+    if (!product) throw new HttpError(404, T.productNotFound);
+    if (await isOrdered(tx, productId)) {
+      await markDeleted(tx, productId);
+      return [];
+    }
+    const paths = await picturePaths(tx, productId);
+    if (product.image && !paths.includes(product.image)) paths.push(product.image);
+    await removeProductRow(tx, productId);
+    return paths;
+  });
+  // Only once the rows are gone for good: a failed transaction must not take the pictures with it.
+  const left = await removeProductPictures(ctx.dataDir, unused);
+  if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a deleted product could not be removed');
+}
