@@ -73,7 +73,6 @@ const T = {
     ar: 'يرجى إدخال اسم ضيعتك.',
     en: 'Please enter the name of your farm.',
   },
-  tooLong: TEXTS.invalid,
   registered: {
     fr: 'Votre compte a été créé. Saisissez le code à 6 chiffres envoyé à votre adresse e-mail.',
     ar: 'تم إنشاء حسابك. أدخل الرمز المكوّن من 6 أرقام المرسل إلى بريدك الإلكتروني.',
