@@ -1,8 +1,11 @@
+import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import authRoutes from './auth/routes.js';
 import { registerAuth } from './auth/plugin.js';
 import catalogRoutes from './catalog/routes.js';
 import { openDatabase, type Database, type Db } from './db/client.js';
+import farmerProductsRoutes from './farmer_products/routes.js';
+import { MULTIPART_LIMITS } from './farmer_products/schemas.js';
 import { registerErrorContract } from './http/errors.js';
 import { registerWebApp } from './http/web_app.js';
 import locationRoutes from './locations/routes.js';
@@ -77,6 +80,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(locationRoutes, { prefix: '/api' });
   await app.register(catalogRoutes, { prefix: '/api' });
   await app.register(marketplaceRoutes, { prefix: '/api' });
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  await app.register(farmerProductsRoutes, { prefix: '/api' });
 
   await registerStorage(app, settings.dataDir);
   await registerWebApp(app, settings.webDir);
