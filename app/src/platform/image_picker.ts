@@ -1,0 +1,26 @@
+import { launchImageLibraryAsync } from 'expo-image-picker';
+import type { UploadFile } from '../core/api';
+import type { ImagePicker } from './image_picker.types';
+
+export type { ImagePicker } from './image_picker.types';
+
+function _lastSegment(uri: string): string {
+  const path = uri.split(/[?#]/)[0];
+  return path.slice(path.lastIndexOf('/') + 1) || path;
+}
+
+export const pickImages: ImagePicker['pickImages'] = async () => {
+  const result = await launchImageLibraryAsync({
+    mediaTypes: ['images'],
+    allowsMultipleSelection: true,
+    // 0 lets the system picker take as many as it supports.
+    selectionLimit: 0,
+    quality: 0.88,
+  });
+  if (result.canceled) return [];
+  // The upload names each part after the picked file's own path, which is what the picker wrote.
+  return result.assets.map((asset) => ({ uri: asset.uri, name: _lastSegment(asset.uri), size: asset.fileSize ?? 0 }));
+};
+
+// The picker's copies live in the app's cache, which the system clears on its own.
+export const releaseImages: ImagePicker['releaseImages'] = (_files: UploadFile[]) => undefined;

@@ -1,0 +1,44 @@
+import type { UploadFile } from '../core/api';
+import type { ImagePicker } from './image_picker.types';
+
+export type { ImagePicker } from './image_picker.types';
+
+/** The test id of the file input while a choice is open (browser tests hand it files directly). */
+export const imageInputTestId = 'editor-image-input';
+
+let _open: { input: HTMLInputElement; finish: (files: UploadFile[]) => void } | null = null;
+
+/**
+ * Opens the browser's file chooser through a hidden file input. The input stays in the document until the
+ * choice ends, so it can also be given files directly; a second call while one is open ends the first, empty.
+ */
+export const pickImages: ImagePicker['pickImages'] = () => {
+  _open?.finish([]);
+  return new Promise<UploadFile[]>((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = true;
+    input.setAttribute('data-testid', imageInputTestId);
+    input.style.display = 'none';
+
+    const finish = (files: UploadFile[]) => {
+      if (_open?.input === input) _open = null;
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => {
+      // Browsers can only re-encode by drawing; the server re-encodes every picture anyway, so the bytes go as chosen.
+      finish(Array.from(input.files ?? []).map((file) => ({ uri: URL.createObjectURL(file), name: file.name, size: file.size, blob: file })));
+    });
+    input.addEventListener('cancel', () => finish([]));
+
+    _open = { input, finish };
+    document.body.appendChild(input);
+    input.click();
+  });
+};
+
+export const releaseImages: ImagePicker['releaseImages'] = (files) => {
+  for (const file of files) if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
+};
