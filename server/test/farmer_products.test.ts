@@ -244,7 +244,7 @@ test('the farmer list holds only the own products that are not deleted, newest f
 
 test('an update by _method = PUT rewrites the fields, appends new pictures and keeps the first one as the image', async (t) => {
   const app = await buildTestApp(t);
-  const { token } = await createUser(app, { role: 'farmer' });
+  const { user, token } = await createUser(app, { role: 'farmer' });
   const made = await create(app, token, editorFields(), [{ filename: 'a.jpg', data: await tinyJpeg() }]);
 
   const res = await send(
@@ -289,6 +289,18 @@ test('an update by _method = PUT rewrites the fields, appends new pictures and k
   const bare = await send(app, token, `/api/farmer/products/${made.id}`, editorFields());
   assert.equal(bare.statusCode, 422, bare.body);
   assert.ok((bare.json() as { errors: Record<string, unknown> }).errors._method);
+
+  // A product whose main image has no picture row of its own keeps it first among its pictures.
+  const legacy = '/storage/products/legacy-picture.jpg';
+  const [old] = await app.db
+    .insert(products)
+    .values({ farmerId: user.id, categoryId: 1, subcategoryId: 101, nameFr: 'Ail', price: '1.000', image: legacy })
+    .returning({ id: products.id });
+  const added = await send(app, token, `/api/farmer/products/${old?.id}`, editorFields({ name: 'Ail', _method: 'PUT' }), [
+    { filename: 'd.jpg', data: await tinyJpeg() },
+  ]);
+  const withLegacy = (added.json() as { data: ProductJson }).data;
+  assert.deepEqual([withLegacy.image, withLegacy.images.length, withLegacy.images[0]], [legacy, 2, legacy]);
 });
 
 test('the one name the editor sends replaces only the languages that held the old name or none', async (t) => {

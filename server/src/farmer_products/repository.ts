@@ -92,9 +92,11 @@ export async function updateProductRow(db: Executor, id: number, values: Product
     .where(eq(products.id, id));
 }
 
-export async function pictureCount(db: Executor, productId: number): Promise<number> {
-  const [row] = await db.select({ n: count() }).from(productImages).where(eq(productImages.productId, productId));
-  return row?.n ?? 0;
+/** The product's pictures; a main image without a picture row (written before there were rows) counts too. */
+export async function pictureCount(db: Executor, product: { id: number; image: string | null }): Promise<number> {
+  const [row] = await db.select({ n: count() }).from(productImages).where(eq(productImages.productId, product.id));
+  const n = row?.n ?? 0;
+  return n === 0 && product.image ? 1 : n;
 }
 
 /** Adds pictures after the product's existing ones; the first picture of a product without one becomes its image. */
@@ -105,8 +107,12 @@ export async function appendPictures(db: Executor, product: { id: number; image:
     .select({ position: max(productImages.position) })
     .from(productImages)
     .where(eq(productImages.productId, product.id));
+  // A main image without a row of its own gets one first, so it stays in the product's list of pictures.
+  const earlier = last?.position == null && product.image ? [product.image] : [];
   const start = (last?.position ?? -1) + 1;
-  await db.insert(productImages).values(paths.map((path, i) => ({ productId: product.id, path, position: start + i })));
+  await db
+    .insert(productImages)
+    .values([...earlier, ...paths].map((path, i) => ({ productId: product.id, path, position: start + i })));
   if (product.image === null || product.image === '') {
     await db.update(products).set({ image: first }).where(eq(products.id, product.id));
   }

@@ -135,7 +135,7 @@ export async function updateProduct(
     // Locked, so two saves at once cannot both add pictures past the bound or both rewrite the names.
     const product = await findOwnProduct(tx, farmerId, productId, true);
     if (!product) throw new HttpError(404, T.productNotFound);
-    const held = await pictureCount(tx, productId);
+    const held = await pictureCount(tx, product);
     if (held + form.pictures.length > MAX_PICTURES_PER_PRODUCT) {
       const text = tooManyPicturesForProduct(MAX_PICTURES_PER_PRODUCT, Math.max(0, MAX_PICTURES_PER_PRODUCT - held));
       throw new HttpError(422, text, { images: [text] });
