@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Image, StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+/** The colours of a missing picture: a very light green area with a green leaf. */
+export const PlaceholderColors = { area: '#EAF6EC', leaf: '#2E9E5B' } as const;
+
+/** The stand-in for a product picture that is missing or did not load. */
+export function PicturePlaceholder({
+  style,
+  leafSize = 40,
+  testID,
+}: {
+  style?: StyleProp<ViewStyle>;
+  leafSize?: number;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.placeholder, style]} testID={testID}>
+      <Icon source="leaf" size={leafSize} color={PlaceholderColors.leaf} />
+    </View>
+  );
+}
+
+/**
+ * A picture from the network. An empty address shows the placeholder without asking the network for anything;
+ * a picture that fails to load is replaced by the placeholder unless `keepOnError` is set.
+ */
+export function NetImage({
+  uri,
+  style,
+  leafSize,
+  keepOnError = false,
+  testID = 'net-image',
+}: {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  leafSize?: number;
+  keepOnError?: boolean;
+  testID?: string;
+}) {
+  // Remembers which address failed, so a new address gets its own try.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const failed = failedUri === uri;
+
+  if (uri === '' || (failed && !keepOnError)) {
+    return <PicturePlaceholder style={style as StyleProp<ViewStyle>} leafSize={leafSize} testID={`${testID}-placeholder`} />;
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={style}
+      resizeMode="cover"
+      onError={() => setFailedUri(uri)}
+      testID={`${testID}-picture`}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { backgroundColor: PlaceholderColors.area, alignItems: 'center', justifyContent: 'center' },
+});
