@@ -13,7 +13,9 @@ import type { RootStackParamList } from './core/routes';
 import { navigationTheme, olvaraTheme, OlvaraColors } from './core/theme';
 import { CheckoutScreen } from './screens/cart_screen';
 import { LoginScreen } from './screens/login_screen';
+import { MarketplaceScreen } from './screens/marketplace_screen';
 import { OtpScreen } from './screens/otp_screen';
+import { ProfileScreen } from './screens/profile_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { ShellScreen } from './screens/shell_screen';
 
@@ -30,6 +32,8 @@ const linking: LinkingOptions<RootStackParamList> = {
       register: 'register',
       otp: 'otp',
       checkout: 'checkout',
+      marketplace: 'marketplace',
+      profile: 'profile',
     },
   },
 };
@@ -82,6 +86,12 @@ export function OlvaraApp() {
                 component={CheckoutScreen}
                 options={{ title: pick(state.locale, 'Commande', 'إتمام الطلب', 'Checkout') }}
               />
+              <Stack.Screen
+                name="marketplace"
+                component={MarketplaceScreen}
+                options={{ headerShown: false, title: tr(state.locale, 'products') }}
+              />
+              <Stack.Screen name="profile" component={ProfileScreen} options={{ title: tr(state.locale, 'profile') }} />
             </Stack.Navigator>
           </NavigationContainer>
           <Snackbar

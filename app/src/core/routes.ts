@@ -9,6 +9,8 @@ export type RootStackParamList = {
   register: undefined;
   otp: { email: string };
   checkout: undefined;
+  marketplace: { initialSearch?: string } | undefined;
+  profile: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,26 +1,230 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { AppScope } from '../core/app_state';
+import { useEffect, useRef } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { AppScope, type AppState } from '../core/app_state';
 import { pick } from '../core/i18n';
+import { asNumber, Real, textForm, type JsonObject } from '../core/json';
+import { OlvaraPush } from '../core/push';
+import { pushAndWait } from '../core/routes';
+import { OlvaraColors } from '../core/theme';
+import { NetImage } from '../widgets/net_image';
+import { catalogueGreen, pictureUrl, productKey, valueText } from '../widgets/product_card';
 
-export function CartScreen({ onCheckoutDone: _onCheckoutDone }: { onCheckoutDone: () => void }) {
-  const state = AppScope.of();
+const _l = pick;
+
+/** A plain decimal number, as prices are written; anything else counts as no price. */
+const _decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A line's units; a line without any counts as one. */
+function _quantity(line: JsonObject): number {
+  return asNumber(line.cart_quantity) ?? 1;
+}
+
+/** The price's text form read as a number; a price that does not parse counts as 0. */
+function _price(line: JsonObject): number {
+  const text = valueText(line.price, '');
+  return _decimal.test(text) ? Number(text) : 0;
+}
+
+/** The sum of price times units over all lines, whatever their currencies. */
+export function cartTotal(cart: JsonObject[]): number {
+  return cart.reduce((sum, line) => sum + _price(line) * _quantity(line), 0);
+}
+
+function _subtitle(line: JsonObject): string {
+  const unit = line.unit;
+  const per = unit === undefined || unit === null ? '' : ` / ${textForm(unit)}`;
+  return `${valueText(line.price, '')} ${valueText(line.currency, 'TND')}${per}`;
+}
+
+/** Changes a line by one unit; a line that reaches zero leaves the cart. */
+function _qty(state: AppState, line: JsonObject, step: 1 | -1): void {
+  const next = _quantity(line) + step;
+  if (next <= 0) {
+    const at = state.cart.indexOf(line);
+    if (at >= 0) state.cart.splice(at, 1);
+  } else {
+    line.cart_quantity = new Real(next);
+  }
+  state.notifyListeners();
+}
+
+/**
+ * Set by the checkout page when every line was ordered, read by the cart once that page has closed: the page's
+ * yes or no, carried beside the page stack because a route cannot return a value.
+ */
+let _checkoutOrdered = false;
+
+function _CartRow({ line, state }: { line: JsonObject; state: AppState }) {
+  const key = productKey(line);
+  const image = line.image;
   return (
-    <View style={styles.page} testID="cart-screen">
-      <Text variant="titleLarge">{pick(state.locale, 'Panier', 'السلة', 'Cart')}</Text>
+    <View style={styles.row} testID={`cart-line-${key}`}>
+      {image !== undefined && image !== null ? (
+        <NetImage uri={pictureUrl(line)} style={styles.picture} leafSize={26} testID={`cart-line-${key}-image`} />
+      ) : (
+        <View style={styles.leaf}>
+          <Icon source="leaf" size={28} color={catalogueGreen} />
+        </View>
+      )}
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle} numberOfLines={2} testID={`cart-name-${key}`}>
+          {valueText(line.name, '')}
+        </Text>
+        <Text style={styles.rowSubtitle} numberOfLines={1} testID={`cart-price-${key}`}>
+          {_subtitle(line)}
+        </Text>
+      </View>
+      <IconButton
+        icon="minus-circle-outline"
+        iconColor="#5F6B63"
+        size={26}
+        style={styles.step}
+        onPress={() => _qty(state, line, -1)}
+        testID={`cart-minus-${key}`}
+      />
+      <Text style={styles.quantity} testID={`cart-quantity-${key}`}>
+        {new Real(_quantity(line)).toString()}
+      </Text>
+      <IconButton
+        icon="plus-circle"
+        iconColor={catalogueGreen}
+        size={26}
+        style={styles.step}
+        onPress={() => _qty(state, line, 1)}
+        testID={`cart-plus-${key}`}
+      />
     </View>
   );
 }
 
+/** The cart held in the app state: lines with their quantities, the total, and the way to the checkout. */
+export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
+  const state = AppScope.of();
+  const locale = state.locale;
+  const shown = useRef(true);
+  const checkingOut = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const checkout = async () => {
+    // A second tap while the login or checkout page is on its way must not open it twice.
+    if (checkingOut.current) return;
+    checkingOut.current = true;
+    try {
+      if (state.token === null) {
+        await pushAndWait('login');
+        if (!shown.current || state.token === null) return;
+      }
+      if (state.user?.role === 'farmer') {
+        OlvaraPush.messenger.show(
+          _l(
+            state.locale,
+            'Commander est réservé aux comptes clients.',
+            'الطلب مخصّص لحسابات الحرفاء.',
+            'Ordering is for client accounts.',
+          ),
+          4000,
+        );
+        return;
+      }
+      _checkoutOrdered = false;
+      await pushAndWait('checkout');
+      if (_checkoutOrdered && shown.current) onCheckoutDone();
+    } finally {
+      checkingOut.current = false;
+    }
+  };
+
+  const lines = state.cart;
+  const total = cartTotal(lines).toFixed(3);
+
+  return (
+    <View style={styles.page} testID="cart-screen">
+      <Appbar.Header style={styles.titleBar} statusBarHeight={0} mode="small" elevated={false}>
+        <Appbar.Content
+          title={_l(locale, 'Panier', 'السلة', 'Cart')}
+          color={OlvaraColors.topBarForeground}
+          titleStyle={styles.title}
+        />
+      </Appbar.Header>
+      {lines.length === 0 ? (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText} testID="cart-empty">
+            {_l(locale, 'Panier vide', 'السلة فارغة', 'Empty cart')}
+          </Text>
+        </View>
+      ) : (
+        <>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent} testID="cart-list">
+            {lines.map((line, index) => (
+              <_CartRow key={`${productKey(line)}-${index}`} line={line} state={state} />
+            ))}
+          </ScrollView>
+          <View style={styles.bottomBar}>
+            <Button
+              mode="contained"
+              icon="shopping"
+              buttonColor={catalogueGreen}
+              textColor="#FFFFFF"
+              style={styles.order}
+              contentStyle={styles.orderContent}
+              labelStyle={styles.orderLabel}
+              onPress={() => void checkout()}
+              testID="cart-order"
+            >
+              {`${_l(locale, 'Commander', 'اطلب', 'Order')} · `}
+              <Text style={[styles.orderLabel, styles.orderTotal]} testID="cart-total">{`${total} TND`}</Text>
+            </Button>
+          </View>
+        </>
+      )}
+    </View>
+  );
+}
+
+/** The delivery form and order placement; an empty page for now. */
 export function CheckoutScreen() {
   const state = AppScope.of();
   return (
-    <View style={styles.page} testID="checkout-screen">
-      <Text variant="titleLarge">{pick(state.locale, 'Commande', 'إتمام الطلب', 'Checkout')}</Text>
+    <View style={styles.placeholder} testID="checkout-screen">
+      <Text variant="titleLarge">{_l(state.locale, 'Commande', 'إتمام الطلب', 'Checkout')}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
+  titleBar: { backgroundColor: OlvaraColors.topBar },
+  title: { fontWeight: '700' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { fontSize: 16, color: '#5F6B63' },
+  list: { flex: 1 },
+  listContent: { padding: 12, gap: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+  },
+  picture: { width: 56, height: 56, borderRadius: 8 },
+  leaf: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: '#1B2A1F' },
+  rowSubtitle: { fontSize: 13, color: '#5F6B63' },
+  step: { margin: 0 },
+  quantity: { minWidth: 28, textAlign: 'center', fontWeight: '700', fontSize: 15 },
+  bottomBar: { padding: 12, backgroundColor: OlvaraColors.pageBackground },
+  order: { borderRadius: 14 },
+  orderContent: { paddingVertical: 8 },
+  orderLabel: { fontWeight: '700', fontSize: 16, color: '#FFFFFF' },
+  orderTotal: { marginHorizontal: 0 },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

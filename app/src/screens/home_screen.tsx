@@ -1,17 +1,390 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import _heroAr from '../../assets/images/home/hero_ar.png';
+import _heroEn from '../../assets/images/home/hero_en.png';
+import _heroFr from '../../assets/images/home/hero_fr.png';
+import { Api } from '../core/api';
 import { AppScope } from '../core/app_state';
-import { pick } from '../core/i18n';
+import { isRtl, pick, tr, type TrKey } from '../core/i18n';
+import type { JsonObject } from '../core/json';
+import type { RootNavigation } from '../core/routes';
+import { OlvaraColors } from '../core/theme';
+import { OlvaraLogo } from '../widgets/olvara_logo';
+import { catalogueGreen, ProductCard, productKey, productList } from '../widgets/product_card';
 
-export function HomeScreen() {
-  const state = AppScope.of();
+const _darkGreen = OlvaraColors.topBarForeground;
+const _yellow = '#F9C623';
+const _red = '#E53935';
+const _heroRatio = 1086 / 1448;
+const _heroMargin = 14;
+
+type _AuthKey = 'welcome' | 'login' | 'register' | 'account';
+
+const _authText: Record<string, Record<_AuthKey, string>> = {
+  fr: { welcome: 'Bienvenue', login: 'Connexion', register: 'Créer un compte', account: 'Mon compte' },
+  ar: { welcome: 'مرحبا بك', login: 'دخول', register: 'إنشاء حساب', account: 'حسابي' },
+  en: { welcome: 'Welcome', login: 'Login', register: 'Create account', account: 'My account' },
+};
+
+function _auth(locale: string, key: _AuthKey): string {
+  const table = Object.prototype.hasOwnProperty.call(_authText, locale) ? _authText[locale] : _authText.fr;
+  return table[key] ?? _authText.fr[key];
+}
+
+const _categories: { emoji: string; fr: string; ar: string; en: string }[] = [
+  { emoji: '🍅', fr: 'Légumes', ar: 'خضروات', en: 'Vegetables' },
+  { emoji: '🍊', fr: 'Fruits', ar: 'غلال', en: 'Fruits' },
+  { emoji: '🥛', fr: 'Produits laitiers', ar: 'منتجات الألبان', en: 'Dairy products' },
+  { emoji: '🥩', fr: 'Viandes', ar: 'لحوم', en: 'Meat' },
+  { emoji: '🌾', fr: 'Céréales', ar: 'حبوب', en: 'Cereals' },
+  { emoji: '🧺', fr: 'Autres', ar: 'منتجات أخرى', en: 'Other products' },
+];
+
+const _features: { icon: string; key: TrKey }[] = [
+  { icon: 'cart', key: 'fresh' },
+  { icon: 'tractor', key: 'verified' },
+  { icon: 'map-marker', key: 'near' },
+  { icon: 'truck-delivery', key: 'delivery' },
+];
+
+function _hero(locale: string) {
+  return pick(locale, _heroFr, _heroAr, _heroEn);
+}
+
+/** Six fixed tiles; they carry no category, so each opens the whole catalogue. */
+function _CategoryStrip({ locale, onOpen }: { locale: string; onOpen: () => void }) {
   return (
-    <View style={styles.page} testID="home-screen">
-      <Text variant="titleLarge">{pick(state.locale, 'Accueil', 'الرئيسية', 'Home')}</Text>
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {_categories.map((category, index) => (
+        <Pressable
+          key={category.emoji}
+          onPress={onOpen}
+          style={styles.categoryTile}
+          testID={`home-category-${index}`}
+          accessibilityRole="button"
+        >
+          <Text style={styles.categoryEmoji}>{category.emoji}</Text>
+          <Text style={styles.categoryLabel} numberOfLines={2}>
+            {pick(locale, category.fr, category.ar, category.en)}
+          </Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+function _Feature({ icon, label }: { icon: string; label: string }) {
+  return (
+    <View style={styles.feature}>
+      <Icon source={icon} size={26} color={catalogueGreen} />
+      <Text style={styles.featureLabel} numberOfLines={2}>
+        {label}
+      </Text>
     </View>
   );
 }
 
+/** The showcase on the first tab: sign-in, hero, features, search, categories and the latest products. */
+export function HomeScreen() {
+  const state = AppScope.of();
+  const navigation = useNavigation<RootNavigation>();
+  const window = useWindowDimensions();
+  const locale = state.locale;
+  const rtl = isRtl(locale);
+
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [products, setProducts] = useState<JsonObject[]>([]);
+  const [search, setSearch] = useState('');
+  const shown = useRef(true);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await new Api().get('/marketplace/products', { lang: state.locale, per_page: 8, sort: 'latest' });
+      if (!shown.current) return;
+      const list = productList(answer);
+      if (list !== null) setProducts(list);
+    } catch {
+      // The strip keeps what it showed; a pull to refresh tries again.
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [state]);
+
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+    };
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (shown.current) setRefreshing(false);
+  };
+
+  const openMarketplace = (initialSearch = '') => navigation.push('marketplace', { initialSearch });
+
+  const heroWidth = window.width - 2 * _heroMargin;
+  const signedIn = state.token !== null;
+  const cartLines = state.cart.length;
+
+  return (
+    <ScrollView
+      style={[styles.page, { direction: rtl ? 'rtl' : 'ltr' }]}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[catalogueGreen]} />}
+      testID="home-screen"
+    >
+      <View style={styles.topBar}>
+        <View style={styles.row}>
+          <Text style={styles.welcome} numberOfLines={1} ellipsizeMode="tail" testID="home-welcome">
+            {_auth(locale, 'welcome')}
+          </Text>
+          {signedIn ? (
+            <Button
+              mode="text"
+              icon="account-circle"
+              textColor={_darkGreen}
+              compact
+              onPress={() => navigation.push('profile')}
+              testID="home-account"
+            >
+              {_auth(locale, 'account')}
+            </Button>
+          ) : (
+            <>
+              <Button mode="text" textColor={_darkGreen} compact onPress={() => navigation.push('login')} testID="home-login">
+                {_auth(locale, 'login')}
+              </Button>
+              <Button
+                mode="contained"
+                buttonColor={_yellow}
+                textColor={_darkGreen}
+                compact
+                style={styles.register}
+                labelStyle={styles.registerLabel}
+                onPress={() => navigation.push('register')}
+                testID="home-register"
+              >
+                {_auth(locale, 'register')}
+              </Button>
+            </>
+          )}
+        </View>
+        <View style={styles.row}>
+          <IconButton icon="menu" iconColor={_darkGreen} onPress={() => undefined} testID="home-menu" />
+          <View style={styles.flex} />
+          <OlvaraLogo height={54} />
+          <View style={styles.flex} />
+          <IconButton icon="magnify" iconColor={_darkGreen} onPress={() => openMarketplace()} testID="home-search-open" />
+          <View>
+            <IconButton icon="cart" iconColor={_darkGreen} onPress={() => undefined} testID="home-cart" />
+            {cartLines > 0 ? (
+              <View style={[styles.badge, rtl ? { left: 2 } : { right: 2 }]} pointerEvents="none" testID="home-cart-badge">
+                <Text style={styles.badgeText}>{cartLines}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+      </View>
+
+      <View style={[styles.hero, { height: (heroWidth * _heroRatio) | 0 }]}>
+        <Image source={_hero(locale)} style={styles.heroPicture} resizeMode="cover" testID="home-hero" />
+        <Button
+          mode="contained"
+          buttonColor={_yellow}
+          textColor={_darkGreen}
+          icon={rtl ? 'arrow-left' : 'arrow-right'}
+          contentStyle={styles.browseContent}
+          labelStyle={styles.browseLabel}
+          style={[styles.browse, rtl ? { right: 22 } : { left: 22 }]}
+          onPress={() => openMarketplace()}
+          testID="home-browse"
+        >
+          {tr(locale, 'browse')}
+        </Button>
+      </View>
+
+      <View style={styles.features}>
+        {_features.map((feature) => (
+          <_Feature key={feature.key} icon={feature.icon} label={tr(locale, feature.key)} />
+        ))}
+      </View>
+
+      <View style={styles.searchBox}>
+        <TextInput
+          mode="outlined"
+          value={search}
+          onChangeText={setSearch}
+          placeholder={tr(locale, 'search')}
+          returnKeyType="search"
+          onSubmitEditing={() => openMarketplace(search)}
+          left={<TextInput.Icon icon="magnify" />}
+          right={
+            <TextInput.Icon
+              icon={() => (
+                <View style={styles.sliders}>
+                  <Icon source="tune-variant" size={18} color="#FFFFFF" />
+                </View>
+              )}
+              disabled
+            />
+          }
+          outlineStyle={styles.searchOutline}
+          style={styles.searchInput}
+          testID="home-search"
+        />
+      </View>
+
+      <_CategoryStrip locale={locale} onOpen={() => openMarketplace()} />
+
+      <LinearGradient
+        colors={['#E3F4E1', '#C4E8C6']}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.banner}
+      >
+        <View style={styles.flex}>
+          <Text style={styles.bannerTitle}>{tr(locale, 'freshBanner')}</Text>
+          <Text style={styles.bannerSub}>{`🇹🇳 ${tr(locale, 'support')}`}</Text>
+        </View>
+        <Icon source="basket" size={64} color={catalogueGreen} />
+      </LinearGradient>
+
+      <View style={styles.sectionHeader}>
+        <Text style={styles.sectionTitle}>{tr(locale, 'nearProducts')}</Text>
+        <Button mode="text" textColor={catalogueGreen} compact onPress={() => openMarketplace()} testID="home-see-all">
+          {`${tr(locale, 'seeAll')} →`}
+        </Button>
+      </View>
+
+      <View style={styles.latest} testID="home-latest">
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator color={catalogueGreen} testID="home-loading" />
+          </View>
+        ) : (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.latestRow}>
+            {products.map((product, index) => (
+              <ProductCard
+                key={`${productKey(product)}-${index}`}
+                product={product}
+                onOpen={() => openMarketplace()}
+                onAdd={() => {
+                  try {
+                    state.addCart(product);
+                  } catch {
+                    // The cart takes only integer ids; such a record is left out.
+                  }
+                }}
+                style={styles.card}
+              />
+            ))}
+          </ScrollView>
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
+  content: { paddingBottom: 24, gap: 14 },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  topBar: { backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingTop: 8, paddingBottom: 2 },
+  welcome: { flex: 1, fontSize: 22, fontWeight: '800', color: _darkGreen, paddingHorizontal: 6 },
+  register: { borderRadius: 8, marginHorizontal: 4 },
+  registerLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10, fontWeight: '700' },
+  badge: {
+    position: 'absolute',
+    top: 4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: _red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 14 },
+  hero: { marginHorizontal: _heroMargin, borderRadius: 18, overflow: 'hidden' },
+  heroPicture: { width: '100%', height: '100%' },
+  browse: { position: 'absolute', bottom: 18, borderRadius: 999 },
+  browseContent: { flexDirection: 'row-reverse', paddingHorizontal: 6 },
+  browseLabel: { fontWeight: '800', fontSize: 14 },
+  features: { flexDirection: 'row', gap: 8, paddingHorizontal: 14 },
+  feature: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 12,
+    paddingHorizontal: 4,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.07,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  featureLabel: { fontSize: 11, fontWeight: '600', textAlign: 'center', color: '#1B2A1F' },
+  searchBox: { paddingHorizontal: 14 },
+  searchInput: { backgroundColor: '#FFFFFF' },
+  searchOutline: { borderRadius: 16 },
+  sliders: {
+    width: 30,
+    height: 30,
+    borderRadius: 8,
+    backgroundColor: catalogueGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  strip: { paddingHorizontal: 14, gap: 10 },
+  categoryTile: {
+    width: 92,
+    paddingVertical: 10,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 14,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#E1EDE3',
+  },
+  categoryEmoji: { fontSize: 30 },
+  categoryLabel: { fontSize: 12, fontWeight: '700', textAlign: 'center', color: '#1B2A1F' },
+  banner: {
+    marginHorizontal: 14,
+    borderRadius: 18,
+    paddingVertical: 18,
+    paddingHorizontal: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
+  bannerTitle: { fontSize: 20, fontWeight: '900', color: _darkGreen },
+  bannerSub: { marginTop: 6, fontSize: 13, color: _darkGreen },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14 },
+  sectionTitle: { fontSize: 19, fontWeight: '900', color: '#1B2A1F' },
+  latest: { height: 210 },
+  latestRow: { paddingHorizontal: 14, gap: 10, paddingVertical: 5 },
+  card: { height: 200 },
 });
