@@ -68,14 +68,16 @@ print_summary() {
   for row in "${REPORT[@]}"; do printf '  %s\n' "$row"; done
   if [[ $status == ok ]]; then
     printf '\nEverything passed in %s.\n' "$(elapsed $((SECONDS - RUN_STARTED)))"
-  else
+  elif [[ -n $(ls -A "$LOG_DIR") ]]; then
+    KEEP_LOGS=1
     printf '\nFAILED: %s (after %s). Logs: %s\n' "$status" "$(elapsed $((SECONDS - RUN_STARTED)))" "$LOG_DIR"
+  else
+    printf '\nFAILED: %s (after %s).\n' "$status" "$(elapsed $((SECONDS - RUN_STARTED)))"
   fi
   echo "Summary: $TOTAL_PASSED passed, $TOTAL_FAILED failed"
 }
 
 fail_run() {
-  KEEP_LOGS=1
   print_summary "$1"
   exit 1
 }
@@ -137,6 +139,15 @@ find_chromium() {
 # ---- 1. System packages ---------------------------------------------------------------------------------------
 install_system_packages() {
   local missing=() pg_bin
+  # An explicit location that is wrong is a typo to report, not a package to install.
+  if [[ -n ${CHROMIUM_PATH:-} && ! -x $CHROMIUM_PATH ]]; then
+    echo "CHROMIUM_PATH=$CHROMIUM_PATH is not an executable file."
+    return 1
+  fi
+  if [[ -n ${PG_BIN:-} ]] && ! pg_find_bin >/dev/null; then
+    echo "PG_BIN=$PG_BIN holds no initdb and pg_ctl."
+    return 1
+  fi
   if [[ -z $(find_chromium) ]]; then missing+=(chromium); fi
   if ! pg_bin=$(pg_find_bin) || ! pg_has_contrib "$pg_bin"; then missing+=(postgresql postgresql-contrib); fi
   if ((${#missing[@]} == 0)); then
