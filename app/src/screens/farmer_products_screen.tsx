@@ -503,29 +503,27 @@ export function FarmerProductsScreen() {
         <_EditorSheet key={editing.key} product={editing.product} rtl={rtl} onClosed={closeEditor} />
       ) : null}
       <Portal>
-        <Dialog
-          visible={deleting !== null}
-          onDismiss={() => setDeleting(null)}
-          style={{ direction: rtl ? 'rtl' : 'ltr' }}
-          testID="farmer-product-delete-dialog"
-        >
-          <Dialog.Title>{t('Supprimer le produit ?', 'حذف المنتج؟', 'Delete the product?')}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{deleting ? productName(deleting, locale) : ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setDeleting(null)} testID="farmer-product-delete-cancel">
-              {t('Annuler', 'إلغاء', 'Cancel')}
-            </Button>
-            <Button
-              textColor={_red}
-              onPress={() => deleting && void remove(deleting)}
-              testID="farmer-product-delete-confirm"
-            >
-              {t('Supprimer', 'حذف', 'Delete')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+        {deleting !== null ? (
+          <Dialog
+            visible
+            onDismiss={() => setDeleting(null)}
+            style={{ direction: rtl ? 'rtl' : 'ltr' }}
+            testID="farmer-product-delete-dialog"
+          >
+            <Dialog.Title>{t('Supprimer le produit ?', 'حذف المنتج؟', 'Delete the product?')}</Dialog.Title>
+            <Dialog.Content>
+              <Text>{productName(deleting, locale)}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setDeleting(null)} testID="farmer-product-delete-cancel">
+                {t('Annuler', 'إلغاء', 'Cancel')}
+              </Button>
+              <Button textColor={_red} onPress={() => void remove(deleting)} testID="farmer-product-delete-confirm">
+                {t('Supprimer', 'حذف', 'Delete')}
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        ) : null}
       </Portal>
     </View>
   );
