@@ -1,0 +1,4 @@
+-- New entries of the search index go straight into it instead of a pending list. The embedded database runs no
+-- autovacuum, so a pending list would only be merged when it reached its size limit, and every search would read
+-- it through in the meantime; product writes are rare enough to pay for the direct update.
+ALTER INDEX "products_search_text_trgm_idx" SET (fastupdate = off);
