@@ -3,11 +3,8 @@ import type { Db } from '../db/client.js';
 import { categories, subcategories } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
+import type { NamedItem } from '../http/named_lists.js';
 
-export interface NamedItem {
-  id: number;
-  name: string;
-}
 
 export async function listCategories(db: Db, lang: Lang): Promise<NamedItem[]> {
   return db.select({ id: categories.id, name: localName(categories, lang) }).from(categories).orderBy(asc(categories.id));

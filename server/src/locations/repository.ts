@@ -3,11 +3,8 @@ import type { Db } from '../db/client.js';
 import { cities, governorates } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
+import type { NamedItem } from '../http/named_lists.js';
 
-export interface NamedItem {
-  id: number;
-  name: string;
-}
 
 export async function listGovernorates(db: Db, lang: Lang): Promise<NamedItem[]> {
   return db.select({ id: governorates.id, name: localName(governorates, lang) }).from(governorates).orderBy(asc(governorates.id));
