@@ -140,6 +140,17 @@ export function HomeScreen() {
   const openMarketplace = (initialSearch = '') => navigation.push('marketplace', { initialSearch });
 
   const heroWidth = window.width - 2 * _heroMargin;
+  const magnifier = <TextInput.Icon icon="magnify" />;
+  const sliders = (
+    <TextInput.Icon
+      icon={() => (
+        <View style={styles.sliders}>
+          <Icon source="tune-variant" size={18} color="#FFFFFF" />
+        </View>
+      )}
+      disabled
+    />
+  );
   const signedIn = state.token !== null;
   const cartLines = state.cart.length;
 
@@ -206,19 +217,15 @@ export function HomeScreen() {
 
       <View style={[styles.hero, { height: (heroWidth * _heroRatio) | 0 }]}>
         <Image source={_hero(locale)} style={styles.heroPicture} resizeMode="cover" testID="home-hero" />
-        <Button
-          mode="contained"
-          buttonColor={_yellow}
-          textColor={_darkGreen}
-          icon={rtl ? 'arrow-left' : 'arrow-right'}
-          contentStyle={styles.browseContent}
-          labelStyle={styles.browseLabel}
+        <Pressable
           style={[styles.browse, rtl ? { right: 22 } : { left: 22 }]}
           onPress={() => openMarketplace()}
+          accessibilityRole="button"
           testID="home-browse"
         >
-          {tr(locale, 'browse')}
-        </Button>
+          <Text style={styles.browseLabel}>{tr(locale, 'browse')}</Text>
+          <Icon source={rtl ? 'arrow-left' : 'arrow-right'} size={18} color={_darkGreen} />
+        </Pressable>
       </View>
 
       <View style={styles.features}>
@@ -235,17 +242,9 @@ export function HomeScreen() {
           placeholder={tr(locale, 'search')}
           returnKeyType="search"
           onSubmitEditing={() => openMarketplace(search)}
-          left={<TextInput.Icon icon="magnify" />}
-          right={
-            <TextInput.Icon
-              icon={() => (
-                <View style={styles.sliders}>
-                  <Icon source="tune-variant" size={18} color="#FFFFFF" />
-                </View>
-              )}
-              disabled
-            />
-          }
+          // The field's adornments are placed by side, not by direction: swap them so the magnifier stays at the start.
+          left={rtl ? sliders : magnifier}
+          right={rtl ? magnifier : sliders}
           outlineStyle={styles.searchOutline}
           style={styles.searchInput}
           testID="home-search"
@@ -327,9 +326,19 @@ const styles = StyleSheet.create({
   badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 14 },
   hero: { marginHorizontal: _heroMargin, borderRadius: 18, overflow: 'hidden' },
   heroPicture: { width: '100%', height: '100%' },
-  browse: { position: 'absolute', bottom: 18, borderRadius: 999 },
-  browseContent: { flexDirection: 'row-reverse', paddingHorizontal: 6 },
-  browseLabel: { fontWeight: '800', fontSize: 14 },
+  browse: {
+    position: 'absolute',
+    bottom: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 22,
+    borderRadius: 999,
+    backgroundColor: _yellow,
+    elevation: 2,
+  },
+  browseLabel: { fontWeight: '800', fontSize: 14, color: _darkGreen },
   features: { flexDirection: 'row', gap: 8, paddingHorizontal: 14 },
   feature: {
     flex: 1,
