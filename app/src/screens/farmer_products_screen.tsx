@@ -1,7 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
-  Appbar,
+  FlatList,
+  Image,
+  Keyboard,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import {
   Button,
   Card,
   Dialog,
@@ -14,6 +24,7 @@ import {
   Switch,
   Text,
   TextInput,
+  type TextInputProps,
   Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
@@ -86,12 +97,45 @@ function useKeyboardHeight(): number {
   return height;
 }
 
+/**
+ * Paper's texts align left whatever the layout direction, since the app as a whole stays left to right;
+ * the screens that turn right to left in Arabic align their texts to the start themselves.
+ */
+function _start(rtl: boolean) {
+  return rtl ? styles.alignRight : styles.alignLeft;
+}
+
+/**
+ * A text field. Paper places the floating label and the outline's gap for a left-to-right box, so the field
+ * keeps that direction; in Arabic the label stands above the field at the right and the text aligns right.
+ */
+function _Field({
+  label,
+  rtl,
+  style,
+  ...input
+}: { label: string; rtl: boolean; style?: StyleProp<ViewStyle> } & Omit<TextInputProps, 'label' | 'mode' | 'style'>) {
+  return (
+    <View style={[styles.ltr, style]}>
+      {rtl ? <Text style={[styles.fieldLabel, styles.alignRight]}>{label}</Text> : null}
+      <TextInput
+        mode="outlined"
+        label={rtl ? undefined : label}
+        accessibilityLabel={label}
+        contentStyle={rtl ? styles.alignRight : undefined}
+        {...input}
+      />
+    </View>
+  );
+}
+
 function _Dropdown({
   testID,
   label,
   items,
   value,
   open,
+  rtl,
   onToggle,
   onChoose,
 }: {
@@ -100,11 +144,13 @@ function _Dropdown({
   items: JsonObject[];
   value: number | null;
   open: boolean;
+  rtl: boolean;
   onToggle: () => void;
   onChoose: (id: number) => void;
 }) {
   const chosen = value === null ? undefined : items.find((item) => item.id === value);
   const shown = chosen && _present(chosen.name) ? textForm(chosen.name) : '';
+  const start = _start(rtl);
   return (
     <View>
       <TouchableRipple
@@ -117,8 +163,8 @@ function _Dropdown({
       >
         <View style={styles.dropdownRow}>
           <View style={styles.dropdownText}>
-            <Text style={styles.dropdownLabel}>{label}</Text>
-            <Text style={styles.dropdownValue} numberOfLines={1} testID={`${testID}-value`}>
+            <Text style={[styles.dropdownLabel, start]}>{label}</Text>
+            <Text style={[styles.dropdownValue, start]} numberOfLines={1} testID={`${testID}-value`}>
               {shown}
             </Text>
           </View>
@@ -139,7 +185,7 @@ function _Dropdown({
                 onPress={() => id !== null && onChoose(id)}
                 style={styles.option}
               >
-                <Text style={id !== null && id === value ? styles.optionChosen : undefined}>
+                <Text style={[start, id !== null && id === value && styles.optionChosen]}>
                   {_present(item.name) ? textForm(item.name) : ''}
                 </Text>
               </TouchableRipple>
@@ -156,6 +202,8 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
   const state = AppScope.of();
   const locale = state.locale;
   const t = (fr: string, ar: string, en: string) => pick(locale, fr, ar, en);
+  const rtl = isRtl(locale);
+  const start = _start(rtl);
   const keyboard = useKeyboardHeight();
 
   const text = (value: JsonValue | undefined) => (_present(value) ? textForm(value) : '');
@@ -285,13 +333,13 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
       testID="product-editor"
     >
       <View style={styles.editorTitleRow}>
-        <Text variant="headlineSmall" style={styles.editorTitle}>
+        <Text variant="headlineSmall" style={[styles.editorTitle, start]}>
           {product ? t('Modifier le produit', 'تعديل المنتج', 'Edit product') : t('Ajouter un produit', 'إضافة منتج', 'Add product')}
         </Text>
         <IconButton icon="close" testID="editor-close" accessibilityLabel={t('Fermer', 'إغلاق', 'Close')} onPress={onClose} />
       </View>
-      <TextInput
-        mode="outlined"
+      <_Field
+        rtl={rtl}
         label={t('Nom du produit', 'اسم المنتج', 'Product name')}
         value={name}
         onChangeText={setName}
@@ -303,6 +351,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
         items={categories}
         value={category}
         open={open === 'category'}
+        rtl={rtl}
         onToggle={() => setOpen(open === 'category' ? null : 'category')}
         onChoose={chooseCategory}
       />
@@ -312,6 +361,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
         items={subcategories}
         value={subcategory}
         open={open === 'subcategory'}
+        rtl={rtl}
         onToggle={() => setOpen(open === 'subcategory' ? null : 'subcategory')}
         onChoose={(subcategoryId) => {
           setOpen(null);
@@ -319,8 +369,8 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
         }}
       />
       <View style={styles.pair}>
-        <TextInput
-          mode="outlined"
+        <_Field
+          rtl={rtl}
           style={styles.half}
           label={t('Prix', 'السعر', 'Price')}
           value={price}
@@ -329,8 +379,8 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
           keyboardType="decimal-pad"
           testID="editor-price"
         />
-        <TextInput
-          mode="outlined"
+        <_Field
+          rtl={rtl}
           style={styles.half}
           label={t('Quantité', 'الكمية', 'Quantity')}
           value={quantity}
@@ -340,12 +390,17 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
         />
       </View>
       <View style={styles.switchRow}>
-        <Text style={styles.switchLabel}>{t('Disponible', 'متوفر', 'Available')}</Text>
-        <Switch value={available} onValueChange={setAvailable} testID="editor-available" />
+        <Text style={[styles.switchLabel, start]}>{t('Disponible', 'متوفر', 'Available')}</Text>
+        {/* The web switch places its thumb for a left-to-right track. */}
+        <View style={styles.ltr}>
+          <Switch value={available} onValueChange={setAvailable} testID="editor-available" />
+        </View>
       </View>
       <View style={styles.switchRow}>
-        <Text style={styles.switchLabel}>{t('Livraison', 'التوصيل', 'Delivery')}</Text>
-        <Switch value={delivery} onValueChange={setDelivery} testID="editor-delivery" />
+        <Text style={[styles.switchLabel, start]}>{t('Livraison', 'التوصيل', 'Delivery')}</Text>
+        <View style={styles.ltr}>
+          <Switch value={delivery} onValueChange={setDelivery} testID="editor-delivery" />
+        </View>
       </View>
       <Button mode="outlined" icon="image-multiple" onPress={() => void choosePictures()} testID="editor-pick-images">
         {t('+ Ajouter des images', '+ إضافة صور', '+ Add images')}
@@ -358,7 +413,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
         </ScrollView>
       ) : null}
       {error !== null ? (
-        <HelperText type="error" visible style={styles.error} testID="editor-error">
+        <HelperText type="error" visible style={[styles.error, start]} testID="editor-error">
           {error}
         </HelperText>
       ) : null}
@@ -390,6 +445,7 @@ export function FarmerProductsScreen() {
   const locale = state.locale;
   const t = (fr: string, ar: string, en: string) => pick(locale, fr, ar, en);
   const rtl = isRtl(locale);
+  const start = _start(rtl);
 
   const [products, setProducts] = useState<JsonObject[]>([]);
   const [editing, setEditing] = useState<{ product: JsonObject | null; key: number } | null>(null);
@@ -447,9 +503,11 @@ export function FarmerProductsScreen() {
 
   return (
     <View style={[styles.page, { direction: rtl ? 'rtl' : 'ltr' }]} testID="farmer-products-screen">
-      <Appbar style={styles.titleBar}>
-        <Appbar.Content title={t('Mes produits', 'منتجاتي', 'My products')} titleStyle={styles.titleText} />
-      </Appbar>
+      <View style={styles.titleBar}>
+        <Text variant="titleLarge" numberOfLines={1} style={[styles.titleText, start]} accessibilityRole="header">
+          {t('Mes produits', 'منتجاتي', 'My products')}
+        </Text>
+      </View>
       <FlatList
         data={products}
         keyExtractor={(item, index) => (_present(item.id) ? textForm(item.id) : `row-${index}`)}
@@ -462,7 +520,8 @@ export function FarmerProductsScreen() {
               <Card.Title
                 title={productName(item, locale)}
                 subtitle={_subtitle(item)}
-                titleStyle={styles.cardTitle}
+                titleStyle={[styles.cardTitle, start]}
+                subtitleStyle={start}
                 subtitleNumberOfLines={2}
                 right={() => (
                   <View style={styles.actions}>
@@ -510,9 +569,9 @@ export function FarmerProductsScreen() {
             style={{ direction: rtl ? 'rtl' : 'ltr' }}
             testID="farmer-product-delete-dialog"
           >
-            <Dialog.Title>{t('Supprimer le produit ?', 'حذف المنتج؟', 'Delete the product?')}</Dialog.Title>
+            <Dialog.Title style={start}>{t('Supprimer le produit ?', 'حذف المنتج؟', 'Delete the product?')}</Dialog.Title>
             <Dialog.Content>
-              <Text>{productName(deleting, locale)}</Text>
+              <Text style={start}>{productName(deleting, locale)}</Text>
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => setDeleting(null)} testID="farmer-product-delete-cancel">
@@ -534,8 +593,12 @@ function _Separator() {
 }
 
 const styles = StyleSheet.create({
+  alignLeft: { textAlign: 'left' },
+  alignRight: { textAlign: 'right' },
+  ltr: { direction: 'ltr' },
+  fieldLabel: { fontSize: 12, marginBottom: 4, color: olvaraTheme.colors.onSurfaceVariant },
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
-  titleBar: { backgroundColor: OlvaraColors.topBar },
+  titleBar: { backgroundColor: OlvaraColors.topBar, height: 64, justifyContent: 'center', paddingHorizontal: 16 },
   titleText: { color: OlvaraColors.topBarForeground, fontWeight: '700' },
   list: { padding: 12, paddingBottom: 96 },
   separator: { height: 8 },
