@@ -3,8 +3,8 @@ import type { ImagePicker } from './image_picker.types';
 
 export type { ImagePicker } from './image_picker.types';
 
-/** The test id of the file input while a choice is open (browser tests hand it files directly). */
-export const imageInputTestId = 'editor-image-input';
+/** The file input's test id while a choice is open, for the browser tests that give it files. */
+const _inputTestId = 'editor-image-input';
 
 let _open: { input: HTMLInputElement; finish: (files: UploadFile[]) => void } | null = null;
 
@@ -19,7 +19,7 @@ export const pickImages: ImagePicker['pickImages'] = () => {
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = true;
-    input.setAttribute('data-testid', imageInputTestId);
+    input.setAttribute('data-testid', _inputTestId);
     input.style.display = 'none';
 
     const finish = (files: UploadFile[]) => {
@@ -29,7 +29,8 @@ export const pickImages: ImagePicker['pickImages'] = () => {
     };
     input.addEventListener('change', () => {
       // Browsers can only re-encode by drawing; the server re-encodes every picture anyway, so the bytes go as chosen.
-      finish(Array.from(input.files ?? []).map((file) => ({ uri: URL.createObjectURL(file), name: file.name, size: file.size, blob: file })));
+      const files = Array.from(input.files ?? []);
+      finish(files.map((file) => ({ uri: URL.createObjectURL(file), name: file.name, size: file.size, blob: file })));
     });
     input.addEventListener('cancel', () => finish([]));
 
