@@ -74,13 +74,14 @@ export function OlvaraApp() {
               }}
             >
               <Stack.Screen name="shell" component={ShellScreen} options={{ headerShown: false, title: 'Olvara' }} />
-              <Stack.Screen name="login" component={LoginScreen} options={{ title: tr(state.locale, 'login') }} />
-              <Stack.Screen name="register" component={RegisterScreen} options={{ title: tr(state.locale, 'register') }} />
+              {/* The login page draws its own card and has no title bar. */}
               <Stack.Screen
-                name="otp"
-                component={OtpScreen}
-                options={{ title: pick(state.locale, 'Code de vérification', 'رمز التحقق', 'Verification code') }}
+                name="login"
+                component={LoginScreen}
+                options={{ headerShown: false, title: tr(state.locale, 'login') }}
               />
+              <Stack.Screen name="register" component={RegisterScreen} options={{ title: tr(state.locale, 'register') }} />
+              <Stack.Screen name="otp" component={OtpScreen} options={{ title: 'OTP' }} />
               <Stack.Screen
                 name="checkout"
                 component={CheckoutScreen}
