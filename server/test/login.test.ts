@@ -38,7 +38,7 @@ describe('sign-in', () => {
     assert.equal(pendingWrong.statusCode, 401, 'no hint about the account without its password');
     const pending = await login(app, 'pending@example.tn', TEST_PASSWORD, { lang: 'ar' });
     assert.equal(pending.statusCode, 403);
-    assert.equal(pending.json().message, 'لم يتم تأكيد بريدك الإلكتروني بعد. أدخل الرمز الذي وصلك عبر البريد عند التسجيل.');
+    assert.equal(pending.json().message, 'لم يتم تأكيد بريدك الإلكتروني بعد. سجّل من جديد بهذا العنوان لتتلقّى رمزًا جديدًا.');
 
     const empty = await login(app, '', '', { lang: 'fr' });
     assert.equal(empty.statusCode, 422);

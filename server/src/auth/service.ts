@@ -116,10 +116,11 @@ const T = {
     ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
     en: 'Wrong e-mail or password.',
   },
+  // The code page is only reached from the registration form, so the way forward is a new registration.
   unconfirmed: {
-    fr: "Votre adresse e-mail n'est pas encore confirmée. Saisissez le code reçu par e-mail lors de l'inscription.",
-    ar: 'لم يتم تأكيد بريدك الإلكتروني بعد. أدخل الرمز الذي وصلك عبر البريد عند التسجيل.',
-    en: 'Your e-mail address is not confirmed yet. Enter the code you received by e-mail when you registered.',
+    fr: "Votre adresse e-mail n'est pas encore confirmée. Inscrivez-vous à nouveau avec cette adresse pour recevoir un nouveau code.",
+    ar: 'لم يتم تأكيد بريدك الإلكتروني بعد. سجّل من جديد بهذا العنوان لتتلقّى رمزًا جديدًا.',
+    en: 'Your e-mail address is not confirmed yet. Register again with this address to receive a new code.',
   },
   signedOut: { fr: 'Vous êtes déconnecté.', ar: 'تم تسجيل خروجك.', en: 'You are signed out.' },
 } as const satisfies Record<string, Texts>;
