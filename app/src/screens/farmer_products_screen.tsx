@@ -28,7 +28,7 @@ import {
   Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
-import { Api, errorText, type UploadFile } from '../core/api';
+import { Api, encodeQueryComponent, errorText, type UploadFile } from '../core/api';
 import { AppScope } from '../core/app_state';
 import { isRtl, pick } from '../core/i18n';
 import { asArray, asNumber, asObject, isInteger, textForm, type JsonObject, type JsonValue } from '../core/json';
@@ -312,7 +312,9 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
       delivery_available: delivery ? '1' : '0',
     };
     if (product) fields._method = 'PUT';
-    const path = product ? `/farmer/products/${textForm(product.id)}` : '/farmer/products';
+    // The language says whose name the field showed: the backend replaces the names that still held that one,
+    // whatever language the account was saved with.
+    const path = `${product ? `/farmer/products/${textForm(product.id)}` : '/farmer/products'}?lang=${encodeQueryComponent(locale)}`;
     saving.current = true;
     setError(null);
     try {

@@ -107,7 +107,7 @@ async function renderScreen(state = farmerState()) {
 /** The text parts and the file parts of each multipart request, as the backend receives them. */
 function multipartSent(path: string): { fields: [string, string][]; files: [string, string][] }[] {
   return fetchSpy.mock.calls
-    .filter(([input, init]) => String(input).endsWith(`/api${path}`) && init?.body instanceof FormData)
+    .filter(([input, init]) => new URL(String(input)).pathname.endsWith(`/api${path}`) && init?.body instanceof FormData)
     .map(([, init]) => {
       const sent = { fields: [] as [string, string][], files: [] as [string, string][] };
       (init.body as FormData).forEach((value, key) => {
@@ -286,7 +286,9 @@ describe('the product editor', () => {
       ['delivery_available', '1'],
       ['_method', 'PUT'],
     ]);
-    expect(fetchSpy.mock.calls.some(([input, init]) => String(input).endsWith('/farmer/products/7') && init?.method === 'POST')).toBe(true);
+    const [request] = backend.sent('POST', '/farmer/products/7');
+    // The language whose name the editor showed, so the backend knows which names held it.
+    expect(request.query).toEqual({ lang: 'en' });
   });
 
   test('another category clears the chosen subcategory, and save waits for one of the new category', async () => {
