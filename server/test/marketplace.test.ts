@@ -200,6 +200,8 @@ test('search ignores case, accents and Arabic spelling variants, needs every wor
     ['huile tomate', []],
     ['زيت الزيتون', [oil ?? 0]],
     ['الزَّيْتُون', [oil ?? 0]],
+    // The article typed where the name has none.
+    ['الطماطم الكرزية', [tomatoes ?? 0]],
     ['ارز', [rice ?? 0]],
     ['إرز', [rice ?? 0]],
     ['عسل', [honey ?? 0]],

@@ -56,10 +56,17 @@ export function productSearchText(names: ProductNames): string {
   return [names.nameFr, names.nameAr, names.nameEn].map(normaliseSearchText).filter((n) => n !== '').join('\n');
 }
 
-/** The distinct folded words of a query; every one of them has to appear in a product's names. */
+/** A word that begins with the Arabic definite article, and still has two letters or more without it. */
+const WITH_ARTICLE = /^ال(?=[\u0621-\u064a]{2,}$)/u;
+
+/**
+ * The distinct folded words of a query; every one of them has to appear in a product's names. A query word
+ * loses its definite article, so "زيت الزيتون" also finds a product written "زيت زيتون"; a name that has the
+ * article still holds the shorter word.
+ */
 export function searchWords(query: string): string[] {
   const folded = normaliseSearchText(query);
-  return folded === '' ? [] : [...new Set(folded.split(' '))];
+  return folded === '' ? [] : [...new Set(folded.split(' ').map((word) => word.replace(WITH_ARTICLE, '')))];
 }
 
 /** A LIKE pattern that finds `word` anywhere, with `%`, `_` and the escape character itself taken literally. */
