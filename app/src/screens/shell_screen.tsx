@@ -33,7 +33,7 @@ interface _Tab {
 const _farmerTabs: _Tab[] = [
   { key: 'home', icon: 'home', testID: 'tab-home' },
   { key: 'categories', icon: 'view-grid', testID: 'tab-categories' },
-  { key: 'orders', icon: 'receipt', testID: 'tab-orders' },
+  { key: 'orders', icon: 'receipt-text-outline', testID: 'tab-orders' },
   { key: 'myProducts', icon: 'package-variant', testID: 'tab-my-products' },
   { key: 'profile', icon: 'account', testID: 'tab-profile' },
 ];
@@ -42,7 +42,7 @@ const _clientTabs: _Tab[] = [
   { key: 'home', icon: 'home', testID: 'tab-home' },
   { key: 'categories', icon: 'view-grid', testID: 'tab-categories' },
   { key: 'cart', icon: 'cart', testID: 'tab-cart' },
-  { key: 'orders', icon: 'receipt', testID: 'tab-orders' },
+  { key: 'orders', icon: 'receipt-text-outline', testID: 'tab-orders' },
   { key: 'profile', icon: 'account', testID: 'tab-profile' },
 ];
 
