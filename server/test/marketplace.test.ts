@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
+import { queryRows } from '../src/db/client.js';
 import { productImages, products } from '../src/db/schema.js';
 import { normaliseSearchText, productSearchText } from '../src/marketplace/normalise.js';
 import { buildTestApp, createUser } from './helpers.js';
@@ -218,6 +220,11 @@ test('search ignores case, accents and Arabic spelling variants, needs every wor
   for (const [q, expected] of cases) {
     assert.deepEqual(ids(await page(app, { q, per_page: '50' })).sort(), expected.sort(), `q=${q}`);
   }
+  // Pages of a search count all its matches, also past its end.
+  const second = await page(app, { q: 'ricotta', per_page: '1', page: '2' });
+  assert.deepEqual([second.total, second.last_page, second.data.length], [2, 2, 1]);
+  const past = await page(app, { q: 'ricotta', per_page: '1', page: '5' });
+  assert.deepEqual([past.total, past.last_page, past.data.length], [2, 2, 0]);
   assert.equal((await page(app, { q: '' })).total, 9);
   assert.equal((await page(app, { q: '   ' })).total, 9);
   const long = await app.inject({ url: '/api/marketplace/products', query: { q: 'x'.repeat(201) } });
@@ -242,4 +249,21 @@ test('the folded form used for search', () => {
     productSearchText({ nameFr: 'Tomates', nameAr: 'طماطم', nameEn: '' }),
     'tomates\nطماطم',
   );
+});
+
+test('the embedded database gathers the catalogue statistics that the planner needs once the app is ready', async (t) => {
+  if (process.env.TEST_DATABASE_URL) {
+    t.skip('a PostgreSQL server gathers them itself');
+    return;
+  }
+  const app = await buildTestApp(t);
+  const { user } = await createUser(app, { role: 'farmer' });
+  await addProducts(app, user.id, [{ fr: 'Tomates' }, { fr: 'Oranges' }]);
+  await app.ready();
+  const [row] = await queryRows<{ analysed: boolean; tuples: number }>(
+    app.db,
+    sql`select last_analyze is not null as analysed, (select reltuples from pg_class where relname = 'products') as tuples
+        from pg_stat_user_tables where relname = 'products'`,
+  );
+  assert.deepEqual(row, { analysed: true, tuples: 2 });
 });

@@ -1,5 +1,5 @@
-import { and, asc, eq, inArray, type SQL } from 'drizzle-orm';
-import type { Db } from '../db/client.js';
+import { and, asc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import { queryRows, type Db } from '../db/client.js';
 import { categories, farmerProfiles, governorates, productImages, products, subcategories, users } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
@@ -95,113 +95,122 @@ function ref(id: number | null, name: string | null): NamedRef | null {
   return id === null ? null : { id, name: name ?? '' };
 }
 
-/** The columns a record is made of, with the names of the category, subcategory and governorate in `lang`. */
-function recordColumns(lang: Lang) {
+/** One row as the database assembles it (see `rowJson`). */
+interface RecordRow {
+  id: number;
+  name_fr: string;
+  name_ar: string;
+  name_en: string;
+  description: string;
+  price: string;
+  currency: string;
+  unit: string;
+  quantity: string;
+  image: string | null;
+  images: string[] | null;
+  category_id: number | null;
+  category_name: string | null;
+  subcategory_id: number | null;
+  subcategory_name: string | null;
+  item_type: string;
+  is_available: boolean;
+  delivery_available: boolean;
+  farmer_id: number;
+  farmer_name: string;
+  farm_name: string | null;
+  governorate_id: number | null;
+  governorate_name: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * A record's fields as one JSON object built by the database. A page then comes back as a single JSON text,
+ * which costs far less to read than one value per column and row (the embedded database hands every value over
+ * separately). Decimals are sent as text so that "2.800" stays "2.800".
+ */
+function rowJson(lang: Lang): SQL {
+  return sql`json_build_object(
+    'id', ${products.id}, 'name_fr', ${products.nameFr}, 'name_ar', ${products.nameAr}, 'name_en', ${products.nameEn},
+    'description', ${products.description}, 'price', ${products.price}::text, 'currency', ${products.currency},
+    'unit', ${products.unit}, 'quantity', ${products.quantity}::text, 'image', ${products.image},
+    'images', array(select ${productImages.path} from ${productImages} where ${productImages.productId} = ${products.id}
+                    order by ${productImages.position}, ${productImages.id}),
+    'category_id', ${products.categoryId}, 'category_name', ${localName(categories, lang)},
+    'subcategory_id', ${products.subcategoryId}, 'subcategory_name', ${localName(subcategories, lang)},
+    'item_type', ${products.itemType}, 'is_available', ${products.isAvailable},
+    'delivery_available', ${products.deliveryAvailable}, 'farmer_id', ${products.farmerId},
+    'farmer_name', ${users.name}, 'farm_name', ${farmerProfiles.farmName},
+    'governorate_id', ${governorates.id}, 'governorate_name', ${localName(governorates, lang)},
+    'created_at', ${products.createdAt}, 'updated_at', ${products.updatedAt})`;
+}
+
+const LOCAL_NAME = { fr: 'name_fr', ar: 'name_ar', en: 'name_en' } as const;
+
+function toRecord(r: RecordRow, lang: Lang): ProductRecord {
+  const images = r.images && r.images.length > 0 ? r.images : r.image ? [r.image] : [];
   return {
-    id: products.id,
-    nameFr: products.nameFr,
-    nameAr: products.nameAr,
-    nameEn: products.nameEn,
-    description: products.description,
-    price: products.price,
-    currency: products.currency,
-    unit: products.unit,
-    quantity: products.quantity,
-    image: products.image,
-    categoryId: products.categoryId,
-    categoryName: localName(categories, lang),
-    subcategoryId: products.subcategoryId,
-    subcategoryName: localName(subcategories, lang),
-    itemType: products.itemType,
-    isAvailable: products.isAvailable,
-    deliveryAvailable: products.deliveryAvailable,
-    farmerId: products.farmerId,
-    farmerName: users.name,
-    farmName: farmerProfiles.farmName,
-    governorateId: governorates.id,
-    governorateName: localName(governorates, lang),
-    createdAt: products.createdAt,
-    updatedAt: products.updatedAt,
+    id: r.id,
+    name: r[LOCAL_NAME[lang]] || r.name_fr,
+    name_fr: r.name_fr,
+    name_ar: r.name_ar,
+    name_en: r.name_en,
+    description: r.description,
+    price: r.price,
+    currency: r.currency,
+    unit: r.unit,
+    quantity: plainDecimal(r.quantity),
+    image: r.image ?? images[0] ?? null,
+    images,
+    category: ref(r.category_id, r.category_name),
+    category_id: r.category_id,
+    subcategory_id: r.subcategory_id,
+    catalog_category_id: r.category_id,
+    catalog_subcategory_id: r.subcategory_id,
+    subcategory: ref(r.subcategory_id, r.subcategory_name),
+    item_type: r.item_type,
+    is_available: r.is_available,
+    delivery_available: r.delivery_available,
+    farmer_id: r.farmer_id,
+    farmer: { id: r.farmer_id, name: r.farmer_name, farm_name: r.farm_name ?? '' },
+    governorate: ref(r.governorate_id, r.governorate_name),
+    created_at: new Date(r.created_at).toISOString(),
+    updated_at: new Date(r.updated_at).toISOString(),
   };
 }
 
 export interface RecordQuery {
+  /** Over products joined with their farmer's account (`users`). */
   where: SQL | undefined;
   orderBy: SQL[];
-  limit?: number;
-  offset?: number;
 }
 
 /**
- * Product records matching `where` (over products joined with their farmer's account), pictures included.
- * The one place that reads records, so the marketplace and the farmer's own list describe a product alike.
+ * Product records matching `where`, pictures included, in the order of `orderBy`. The one place that reads
+ * records, so the marketplace and the farmer's own list describe a product alike.
  */
 export async function selectProductRecords(db: Db, lang: Lang, query: RecordQuery): Promise<ProductRecord[]> {
-  let select = db
-    .select(recordColumns(lang))
-    .from(products)
-    .innerJoin(users, eq(users.id, products.farmerId))
-    .leftJoin(farmerProfiles, eq(farmerProfiles.userId, products.farmerId))
-    .leftJoin(categories, eq(categories.id, products.categoryId))
-    .leftJoin(subcategories, eq(subcategories.id, products.subcategoryId))
-    .leftJoin(governorates, eq(governorates.id, users.governorateId))
-    .where(query.where)
-    .orderBy(...query.orderBy)
-    .$dynamic();
-  if (query.limit !== undefined) select = select.limit(query.limit);
-  if (query.offset !== undefined && query.offset > 0) select = select.offset(query.offset);
-  const rows = await select;
-  if (rows.length === 0) return [];
+  const [row] = await queryRows<{ records: string | null }>(db, sql`select (${recordsJson(lang, query)}) as records`);
+  return parseRecords(row?.records ?? null, lang);
+}
 
-  const pictures = await db
-    .select({ productId: productImages.productId, path: productImages.path })
-    .from(productImages)
-    .where(
-      inArray(
-        productImages.productId,
-        rows.map((r) => r.id),
-      ),
-    )
-    .orderBy(asc(productImages.productId), asc(productImages.position), asc(productImages.id));
-  const byProduct = new Map<number, string[]>();
-  for (const p of pictures) {
-    const list = byProduct.get(p.productId);
-    if (list) list.push(p.path);
-    else byProduct.set(p.productId, [p.path]);
-  }
+/**
+ * A scalar subquery: the JSON text of the records matching `where` in the order of `orderBy` (null when none
+ * match), for statements that fetch records together with other figures in one round trip.
+ */
+export function recordsJson(lang: Lang, query: RecordQuery): SQL {
+  return sql`select json_agg(${rowJson(lang)} order by ${sql.join(query.orderBy, sql`, `)})::text
+    from ${products}
+    join ${users} on ${users.id} = ${products.farmerId}
+    left join ${farmerProfiles} on ${farmerProfiles.userId} = ${products.farmerId}
+    left join ${categories} on ${categories.id} = ${products.categoryId}
+    left join ${subcategories} on ${subcategories.id} = ${products.subcategoryId}
+    left join ${governorates} on ${governorates.id} = ${users.governorateId}
+    ${query.where ? sql`where ${query.where}` : sql``}`;
+}
 
-  const localNames = { fr: 'nameFr', ar: 'nameAr', en: 'nameEn' } as const;
-  return rows.map((r) => {
-    const images = byProduct.get(r.id) ?? (r.image ? [r.image] : []);
-    return {
-      id: r.id,
-      name: r[localNames[lang]] || r.nameFr,
-      name_fr: r.nameFr,
-      name_ar: r.nameAr,
-      name_en: r.nameEn,
-      description: r.description,
-      price: r.price,
-      currency: r.currency,
-      unit: r.unit,
-      quantity: plainDecimal(r.quantity),
-      image: r.image ?? images[0] ?? null,
-      images,
-      category: ref(r.categoryId, r.categoryName),
-      category_id: r.categoryId,
-      subcategory_id: r.subcategoryId,
-      catalog_category_id: r.categoryId,
-      catalog_subcategory_id: r.subcategoryId,
-      subcategory: ref(r.subcategoryId, r.subcategoryName),
-      item_type: r.itemType,
-      is_available: r.isAvailable,
-      delivery_available: r.deliveryAvailable,
-      farmer_id: r.farmerId,
-      farmer: { id: r.farmerId, name: r.farmerName, farm_name: r.farmName ?? '' },
-      governorate: ref(r.governorateId, r.governorateName),
-      created_at: r.createdAt.toISOString(),
-      updated_at: r.updatedAt.toISOString(),
-    };
-  });
+export function parseRecords(json: string | null, lang: Lang): ProductRecord[] {
+  return json ? (JSON.parse(json) as RecordRow[]).map((r) => toRecord(r, lang)) : [];
 }
 
 /**

@@ -1,9 +1,9 @@
-import { and, count, desc, eq, isNotNull, isNull, like, type SQL } from 'drizzle-orm';
-import type { Db } from '../db/client.js';
+import { and, count, desc, eq, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
+import { queryRows, type Db } from '../db/client.js';
 import { products, users } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import { containsPattern } from './normalise.js';
-import { selectProductRecords, type ProductRecord } from './product_record.js';
+import { parseRecords, recordsJson, type ProductRecord } from './product_record.js';
 
 /** On sale: not deleted, offered by the farmer, and the farmer's account is a confirmed farmer account. */
 export function listedProduct(): SQL {
@@ -29,26 +29,48 @@ export interface MarketplacePage {
   total: number;
 }
 
-export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<MarketplacePage> {
-  const conditions = [listedProduct()];
-  if (query.categoryId !== undefined) conditions.push(eq(products.categoryId, query.categoryId));
-  // Each word is a bound LIKE pattern over the folded names, served by the trigram index on search_text.
-  for (const word of query.words) conditions.push(like(products.searchText, containsPattern(word)));
-  const where = and(...conditions);
+const newestFirst = () => [desc(products.createdAt), desc(products.id)];
 
-  const [records, [counted]] = await Promise.all([
-    selectProductRecords(db, query.lang, {
-      where,
-      // Newest first; the id breaks ties between products created in the same transaction.
-      orderBy: [desc(products.createdAt), desc(products.id)],
-      limit: query.perPage,
-      offset: (query.page - 1) * query.perPage,
-    }),
-    db
-      .select({ total: count() })
+/**
+ * One statement per page: which products are on it and how many match in all, then their records as one JSON
+ * text. A search first takes the products whose folded names hold every word from the trigram index, behind a
+ * fence (materialized) that keeps the planner on that index even where it has no statistics to go by, and counts
+ * them in the same pass; a plain listing walks the partial index of listed products in date order and counts
+ * apart.
+ */
+export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<MarketplacePage> {
+  const listed = and(listedProduct(), query.categoryId === undefined ? undefined : eq(products.categoryId, query.categoryId)) as SQL;
+  const offset = (query.page - 1) * query.perPage;
+  const joinUsers = sql`join ${users} on ${users.id} = ${products.farmerId}`;
+  let statement: SQL;
+  if (query.words.length > 0) {
+    const matches = and(...query.words.map((word) => like(products.searchText, containsPattern(word))));
+    statement = sql`
+      with matched as materialized (select ${products.id} as id from ${products} where ${matches}),
+      found as (
+        select ${products.id} as id, ${products.createdAt} as created_at from matched
+        join ${products} on ${products.id} = matched.id ${joinUsers}
+        where ${listed}),
+      page as (
+        select id, count(*) over () as total from found
+        order by created_at desc, id desc limit ${query.perPage} offset ${offset})
+      select coalesce((select total from page limit 1), (select count(*) from found))::integer as total,
+        (${recordsJson(query.lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() })}) as records`;
+  } else {
+    const page = db
+      .select({ id: products.id })
       .from(products)
       .innerJoin(users, eq(users.id, products.farmerId))
-      .where(where),
-  ]);
-  return { records, total: counted?.total ?? 0 };
+      .where(listed)
+      .orderBy(...newestFirst())
+      .limit(query.perPage)
+      .offset(offset);
+    const total = db.select({ total: count() }).from(products).innerJoin(users, eq(users.id, products.farmerId)).where(listed);
+    statement = sql`
+      with page as (${page})
+      select (${total})::integer as total,
+        (${recordsJson(query.lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() })}) as records`;
+  }
+  const [row] = await queryRows<{ total: number; records: string | null }>(db, statement);
+  return { records: parseRecords(row?.records ?? null, query.lang), total: Number(row?.total ?? 0) };
 }

@@ -3,9 +3,12 @@ import { normaliseLang } from '../http/language.js';
 import { errorSchema } from '../http/schemas.js';
 import { searchWords } from './normalise.js';
 import { listMarketplace } from './repository.js';
+import { keepCatalogueStatistics } from './statistics.js';
 import { DEFAULT_PER_PAGE, MAX_PER_PAGE, productsPageSchema, productsQuerySchema, type ProductsQuery } from './schemas.js';
 
 const marketplaceRoutes: FastifyPluginAsync = async (app) => {
+  keepCatalogueStatistics(app);
+
   app.get<{ Querystring: ProductsQuery }>(
     '/marketplace/products',
     { schema: { querystring: productsQuerySchema, response: { 200: productsPageSchema, 422: errorSchema } } },
