@@ -1,0 +1,203 @@
+/**
+ * The marketplace over a large catalogue. One server (the real app over HTTP on a loopback port) with a made-up
+ * catalogue, first of 1,000 then of 100,000 products: requests per second and median latency of a two-word
+ * search, a category page and the latest page, each as a ratio to the cheapest route of the same server (the
+ * category list), and how the search's cost grows from 1,000 to 100,000 products (goal: at most twice).
+ * Runs on the embedded database, or on the PostgreSQL server at BENCH_DATABASE_URL (in a database of its own,
+ * dropped at the end).
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'drizzle-orm';
+import pg from 'pg';
+import { buildApp } from '../../server/src/app.js';
+import { migrate, openDatabase, type Database } from '../../server/src/db/client.js';
+import { seedReferenceData } from '../../server/src/seed/reference.js';
+import { loadSettings } from '../../server/src/settings.js';
+import { addProducts, createFarmers } from './catalogue.js';
+
+const SMALL = 1_000;
+const LARGE = 100_000;
+const FARMERS = 200;
+const WARM_UP = 100;
+const REQUESTS = 300;
+const CONCURRENCY = 4;
+
+const ROUTES = {
+  cheapest: '/api/catalog/categories?lang=fr',
+  search: '/api/marketplace/products?lang=fr&q=tomates+nabeul&per_page=50',
+  category: '/api/marketplace/products?lang=fr&q=&category_id=2&per_page=50',
+  latest: '/api/marketplace/products?lang=fr&q=&per_page=50&sort=latest',
+} as const;
+type RouteName = keyof typeof ROUTES;
+
+interface Figures {
+  rps: number;
+  medianMs: number;
+  total: number;
+}
+
+const note = (text: string): void => {
+  process.stderr.write(`${text}\n`);
+};
+
+async function openTarget(): Promise<{ database: Database; label: string; dispose: () => Promise<void> }> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-'));
+  const adminUrl = process.env.BENCH_DATABASE_URL;
+  if (!adminUrl) {
+    const database = await openDatabase({ dataDir });
+    return {
+      database,
+      label: 'embedded database (PGlite, on disk)',
+      dispose: async () => {
+        await database.close();
+        await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = `olvara_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${name}"`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const database = await openDatabase({ url: url.toString() });
+  return {
+    database,
+    label: `PostgreSQL server (${url.host})`,
+    dispose: async () => {
+      await database.close();
+      const cleanup = new pg.Client({ connectionString: adminUrl });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await cleanup.end();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function get(url: string): Promise<{ ms: number; total: number }> {
+  const started = performance.now();
+  const res = await fetch(url);
+  const body = (await res.json()) as { data?: { total?: number } | unknown[] };
+  const ms = performance.now() - started;
+  if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+  const total = Array.isArray(body.data) ? body.data.length : (body.data?.total ?? 0);
+  return { ms, total };
+}
+
+/** REQUESTS requests from CONCURRENCY clients in parallel, after WARM_UP requests on their own. */
+async function measure(base: string, route: string): Promise<Figures> {
+  const url = `${base}${route}`;
+  let total = 0;
+  for (let i = 0; i < WARM_UP; i++) total = (await get(url)).total;
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (next < REQUESTS) {
+        next += 1;
+        latencies.push((await get(url)).ms);
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  latencies.sort((a, b) => a - b);
+  return { rps: REQUESTS / seconds, medianMs: latencies[Math.floor(latencies.length / 2)] ?? 0, total };
+}
+
+async function measureAll(base: string, names: readonly RouteName[]): Promise<Record<string, Figures>> {
+  const figures: Record<string, Figures> = {};
+  for (const name of names) {
+    figures[name] = await measure(base, ROUTES[name]);
+    note(`  ${name}: ${figures[name].rps.toFixed(0)} req/s, median ${figures[name].medianMs.toFixed(2)} ms`);
+  }
+  return figures;
+}
+
+const pad = (text: string, width: number) => text.padEnd(width);
+const fmt = (n: number, digits = 2) => n.toFixed(digits);
+
+async function main(): Promise<void> {
+  const { database, label, dispose } = await openTarget();
+  try {
+    note(`Preparing ${label}…`);
+    await migrate(database.db);
+    await seedReferenceData(database.db);
+    const catalogue = await createFarmers(database.db, FARMERS);
+    await addProducts(database.db, catalogue, SMALL);
+
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-app-'));
+    const settings = { ...loadSettings({}), dataDir, webDir: path.join(dataDir, 'no-web'), logLevel: 'silent' as const, seedDemo: false };
+    const app = await buildApp(settings, { db: database });
+    try {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('no port');
+      const base = `http://127.0.0.1:${address.port}`;
+
+      // Before the first figures: the server's and the client's code compiled by the JIT, so the small catalogue
+      // is not measured on a colder process than the large one.
+      for (let i = 0; i < WARM_UP * 5; i++) await get(`${base}${i % 2 === 0 ? ROUTES.cheapest : ROUTES.search}`);
+
+      note(`${SMALL.toLocaleString('en')} products:`);
+      const small = await measureAll(base, ['cheapest', 'search']);
+
+      const started = performance.now();
+      await addProducts(database.db, catalogue, LARGE - SMALL);
+      // What autovacuum does on a server, and the app's periodic statistics run on the embedded database.
+      await database.db.execute(sql`analyze`);
+      note(`Added ${(LARGE - SMALL).toLocaleString('en')} products in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+
+      note(`${LARGE.toLocaleString('en')} products:`);
+      const large = await measureAll(base, ['cheapest', 'search', 'category', 'latest']);
+
+      const cheap = large.cheapest;
+      if (!cheap) throw new Error('no figures');
+      console.log(`\nMarketplace on the ${label}, ${REQUESTS} requests per route, ${CONCURRENCY} at a time`);
+      console.log(`${pad('route', 34)}${pad('matches', 10)}${pad('req/s', 9)}${pad('median ms', 11)}req/s ÷ cheapest   median ÷ cheapest`);
+      const rows: Array<[string, Figures | undefined]> = [
+        ['category list (cheapest)', cheap],
+        ['search "tomates nabeul"', large.search],
+        ['category page (Fruits)', large.category],
+        ['latest page', large.latest],
+      ];
+      for (const [name, f] of rows) {
+        if (!f) continue;
+        console.log(
+          `${pad(`${name} @ ${LARGE / 1000}k`, 34)}${pad(String(f.total), 10)}${pad(fmt(f.rps, 0), 9)}${pad(fmt(f.medianMs), 11)}${pad(fmt(f.rps / cheap.rps), 19)}${fmt(f.medianMs / cheap.medianMs)}`,
+        );
+      }
+      const s1 = small.search;
+      const s2 = large.search;
+      if (s1 && s2) {
+        const growthLatency = s2.medianMs / s1.medianMs;
+        const growthThroughput = s1.rps / s2.rps;
+        console.log(
+          `\nSearch "tomates nabeul" at ${SMALL.toLocaleString('en')} products: ${fmt(s1.rps, 0)} req/s, median ${fmt(s1.medianMs)} ms (${s1.total} matches); ` +
+            `at ${LARGE.toLocaleString('en')}: ${fmt(s2.rps, 0)} req/s, median ${fmt(s2.medianMs)} ms (${s2.total} matches).`,
+        );
+        console.log(
+          `Cost at ${LARGE / 1000}k ÷ cost at ${SMALL / 1000}k: ${fmt(growthLatency)} by median latency, ${fmt(growthThroughput)} by requests per second ` +
+            `(goal: at most 2): ${Math.max(growthLatency, growthThroughput) <= 2 ? 'met' : 'NOT met'}.`,
+        );
+        const c1 = small.cheapest;
+        if (c1) console.log(`The cheapest route for comparison: median ${fmt(c1.medianMs)} ms at ${SMALL / 1000}k, ${fmt(cheap.medianMs)} ms at ${LARGE / 1000}k.`);
+      }
+    } finally {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  } finally {
+    await dispose();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
