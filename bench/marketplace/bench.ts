@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { sql } from 'drizzle-orm';
 import pg from 'pg';
 import { buildApp } from '../../server/src/app.js';
@@ -17,12 +18,13 @@ import { migrate, openDatabase, type Database } from '../../server/src/db/client
 import { seedReferenceData } from '../../server/src/seed/reference.js';
 import { loadSettings } from '../../server/src/settings.js';
 import { addProducts, createFarmers } from './catalogue.js';
+import type { LoadJob, LoadResult } from './load.js';
 
 const SMALL = 1_000;
 const LARGE = 100_000;
 const FARMERS = 200;
 const WARM_UP = 100;
-const REQUESTS = 300;
+const REQUESTS = 500;
 const CONCURRENCY = 4;
 
 const ROUTES = {
@@ -33,11 +35,7 @@ const ROUTES = {
 } as const;
 type RouteName = keyof typeof ROUTES;
 
-interface Figures {
-  rps: number;
-  medianMs: number;
-  total: number;
-}
+type Figures = LoadResult;
 
 const note = (text: string): void => {
   process.stderr.write(`${text}\n`);
@@ -79,35 +77,20 @@ async function openTarget(): Promise<{ database: Database; label: string; dispos
   };
 }
 
-async function get(url: string): Promise<{ ms: number; total: number }> {
-  const started = performance.now();
-  const res = await fetch(url);
-  const body = (await res.json()) as { data?: { total?: number } | unknown[] };
-  const ms = performance.now() - started;
-  if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
-  const total = Array.isArray(body.data) ? body.data.length : (body.data?.total ?? 0);
-  return { ms, total };
-}
-
-/** REQUESTS requests from CONCURRENCY clients in parallel, after WARM_UP requests on their own. */
-async function measure(base: string, route: string): Promise<Figures> {
-  const url = `${base}${route}`;
-  let total = 0;
-  for (let i = 0; i < WARM_UP; i++) total = (await get(url)).total;
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
-      while (next < REQUESTS) {
-        next += 1;
-        latencies.push((await get(url)).ms);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { rps: REQUESTS / seconds, medianMs: latencies[Math.floor(latencies.length / 2)] ?? 0, total };
+/** Runs one measurement on a worker thread (see load.ts) and waits for its figures. */
+function measure(base: string, route: string, warmUp = WARM_UP, requests = REQUESTS): Promise<Figures> {
+  const job: LoadJob = { url: `${base}${route}`, warmUp, requests, concurrency: CONCURRENCY };
+  return new Promise((resolve, reject) => {
+    // A worker does not inherit the TypeScript loader of its parent: it registers it before loading the client.
+    const entry = JSON.stringify(new URL('./load.ts', import.meta.url).href);
+    const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${entry}); })`;
+    const worker = new Worker(boot, { eval: true, workerData: job });
+    worker.once('message', (result: LoadResult) => resolve(result));
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`the load worker stopped with ${code}`));
+    });
+  });
 }
 
 async function measureAll(base: string, names: readonly RouteName[]): Promise<Record<string, Figures>> {
@@ -142,7 +125,8 @@ async function main(): Promise<void> {
 
       // Before the first figures: the server's and the client's code compiled by the JIT, so the small catalogue
       // is not measured on a colder process than the large one.
-      for (let i = 0; i < WARM_UP * 5; i++) await get(`${base}${i % 2 === 0 ? ROUTES.cheapest : ROUTES.search}`);
+      await measure(base, ROUTES.cheapest, WARM_UP * 3, 0);
+      await measure(base, ROUTES.search, WARM_UP * 3, 0);
 
       note(`${SMALL.toLocaleString('en')} products:`);
       const small = await measureAll(base, ['cheapest', 'search']);

@@ -130,6 +130,7 @@ test('pages: per_page is clamped to 50, pages follow one another, and bad values
   const big = await page(app, { per_page: '500' });
   assert.deepEqual({ ...big, data: big.data.length }, { data: 50, current_page: 1, per_page: 50, total: 55, last_page: 2 });
   assert.deepEqual(ids(big), newestFirst.slice(0, 50));
+  assert.equal(big.data[0]?.created_at, new Date(start + 54 * 60_000).toISOString());
   const second = await page(app, { per_page: '50', page: '2', sort: 'latest' });
   assert.deepEqual(ids(second), newestFirst.slice(50));
   const beyond = await page(app, { per_page: '50', page: '9' });

@@ -1,4 +1,5 @@
 import { and, asc, eq, inArray, sql, type SQL } from 'drizzle-orm';
+import type { PgColumn } from 'drizzle-orm/pg-core';
 import { queryRows, type Db } from '../db/client.js';
 import { categories, farmerProfiles, governorates, productImages, products, subcategories, users } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
@@ -86,97 +87,43 @@ export const productRecordSchema = {
   },
 } as const;
 
-/** "20.000" → "20", "2.500" → "2.5": quantities read as people write them. */
-export function plainDecimal(value: string): string {
-  return value.includes('.') ? value.replace(/0+$/, '').replace(/\.$/, '') : value;
-}
+const ISO_TIME = 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"';
 
-function ref(id: number | null, name: string | null): NamedRef | null {
-  return id === null ? null : { id, name: name ?? '' };
-}
-
-/** One row as the database assembles it (see `rowJson`). */
-interface RecordRow {
-  id: number;
-  name_fr: string;
-  name_ar: string;
-  name_en: string;
-  description: string;
-  price: string;
-  currency: string;
-  unit: string;
-  quantity: string;
-  image: string | null;
-  images: string[] | null;
-  category_id: number | null;
-  category_name: string | null;
-  subcategory_id: number | null;
-  subcategory_name: string | null;
-  item_type: string;
-  is_available: boolean;
-  delivery_available: boolean;
-  farmer_id: number;
-  farmer_name: string;
-  farm_name: string | null;
-  governorate_id: number | null;
-  governorate_name: string | null;
-  created_at: string;
-  updated_at: string;
+function isoTime(column: PgColumn): SQL {
+  return sql`to_char(${column} at time zone 'UTC', ${ISO_TIME})`;
 }
 
 /**
- * A record's fields as one JSON object built by the database. A page then comes back as a single JSON text,
- * which costs far less to read than one value per column and row (the embedded database hands every value over
- * separately). Decimals are sent as text so that "2.800" stays "2.800".
+ * One product record as a JSON object built by the database, so that a page leaves the database as a single
+ * JSON text that the server sends on as it is: reading it value by value and writing it again would cost more
+ * than the query itself. Decimals are text, the price exactly as stored ("2.800"), the stock without trailing
+ * zeros ("20", "2.5"); the name is the one of `lang`, else the French one.
  */
-function rowJson(lang: Lang): SQL {
+function recordJson(lang: Lang): SQL {
+  const pictures = sql`array(select ${productImages.path} from ${productImages} where ${productImages.productId} = ${products.id}
+                             order by ${productImages.position}, ${productImages.id})`;
   return sql`json_build_object(
-    'id', ${products.id}, 'name_fr', ${products.nameFr}, 'name_ar', ${products.nameAr}, 'name_en', ${products.nameEn},
-    'description', ${products.description}, 'price', ${products.price}::text, 'currency', ${products.currency},
-    'unit', ${products.unit}, 'quantity', ${products.quantity}::text, 'image', ${products.image},
-    'images', array(select ${productImages.path} from ${productImages} where ${productImages.productId} = ${products.id}
-                    order by ${productImages.position}, ${productImages.id}),
-    'category_id', ${products.categoryId}, 'category_name', ${localName(categories, lang)},
-    'subcategory_id', ${products.subcategoryId}, 'subcategory_name', ${localName(subcategories, lang)},
+    'id', ${products.id},
+    'name', coalesce(nullif(${localName(products, lang)}, ''), ${products.nameFr}),
+    'name_fr', ${products.nameFr}, 'name_ar', ${products.nameAr}, 'name_en', ${products.nameEn},
+    'description', ${products.description},
+    'price', ${products.price}::text, 'currency', ${products.currency}, 'unit', ${products.unit},
+    'quantity', trim_scale(${products.quantity})::text,
+    'image', coalesce(${products.image}, (${pictures})[1]),
+    'images', coalesce(nullif(${pictures}, '{}'), case when ${products.image} is null then '{}'::text[] else array[${products.image}] end),
+    'category', case when ${categories.id} is null then null
+                     else json_build_object('id', ${categories.id}, 'name', ${localName(categories, lang)}) end,
+    'category_id', ${products.categoryId}, 'subcategory_id', ${products.subcategoryId},
+    'catalog_category_id', ${products.categoryId}, 'catalog_subcategory_id', ${products.subcategoryId},
+    'subcategory', case when ${subcategories.id} is null then null
+                        else json_build_object('id', ${subcategories.id}, 'name', ${localName(subcategories, lang)}) end,
     'item_type', ${products.itemType}, 'is_available', ${products.isAvailable},
-    'delivery_available', ${products.deliveryAvailable}, 'farmer_id', ${products.farmerId},
-    'farmer_name', ${users.name}, 'farm_name', ${farmerProfiles.farmName},
-    'governorate_id', ${governorates.id}, 'governorate_name', ${localName(governorates, lang)},
-    'created_at', ${products.createdAt}, 'updated_at', ${products.updatedAt})`;
-}
-
-const LOCAL_NAME = { fr: 'name_fr', ar: 'name_ar', en: 'name_en' } as const;
-
-function toRecord(r: RecordRow, lang: Lang): ProductRecord {
-  const images = r.images && r.images.length > 0 ? r.images : r.image ? [r.image] : [];
-  return {
-    id: r.id,
-    name: r[LOCAL_NAME[lang]] || r.name_fr,
-    name_fr: r.name_fr,
-    name_ar: r.name_ar,
-    name_en: r.name_en,
-    description: r.description,
-    price: r.price,
-    currency: r.currency,
-    unit: r.unit,
-    quantity: plainDecimal(r.quantity),
-    image: r.image ?? images[0] ?? null,
-    images,
-    category: ref(r.category_id, r.category_name),
-    category_id: r.category_id,
-    subcategory_id: r.subcategory_id,
-    catalog_category_id: r.category_id,
-    catalog_subcategory_id: r.subcategory_id,
-    subcategory: ref(r.subcategory_id, r.subcategory_name),
-    item_type: r.item_type,
-    is_available: r.is_available,
-    delivery_available: r.delivery_available,
-    farmer_id: r.farmer_id,
-    farmer: { id: r.farmer_id, name: r.farmer_name, farm_name: r.farm_name ?? '' },
-    governorate: ref(r.governorate_id, r.governorate_name),
-    created_at: new Date(r.created_at).toISOString(),
-    updated_at: new Date(r.updated_at).toISOString(),
-  };
+    'delivery_available', ${products.deliveryAvailable},
+    'farmer_id', ${products.farmerId},
+    'farmer', json_build_object('id', ${products.farmerId}, 'name', ${users.name}, 'farm_name', coalesce(${farmerProfiles.farmName}, '')),
+    'governorate', case when ${governorates.id} is null then null
+                        else json_build_object('id', ${governorates.id}, 'name', ${localName(governorates, lang)}) end,
+    'created_at', ${isoTime(products.createdAt)}, 'updated_at', ${isoTime(products.updatedAt)})`;
 }
 
 export interface RecordQuery {
@@ -191,7 +138,7 @@ export interface RecordQuery {
  */
 export async function selectProductRecords(db: Db, lang: Lang, query: RecordQuery): Promise<ProductRecord[]> {
   const [row] = await queryRows<{ records: string | null }>(db, sql`select (${recordsJson(lang, query)}) as records`);
-  return parseRecords(row?.records ?? null, lang);
+  return parseRecords(row?.records ?? null);
 }
 
 /**
@@ -199,7 +146,7 @@ export async function selectProductRecords(db: Db, lang: Lang, query: RecordQuer
  * match), for statements that fetch records together with other figures in one round trip.
  */
 export function recordsJson(lang: Lang, query: RecordQuery): SQL {
-  return sql`select json_agg(${rowJson(lang)} order by ${sql.join(query.orderBy, sql`, `)})::text
+  return sql`select json_agg(${recordJson(lang)} order by ${sql.join(query.orderBy, sql`, `)})::text
     from ${products}
     join ${users} on ${users.id} = ${products.farmerId}
     left join ${farmerProfiles} on ${farmerProfiles.userId} = ${products.farmerId}
@@ -209,8 +156,8 @@ export function recordsJson(lang: Lang, query: RecordQuery): SQL {
     ${query.where ? sql`where ${query.where}` : sql``}`;
 }
 
-export function parseRecords(json: string | null, lang: Lang): ProductRecord[] {
-  return json ? (JSON.parse(json) as RecordRow[]).map((r) => toRecord(r, lang)) : [];
+export function parseRecords(json: string | null): ProductRecord[] {
+  return json ? (JSON.parse(json) as ProductRecord[]) : [];
 }
 
 /**

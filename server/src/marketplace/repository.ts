@@ -3,16 +3,15 @@ import { queryRows, type Db } from '../db/client.js';
 import { products, users } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import { containsPattern } from './normalise.js';
-import { parseRecords, recordsJson, type ProductRecord } from './product_record.js';
+import { recordsJson } from './product_record.js';
+
+function confirmedFarmer(): SQL {
+  return and(eq(users.role, 'farmer'), isNotNull(users.emailVerifiedAt)) as SQL;
+}
 
 /** On sale: not deleted, offered by the farmer, and the farmer's account is a confirmed farmer account. */
 export function listedProduct(): SQL {
-  return and(
-    isNull(products.deletedAt),
-    eq(products.isAvailable, true),
-    eq(users.role, 'farmer'),
-    isNotNull(users.emailVerifiedAt),
-  ) as SQL;
+  return and(isNull(products.deletedAt), eq(products.isAvailable, true), confirmedFarmer()) as SQL;
 }
 
 export interface MarketplaceQuery {
@@ -25,7 +24,8 @@ export interface MarketplaceQuery {
 }
 
 export interface MarketplacePage {
-  records: ProductRecord[];
+  /** The page's product records as a JSON array text, ready to be sent. */
+  recordsJson: string;
   total: number;
 }
 
@@ -39,24 +39,27 @@ const newestFirst = () => [desc(products.createdAt), desc(products.id)];
  * apart.
  */
 export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<MarketplacePage> {
-  const listed = and(listedProduct(), query.categoryId === undefined ? undefined : eq(products.categoryId, query.categoryId)) as SQL;
   const offset = (query.page - 1) * query.perPage;
-  const joinUsers = sql`join ${users} on ${users.id} = ${products.farmerId}`;
   let statement: SQL;
   if (query.words.length > 0) {
     const matches = and(...query.words.map((word) => like(products.searchText, containsPattern(word))));
+    // The index scan visits each matching row anyway, so it brings along what the listing rule needs.
     statement = sql`
-      with matched as materialized (select ${products.id} as id from ${products} where ${matches}),
+      with matched as materialized (
+        select ${products.id} as id, ${products.farmerId} as farmer_id, ${products.categoryId} as category_id,
+          ${products.createdAt} as created_at, ${products.deletedAt} as deleted_at, ${products.isAvailable} as is_available
+        from ${products} where ${matches}),
       found as (
-        select ${products.id} as id, ${products.createdAt} as created_at from matched
-        join ${products} on ${products.id} = matched.id ${joinUsers}
-        where ${listed}),
+        select matched.id, matched.created_at from matched join ${users} on ${users.id} = matched.farmer_id
+        where matched.deleted_at is null and matched.is_available and ${confirmedFarmer()}
+          ${query.categoryId === undefined ? sql`` : sql`and matched.category_id = ${query.categoryId}`}),
       page as (
         select id, count(*) over () as total from found
         order by created_at desc, id desc limit ${query.perPage} offset ${offset})
       select coalesce((select total from page limit 1), (select count(*) from found))::integer as total,
         (${recordsJson(query.lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() })}) as records`;
   } else {
+    const listed = and(listedProduct(), query.categoryId === undefined ? undefined : eq(products.categoryId, query.categoryId));
     const page = db
       .select({ id: products.id })
       .from(products)
@@ -72,5 +75,5 @@ export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<
         (${recordsJson(query.lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() })}) as records`;
   }
   const [row] = await queryRows<{ total: number; records: string | null }>(db, statement);
-  return { records: parseRecords(row?.records ?? null, query.lang), total: Number(row?.total ?? 0) };
+  return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
 }

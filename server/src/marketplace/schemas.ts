@@ -1,5 +1,4 @@
 import { langProperty, MAX_ID } from '../http/schemas.js';
-import { productRecordSchema } from './product_record.js';
 
 /** The most products one page holds; a larger `per_page` is brought down to it. */
 export const MAX_PER_PAGE = 50;
@@ -27,21 +26,3 @@ export interface ProductsQuery {
   category_id?: number;
   sort?: (typeof SORTS)[number] | '';
 }
-
-export const productsPageSchema = {
-  type: 'object',
-  required: ['data'],
-  properties: {
-    data: {
-      type: 'object',
-      required: ['data', 'current_page', 'per_page', 'total', 'last_page'],
-      properties: {
-        data: { type: 'array', items: productRecordSchema },
-        current_page: { type: 'integer' },
-        per_page: { type: 'integer' },
-        total: { type: 'integer' },
-        last_page: { type: 'integer' },
-      },
-    },
-  },
-} as const;
