@@ -134,7 +134,7 @@ async function main(): Promise<void> {
       const started = performance.now();
       await addProducts(database.db, catalogue, LARGE - SMALL);
       // What autovacuum does on a server, and the app's periodic statistics run on the embedded database.
-      await database.db.execute(sql`analyze`);
+      await database.db.execute(sql`vacuum (analyze)`);
       note(`Added ${(LARGE - SMALL).toLocaleString('en')} products in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
 
       note(`${LARGE.toLocaleString('en')} products:`);

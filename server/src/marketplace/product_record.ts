@@ -100,8 +100,9 @@ function isoTime(column: PgColumn): SQL {
  * zeros ("20", "2.5"); the name is the one of `lang`, else the French one.
  */
 function recordJson(lang: Lang): SQL {
+  // A product's pictures have distinct positions, so the order of the (product_id, position) index is theirs.
   const pictures = sql`array(select ${productImages.path} from ${productImages} where ${productImages.productId} = ${products.id}
-                             order by ${productImages.position}, ${productImages.id})`;
+                             order by ${productImages.position})`;
   return sql`json_build_object(
     'id', ${products.id},
     'name', coalesce(nullif(${localName(products, lang)}, ''), ${products.nameFr}),

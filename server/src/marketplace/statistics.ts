@@ -2,20 +2,21 @@ import { PGlite } from '@electric-sql/pglite';
 import { sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 
-/** How often the catalogue's statistics are gathered again on the embedded database. */
+/** How often the catalogue's tables are vacuumed and analysed again on the embedded database. */
 export const STATISTICS_INTERVAL_MS = 15 * 60_000;
 
 /**
  * The query planner picks the trigram index and the listing indexes only when it knows how large the tables
  * are. A PostgreSQL server gathers those statistics by itself (autovacuum); the embedded database never does,
- * and without them a listing of 100,000 products takes seconds instead of milliseconds. So on the embedded
- * database the catalogue's tables are analysed once the app is ready (after the seeds) and then periodically.
+ * and without them a listing of 100,000 products takes seconds instead of milliseconds; nor does it reclaim the
+ * rows that edits leave behind. So on the embedded database the catalogue's tables are vacuumed and analysed
+ * once the app is ready (after the seeds) and then periodically, as autovacuum would.
  */
 export function keepCatalogueStatistics(app: FastifyInstance): void {
   if (!(app.db.$client instanceof PGlite)) return;
   const analyse = async () => {
     try {
-      await app.db.execute(sql`analyze products, product_images, users, farmer_profiles`);
+      await app.db.execute(sql`vacuum (analyze) products, product_images, users, farmer_profiles`);
     } catch (err) {
       app.log.warn({ err }, 'gathering the catalogue statistics failed');
     }
