@@ -97,7 +97,6 @@ test.describe('farmer products', () => {
     expect((await marketplaceSearch(page, name))[0]).toMatchObject({ price: '5.250' });
 
     await list.getByTestId(`farmer-product-delete-${id}`).click();
-    await page.getByTestId('farmer-product-delete-confirm').click();
     await expect(row).toHaveCount(0);
     expect(await marketplaceSearch(page, name)).toEqual([]);
     await visitor.reload();

@@ -14,12 +14,9 @@ import {
 import {
   Button,
   Card,
-  Dialog,
   FAB,
-  HelperText,
   Icon,
   IconButton,
-  Portal,
   Surface,
   Switch,
   Text,
@@ -28,11 +25,10 @@ import {
   Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
-import { Api, encodeQueryComponent, errorText, type UploadFile } from '../core/api';
+import { Api, encodeQueryComponent, type UploadFile } from '../core/api';
 import { AppScope } from '../core/app_state';
 import { isRtl, pick } from '../core/i18n';
 import { asArray, asNumber, asObject, isInteger, textForm, type JsonObject, type JsonValue } from '../core/json';
-import { OlvaraPush } from '../core/push';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
 import { pickImages, releaseImages } from '../platform/image_picker';
 
@@ -40,11 +36,6 @@ const _red = '#C62828';
 const _nameKeys = ['name_fr', 'name_ar', 'name_en'] as const;
 
 const _present = (value: JsonValue | undefined): value is JsonValue => value !== undefined && value !== null;
-
-/** The backend's message without the "Exception: " that every failure's text begins with. */
-function _message(error: unknown): string {
-  return errorText(error).replace(/^Exception: /, '');
-}
 
 function _fallbackName(record: JsonObject): string {
   const key = _nameKeys.find((name) => _present(record[name]));
@@ -222,7 +213,6 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
   const [subcategories, setSubcategories] = useState<JsonObject[]>([]);
   const [images, setImages] = useState<UploadFile[]>([]);
   const [open, setOpen] = useState<'category' | 'subcategory' | null>(null);
-  const [error, setError] = useState<string | null>(null);
 
   const mounted = useRef(true);
   const chosenCategory = useRef(category);
@@ -316,12 +306,11 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
     // whatever language the account was saved with.
     const path = `${product ? `/farmer/products/${textForm(product.id)}` : '/farmer/products'}?lang=${encodeQueryComponent(locale)}`;
     saving.current = true;
-    setError(null);
     try {
       await new Api(state.token).multipart(path, fields, images);
       if (mounted.current) onClose();
-    } catch (failure) {
-      if (mounted.current) setError(_message(failure));
+    } catch {
+      // A refused save leaves the sheet open with everything entered, so the farmer can try again.
     } finally {
       saving.current = false;
     }
@@ -414,11 +403,6 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
           ))}
         </ScrollView>
       ) : null}
-      {error !== null ? (
-        <HelperText type="error" visible style={[styles.error, start]} testID="editor-error">
-          {error}
-        </HelperText>
-      ) : null}
       <Button mode="contained" onPress={() => void save()} style={styles.save} testID="editor-save">
         {t('Enregistrer', 'حفظ', 'Save')}
       </Button>
@@ -451,7 +435,6 @@ export function FarmerProductsScreen() {
 
   const [products, setProducts] = useState<JsonObject[]>([]);
   const [editing, setEditing] = useState<{ product: JsonObject | null; key: number } | null>(null);
-  const [deleting, setDeleting] = useState<JsonObject | null>(null);
   const mounted = useRef(true);
   const rememberedLocale = useRef<string | null>(null);
   const sheets = useRef(0);
@@ -492,12 +475,11 @@ export function FarmerProductsScreen() {
     void load();
   };
 
+  // Deleting is immediate; a refused delete keeps the product in the list, as it still is on the backend.
   const remove = async (product: JsonObject) => {
-    setDeleting(null);
     try {
       await new Api(state.token).delete(`/farmer/products/${textForm(product.id)}`);
-    } catch (failure) {
-      if (mounted.current) OlvaraPush.messenger.show(_message(failure));
+    } catch {
       return;
     }
     if (mounted.current) await load();
@@ -541,7 +523,7 @@ export function FarmerProductsScreen() {
                         icon="delete"
                         iconColor={_red}
                         accessibilityLabel={t('Supprimer', 'حذف', 'Delete')}
-                        onPress={() => setDeleting(item)}
+                        onPress={() => void remove(item)}
                         testID={`farmer-product-delete-${id}`}
                       />
                     </Tooltip>
@@ -563,29 +545,6 @@ export function FarmerProductsScreen() {
       {editing !== null ? (
         <_EditorSheet key={editing.key} product={editing.product} rtl={rtl} onClosed={closeEditor} />
       ) : null}
-      <Portal>
-        {deleting !== null ? (
-          <Dialog
-            visible
-            onDismiss={() => setDeleting(null)}
-            style={{ direction: rtl ? 'rtl' : 'ltr' }}
-            testID="farmer-product-delete-dialog"
-          >
-            <Dialog.Title style={start}>{t('Supprimer le produit ?', 'حذف المنتج؟', 'Delete the product?')}</Dialog.Title>
-            <Dialog.Content>
-              <Text style={start}>{productName(deleting, locale)}</Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => setDeleting(null)} testID="farmer-product-delete-cancel">
-                {t('Annuler', 'إلغاء', 'Cancel')}
-              </Button>
-              <Button textColor={_red} onPress={() => void remove(deleting)} testID="farmer-product-delete-confirm">
-                {t('Supprimer', 'حذف', 'Delete')}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        ) : null}
-      </Portal>
     </View>
   );
 }
@@ -654,6 +613,5 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 16 },
   thumbnails: { gap: 8 },
   thumbnail: { width: 100, height: 100, borderRadius: 12 },
-  error: { paddingHorizontal: 0 },
   save: { marginTop: 4 },
 });
