@@ -19,7 +19,7 @@ import { asArray, asObject, isInteger, textForm, type JsonObject, type JsonValue
 import type { RootNavigation, RootStackParamList } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { NetImage } from '../widgets/net_image';
-import { catalogueGreen, pictureUrl, productKey, productList, valueText } from '../widgets/product_card';
+import { catalogueGreen, pictureUrl, productKey, productList, productSurface, valueText } from '../widgets/product_card';
 
 const _gap = 10;
 const _padding = 12;
@@ -389,16 +389,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { flex: 1 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', gap: _gap, padding: _padding, paddingTop: 2 },
-  tile: {
-    borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  tile: productSurface,
   tilePicture: { flex: 1, width: '100%' },
   tileText: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 8, gap: 2 },
   tileCategory: { fontSize: 11, color: catalogueGreen },

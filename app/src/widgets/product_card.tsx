@@ -48,6 +48,18 @@ export function productKey(product: JsonObject): string {
 }
 
 /** The small product tile of the home screen's strip: picture, name, price line and a plus that adds to the cart. */
+/** The white, rounded, softly shadowed surface of every product tile. */
+export const productSurface = {
+  borderRadius: 14,
+  backgroundColor: '#FFFFFF',
+  overflow: 'hidden',
+  shadowColor: '#000000',
+  shadowOpacity: 0.08,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+} as const;
+
 export function ProductCard({
   product,
   onOpen,
@@ -93,18 +105,7 @@ export function ProductCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    width: 150,
-    height: 200,
-    borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    overflow: 'hidden',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { ...productSurface, width: 150, height: 200 },
   picture: { flex: 1, width: '100%' },
   text: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10, gap: 6 },
   name: { fontWeight: '700', fontSize: 14, color: '#1B2A1F' },
