@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Icon, Portal, Surface, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Chip, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { AltchaController } from '../core/altcha';
 import { Api, errorText } from '../core/api';
 import { AppScope } from '../core/app_state';
@@ -8,6 +8,7 @@ import { tr } from '../core/i18n';
 import { asArray, asObject, isInteger, textForm, type JsonObject, type JsonValue } from '../core/json';
 import type { RootScreenProps } from '../core/routes';
 import { AltchaBox } from '../widgets/altcha_box';
+import { AnchoredMenu, useAnchoredMenu } from '../widgets/anchored_menu';
 import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
 
 const _green = '#109447';
@@ -77,21 +78,12 @@ function LocationPicker({
   value: number | null;
   onChoose: (id: number) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  const [place, setPlace] = useState<{ top: number; left: number; width: number } | null>(null);
-  const anchor = useRef<View>(null);
+  const { anchorRef, open, frame, show, close } = useAnchoredMenu();
   const chosen = items.find((item) => item.id === value);
-
-  const show = () => {
-    anchor.current?.measureInWindow((x, y, width, height) => {
-      if (width > 0) setPlace({ top: y + height, left: x, width });
-    });
-    setOpen(true);
-  };
 
   return (
     <>
-      <View ref={anchor} collapsable={false} style={styles.field}>
+      <View ref={anchorRef} collapsable={false} style={styles.field}>
         <TouchableRipple
           testID={testID}
           accessibilityRole="combobox"
@@ -111,38 +103,30 @@ function LocationPicker({
           </View>
         </TouchableRipple>
       </View>
-      {open ? (
-        <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityLabel="close"
-            testID={`${testID}-dismiss`}
-          />
-          <Surface
-            elevation={3}
-            style={[styles.menu, place ? { top: place.top, left: place.left, width: place.width } : styles.menuCentred]}
-          >
-            <ScrollView keyboardShouldPersistTaps="handled">
-              {items.map((item) => (
-                <TouchableRipple
-                  key={item.id}
-                  testID={`${testID}-option-${item.id}`}
-                  accessibilityRole="menuitem"
-                  accessibilityState={{ selected: item.id === value }}
-                  onPress={() => {
-                    setOpen(false);
-                    onChoose(item.id);
-                  }}
-                  style={styles.menuItem}
-                >
-                  <Text style={[styles.menuText, item.id === value && styles.menuTextChosen]}>{item.name}</Text>
-                </TouchableRipple>
-              ))}
-            </ScrollView>
-          </Surface>
-        </Portal>
-      ) : null}
+      <AnchoredMenu
+        open={open}
+        onDismiss={close}
+        dismissTestID={`${testID}-dismiss`}
+        style={[styles.menu, frame ? { top: frame.y + frame.height, left: frame.x, width: frame.width } : styles.menuCentred]}
+      >
+        <ScrollView keyboardShouldPersistTaps="handled">
+          {items.map((item) => (
+            <TouchableRipple
+              key={item.id}
+              testID={`${testID}-option-${item.id}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: item.id === value }}
+              onPress={() => {
+                close();
+                onChoose(item.id);
+              }}
+              style={styles.menuItem}
+            >
+              <Text style={[styles.menuText, item.id === value && styles.menuTextChosen]}>{item.name}</Text>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+      </AnchoredMenu>
     </>
   );
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Avatar, Badge, Button, Icon, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { Api } from '../core/api';
 import { AppScope, type AppState } from '../core/app_state';
 import { tr, type TrKey } from '../core/i18n';
@@ -15,6 +15,7 @@ import { HomeScreen } from './home_screen';
 import { MarketplaceScreen } from './marketplace_screen';
 import { OrdersScreen } from './orders_screen';
 import { ProfileScreen } from './profile_screen';
+import { AnchoredMenu, useAnchoredMenu } from '../widgets/anchored_menu';
 
 const _languages = [
   { code: 'fr', label: 'FR' },
@@ -77,22 +78,16 @@ function _changeLocale(state: AppState, code: string): void {
 }
 
 function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }) {
-  const [open, setOpen] = useState(false);
-  const [anchor, setAnchor] = useState<{ x: number; y: number; width: number; height: number } | null>(null);
-  const anchorRef = useRef<View>(null);
+  const { anchorRef, open, frame, show, close } = useAnchoredMenu();
   const current = _languages.find((language) => language.code === state.locale) ?? _languages[0];
 
-  const show = () => {
-    anchorRef.current?.measureInWindow((x, y, width, height) => setAnchor({ x, y, width, height }));
-    setOpen(true);
-  };
   const choose = (code: string) => {
-    setOpen(false);
+    close();
     _changeLocale(state, code);
   };
 
-  const place = anchor
-    ? { top: anchor.y + anchor.height, left: Math.max(8, anchor.x + anchor.width - _menuWidth) }
+  const place = frame
+    ? { top: frame.y + frame.height, left: Math.max(8, frame.x + frame.width - _menuWidth) }
     : { top: 48, right: 8 };
 
   return (
@@ -112,15 +107,7 @@ function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }
           </View>
         </TouchableRipple>
       </View>
-      {open ? (
-        <Portal>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setOpen(false)}
-            accessibilityLabel="close"
-            testID={`${prefix}-dismiss`}
-          />
-          <Surface style={[styles.menu, place]} elevation={3}>
+      <AnchoredMenu open={open} onDismiss={close} dismissTestID={`${prefix}-dismiss`} style={[styles.menu, place]}>
             {_languages.map((language) => (
               <TouchableRipple
                 key={language.code}
@@ -138,9 +125,7 @@ function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }
                 </View>
               </TouchableRipple>
             ))}
-          </Surface>
-        </Portal>
-      ) : null}
+      </AnchoredMenu>
     </>
   );
 }

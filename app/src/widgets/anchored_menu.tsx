@@ -1,0 +1,50 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Portal, Surface } from 'react-native-paper';
+
+/** Where the control that opened a menu sits in the window, measured when it opens. */
+export interface AnchorFrame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Open state of a menu that drops from a control; `show` measures the control so the menu can sit under it. */
+export function useAnchoredMenu() {
+  const anchorRef = useRef<View>(null);
+  const [open, setOpen] = useState(false);
+  const [frame, setFrame] = useState<AnchorFrame | null>(null);
+  const show = () => {
+    anchorRef.current?.measureInWindow((x, y, width, height) => {
+      if (width > 0) setFrame({ x, y, width, height });
+    });
+    setOpen(true);
+  };
+  return { anchorRef, open, frame, show, close: () => setOpen(false) };
+}
+
+/** The menu itself, above everything: a tap outside it closes it. */
+export function AnchoredMenu({
+  open,
+  onDismiss,
+  dismissTestID,
+  style,
+  children,
+}: {
+  open: boolean;
+  onDismiss: () => void;
+  dismissTestID: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  if (!open) return null;
+  return (
+    <Portal>
+      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="close" testID={dismissTestID} />
+      <Surface elevation={3} style={style}>
+        {children}
+      </Surface>
+    </Portal>
+  );
+}
