@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { solveAltcha } from '../../app/src/core/altcha_solver.js';
 import type { JsonObject } from '../../app/src/core/json.js';
 import { latestCode } from '../../e2e/support/outbox.js';
+import type { RegisterBody } from '../src/auth/schemas.js';
 
 /** A payload for a fresh challenge of the app under test, found by the app's own solver. */
 export async function solvedAltcha(app: FastifyInstance): Promise<string> {
@@ -16,20 +17,8 @@ export function solveFor(challenge: object): string {
   return payload;
 }
 
-export interface RegisterForm {
-  altcha?: string | null;
-  name?: string;
-  email?: string;
-  phone?: string;
-  password?: string;
-  password_confirmation?: string;
-  role?: string;
-  governorate_id?: number | null;
-  city_id?: number | null;
-  address?: string;
-  preferred_locale?: string;
-  farm_name?: string;
-  main_activity?: string;
+/** What a test may send: the form's own members, and anything else to check that it is refused or ignored. */
+export interface RegisterForm extends RegisterBody {
   [extra: string]: unknown;
 }
 

@@ -1,27 +1,16 @@
-import { asc, eq } from 'drizzle-orm';
+import { eq } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
+import { namedExists, listNamed } from '../db/named_tables.js';
 import { cities, governorates } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
-import { localName } from '../http/names.js';
 import type { NamedItem } from '../http/named_lists.js';
 
+export const listGovernorates = (db: Db, lang: Lang): Promise<NamedItem[]> => listNamed(db, governorates, lang);
 
-export async function listGovernorates(db: Db, lang: Lang): Promise<NamedItem[]> {
-  return db.select({ id: governorates.id, name: localName(governorates, lang) }).from(governorates).orderBy(asc(governorates.id));
-}
+export const governorateExists = (db: Db, id: number): Promise<boolean> => namedExists(db, governorates, id);
 
-export async function governorateExists(db: Db, id: number): Promise<boolean> {
-  const rows = await db.select({ id: governorates.id }).from(governorates).where(eq(governorates.id, id));
-  return rows.length > 0;
-}
-
-export async function listCities(db: Db, governorateId: number, lang: Lang): Promise<NamedItem[]> {
-  return db
-    .select({ id: cities.id, name: localName(cities, lang) })
-    .from(cities)
-    .where(eq(cities.governorateId, governorateId))
-    .orderBy(asc(cities.id));
-}
+export const listCities = (db: Db, governorateId: number, lang: Lang): Promise<NamedItem[]> =>
+  listNamed(db, cities, lang, eq(cities.governorateId, governorateId));
 
 /** True when the city exists and lies in the governorate; for forms that take both. */
 export async function cityInGovernorate(db: Db, cityId: number, governorateId: number): Promise<boolean> {
