@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # npm test: every check Olvara has, in order, stopping at the first failure.
-#   1. system packages (Chromium, PostgreSQL)   2. typecheck and lint   3. app suite
+#   1. system packages (Chromium, PostgreSQL)   2. typecheck, lint and formatting   3. app suite
 #   4. server suite on the embedded database    5. server suite on a PostgreSQL server   6. browser suite
 set -euo pipefail
 
@@ -176,10 +176,11 @@ install_system_packages() {
 section "System packages: Chromium and PostgreSQL"
 run_step "system packages" check install_system_packages
 
-# ---- 2. Typecheck and lint ------------------------------------------------------------------------------------
-section "Typecheck and lint"
+# ---- 2. Typecheck, lint and formatting --------------------------------------------------------------------------------
+section "Typecheck, lint and formatting"
 run_step "typecheck" check npm run typecheck
 run_step "lint" check npm run lint
+run_step "formatting" check npm run format:check
 
 # ---- 3. App suite ---------------------------------------------------------------------------------------------
 section "App suite (jest)"

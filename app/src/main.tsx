@@ -50,7 +50,10 @@ export function OlvaraApp() {
   const [message, setMessage] = useState<_Message | null>(null);
 
   useEffect(
-    () => OlvaraPush.messenger.bind((text, durationMs) => setMessage((last) => ({ text, durationMs, id: (last?.id ?? 0) + 1 }))),
+    () =>
+      OlvaraPush.messenger.bind((text, durationMs) =>
+        setMessage((last) => ({ text, durationMs, id: (last?.id ?? 0) + 1 })),
+      ),
     [],
   );
 
@@ -80,7 +83,11 @@ export function OlvaraApp() {
                 component={LoginScreen}
                 options={{ headerShown: false, title: tr(state.locale, 'login') }}
               />
-              <Stack.Screen name="register" component={RegisterScreen} options={{ title: tr(state.locale, 'register') }} />
+              <Stack.Screen
+                name="register"
+                component={RegisterScreen}
+                options={{ title: tr(state.locale, 'register') }}
+              />
               <Stack.Screen name="otp" component={OtpScreen} options={{ title: 'OTP' }} />
               <Stack.Screen
                 name="checkout"

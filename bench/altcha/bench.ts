@@ -52,7 +52,12 @@ async function timed(name: string, run: () => Promise<number | null> | number | 
 
 function nodeCryptoLoop(salt: string, target: string): number | null {
   for (let n = 0; n <= BOUND; n++) {
-    if (createHash('sha256').update(salt + n).digest('hex') === target) return n;
+    if (
+      createHash('sha256')
+        .update(salt + n)
+        .digest('hex') === target
+    )
+      return n;
   }
   return null;
 }
@@ -128,14 +133,22 @@ async function main(): Promise<void> {
     throw new Error(`wrong answers: ${wrong.map((result) => `${result.name} gave ${result.number}`).join('; ')}`);
   }
 
-  console.log(`challenge: salt ${JSON.stringify(challenge.salt)}, number = maxnumber = ${BOUND}, ${HASHES} hashes each`);
+  console.log(
+    `challenge: salt ${JSON.stringify(challenge.salt)}, number = maxnumber = ${BOUND}, ${HASHES} hashes each`,
+  );
   for (const result of results) {
-    console.log(`${result.name.padEnd(28)} ${fixed(result.ms / 1000, 2).padStart(7)} s ${perSecond(rate(result)).padStart(12)} hashes/s`);
+    console.log(
+      `${result.name.padEnd(28)} ${fixed(result.ms / 1000, 2).padStart(7)} s ${perSecond(rate(result)).padStart(12)} hashes/s`,
+    );
   }
   const vsLibrary = rate(ours) / rate(library);
   const vsCrypto = rate(ours) / rate(nodeCrypto);
-  console.log(`ours / altcha-lib         ${fixed(vsLibrary)}x  (goal: at least 20x, ${vsLibrary >= 20 ? 'met' : 'NOT met'})`);
-  console.log(`ours / node:crypto        ${fixed(vsCrypto, 2)}x  (goal: at least 1x, ${vsCrypto >= 1 ? 'met' : 'NOT met'})`);
+  console.log(
+    `ours / altcha-lib         ${fixed(vsLibrary)}x  (goal: at least 20x, ${vsLibrary >= 20 ? 'met' : 'NOT met'})`,
+  );
+  console.log(
+    `ours / node:crypto        ${fixed(vsCrypto, 2)}x  (goal: at least 1x, ${vsCrypto >= 1 ? 'met' : 'NOT met'})`,
+  );
   console.log(`Hermes / altcha-lib       ${fixed(rate(hermes) / rate(library))}x`);
   console.log(`Hermes / ours on Node     ${fixed(rate(hermes) / rate(ours), 3)}x`);
 

@@ -115,7 +115,13 @@ async function main(): Promise<void> {
     await addProducts(database.db, catalogue, SMALL);
 
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-app-'));
-    const settings = { ...loadSettings({}), dataDir, webDir: path.join(dataDir, 'no-web'), logLevel: 'silent' as const, seedDemo: false };
+    const settings = {
+      ...loadSettings({}),
+      dataDir,
+      webDir: path.join(dataDir, 'no-web'),
+      logLevel: 'silent' as const,
+      seedDemo: false,
+    };
     const app = await buildApp(settings, { db: database });
     try {
       await app.listen({ host: '127.0.0.1', port: 0 });
@@ -135,7 +141,9 @@ async function main(): Promise<void> {
       await addProducts(database.db, catalogue, LARGE - SMALL);
       // What autovacuum does on a server, and the app's periodic statistics run on the embedded database.
       await database.db.execute(sql`vacuum (analyze)`);
-      note(`Added ${(LARGE - SMALL).toLocaleString('en')} products in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+      note(
+        `Added ${(LARGE - SMALL).toLocaleString('en')} products in ${((performance.now() - started) / 1000).toFixed(1)} s.`,
+      );
 
       note(`${LARGE.toLocaleString('en')} products:`);
       const large = await measureAll(base, ['cheapest', 'search', 'category', 'latest']);
@@ -143,7 +151,9 @@ async function main(): Promise<void> {
       const cheap = large.cheapest;
       if (!cheap) throw new Error('no figures');
       console.log(`\nMarketplace on the ${label}, ${REQUESTS} requests per route, ${CONCURRENCY} at a time`);
-      console.log(`${pad('route', 34)}${pad('matches', 10)}${pad('req/s', 9)}${pad('median ms', 11)}req/s ÷ cheapest   median ÷ cheapest`);
+      console.log(
+        `${pad('route', 34)}${pad('matches', 10)}${pad('req/s', 9)}${pad('median ms', 11)}req/s ÷ cheapest   median ÷ cheapest`,
+      );
       const rows: Array<[string, Figures | undefined]> = [
         ['category list (cheapest)', cheap],
         ['search "tomates nabeul"', large.search],
@@ -170,7 +180,10 @@ async function main(): Promise<void> {
             `(goal: at most 2): ${Math.max(growthLatency, growthThroughput) <= 2 ? 'met' : 'NOT met'}.`,
         );
         const c1 = small.cheapest;
-        if (c1) console.log(`The cheapest route for comparison: median ${fmt(c1.medianMs)} ms at ${SMALL / 1000}k, ${fmt(cheap.medianMs)} ms at ${LARGE / 1000}k.`);
+        if (c1)
+          console.log(
+            `The cheapest route for comparison: median ${fmt(c1.medianMs)} ms at ${SMALL / 1000}k, ${fmt(cheap.medianMs)} ms at ${LARGE / 1000}k.`,
+          );
       }
     } finally {
       await app.close();

@@ -23,7 +23,9 @@ export const test = base.extend<OlvaraFixtures>({
     await use(requiredEnv(DATA_DIR_VAR));
   },
   signUp: async ({ baseURL, dataDir }, use) => {
-    await use((role, overrides) => signUpViaApi(baseURL ?? requiredEnv(BASE_URL_VAR), dataDir, newAccount(role, overrides)));
+    await use((role, overrides) =>
+      signUpViaApi(baseURL ?? requiredEnv(BASE_URL_VAR), dataDir, newAccount(role, overrides)),
+    );
   },
   signedIn: async ({ page, signUp }, use) => {
     await use(async (role, overrides) => {

@@ -47,7 +47,10 @@ test.describe('accounts', () => {
     await expect(page.getByTestId('account-name')).toHaveText(farmer.name);
   });
 
-  test('a wrong password shows the server message and keeps the visitor on the login page', async ({ page, signUp }) => {
+  test('a wrong password shows the server message and keeps the visitor on the login page', async ({
+    page,
+    signUp,
+  }) => {
     const client = await signUp('client');
     await page.goto('/login');
     await page.getByTestId('login-email').fill(client.email);

@@ -92,7 +92,10 @@ test.describe('catalogue', () => {
     await expect(page).toHaveURL((url) => url.pathname === '/login');
   });
 
-  test('the home page in Arabic runs right to left, shows the latest products and searches', async ({ page, request }) => {
+  test('the home page in Arabic runs right to left, shows the latest products and searches', async ({
+    page,
+    request,
+  }) => {
     const latest = await listing(request, { lang: 'ar', per_page: 8, sort: 'latest' });
     await page.goto('/');
     await chooseLanguage(page, 'ar');

@@ -15,7 +15,9 @@ interface MarketplaceRecord {
 
 /** What a visitor's search answers for a text, straight from the API (the pictures the page does not list). */
 async function marketplaceSearch(page: Page, text: string): Promise<MarketplaceRecord[]> {
-  const response = await page.request.get('/api/marketplace/products', { params: { lang: 'fr', q: text, per_page: 50 } });
+  const response = await page.request.get('/api/marketplace/products', {
+    params: { lang: 'fr', q: text, per_page: 50 },
+  });
   expect(response.ok()).toBe(true);
   // The listing is paged: the page's records sit under data.data.
   return ((await response.json()) as { data: { data: MarketplaceRecord[] } }).data.data;
@@ -84,7 +86,10 @@ test.describe('farmer products', () => {
     const visitor = await visitorSearch(browser, baseURL ?? '', name);
     const card = visitor.getByTestId('shell-page-1').getByTestId(`product-card-${id}`);
     await expect(card).toContainText(name);
-    await expect(card.getByTestId(`product-card-${id}-image-picture`).locator('img')).toHaveAttribute('src', /\/storage\//);
+    await expect(card.getByTestId(`product-card-${id}-image-picture`).locator('img')).toHaveAttribute(
+      'src',
+      /\/storage\//,
+    );
 
     await list.getByTestId(`farmer-product-edit-${id}`).click();
     await expect(editor.getByText('Modifier le produit')).toBeVisible();

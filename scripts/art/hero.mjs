@@ -162,7 +162,8 @@ function midHills() {
     return out + '</g>';
   };
   const wheat = 'M0 600 C120 560 260 548 420 566 C520 578 560 600 600 640 C440 660 240 668 0 676 Z';
-  const soil = 'M560 572 C700 548 820 538 960 552 C1010 572 1020 600 1000 626 C860 640 720 642 600 640 C580 610 570 590 560 572 Z';
+  const soil =
+    'M560 572 C700 548 820 538 960 552 C1010 572 1020 600 1000 626 C860 640 720 642 600 640 C580 610 570 590 560 572 Z';
   const crop = 'M940 548 C1100 528 1300 540 1448 556 V650 C1300 650 1140 640 1000 626 C1010 596 990 568 940 548 Z';
   return `
     <path d="M0 590 C200 540 380 548 560 566 C760 586 900 540 1100 544 C1260 548 1380 566 1448 560 V800 H0 Z" fill="${c.hillMid}"/>
@@ -253,7 +254,8 @@ function oliveTree(x, y, s, seed) {
     [-170, -236, 70, 46],
   ];
   let canopy = '';
-  for (const [bx, by, rx, ry] of blobs) canopy += `<ellipse cx="${bx}" cy="${by}" rx="${rx}" ry="${ry}" fill="${c.olive}"/>`;
+  for (const [bx, by, rx, ry] of blobs)
+    canopy += `<ellipse cx="${bx}" cy="${by}" rx="${rx}" ry="${ry}" fill="${c.olive}"/>`;
   for (const [bx, by, rx, ry] of blobs.slice(0, 3)) {
     canopy += `<ellipse cx="${bx - rx * 0.25}" cy="${by - ry * 0.3}" rx="${rx * 0.55}" ry="${ry * 0.42}" fill="${c.oliveLight}"/>`;
   }
@@ -311,7 +313,13 @@ function cactus(x, y, s) {
     `<ellipse cx="${px + rx * 0.25}" cy="${py + ry * 0.1}" rx="${rx * 0.6}" ry="${ry * 0.8}" fill="#000000" opacity="0.06"/>` +
     `${spines(px, py, rx, ry)}</g>`;
   const spines = (px, py, rx, ry) =>
-    [[-0.4, -0.3], [0.3, -0.5], [0.1, 0.1], [-0.3, 0.4], [0.4, 0.35]]
+    [
+      [-0.4, -0.3],
+      [0.3, -0.5],
+      [0.1, 0.1],
+      [-0.3, 0.4],
+      [0.4, 0.35],
+    ]
       .map(([u, v]) => `<circle cx="${px + u * rx}" cy="${py + v * ry}" r="3" fill="#F4F1D8"/>`)
       .join('');
   const fruit = (fx, fy) => `<ellipse cx="${fx}" cy="${fy}" rx="11" ry="14" fill="${c.prickly}"/>`;
@@ -460,7 +468,13 @@ function scene() {
 // A low crate of oranges waiting on the grass between the two.
 function groundCrate(x, y) {
   let fruit = '';
-  const spots = [[-34, -50], [-4, -54], [26, -50], [-20, -64], [12, -66]];
+  const spots = [
+    [-34, -50],
+    [-4, -54],
+    [26, -50],
+    [-20, -64],
+    [12, -66],
+  ];
   for (const [fx, fy] of spots) {
     fruit += `<circle cx="${fx}" cy="${fy}" r="17" fill="${c.orange}"/><circle cx="${fx - 6}" cy="${fy - 6}" r="4" fill="#FFFFFF" opacity="0.4"/>`;
   }
@@ -475,9 +489,24 @@ function groundCrate(x, y) {
 
 // Headlines, one line per entry; words between asterisks are set in the brand green.
 export const HEADLINES = {
-  fr: { lines: ['Le lien direct', 'entre *agriculteurs*', 'et *clients*'], font: 'Quicksand', size: 88, lineHeight: 104 },
-  en: { lines: ['The direct link', 'between *farmers*', 'and *customers*'], font: 'Quicksand', size: 88, lineHeight: 104 },
-  ar: { lines: ['الرابط المباشر', 'بين *الفلاحين*', '*والحرفاء*'], font: 'Noto Kufi Arabic', size: 82, lineHeight: 126 },
+  fr: {
+    lines: ['Le lien direct', 'entre *agriculteurs*', 'et *clients*'],
+    font: 'Quicksand',
+    size: 88,
+    lineHeight: 104,
+  },
+  en: {
+    lines: ['The direct link', 'between *farmers*', 'and *customers*'],
+    font: 'Quicksand',
+    size: 88,
+    lineHeight: 104,
+  },
+  ar: {
+    lines: ['الرابط المباشر', 'بين *الفلاحين*', '*والحرفاء*'],
+    font: 'Noto Kufi Arabic',
+    size: 82,
+    lineHeight: 126,
+  },
 };
 
 const MARGIN = 84;
@@ -507,7 +536,12 @@ async function headline(lang) {
         y: baseline,
         fill: em ? palette.green : palette.forest,
       });
-      if (em) underline = { left: inkLeft, right: inkLeft + ink.width, y: baseline + ink.top + ink.height + head.size * 0.14 };
+      if (em)
+        underline = {
+          left: inkLeft,
+          right: inkLeft + ink.width,
+          y: baseline + ink.top + ink.height + head.size * 0.14,
+        };
       pen = rtl ? inkLeft - gap : inkLeft + ink.width + gap;
     }
   }

@@ -27,7 +27,15 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
-const SECRET_FIELDS = ['password', 'password_confirmation', 'current_password', 'new_password', 'token', 'fcm_token', 'altcha'];
+const SECRET_FIELDS = [
+  'password',
+  'password_confirmation',
+  'current_password',
+  'new_password',
+  'token',
+  'fcm_token',
+  'altcha',
+];
 
 /** Where secrets can sit in a log line: request headers, and the fields of any logged body or object. */
 export const REDACTED_PATHS = [

@@ -61,8 +61,17 @@ export function mailedCode(app: FastifyInstance, email: string, since?: Date): P
   return latestCode(app.settings.dataDir, email, { timeoutMs: 2000, since });
 }
 
-export function verifyCode(app: FastifyInstance, email: string, code: string, lang?: string): Promise<LightMyRequestResponse> {
-  return app.inject({ method: 'POST', url: '/api/auth/otp/verify', payload: { email, code, ...(lang ? { lang } : {}) } });
+export function verifyCode(
+  app: FastifyInstance,
+  email: string,
+  code: string,
+  lang?: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/auth/otp/verify',
+    payload: { email, code, ...(lang ? { lang } : {}) },
+  });
 }
 
 export async function login(
@@ -72,5 +81,9 @@ export async function login(
   options: { lang?: string; altcha?: string | null } = {},
 ): Promise<LightMyRequestResponse> {
   const altcha = 'altcha' in options ? options.altcha : await solvedAltcha(app);
-  return app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password, altcha, lang: options.lang ?? 'fr' } });
+  return app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: { email, password, altcha, lang: options.lang ?? 'fr' },
+  });
 }

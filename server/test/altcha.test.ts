@@ -46,7 +46,9 @@ describe('robot check', () => {
   test('missing, malformed, forged, expired and replayed payloads are refused in the request language', async (t) => {
     const app = await buildTestApp(t, { rateLimitPerEmail: 100 });
     const genuine = await solvedAltcha(app);
-    const foreign = solveFor(await createChallenge({ hmacKey: 'someone-else', maxnumber: 1000, expires: new Date(Date.now() + 60_000) }));
+    const foreign = solveFor(
+      await createChallenge({ hmacKey: 'someone-else', maxnumber: 1000, expires: new Date(Date.now() + 60_000) }),
+    );
     const expired = solveFor(
       await createChallenge({ hmacKey: TEST_ALTCHA_HMAC_KEY, maxnumber: 1000, expires: new Date(Date.now() - 1000) }),
     );
@@ -71,7 +73,12 @@ describe('robot check', () => {
       const res = await app.inject({
         method: 'POST',
         url: '/api/auth/login',
-        payload: { email: 'nobody@example.tn', password: 'whatever-1', ...(altcha === undefined ? {} : { altcha }), lang },
+        payload: {
+          email: 'nobody@example.tn',
+          password: 'whatever-1',
+          ...(altcha === undefined ? {} : { altcha }),
+          lang,
+        },
       });
       assert.equal(res.statusCode, 422, label);
       assert.deepEqual(res.json(), { message: ROBOT[lang], errors: { altcha: [ROBOT[lang]] } }, label);

@@ -28,7 +28,10 @@ test('/auth/me answers the user record of the token owner', async (t) => {
 
   const farmerMe = await app.inject({ url: '/api/auth/me', headers: bearer(farmer.token) });
   assert.equal(farmerMe.json().user.role, 'farmer');
-  assert.deepEqual(farmerMe.json().user.farmer_profile, { farm_name: 'Ferme des Oliviers', main_activity: 'Oléiculture' });
+  assert.deepEqual(farmerMe.json().user.farmer_profile, {
+    farm_name: 'Ferme des Oliviers',
+    main_activity: 'Oléiculture',
+  });
 
   // Only the hash of a token is stored.
   const stored = await app.db.select({ hash: authTokens.tokenHash }).from(authTokens);

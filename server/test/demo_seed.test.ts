@@ -23,7 +23,11 @@ function smallDemo(): DemoSeedData {
 test('the demo catalogue: confirmed farms, products in every category, each with a picture served under /storage/', async (t) => {
   const app = await buildTestApp(t);
   const result = await seedDemoData(app.db, app.settings);
-  assert.deepEqual(result, { farmsCreated: DEMO_FARMS.length, productsCreated: DEMO_PRODUCTS.length, picturesRepaired: 0 });
+  assert.deepEqual(result, {
+    farmsCreated: DEMO_FARMS.length,
+    productsCreated: DEMO_PRODUCTS.length,
+    picturesRepaired: 0,
+  });
 
   const farmers = await app.db
     .select({ role: users.role, verified: users.emailVerifiedAt, farm: farmerProfiles.farmName })
@@ -33,12 +37,18 @@ test('the demo catalogue: confirmed farms, products in every category, each with
   assert.ok(farmers.every((f) => f.role === 'farmer' && f.verified !== null && f.farm));
 
   const res = await app.inject({ url: '/api/marketplace/products', query: { per_page: '50' } });
-  const listed = res.json().data as { total: number; data: Array<{ image: string; category_id: number; farmer: { farm_name: string } }> };
+  const listed = res.json().data as {
+    total: number;
+    data: Array<{ image: string; category_id: number; farmer: { farm_name: string } }>;
+  };
   assert.equal(listed.total, DEMO_PRODUCTS.filter((p) => p.is_available).length);
   const farmsOnFirstPage = new Set(listed.data.slice(0, 8).map((r) => r.farmer.farm_name));
   assert.ok(farmsOnFirstPage.size >= 4, 'the latest products come from several farms');
   for (const category of CATEGORIES) {
-    const inCategory = await app.inject({ url: '/api/marketplace/products', query: { category_id: String(category.id) } });
+    const inCategory = await app.inject({
+      url: '/api/marketplace/products',
+      query: { category_id: String(category.id) },
+    });
     assert.ok(inCategory.json().data.total > 0, `category ${category.fr}`);
   }
 
@@ -56,18 +66,33 @@ test('the demo catalogue: confirmed farms, products in every category, each with
 test('seeding again creates nothing and draws again only the pictures that went missing', async (t) => {
   const app = await buildTestApp(t);
   const data = smallDemo();
-  assert.deepEqual(await seedDemoData(app.db, app.settings, data), { farmsCreated: 2, productsCreated: 3, picturesRepaired: 0 });
+  assert.deepEqual(await seedDemoData(app.db, app.settings, data), {
+    farmsCreated: 2,
+    productsCreated: 3,
+    picturesRepaired: 0,
+  });
   const before = await readdir(productsFolder(app));
   await rm(path.join(productsFolder(app), before[0] ?? ''));
 
-  assert.deepEqual(await seedDemoData(app.db, app.settings, data), { farmsCreated: 0, productsCreated: 0, picturesRepaired: 1 });
+  assert.deepEqual(await seedDemoData(app.db, app.settings, data), {
+    farmsCreated: 0,
+    productsCreated: 0,
+    picturesRepaired: 1,
+  });
   assert.deepEqual((await readdir(productsFolder(app))).sort(), [...before].sort());
   assert.equal((await app.db.select({ id: products.id }).from(products)).length, 3);
   assert.equal((await app.db.select({ id: users.id }).from(users)).length, 2);
 
   // A farm added to the data later is created on the next start, beside the existing ones.
-  const grown = { farms: DEMO_FARMS.slice(0, 3), products: [...data.products, ...DEMO_PRODUCTS.filter((p) => p.farm === 2).slice(0, 1)] };
-  assert.deepEqual(await seedDemoData(app.db, app.settings, grown), { farmsCreated: 1, productsCreated: 1, picturesRepaired: 0 });
+  const grown = {
+    farms: DEMO_FARMS.slice(0, 3),
+    products: [...data.products, ...DEMO_PRODUCTS.filter((p) => p.farm === 2).slice(0, 1)],
+  };
+  assert.deepEqual(await seedDemoData(app.db, app.settings, grown), {
+    farmsCreated: 1,
+    productsCreated: 1,
+    picturesRepaired: 0,
+  });
 });
 
 test('demo accounts sign in only with DEMO_PASSWORD, and lose it when the setting is removed', async (t) => {
@@ -87,6 +112,9 @@ test('demo accounts sign in only with DEMO_PASSWORD, and lose it when the settin
 
   await seedDemoData(app.db, { dataDir: app.settings.dataDir, demoPassword: undefined }, data);
   assert.equal((await login(app, email, 'Demo-olvara-2025')).statusCode, 401);
-  const [account] = await app.db.select({ hash: users.passwordHash }).from(users).where(inArray(users.email, [email]));
+  const [account] = await app.db
+    .select({ hash: users.passwordHash })
+    .from(users)
+    .where(inArray(users.email, [email]));
   assert.match(account?.hash ?? '', /^\$argon2id\$/);
 });

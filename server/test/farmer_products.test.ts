@@ -19,7 +19,12 @@ async function phoneJpeg(): Promise<Buffer> {
       orientation: 6,
       exif: {
         IFD0: { Copyright: 'Ferme des Oliviers' },
-        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '36/1 48/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '10/1 10/1 0/1' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '36/1 48/1 0/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '10/1 10/1 0/1',
+        },
       },
     })
     .jpeg()
@@ -34,7 +39,9 @@ async function clearPng(): Promise<Buffer> {
 }
 
 async function tinyJpeg(): Promise<Buffer> {
-  return sharp({ create: { width: 8, height: 8, channels: 3, background: '#0b8f45' } }).jpeg().toBuffer();
+  return sharp({ create: { width: 8, height: 8, channels: 3, background: '#0b8f45' } })
+    .jpeg()
+    .toBuffer();
 }
 
 const TEXT_FILE = Buffer.from('Ceci n’est pas une image.\n');
@@ -118,7 +125,12 @@ async function send(
   });
 }
 
-async function create(app: FastifyInstance, token: string, fields = editorFields(), files: readonly FilePart[] = []): Promise<ProductJson> {
+async function create(
+  app: FastifyInstance,
+  token: string,
+  fields = editorFields(),
+  files: readonly FilePart[] = [],
+): Promise<ProductJson> {
   const res = await send(app, token, '/api/farmer/products', fields, files);
   assert.equal(res.statusCode, 201, res.body);
   return (res.json() as { data: ProductJson }).data;
@@ -160,7 +172,10 @@ test('a farmer creates a product with two pictures, re-encoded without their met
   const app = await buildTestApp(t);
   const { token } = await createUser(app, { role: 'farmer' });
   const jpeg = await phoneJpeg();
-  assert.ok((await sharp(jpeg).metadata()).exif?.toString('latin1').includes('Ferme des Oliviers'), 'the fixture carries EXIF');
+  assert.ok(
+    (await sharp(jpeg).metadata()).exif?.toString('latin1').includes('Ferme des Oliviers'),
+    'the fixture carries EXIF',
+  );
 
   const record = await create(app, token, editorFields(), [
     { filename: 'IMG_0001.jpg', data: jpeg },
@@ -220,7 +235,10 @@ test('the farmer list holds only the own products that are not deleted, newest f
   const first = await create(app, farmer.token, editorFields({ name: 'Oranges maltaises' }));
   const second = await create(app, farmer.token, editorFields({ name: 'Citrons' }));
   await create(app, other.token, editorFields({ name: 'Dattes' }));
-  await app.db.update(products).set({ createdAt: new Date(Date.now() - 60_000) }).where(eq(products.id, first.id));
+  await app.db
+    .update(products)
+    .set({ createdAt: new Date(Date.now() - 60_000) })
+    .where(eq(products.id, first.id));
 
   assert.deepEqual(
     (await ownList(app, farmer.token)).map((p) => p.id),
@@ -232,7 +250,12 @@ test('the farmer list holds only the own products that are not deleted, newest f
     ['client', bearer(client.token), 403],
   ] as const) {
     const list = await app.inject({ url: '/api/farmer/products', headers });
-    const created = await send(app, label === 'client' ? client.token : undefined, '/api/farmer/products', editorFields());
+    const created = await send(
+      app,
+      label === 'client' ? client.token : undefined,
+      '/api/farmer/products',
+      editorFields(),
+    );
     const removed = await app.inject({ method: 'DELETE', url: `/api/farmer/products/${first.id}`, headers });
     for (const res of [list, created, removed]) {
       assert.equal(res.statusCode, status, `${label}: ${res.body}`);
@@ -296,9 +319,13 @@ test('an update by _method = PUT rewrites the fields, appends new pictures and k
     .insert(products)
     .values({ farmerId: user.id, categoryId: 1, subcategoryId: 101, nameFr: 'Ail', price: '1.000', image: legacy })
     .returning({ id: products.id });
-  const added = await send(app, token, `/api/farmer/products/${old?.id}`, editorFields({ name: 'Ail', _method: 'PUT' }), [
-    { filename: 'd.jpg', data: await tinyJpeg() },
-  ]);
+  const added = await send(
+    app,
+    token,
+    `/api/farmer/products/${old?.id}`,
+    editorFields({ name: 'Ail', _method: 'PUT' }),
+    [{ filename: 'd.jpg', data: await tinyJpeg() }],
+  );
   const withLegacy = (added.json() as { data: ProductJson }).data;
   assert.deepEqual([withLegacy.image, withLegacy.images.length, withLegacy.images[0]], [legacy, 2, legacy]);
 });
@@ -311,7 +338,12 @@ test('the one name the editor sends replaces only the languages that held the ol
   await app.db.update(products).set({ nameAr: 'طماطم', nameEn: '' }).where(eq(products.id, made.id));
 
   const update = async (name: string, lang?: string) => {
-    const res = await send(app, token, `/api/farmer/products/${made.id}${lang ? `?lang=${lang}` : ''}`, editorFields({ name, _method: 'PUT' }));
+    const res = await send(
+      app,
+      token,
+      `/api/farmer/products/${made.id}${lang ? `?lang=${lang}` : ''}`,
+      editorFields({ name, _method: 'PUT' }),
+    );
     assert.equal(res.statusCode, 200, res.body);
     const p = (res.json() as { data: ProductJson }).data;
     return [p.name_fr, p.name_ar, p.name_en];
@@ -330,8 +362,12 @@ test('deleting takes the product out of the list and the marketplace; an ordered
   const app = await buildTestApp(t);
   const farmer = await createUser(app, { role: 'farmer' });
   const client = await createUser(app, { role: 'client' });
-  const loose = await create(app, farmer.token, editorFields({ name: 'Figues' }), [{ filename: 'f.jpg', data: await tinyJpeg() }]);
-  const ordered = await create(app, farmer.token, editorFields({ name: 'Grenades' }), [{ filename: 'g.jpg', data: await tinyJpeg() }]);
+  const loose = await create(app, farmer.token, editorFields({ name: 'Figues' }), [
+    { filename: 'f.jpg', data: await tinyJpeg() },
+  ]);
+  const ordered = await create(app, farmer.token, editorFields({ name: 'Grenades' }), [
+    { filename: 'g.jpg', data: await tinyJpeg() },
+  ]);
   const [order] = await app.db
     .insert(orders)
     .values({ orderNumber: 'OLV-TEST-1', clientId: client.user.id, farmerId: farmer.user.id, total: '4.500' })
@@ -347,7 +383,11 @@ test('deleting takes the product out of the list and the marketplace; an ordered
   });
 
   for (const p of [loose, ordered]) {
-    const res = await app.inject({ method: 'DELETE', url: `/api/farmer/products/${p.id}`, headers: bearer(farmer.token) });
+    const res = await app.inject({
+      method: 'DELETE',
+      url: `/api/farmer/products/${p.id}`,
+      headers: bearer(farmer.token),
+    });
     assert.equal(res.statusCode, 200, res.body);
   }
   assert.deepEqual(await ownList(app, farmer.token), []);
@@ -365,7 +405,11 @@ test('deleting takes the product out of the list and the marketplace; an ordered
   assert.deepEqual(await storedFiles(app), [ordered.image?.split('/').pop()]);
 
   // Deleted means gone for the farmer too.
-  const again = await app.inject({ method: 'DELETE', url: `/api/farmer/products/${ordered.id}`, headers: bearer(farmer.token) });
+  const again = await app.inject({
+    method: 'DELETE',
+    url: `/api/farmer/products/${ordered.id}`,
+    headers: bearer(farmer.token),
+  });
   assert.equal(again.statusCode, 404);
   const edit = await send(app, farmer.token, `/api/farmer/products/${ordered.id}`, editorFields({ _method: 'PUT' }));
   assert.equal(edit.statusCode, 404);
@@ -377,11 +421,23 @@ test("another farmer's product is answered as if it did not exist", async (t) =>
   const intruder = await createUser(app, { role: 'farmer' });
   const made = await create(app, owner.token, editorFields());
 
-  const edit = await send(app, intruder.token, `/api/farmer/products/${made.id}`, editorFields({ name: 'Volé', _method: 'PUT' }), [
-    { filename: 'x.jpg', data: await tinyJpeg() },
-  ]);
-  const removed = await app.inject({ method: 'DELETE', url: `/api/farmer/products/${made.id}`, headers: bearer(intruder.token) });
-  const missing = await app.inject({ method: 'DELETE', url: '/api/farmer/products/999999', headers: bearer(owner.token) });
+  const edit = await send(
+    app,
+    intruder.token,
+    `/api/farmer/products/${made.id}`,
+    editorFields({ name: 'Volé', _method: 'PUT' }),
+    [{ filename: 'x.jpg', data: await tinyJpeg() }],
+  );
+  const removed = await app.inject({
+    method: 'DELETE',
+    url: `/api/farmer/products/${made.id}`,
+    headers: bearer(intruder.token),
+  });
+  const missing = await app.inject({
+    method: 'DELETE',
+    url: '/api/farmer/products/999999',
+    headers: bearer(owner.token),
+  });
   for (const res of [edit, removed, missing]) {
     assert.equal(res.statusCode, 404, res.body);
     assert.equal((res.json() as { message: string }).message, "Ce produit n'existe pas.");
@@ -413,7 +469,9 @@ test('invalid fields are refused with a 422 naming each field, and nothing is st
     ['a field the editor does not have', { farmer_id: '1' }, 'farmer_id'],
   ];
   for (const [label, overrides, field] of cases) {
-    const res = await send(app, token, '/api/farmer/products', editorFields(overrides), [{ filename: 'p.jpg', data: await tinyJpeg() }]);
+    const res = await send(app, token, '/api/farmer/products', editorFields(overrides), [
+      { filename: 'p.jpg', data: await tinyJpeg() },
+    ]);
     assert.equal(res.statusCode, 422, `${label}: ${res.body}`);
     const body = res.json() as { message: string; errors: Record<string, string[]> };
     assert.deepEqual(Object.keys(body.errors), [field], label);
@@ -427,7 +485,12 @@ test('invalid fields are refused with a 422 naming each field, and nothing is st
   assert.equal(await productCount(app, user.id), 0);
   assert.deepEqual(await storedFiles(app), []);
 
-  const json = await app.inject({ method: 'POST', url: '/api/farmer/products', headers: bearer(token), payload: editorFields() });
+  const json = await app.inject({
+    method: 'POST',
+    url: '/api/farmer/products',
+    headers: bearer(token),
+    payload: editorFields(),
+  });
   assert.equal(json.statusCode, 415, json.body);
 });
 
@@ -451,7 +514,9 @@ test('a bad, too large or surplus picture refuses the whole request and leaves n
     assert.ok(body.errors?.images, label);
     assert.equal(body.message, body.errors?.images?.[0], label);
   }
-  const refused = await send(app, token, '/api/farmer/products', editorFields(), [{ filename: 'photo.jpg', data: TEXT_FILE }]);
+  const refused = await send(app, token, '/api/farmer/products', editorFields(), [
+    { filename: 'photo.jpg', data: TEXT_FILE },
+  ]);
   assert.equal(
     (refused.json() as { message: string }).message,
     "Le fichier « photo.jpg » n'est pas une image JPEG, PNG, WebP ou HEIC lisible.",
@@ -460,8 +525,19 @@ test('a bad, too large or surplus picture refuses the whole request and leaves n
   assert.deepEqual(await storedFiles(app), []);
 
   // A product holds at most ten pictures: eight, then three more is refused, and the product keeps its eight.
-  const made = await create(app, token, editorFields(), Array.from({ length: 8 }, () => good));
-  const more = await send(app, token, `/api/farmer/products/${made.id}`, editorFields({ name: 'Autre', _method: 'PUT' }), [good, good, good]);
+  const made = await create(
+    app,
+    token,
+    editorFields(),
+    Array.from({ length: 8 }, () => good),
+  );
+  const more = await send(
+    app,
+    token,
+    `/api/farmer/products/${made.id}`,
+    editorFields({ name: 'Autre', _method: 'PUT' }),
+    [good, good, good],
+  );
   assert.equal(more.statusCode, 422, more.body);
   assert.match((more.json() as { message: string }).message, /au plus 10 images ; vous pouvez encore en ajouter 2/);
   const [kept] = await ownList(app, token);

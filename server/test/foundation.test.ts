@@ -26,7 +26,12 @@ describe('settings', () => {
   });
 
   test('values from the environment', () => {
-    const s = loadSettings({ PORT: '9000', SEED_DEMO: '0', DATA_DIR: '/tmp/olvara-x', PUBLIC_ORIGIN: 'https://olvara.tn/' });
+    const s = loadSettings({
+      PORT: '9000',
+      SEED_DEMO: '0',
+      DATA_DIR: '/tmp/olvara-x',
+      PUBLIC_ORIGIN: 'https://olvara.tn/',
+    });
     assert.equal(s.port, 9000);
     assert.equal(s.seedDemo, false);
     assert.equal(s.dataDir, '/tmp/olvara-x');
@@ -116,9 +121,13 @@ describe('error contract', () => {
   test('HttpError carries its status, message and field errors in the caller language', async (t) => {
     const app = await buildTestApp(t);
     app.get('/api/test/refuse', async () => {
-      throw new HttpError(409, { fr: 'Déjà pris.', ar: 'مأخوذ.', en: 'Already taken.' }, {
-        email: [{ fr: 'Adresse utilisée.', ar: 'العنوان مستعمل.', en: 'Address in use.' }],
-      });
+      throw new HttpError(
+        409,
+        { fr: 'Déjà pris.', ar: 'مأخوذ.', en: 'Already taken.' },
+        {
+          email: [{ fr: 'Adresse utilisée.', ar: 'العنوان مستعمل.', en: 'Address in use.' }],
+        },
+      );
     });
     const res = await app.inject({ url: '/api/test/refuse?lang=en' });
     assert.equal(res.statusCode, 409);
@@ -135,7 +144,10 @@ describe('error contract', () => {
     assert.equal(res.statusCode, 500);
     assert.deepEqual(res.json(), { message: 'Une erreur interne est survenue. Veuillez réessayer plus tard.' });
     assert.doesNotMatch(res.body, /hunter2|at .*\.ts/);
-    assert.ok(lines.some((l) => l.includes('hunter2')), 'the cause is in the log for the operator');
+    assert.ok(
+      lines.some((l) => l.includes('hunter2')),
+      'the cause is in the log for the operator',
+    );
   });
 
   test('a body that is not JSON is a JSON 400, not an HTML page', async (t) => {
@@ -174,7 +186,13 @@ describe('error contract', () => {
       method: 'POST',
       url: '/api/test/log',
       headers: { authorization: 'Bearer tok-SECRET-1' },
-      payload: { email: 'a@b.tn', password: 'pw-SECRET-2', password_confirmation: 'pw-SECRET-2', code: '123456', altcha: 'alt-SECRET-3' },
+      payload: {
+        email: 'a@b.tn',
+        password: 'pw-SECRET-2',
+        password_confirmation: 'pw-SECRET-2',
+        code: '123456',
+        altcha: 'alt-SECRET-3',
+      },
     });
     assert.equal(res.statusCode, 200);
     const log = lines.join('');

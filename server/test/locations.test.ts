@@ -5,7 +5,8 @@ import type { Names } from '../src/seed/data/types.js';
 import { buildTestApp } from './helpers.js';
 
 const byId = <T extends { id: number }>(list: readonly T[]) => [...list].sort((a, b) => a.id - b.id);
-const named = (list: readonly (Names & { id: number })[], lang: keyof Names) => byId(list).map((x) => ({ id: x.id, name: x[lang] }));
+const named = (list: readonly (Names & { id: number })[], lang: keyof Names) =>
+  byId(list).map((x) => ({ id: x.id, name: x[lang] }));
 
 test('governorates and their cities in the asked language, ordered by id, French otherwise', async (t) => {
   const app = await buildTestApp(t);

@@ -6,7 +6,12 @@ import { login } from './accounts_support.js';
 describe('sign-in', () => {
   test('a confirmed account gets a token and its user record; the address is matched without case or spaces', async (t) => {
     const app = await buildTestApp(t);
-    const { user } = await createUser(app, { role: 'farmer', email: 'farm@example.tn', farmName: 'Ferme Zitouna', mainActivity: 'Dattes' });
+    const { user } = await createUser(app, {
+      role: 'farmer',
+      email: 'farm@example.tn',
+      farmName: 'Ferme Zitouna',
+      mainActivity: 'Dattes',
+    });
     const res = await login(app, '  FARM@example.TN ', TEST_PASSWORD);
     assert.equal(res.statusCode, 200, res.body);
     const body = res.json();
@@ -38,7 +43,10 @@ describe('sign-in', () => {
     assert.equal(pendingWrong.statusCode, 401, 'no hint about the account without its password');
     const pending = await login(app, 'pending@example.tn', TEST_PASSWORD, { lang: 'ar' });
     assert.equal(pending.statusCode, 403);
-    assert.equal(pending.json().message, 'لم يتم تأكيد بريدك الإلكتروني بعد. سجّل من جديد بهذا العنوان لتتلقّى رمزًا جديدًا.');
+    assert.equal(
+      pending.json().message,
+      'لم يتم تأكيد بريدك الإلكتروني بعد. سجّل من جديد بهذا العنوان لتتلقّى رمزًا جديدًا.',
+    );
 
     const empty = await login(app, '', '', { lang: 'fr' });
     assert.equal(empty.statusCode, 422);

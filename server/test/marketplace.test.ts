@@ -65,9 +65,24 @@ const ids = (p: Page) => p.data.map((r) => r.id);
 
 test('a product record carries every key the app reads, names in the asked language, price as stored', async (t) => {
   const app = await buildTestApp(t);
-  const { user } = await createUser(app, { role: 'farmer', name: 'Mongi Ben Amor', farmName: 'Ferme du Cap Bon', governorateId: 5, cityId: null });
+  const { user } = await createUser(app, {
+    role: 'farmer',
+    name: 'Mongi Ben Amor',
+    farmName: 'Ferme du Cap Bon',
+    governorateId: 5,
+    cityId: null,
+  });
   const [id] = await addProducts(app, user.id, [
-    { fr: 'Oranges maltaises', ar: 'برتقال مالطي', en: '', categoryId: 2, subcategoryId: 201, price: '2.800', quantity: '120.500', image: '/storage/products/a.jpg' },
+    {
+      fr: 'Oranges maltaises',
+      ar: 'برتقال مالطي',
+      en: '',
+      categoryId: 2,
+      subcategoryId: 201,
+      price: '2.800',
+      quantity: '120.500',
+      image: '/storage/products/a.jpg',
+    },
   ]);
   assert.ok(id);
   await app.db.insert(productImages).values([
@@ -128,13 +143,19 @@ test('pages: per_page is clamped to 50, pages follow one another, and bad values
   const newestFirst = [...all].reverse();
 
   const big = await page(app, { per_page: '500' });
-  assert.deepEqual({ ...big, data: big.data.length }, { data: 50, current_page: 1, per_page: 50, total: 55, last_page: 2 });
+  assert.deepEqual(
+    { ...big, data: big.data.length },
+    { data: 50, current_page: 1, per_page: 50, total: 55, last_page: 2 },
+  );
   assert.deepEqual(ids(big), newestFirst.slice(0, 50));
   assert.equal(big.data[0]?.created_at, new Date(start + 54 * 60_000).toISOString());
   const second = await page(app, { per_page: '50', page: '2', sort: 'latest' });
   assert.deepEqual(ids(second), newestFirst.slice(50));
   const beyond = await page(app, { per_page: '50', page: '9' });
-  assert.deepEqual({ ...beyond, data: beyond.data.length }, { data: 0, current_page: 9, per_page: 50, total: 55, last_page: 2 });
+  assert.deepEqual(
+    { ...beyond, data: beyond.data.length },
+    { data: 0, current_page: 9, per_page: 50, total: 55, last_page: 2 },
+  );
   assert.deepEqual(ids(await page(app, { per_page: '8', sort: 'latest' })), newestFirst.slice(0, 8));
 
   for (const [name, value] of [
@@ -172,7 +193,13 @@ test('only products on sale from confirmed farmers are listed, in a category whe
   assert.deepEqual(ids(await page(app, { category_id: '1' })), [tomatoes]);
   assert.deepEqual(ids(await page(app, { category_id: '2', q: '' })), [oranges]);
   assert.deepEqual(ids(await page(app, { category_id: '2', q: 'tomate' })), []);
-  assert.deepEqual(await page(app, { category_id: '9999' }), { data: [], current_page: 1, per_page: 20, total: 0, last_page: 1 });
+  assert.deepEqual(await page(app, { category_id: '9999' }), {
+    data: [],
+    current_page: 1,
+    per_page: 20,
+    total: 0,
+    last_page: 1,
+  });
 });
 
 test('search ignores case, accents and Arabic spelling variants, needs every word, and takes % _ \\ literally', async (t) => {
@@ -246,10 +273,7 @@ test('the folded form used for search', () => {
   ] as const) {
     assert.equal(normaliseSearchText(text), folded, text);
   }
-  assert.equal(
-    productSearchText({ nameFr: 'Tomates', nameAr: 'طماطم', nameEn: '' }),
-    'tomates\nطماطم',
-  );
+  assert.equal(productSearchText({ nameFr: 'Tomates', nameAr: 'طماطم', nameEn: '' }), 'tomates\nطماطم');
 });
 
 test('the embedded database gathers the catalogue statistics that the planner needs once the app is ready', async (t) => {

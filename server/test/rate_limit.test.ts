@@ -31,21 +31,34 @@ test('sign-in, registration and code checks are limited per e-mail and per addre
 
     assert.notEqual((await post('b@example.tn')).statusCode, 429, `${url}: another e-mail still goes through`);
     assert.equal((await post('c@example.tn')).statusCode, 429, `${url}: until the address has used its four tries`);
-    assert.notEqual((await post('c@example.tn', '198.51.100.9')).statusCode, 429, `${url}: other addresses are not held up`);
+    assert.notEqual(
+      (await post('c@example.tn', '198.51.100.9')).statusCode,
+      429,
+      `${url}: other addresses are not held up`,
+    );
   }
 
   // Once the window is over, the same caller may try again.
   await app.db.update(rateLimitCounters).set({ windowEndsAt: sql`now() - interval '1 second'` });
-  const later = await app.inject({ method: 'POST', url: '/api/auth/login', payload: ROUTES[0][1]('a@example.tn'), remoteAddress: '203.0.113.7' });
+  const later = await app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    payload: ROUTES[0][1]('a@example.tn'),
+    remoteAddress: '203.0.113.7',
+  });
   assert.equal(later.statusCode, 422);
 
   const stored = await app.db.select({ key: rateLimitCounters.key }).from(rateLimitCounters);
-  assert.ok(stored.every((r) => /^[0-9a-f]{64}$/.test(r.key)), 'the counters keep no address in the clear');
+  assert.ok(
+    stored.every((r) => /^[0-9a-f]{64}$/.test(r.key)),
+    'the counters keep no address in the clear',
+  );
 });
 
 test('the limit answers in French by default', async (t) => {
   const app = await buildTestApp(t, { rateLimitPerEmail: 1 });
-  const post = () => app.inject({ method: 'POST', url: '/api/auth/otp/verify', payload: { email: 'a@example.tn', code: '123456' } });
+  const post = () =>
+    app.inject({ method: 'POST', url: '/api/auth/otp/verify', payload: { email: 'a@example.tn', code: '123456' } });
   await post();
   const res = await post();
   assert.equal(res.statusCode, 429);

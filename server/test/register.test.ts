@@ -67,8 +67,10 @@ describe('registration and e-mail confirmation', () => {
       assert.equal(res.statusCode, 201, res.body);
       assert.equal(typeof res.json().message, 'string');
     }
-    assert.equal((await register(app, clientForm({ email: 'x@example.tn', preferred_locale: 'en' }))).json().message,
-      'Your account has been created. Enter the 6-digit code sent to your e-mail address.');
+    assert.equal(
+      (await register(app, clientForm({ email: 'x@example.tn', preferred_locale: 'en' }))).json().message,
+      'Your account has been created. Enter the 6-digit code sent to your e-mail address.',
+    );
 
     // The mail is in the language chosen at registration.
     const files = await outboxFiles(app.settings.dataDir);
@@ -76,9 +78,14 @@ describe('registration and e-mail confirmation', () => {
     const farmerMail = raws.find((raw) => raw.includes('salah@example.tn'));
     assert.ok(farmerMail);
     assert.match(farmerMail, /^Subject: =\?UTF-8\?/m, 'the Arabic subject is encoded');
-    assert.ok(raws.find((raw) => raw.includes('amira@example.tn'))?.includes('Subject: Votre code de confirmation Olvara'));
+    assert.ok(
+      raws.find((raw) => raw.includes('amira@example.tn'))?.includes('Subject: Votre code de confirmation Olvara'),
+    );
 
-    for (const [email, role] of [['amira@example.tn', 'client'], ['salah@example.tn', 'farmer']] as const) {
+    for (const [email, role] of [
+      ['amira@example.tn', 'client'],
+      ['salah@example.tn', 'farmer'],
+    ] as const) {
       const code = await mailedCode(app, email);
       assert.ok(!lines.join('').includes(code), 'the log never shows a code');
 
@@ -110,7 +117,10 @@ describe('registration and e-mail confirmation', () => {
     // Secrets at rest: an argon2id hash, and the code only as a keyed hash.
     const [row] = await app.db.select().from(users).where(eq(users.email, 'amira@example.tn'));
     assert.match(row?.passwordHash ?? '', /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    const [stored] = await app.db.select().from(emailCodes).where(eq(emailCodes.userId, row?.id ?? 0));
+    const [stored] = await app.db
+      .select()
+      .from(emailCodes)
+      .where(eq(emailCodes.userId, row?.id ?? 0));
     assert.match(stored?.codeHash ?? '', /^[0-9a-f]{64}$/);
   });
 
@@ -119,15 +129,40 @@ describe('registration and e-mail confirmation', () => {
     const cases: [string, Record<string, unknown>, string, string][] = [
       ['empty name', { name: '  ' }, 'name', 'Veuillez saisir votre nom.'],
       ['malformed e-mail', { email: 'amira.example.tn' }, 'email', 'Veuillez saisir une adresse e-mail valide.'],
-      ['letters in the phone', { phone: '98 12A 456' }, 'phone', 'Veuillez saisir un numéro de téléphone valide (8 à 15 chiffres).'],
+      [
+        'letters in the phone',
+        { phone: '98 12A 456' },
+        'phone',
+        'Veuillez saisir un numéro de téléphone valide (8 à 15 chiffres).',
+      ],
       ['short phone', { phone: '1234' }, 'phone', 'Veuillez saisir un numéro de téléphone valide (8 à 15 chiffres).'],
-      ['7-character password', { password: 'abcdefg', password_confirmation: 'abcdefg' }, 'password', 'Le mot de passe doit contenir au moins 8 caractères.'],
-      ['other confirmation', { password_confirmation: 'olives-2025' }, 'password_confirmation', 'La confirmation ne correspond pas au mot de passe.'],
+      [
+        '7-character password',
+        { password: 'abcdefg', password_confirmation: 'abcdefg' },
+        'password',
+        'Le mot de passe doit contenir au moins 8 caractères.',
+      ],
+      [
+        'other confirmation',
+        { password_confirmation: 'olives-2025' },
+        'password_confirmation',
+        'La confirmation ne correspond pas au mot de passe.',
+      ],
       ['unknown role', { role: 'admin' }, 'role', 'Choisissez un rôle : client ou agriculteur.'],
       ['no governorate', { governorate_id: null }, 'governorate_id', 'Veuillez choisir un gouvernorat.'],
       ['unknown governorate', { governorate_id: 9999 }, 'governorate_id', "Ce gouvernorat n'existe pas."],
-      ['city of another governorate', { governorate_id: 2 }, 'city_id', "Cette ville n'appartient pas au gouvernorat choisi."],
-      ['farmer without a farm name', { role: 'farmer', farm_name: ' ' }, 'farm_name', 'Veuillez saisir le nom de votre ferme.'],
+      [
+        'city of another governorate',
+        { governorate_id: 2 },
+        'city_id',
+        "Cette ville n'appartient pas au gouvernorat choisi.",
+      ],
+      [
+        'farmer without a farm name',
+        { role: 'farmer', farm_name: ' ' },
+        'farm_name',
+        'Veuillez saisir le nom de votre ferme.',
+      ],
       ['no robot check', { altcha: null }, 'altcha', 'La vérification anti-robot a échoué. Veuillez réessayer.'],
     ];
     for (const [label, change, field, message] of cases) {
@@ -142,7 +177,15 @@ describe('registration and e-mail confirmation', () => {
     const all = await register(app, { altcha: null, role: 'farmer', preferred_locale: 'en' });
     assert.equal(all.statusCode, 422);
     assert.deepEqual(Object.keys(all.json().errors).sort(), [
-      'altcha', 'city_id', 'email', 'farm_name', 'governorate_id', 'name', 'password', 'password_confirmation', 'phone',
+      'altcha',
+      'city_id',
+      'email',
+      'farm_name',
+      'governorate_id',
+      'name',
+      'password',
+      'password_confirmation',
+      'phone',
     ]);
     assert.equal(all.json().message, 'Please enter your name.');
 
@@ -191,7 +234,15 @@ describe('registration and e-mail confirmation', () => {
     assert.equal(rows.length, 1, 'the same account, replaced');
     assert.equal(rows[0]?.name, 'Second Try');
     assert.equal(rows[0]?.role, 'client');
-    assert.equal((await app.db.select().from(farmerProfiles).where(eq(farmerProfiles.userId, rows[0]?.id ?? 0))).length, 0);
+    assert.equal(
+      (
+        await app.db
+          .select()
+          .from(farmerProfiles)
+          .where(eq(farmerProfiles.userId, rows[0]?.id ?? 0))
+      ).length,
+      0,
+    );
 
     if (firstCode !== secondCode) {
       assert.equal((await verifyCode(app, 'again@example.tn', firstCode)).statusCode, 422, 'the first code is void');
@@ -225,7 +276,10 @@ describe('registration and e-mail confirmation', () => {
     const app = await buildTestApp(t, { smtpUrl: 'smtp://127.0.0.1:1' });
     const res = await register(app, clientForm());
     assert.equal(res.statusCode, 503);
-    assert.equal(res.json().message, "Le code de confirmation n'a pas pu être envoyé. Veuillez réessayer dans quelques instants.");
+    assert.equal(
+      res.json().message,
+      "Le code de confirmation n'a pas pu être envoyé. Veuillez réessayer dans quelques instants.",
+    );
     const [row] = await app.db.select().from(users).where(eq(users.email, 'amira@example.tn'));
     assert.equal(row?.emailVerifiedAt, null);
   });
@@ -289,11 +343,16 @@ describe('the e-mail code', () => {
   test('a code lives 15 minutes; two presses at once confirm once; an unknown address learns nothing', async (t) => {
     const { app, code } = await pending(t);
     const [row] = await app.db
-      .select({ minutes: sql<number>`round(extract(epoch from ${emailCodes.expiresAt} - ${emailCodes.createdAt}) / 60)::integer` })
+      .select({
+        minutes: sql<number>`round(extract(epoch from ${emailCodes.expiresAt} - ${emailCodes.createdAt}) / 60)::integer`,
+      })
       .from(emailCodes);
     assert.equal(row?.minutes, 15);
 
-    const both = await Promise.all([verifyCode(app, 'amira@example.tn', code), verifyCode(app, 'amira@example.tn', code)]);
+    const both = await Promise.all([
+      verifyCode(app, 'amira@example.tn', code),
+      verifyCode(app, 'amira@example.tn', code),
+    ]);
     assert.deepEqual(both.map((r) => r.statusCode).sort(), [200, 422]);
 
     const unknown = await verifyCode(app, 'nobody@example.tn', code);

@@ -25,9 +25,15 @@ function assertUnique(what: string, ids: readonly number[]): void {
 }
 
 test('governorates and their delegations', () => {
-  assert.deepEqual(GOVERNORATES.map((g) => g.id), Array.from({ length: 24 }, (_, i) => i + 1));
+  assert.deepEqual(
+    GOVERNORATES.map((g) => g.id),
+    Array.from({ length: 24 }, (_, i) => i + 1),
+  );
   const cities = GOVERNORATES.flatMap((g) => g.cities);
-  assertUnique('city', cities.map((c) => c.id));
+  assertUnique(
+    'city',
+    cities.map((c) => c.id),
+  );
   assert.ok(cities.length >= 250 && cities.length <= 280, `${cities.length} cities`);
   for (const g of GOVERNORATES) {
     assertNames(`governorate ${g.id}`, g);
@@ -43,11 +49,20 @@ test('governorates and their delegations', () => {
 });
 
 test('catalogue categories and subcategories', () => {
-  assertUnique('category', CATEGORIES.map((c) => c.id));
-  assertUnique('subcategory', CATEGORIES.flatMap((c) => c.subcategories.map((s) => s.id)));
+  assertUnique(
+    'category',
+    CATEGORIES.map((c) => c.id),
+  );
+  assertUnique(
+    'subcategory',
+    CATEGORIES.flatMap((c) => c.subcategories.map((s) => s.id)),
+  );
   for (const c of CATEGORIES) {
     assertNames(`category ${c.id}`, c);
-    assert.ok(c.subcategories.length >= 3 && c.subcategories.length <= 8, `category ${c.id} has ${c.subcategories.length} subcategories`);
+    assert.ok(
+      c.subcategories.length >= 3 && c.subcategories.length <= 8,
+      `category ${c.id} has ${c.subcategories.length} subcategories`,
+    );
     for (const s of c.subcategories) assertNames(`subcategory ${s.id}`, s);
   }
 });
@@ -61,7 +76,10 @@ test('demo farms point at real places and distinct accounts', () => {
     assert.match(farm.phone, /^\+216 [2-9]\d \d{3} \d{3}$/);
     assert.equal(cities.get(farm.city_id), farm.governorate_id, `${farm.farm_name}: city not in its governorate`);
     // Inside Tunisia's bounding box.
-    assert.ok(farm.latitude > 30.2 && farm.latitude < 37.6 && farm.longitude > 7.5 && farm.longitude < 11.6, farm.farm_name);
+    assert.ok(
+      farm.latitude > 30.2 && farm.latitude < 37.6 && farm.longitude > 7.5 && farm.longitude < 11.6,
+      farm.farm_name,
+    );
   }
 });
 
@@ -78,9 +96,20 @@ test('demo products fit the catalogue', () => {
     assert.match(p.quantity, /^\d+(\.\d{1,3})?$/, `${what}: quantity ${p.quantity}`);
     assert.ok(units.has(p.unit), `${what}: unit ${p.unit}`);
   }
-  assert.deepEqual(new Set(DEMO_PRODUCTS.map((p) => p.category_id)), new Set(CATEGORIES.map((c) => c.id)), 'a category without demo products');
-  assert.deepEqual(new Set(DEMO_PRODUCTS.map((p) => p.farm)), new Set(DEMO_FARMS.keys()), 'a farm without demo products');
-  assert.ok(DEMO_PRODUCTS.some((p) => !p.is_available), 'no product out of stock');
+  assert.deepEqual(
+    new Set(DEMO_PRODUCTS.map((p) => p.category_id)),
+    new Set(CATEGORIES.map((c) => c.id)),
+    'a category without demo products',
+  );
+  assert.deepEqual(
+    new Set(DEMO_PRODUCTS.map((p) => p.farm)),
+    new Set(DEMO_FARMS.keys()),
+    'a farm without demo products',
+  );
+  assert.ok(
+    DEMO_PRODUCTS.some((p) => !p.is_available),
+    'no product out of stock',
+  );
 });
 
 test('every kind of demo picture renders as an 800×600 JPEG', async () => {
@@ -91,5 +120,8 @@ test('every kind of demo picture renders as an 800×600 JPEG', async () => {
     assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 800, 600], `${spec.kind} ${spec.color}`);
   }
   const again = await renderDemoPicture(DEMO_PRODUCTS[0].picture);
-  assert.ok(again.equals(await renderDemoPicture(DEMO_PRODUCTS[0].picture)), 'the same product must get the same picture');
+  assert.ok(
+    again.equals(await renderDemoPicture(DEMO_PRODUCTS[0].picture)),
+    'the same product must get the same picture',
+  );
 });

@@ -117,7 +117,8 @@ const _has = (table: Readonly<Record<string, string>> | undefined, key: string):
 
 /** A keyed text: the language's own, else the French one, else the key itself. */
 export function tr(locale: string | null | undefined, key: TrKey | (string & {})): string {
-  const own = locale != null && Object.prototype.hasOwnProperty.call(translations, locale) ? translations[locale] : undefined;
+  const own =
+    locale != null && Object.prototype.hasOwnProperty.call(translations, locale) ? translations[locale] : undefined;
   if (_has(own, key)) return own[key];
   if (_has(translations.fr, key)) return translations.fr[key];
   return key;

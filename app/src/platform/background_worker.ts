@@ -30,5 +30,7 @@ export const runAltchaSearch: BackgroundWorker['runAltchaSearch'] = async (chall
   // Reals are class instances, which the runtime cannot read; they cross as plain { value } objects.
   const copy = plainCopy(challenge);
   const worker = await _searchRuntime();
-  return worker === null ? solveInSlices(copy) : worker.worklets.runOnRuntimeAsync(worker.runtime, _solveOnRuntime, copy);
+  return worker === null
+    ? solveInSlices(copy)
+    : worker.worklets.runOnRuntimeAsync(worker.runtime, _solveOnRuntime, copy);
 };

@@ -189,7 +189,13 @@ function _Dropdown({
 }
 
 /** The form in which a farmer creates a product or edits one of theirs; `onClose` runs once it has closed. */
-const _ProductEditor = function ProductEditor({ product, onClose }: { product: JsonObject | null; onClose: () => void }) {
+const _ProductEditor = function ProductEditor({
+  product,
+  onClose,
+}: {
+  product: JsonObject | null;
+  onClose: () => void;
+}) {
   const state = AppScope.of();
   const locale = state.locale;
   const t = (fr: string, ar: string, en: string) => pick(locale, fr, ar, en);
@@ -325,9 +331,16 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
     >
       <View style={styles.editorTitleRow}>
         <Text variant="headlineSmall" style={[styles.editorTitle, start]}>
-          {product ? t('Modifier le produit', 'تعديل المنتج', 'Edit product') : t('Ajouter un produit', 'إضافة منتج', 'Add product')}
+          {product
+            ? t('Modifier le produit', 'تعديل المنتج', 'Edit product')
+            : t('Ajouter un produit', 'إضافة منتج', 'Add product')}
         </Text>
-        <IconButton icon="close" testID="editor-close" accessibilityLabel={t('Fermer', 'إغلاق', 'Close')} onPress={onClose} />
+        <IconButton
+          icon="close"
+          testID="editor-close"
+          accessibilityLabel={t('Fermer', 'إغلاق', 'Close')}
+          onPress={onClose}
+        />
       </View>
       <_Field
         rtl={rtl}
@@ -399,7 +412,12 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: J
       {images.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={styles.thumbnails} testID="editor-thumbnails">
           {images.map((image, index) => (
-            <Image key={`${index}-${image.uri}`} source={{ uri: image.uri }} style={styles.thumbnail} resizeMode="cover" />
+            <Image
+              key={`${index}-${image.uri}`}
+              source={{ uri: image.uri }}
+              style={styles.thumbnail}
+              resizeMode="cover"
+            />
           ))}
         </ScrollView>
       ) : null}

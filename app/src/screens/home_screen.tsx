@@ -159,7 +159,9 @@ export function HomeScreen() {
       style={[styles.page, { direction: rtl ? 'rtl' : 'ltr' }]}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[catalogueGreen]} />}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[catalogueGreen]} />
+      }
       testID="home-screen"
     >
       <View style={styles.topBar}>
@@ -180,7 +182,13 @@ export function HomeScreen() {
             </Button>
           ) : (
             <>
-              <Button mode="text" textColor={_darkGreen} compact onPress={() => navigation.push('login')} testID="home-login">
+              <Button
+                mode="text"
+                textColor={_darkGreen}
+                compact
+                onPress={() => navigation.push('login')}
+                testID="home-login"
+              >
                 {_auth(locale, 'login')}
               </Button>
               <Button
@@ -203,11 +211,20 @@ export function HomeScreen() {
           <View style={styles.flex} />
           <OlvaraLogo height={54} />
           <View style={styles.flex} />
-          <IconButton icon="magnify" iconColor={_darkGreen} onPress={() => openMarketplace()} testID="home-search-open" />
+          <IconButton
+            icon="magnify"
+            iconColor={_darkGreen}
+            onPress={() => openMarketplace()}
+            testID="home-search-open"
+          />
           <View>
             <IconButton icon="cart" iconColor={_darkGreen} onPress={() => undefined} testID="home-cart" />
             {cartLines > 0 ? (
-              <View style={[styles.badge, rtl ? { left: 2 } : { right: 2 }]} pointerEvents="none" testID="home-cart-badge">
+              <View
+                style={[styles.badge, rtl ? { left: 2 } : { right: 2 }]}
+                pointerEvents="none"
+                testID="home-cart-badge"
+              >
                 <Text style={styles.badgeText}>{cartLines}</Text>
               </View>
             ) : null}

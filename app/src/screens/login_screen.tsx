@@ -52,9 +52,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
     setError(null);
     try {
       const altcha = await controller.take();
-      const answer = asObject(
-        await new Api().post('/auth/login', { email: email.trim(), password, altcha, lang }),
-      );
+      const answer = asObject(await new Api().post('/auth/login', { email: email.trim(), password, altcha, lang }));
       if (!shown.current) return;
       const token = answer?.token;
       const user = asObject(answer?.user);

@@ -19,7 +19,14 @@ import { asArray, asObject, isInteger, textForm, type JsonObject, type JsonValue
 import type { RootNavigation, RootStackParamList } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { NetImage } from '../widgets/net_image';
-import { catalogueGreen, pictureUrl, productKey, productList, productSurface, valueText } from '../widgets/product_card';
+import {
+  catalogueGreen,
+  pictureUrl,
+  productKey,
+  productList,
+  productSurface,
+  valueText,
+} from '../widgets/product_card';
 
 const _gap = 10;
 const _padding = 12;
@@ -95,7 +102,12 @@ function _Tile({
       testID={`product-card-${key}`}
       accessibilityRole="button"
     >
-      <NetImage uri={pictureUrl(product)} style={styles.tilePicture} leafSize={48} testID={`product-card-${key}-image`} />
+      <NetImage
+        uri={pictureUrl(product)}
+        style={styles.tilePicture}
+        leafSize={48}
+        testID={`product-card-${key}-image`}
+      />
       <View style={styles.tileText}>
         <Text style={styles.tileCategory} numberOfLines={1} testID={`product-card-${key}-category`}>
           {_categoryLine(product)}
@@ -271,16 +283,15 @@ export function MarketplaceScreen({
 
   return (
     <View style={styles.page} testID="marketplace-screen">
-      <Appbar.Header
-        style={styles.titleBar}
-        statusBarHeight={route ? insets.top : 0}
-        mode="small"
-        elevated={false}
-      >
+      <Appbar.Header style={styles.titleBar} statusBarHeight={route ? insets.top : 0} mode="small" elevated={false}>
         {goBack ? (
           <Appbar.BackAction onPress={goBack} color={OlvaraColors.topBarForeground} testID="marketplace-back" />
         ) : null}
-        <Appbar.Content title={tr(locale, 'products')} color={OlvaraColors.topBarForeground} titleStyle={styles.title} />
+        <Appbar.Content
+          title={tr(locale, 'products')}
+          color={OlvaraColors.topBarForeground}
+          titleStyle={styles.title}
+        />
       </Appbar.Header>
 
       <View style={styles.searchBox}>

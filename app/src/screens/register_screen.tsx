@@ -107,7 +107,10 @@ function LocationPicker({
         open={open}
         onDismiss={close}
         dismissTestID={`${testID}-dismiss`}
-        style={[styles.menu, frame ? { top: frame.y + frame.height, left: frame.x, width: frame.width } : styles.menuCentred]}
+        style={[
+          styles.menu,
+          frame ? { top: frame.y + frame.height, left: frame.x, width: frame.width } : styles.menuCentred,
+        ]}
       >
         <ScrollView keyboardShouldPersistTaps="handled">
           {items.map((item) => (
@@ -261,7 +264,13 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
         value={governorate}
         onChoose={chooseGovernorate}
       />
-      <LocationPicker testID="register-city" label="Ville / Délégation" items={cities} value={city} onChoose={setCity} />
+      <LocationPicker
+        testID="register-city"
+        label="Ville / Délégation"
+        items={cities}
+        value={city}
+        onChoose={setCity}
+      />
       {field('register-address', 'Adresse', address, setAddress)}
       {role === 'farmer' ? (
         <>

@@ -108,23 +108,25 @@ function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }
         </TouchableRipple>
       </View>
       <AnchoredMenu open={open} onDismiss={close} dismissTestID={`${prefix}-dismiss`} style={[styles.menu, place]}>
-            {_languages.map((language) => (
-              <TouchableRipple
-                key={language.code}
-                testID={`${prefix}-option-${language.code}`}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: language.code === current.code }}
-                onPress={() => choose(language.code)}
-                style={styles.menuItem}
-              >
-                <View style={styles.row}>
-                  <Text style={[styles.menuText, language.code === current.code && styles.menuTextCurrent]}>
-                    {language.label}
-                  </Text>
-                  {language.code === current.code ? <Icon source="check" size={18} color={olvaraTheme.colors.primary} /> : null}
-                </View>
-              </TouchableRipple>
-            ))}
+        {_languages.map((language) => (
+          <TouchableRipple
+            key={language.code}
+            testID={`${prefix}-option-${language.code}`}
+            accessibilityRole="menuitem"
+            accessibilityState={{ selected: language.code === current.code }}
+            onPress={() => choose(language.code)}
+            style={styles.menuItem}
+          >
+            <View style={styles.row}>
+              <Text style={[styles.menuText, language.code === current.code && styles.menuTextCurrent]}>
+                {language.label}
+              </Text>
+              {language.code === current.code ? (
+                <Icon source="check" size={18} color={olvaraTheme.colors.primary} />
+              ) : null}
+            </View>
+          </TouchableRipple>
+        ))}
       </AnchoredMenu>
     </>
   );

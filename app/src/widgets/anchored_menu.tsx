@@ -41,7 +41,12 @@ export function AnchoredMenu({
   if (!open) return null;
   return (
     <Portal>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="close" testID={dismissTestID} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityLabel="close"
+        testID={dismissTestID}
+      />
       <Surface elevation={3} style={style}>
         {children}
       </Surface>

@@ -44,7 +44,9 @@ export function NetImage({
   const failed = failedUri === uri;
 
   if (uri === '' || (failed && !keepOnError)) {
-    return <PicturePlaceholder style={style as StyleProp<ViewStyle>} leafSize={leafSize} testID={`${testID}-placeholder`} />;
+    return (
+      <PicturePlaceholder style={style as StyleProp<ViewStyle>} leafSize={leafSize} testID={`${testID}-placeholder`} />
+    );
   }
   return (
     <Image

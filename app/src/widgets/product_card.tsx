@@ -73,12 +73,7 @@ export function ProductCard({
 }) {
   const key = productKey(product);
   return (
-    <Pressable
-      onPress={onOpen}
-      style={[styles.card, style]}
-      testID={`product-card-${key}`}
-      accessibilityRole="button"
-    >
+    <Pressable onPress={onOpen} style={[styles.card, style]} testID={`product-card-${key}`} accessibilityRole="button">
       <NetImage uri={pictureUrl(product)} style={styles.picture} testID={`product-card-${key}-image`} />
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`product-card-${key}-name`}>

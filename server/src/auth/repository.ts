@@ -20,7 +20,10 @@ export interface PlaceCheck {
 }
 
 export async function checkPlace(db: Db, governorateId: number, cityId: number): Promise<PlaceCheck> {
-  const [governorate] = await db.select({ id: governorates.id }).from(governorates).where(eq(governorates.id, governorateId));
+  const [governorate] = await db
+    .select({ id: governorates.id })
+    .from(governorates)
+    .where(eq(governorates.id, governorateId));
   const [city] = await db
     .select({ id: cities.id })
     .from(cities)

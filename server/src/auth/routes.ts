@@ -56,15 +56,11 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     log: app.log,
   });
 
-  app.get(
-    '/altcha/challenge',
-    { schema: { response: { 200: challengeSchema } } },
-    async (_request, reply) => {
-      // Every challenge is single-use: no cache may hand the same one to two people.
-      reply.header('cache-control', 'no-store');
-      return altcha.challenge();
-    },
-  );
+  app.get('/altcha/challenge', { schema: { response: { 200: challengeSchema } } }, async (_request, reply) => {
+    // Every challenge is single-use: no cache may hand the same one to two people.
+    reply.header('cache-control', 'no-store');
+    return altcha.challenge();
+  });
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
@@ -87,7 +83,11 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         body: loginBodySchema,
         response: {
-          200: { type: 'object', required: ['token', 'user'], properties: { token: { type: 'string' }, user: userRecordSchema } },
+          200: {
+            type: 'object',
+            required: ['token', 'user'],
+            properties: { token: { type: 'string' }, user: userRecordSchema },
+          },
           ...refusals,
         },
       },

@@ -7,9 +7,22 @@ import { confirmationMail } from '../mail/confirmation_mail.js';
 import type { Mailer } from '../mail/mailer.js';
 import { ROBOT_CHECK_FAILED, type Altcha } from './altcha.js';
 import { CODE_LIFETIME_MINUTES, CODE_PATTERN, MAX_CODE_ATTEMPTS, newCode, type CodeHasher } from './otp.js';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
+import {
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  hashPassword,
+  verifyAgainstDummy,
+  verifyPassword,
+} from './passwords.js';
 import type { RateLimiter } from './rate_limits.js';
-import { checkPlace, confirmWithCode, findUserByEmail, latestCode, recordWrongAttempt, saveUnconfirmedAccount } from './repository.js';
+import {
+  checkPlace,
+  confirmWithCode,
+  findUserByEmail,
+  latestCode,
+  recordWrongAttempt,
+  saveUnconfirmedAccount,
+} from './repository.js';
 import type { LoginBody, OtpVerifyBody, RegisterBody } from './schemas.js';
 import { issueToken } from './tokens.js';
 import { userRecord, type UserRecord } from './user_record.js';
@@ -60,8 +73,16 @@ const T = {
     ar: 'اختر دورًا: حريف أو فلاح.',
     en: 'Choose a role: client or farmer.',
   },
-  governorateRequired: { fr: 'Veuillez choisir un gouvernorat.', ar: 'يرجى اختيار الولاية.', en: 'Please choose a governorate.' },
-  governorateUnknown: { fr: "Ce gouvernorat n'existe pas.", ar: 'هذه الولاية غير موجودة.', en: 'This governorate does not exist.' },
+  governorateRequired: {
+    fr: 'Veuillez choisir un gouvernorat.',
+    ar: 'يرجى اختيار الولاية.',
+    en: 'Please choose a governorate.',
+  },
+  governorateUnknown: {
+    fr: "Ce gouvernorat n'existe pas.",
+    ar: 'هذه الولاية غير موجودة.',
+    en: 'This governorate does not exist.',
+  },
   cityRequired: { fr: 'Veuillez choisir une ville.', ar: 'يرجى اختيار المدينة.', en: 'Please choose a city.' },
   cityOutside: {
     fr: "Cette ville n'appartient pas au gouvernorat choisi.",
@@ -83,7 +104,11 @@ const T = {
     ar: 'تعذّر إرسال رمز التأكيد. يرجى المحاولة بعد قليل.',
     en: 'The confirmation code could not be sent. Please try again in a moment.',
   },
-  codeFormat: { fr: 'Le code doit comporter 6 chiffres.', ar: 'يجب أن يتكوّن الرمز من 6 أرقام.', en: 'The code must have 6 digits.' },
+  codeFormat: {
+    fr: 'Le code doit comporter 6 chiffres.',
+    ar: 'يجب أن يتكوّن الرمز من 6 أرقام.',
+    en: 'The code must have 6 digits.',
+  },
   codeWrong: { fr: 'Le code est incorrect.', ar: 'الرمز غير صحيح.', en: 'The code is wrong.' },
   codeExpired: {
     fr: 'Ce code a expiré. Inscrivez-vous à nouveau pour recevoir un nouveau code.',
@@ -298,7 +323,11 @@ export class Accounts {
     return { message: pick(lang, T.confirmed) };
   }
 
-  async login(body: LoginBody, request: FastifyRequest, reply: FastifyReply): Promise<{ token: string; user: UserRecord }> {
+  async login(
+    body: LoginBody,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<{ token: string; user: UserRecord }> {
     const { db, altcha, limiter } = this.deps;
     const email = normaliseEmail(body.email);
     await limiter.check('login', request, reply, email);
@@ -315,7 +344,9 @@ export class Accounts {
     }
 
     const user = await findUserByEmail(db, email);
-    const passwordMatches = user ? await verifyPassword(user.passwordHash, password) : await verifyAgainstDummy(password);
+    const passwordMatches = user
+      ? await verifyPassword(user.passwordHash, password)
+      : await verifyAgainstDummy(password);
     if (!user || !passwordMatches) throw new HttpError(401, T.credentialsWrong);
     // Told only to whoever knows the password, so it reveals nothing about other people's addresses.
     if (!user.emailVerifiedAt) throw new HttpError(403, T.unconfirmed);

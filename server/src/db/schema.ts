@@ -22,7 +22,15 @@ const coordinate = (name: string) => numeric(name, { precision: 9, scale: 6, mod
 export const ROLES = ['client', 'farmer'] as const;
 export type Role = (typeof ROLES)[number];
 export const LOCALES = ['fr', 'ar', 'en'] as const;
-export const ORDER_STATUSES = ['pending', 'accepted', 'preparing', 'ready', 'delivered', 'rejected', 'cancelled'] as const;
+export const ORDER_STATUSES = [
+  'pending',
+  'accepted',
+  'preparing',
+  'ready',
+  'delivered',
+  'rejected',
+  'cancelled',
+] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export const governorates = pgTable('governorates', {

@@ -19,7 +19,11 @@ export function sniffPicture(data: Buffer): PictureKind | null {
   if (data.length >= 12 && data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP') {
     return 'webp';
   }
-  if (data.length >= 12 && data.toString('latin1', 4, 8) === 'ftyp' && HEIF_BRANDS.has(data.toString('latin1', 8, 12))) {
+  if (
+    data.length >= 12 &&
+    data.toString('latin1', 4, 8) === 'ftyp' &&
+    HEIF_BRANDS.has(data.toString('latin1', 8, 12))
+  ) {
     return 'heif';
   }
   return null;

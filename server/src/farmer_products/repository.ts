@@ -33,9 +33,20 @@ export interface ProductValues extends ProductNames {
 }
 
 /** A product of this farmer that is not deleted; with `lock`, held until the transaction ends. */
-export async function findOwnProduct(db: Executor, farmerId: number, id: number, lock = false): Promise<OwnProduct | undefined> {
+export async function findOwnProduct(
+  db: Executor,
+  farmerId: number,
+  id: number,
+  lock = false,
+): Promise<OwnProduct | undefined> {
   const query = db
-    .select({ id: products.id, nameFr: products.nameFr, nameAr: products.nameAr, nameEn: products.nameEn, image: products.image })
+    .select({
+      id: products.id,
+      nameFr: products.nameFr,
+      nameAr: products.nameAr,
+      nameEn: products.nameEn,
+      image: products.image,
+    })
     .from(products)
     .where(and(eq(products.id, id), eq(products.farmerId, farmerId), isNull(products.deletedAt)));
   const [row] = lock ? await query.for('update') : await query;
@@ -100,7 +111,11 @@ export async function pictureCount(db: Executor, product: { id: number; image: s
 }
 
 /** Adds pictures after the product's existing ones; the first picture of a product without one becomes its image. */
-export async function appendPictures(db: Executor, product: { id: number; image: string | null }, paths: readonly string[]): Promise<void> {
+export async function appendPictures(
+  db: Executor,
+  product: { id: number; image: string | null },
+  paths: readonly string[],
+): Promise<void> {
   const first = paths[0];
   if (first === undefined) return;
   const [last] = await db
@@ -128,7 +143,11 @@ export async function picturePaths(db: Executor, productId: number): Promise<str
 }
 
 export async function isOrdered(db: Executor, productId: number): Promise<boolean> {
-  const [row] = await db.select({ id: orderLines.id }).from(orderLines).where(eq(orderLines.productId, productId)).limit(1);
+  const [row] = await db
+    .select({ id: orderLines.id })
+    .from(orderLines)
+    .where(eq(orderLines.productId, productId))
+    .limit(1);
   return row !== undefined;
 }
 

@@ -27,7 +27,14 @@ const messageSchema = {
   properties: { message: { type: 'string' } },
 } as const;
 
-const errorResponses = { 401: errorSchema, 403: errorSchema, 404: errorSchema, 413: errorSchema, 415: errorSchema, 422: errorSchema };
+const errorResponses = {
+  401: errorSchema,
+  403: errorSchema,
+  404: errorSchema,
+  413: errorSchema,
+  415: errorSchema,
+  422: errorSchema,
+};
 
 type Request = FastifyRequest<{ Querystring: LangQuery }>;
 
@@ -53,7 +60,10 @@ const farmerProductsRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: LangQuery }>(
     '/farmer/products',
-    { preHandler: farmerOnly, schema: { querystring: langQuerySchema, response: { 200: listSchema, ...errorResponses } } },
+    {
+      preHandler: farmerOnly,
+      schema: { querystring: langQuerySchema, response: { 200: listSchema, ...errorResponses } },
+    },
     async (request) => {
       const farmer = currentUser(request);
       return { data: await ownProductRecords(app.db, farmer.id, farmerLang(request)) };
@@ -62,7 +72,10 @@ const farmerProductsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Querystring: LangQuery }>(
     '/farmer/products',
-    { preHandler: farmerOnly, schema: { querystring: langQuerySchema, response: { 201: savedSchema, ...errorResponses } } },
+    {
+      preHandler: farmerOnly,
+      schema: { querystring: langQuerySchema, response: { 201: savedSchema, ...errorResponses } },
+    },
     async (request, reply) => {
       const farmer = currentUser(request);
       const form = await readProductForm(request);
@@ -77,7 +90,11 @@ const farmerProductsRoutes: FastifyPluginAsync = async (app) => {
     '/farmer/products/:id',
     {
       preHandler: farmerOnly,
-      schema: { params: idParamsSchema, querystring: langQuerySchema, response: { 200: savedSchema, ...errorResponses } },
+      schema: {
+        params: idParamsSchema,
+        querystring: langQuerySchema,
+        response: { 200: savedSchema, ...errorResponses },
+      },
     },
     async (request) => {
       const farmer = currentUser(request);
@@ -95,7 +112,11 @@ const farmerProductsRoutes: FastifyPluginAsync = async (app) => {
     '/farmer/products/:id',
     {
       preHandler: farmerOnly,
-      schema: { params: idParamsSchema, querystring: langQuerySchema, response: { 200: messageSchema, ...errorResponses } },
+      schema: {
+        params: idParamsSchema,
+        querystring: langQuerySchema,
+        response: { 200: messageSchema, ...errorResponses },
+      },
     },
     async (request) => {
       const farmer = currentUser(request);

@@ -82,7 +82,12 @@ export class FieldErrors {
   }
 }
 
-function identifier(fields: ReadonlyMap<string, string>, key: string, missing: Texts, errors: FieldErrors): number | undefined {
+function identifier(
+  fields: ReadonlyMap<string, string>,
+  key: string,
+  missing: Texts,
+  errors: FieldErrors,
+): number | undefined {
   const raw = fields.get(key)?.trim();
   if (raw === undefined || raw === '') {
     errors.add(key, missing);
@@ -112,7 +117,12 @@ export function parseDecimal(text: string): { value: string } | { error: 'invali
   return { value: fractionDigits === '' ? wholeDigits : `${wholeDigits}.${fractionDigits}` };
 }
 
-function decimal(fields: ReadonlyMap<string, string>, key: string, invalid: Texts, errors: FieldErrors): string | undefined {
+function decimal(
+  fields: ReadonlyMap<string, string>,
+  key: string,
+  invalid: Texts,
+  errors: FieldErrors,
+): string | undefined {
   const raw = fields.get(key);
   if (raw === undefined || raw.trim() === '') {
     errors.add(key, T.required);
@@ -120,7 +130,10 @@ function decimal(fields: ReadonlyMap<string, string>, key: string, invalid: Text
   }
   const parsed = parseDecimal(raw);
   if ('value' in parsed) return parsed.value;
-  errors.add(key, parsed.error === 'decimals' ? T.tooManyDecimals : parsed.error === 'large' ? T.numberTooLarge : invalid);
+  errors.add(
+    key,
+    parsed.error === 'decimals' ? T.tooManyDecimals : parsed.error === 'large' ? T.numberTooLarge : invalid,
+  );
   return undefined;
 }
 
@@ -134,7 +147,12 @@ function flag(fields: ReadonlyMap<string, string>, key: string, errors: FieldErr
   return undefined;
 }
 
-function oneOf(fields: ReadonlyMap<string, string>, key: string, allowed: readonly string[], errors: FieldErrors): string | undefined {
+function oneOf(
+  fields: ReadonlyMap<string, string>,
+  key: string,
+  allowed: readonly string[],
+  errors: FieldErrors,
+): string | undefined {
   const raw = fields.get(key);
   if (raw === undefined) return undefined;
   const value = raw.trim();
@@ -147,7 +165,10 @@ function oneOf(fields: ReadonlyMap<string, string>, key: string, allowed: readon
  * Reads the editor's text fields. Unknown and repeated fields were already refused while the form was read;
  * whether the category and subcategory exist is for the caller, who has the database.
  */
-export function parseProductFields(fields: ReadonlyMap<string, string>, errors: FieldErrors): ProductFields | undefined {
+export function parseProductFields(
+  fields: ReadonlyMap<string, string>,
+  errors: FieldErrors,
+): ProductFields | undefined {
   const categoryId = identifier(fields, 'catalog_category_id', T.categoryRequired, errors);
   const subcategoryId = identifier(fields, 'catalog_subcategory_id', T.subcategoryRequired, errors);
   const itemType = oneOf(fields, 'item_type', ITEM_TYPES, errors);
@@ -164,7 +185,8 @@ export function parseProductFields(fields: ReadonlyMap<string, string>, errors: 
   const isAvailable = flag(fields, 'is_available', errors);
   const deliveryAvailable = flag(fields, 'delivery_available', errors);
 
-  if (categoryId === undefined || subcategoryId === undefined || price === undefined || quantity === undefined) return undefined;
+  if (categoryId === undefined || subcategoryId === undefined || price === undefined || quantity === undefined)
+    return undefined;
   if (!errors.empty) return undefined;
   return { categoryId, subcategoryId, name, price, quantity, itemType, unit, isAvailable, deliveryAvailable };
 }

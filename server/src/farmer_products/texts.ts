@@ -12,7 +12,11 @@ export const T = {
   },
   required: { fr: 'Ce champ est obligatoire.', ar: 'هذا الحقل مطلوب.', en: 'This field is required.' },
   notAccepted: { fr: "Ce champ n'est pas accepté.", ar: 'هذا الحقل غير مقبول.', en: 'This field is not accepted.' },
-  sentTwice: { fr: 'Ce champ est envoyé deux fois.', ar: 'تم إرسال هذا الحقل مرتين.', en: 'This field was sent twice.' },
+  sentTwice: {
+    fr: 'Ce champ est envoyé deux fois.',
+    ar: 'تم إرسال هذا الحقل مرتين.',
+    en: 'This field was sent twice.',
+  },
   tooLongValue: { fr: 'Ce champ est trop long.', ar: 'هذا الحقل طويل جدًا.', en: 'This field is too long.' },
   nameRequired: {
     fr: 'Veuillez saisir le nom du produit.',
@@ -25,7 +29,11 @@ export const T = {
     ar: 'يرجى اختيار قسم فرعي.',
     en: 'Please choose a subcategory.',
   },
-  unknownCategory: { fr: "Cette catégorie n'existe pas.", ar: 'هذا القسم غير موجود.', en: 'This category does not exist.' },
+  unknownCategory: {
+    fr: "Cette catégorie n'existe pas.",
+    ar: 'هذا القسم غير موجود.',
+    en: 'This category does not exist.',
+  },
   unknownSubcategory: {
     fr: "Cette sous-catégorie n'existe pas.",
     ar: 'هذا القسم الفرعي غير موجود.',
@@ -52,7 +60,11 @@ export const T = {
     en: 'At most three digits after the decimal mark.',
   },
   numberTooLarge: { fr: 'Ce nombre est trop grand.', ar: 'هذا العدد كبير جدًا.', en: 'This number is too large.' },
-  flagInvalid: { fr: 'Cette valeur doit être 1 ou 0.', ar: 'يجب أن تكون هذه القيمة 1 أو 0.', en: 'This value must be 1 or 0.' },
+  flagInvalid: {
+    fr: 'Cette valeur doit être 1 ou 0.',
+    ar: 'يجب أن تكون هذه القيمة 1 أو 0.',
+    en: 'This value must be 1 or 0.',
+  },
   valueNotAccepted: {
     fr: "Cette valeur n'est pas acceptée.",
     ar: 'هذه القيمة غير مقبولة.',

@@ -23,7 +23,7 @@ export class HttpError extends Error {
 
 export const TEXTS = {
   notFound: {
-    fr: "La ressource demandée est introuvable.",
+    fr: 'La ressource demandée est introuvable.',
     ar: 'المورد المطلوب غير موجود.',
     en: 'The requested resource was not found.',
   },
@@ -81,9 +81,17 @@ const FIELD_TEXTS: Record<string, Texts> = {
   maxLength: { fr: 'Ce champ est trop long.', ar: 'هذا الحقل طويل جدًا.', en: 'This field is too long.' },
   minimum: { fr: 'Cette valeur est trop petite.', ar: 'هذه القيمة صغيرة جدًا.', en: 'This value is too small.' },
   maximum: { fr: 'Cette valeur est trop grande.', ar: 'هذه القيمة كبيرة جدًا.', en: 'This value is too large.' },
-  format: { fr: "Ce champ n'a pas le bon format.", ar: 'صيغة هذا الحقل غير صحيحة.', en: 'This field has the wrong format.' },
+  format: {
+    fr: "Ce champ n'a pas le bon format.",
+    ar: 'صيغة هذا الحقل غير صحيحة.',
+    en: 'This field has the wrong format.',
+  },
   enum: { fr: "Cette valeur n'est pas acceptée.", ar: 'هذه القيمة غير مقبولة.', en: 'This value is not accepted.' },
-  additionalProperties: { fr: "Ce champ n'est pas accepté.", ar: 'هذا الحقل غير مقبول.', en: 'This field is not accepted.' },
+  additionalProperties: {
+    fr: "Ce champ n'est pas accepté.",
+    ar: 'هذا الحقل غير مقبول.',
+    en: 'This field is not accepted.',
+  },
   invalid: { fr: 'Cette valeur est invalide.', ar: 'هذه القيمة غير صالحة.', en: 'This value is invalid.' },
 };
 FIELD_TEXTS.exclusiveMinimum = FIELD_TEXTS.minimum;
@@ -172,15 +180,26 @@ export function registerErrorContract(app: FastifyInstance): void {
     const lang = requestLang(request);
     if (error instanceof HttpError) {
       const errors = error.errors
-        ? Object.fromEntries(Object.entries(error.errors).map(([field, list]) => [field, list.map((m) => resolve(lang, m))]))
+        ? Object.fromEntries(
+            Object.entries(error.errors).map(([field, list]) => [field, list.map((m) => resolve(lang, m))]),
+          )
         : undefined;
       if (error.status >= 500) request.log.error({ err: error }, 'request failed');
       return sendError(request, reply, error.status, error.texts, errors);
     }
     if (error.validation) {
-      return sendError(request, reply, 422, TEXTS.invalid, validationErrors(error.validation, error.validationContext, lang));
+      return sendError(
+        request,
+        reply,
+        422,
+        TEXTS.invalid,
+        validationErrors(error.validation, error.validationContext, lang),
+      );
     }
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const status =
+      typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+        ? error.statusCode
+        : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return sendError(request, reply, 500, TEXTS.internal);

@@ -32,7 +32,11 @@ function member(source: unknown, key: string): unknown {
  * else the signed-in user's saved language, else French.
  */
 export function requestLang(request: FastifyRequest): Lang {
-  for (const value of [member(request.query, 'lang'), member(request.body, 'lang'), member(request.body, 'preferred_locale')]) {
+  for (const value of [
+    member(request.query, 'lang'),
+    member(request.body, 'lang'),
+    member(request.body, 'preferred_locale'),
+  ]) {
     if (typeof value === 'string' && value !== '') return normaliseLang(value);
   }
   return normaliseLang(request.user?.preferredLocale);

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/client.js';
 import { HttpError, type Message } from './errors.js';
 import { normaliseLang, type Lang } from './language.js';
-import { errorSchema, idParamsSchema, langQuerySchema, namedListSchema, type IdParams, type LangQuery } from './schemas.js';
+import {
+  errorSchema,
+  idParamsSchema,
+  langQuerySchema,
+  namedListSchema,
+  type IdParams,
+  type LangQuery,
+} from './schemas.js';
 
 export interface NamedItem {
   id: number;
@@ -33,7 +40,13 @@ export function registerNamedLists(app: FastifyInstance, lists: NamedLists): voi
 
   app.get<{ Params: IdParams; Querystring: LangQuery }>(
     `${lists.path}/:id/${lists.childSegment}`,
-    { schema: { params: idParamsSchema, querystring: langQuerySchema, response: { 200: namedListSchema, 404: errorSchema } } },
+    {
+      schema: {
+        params: idParamsSchema,
+        querystring: langQuerySchema,
+        response: { 200: namedListSchema, 404: errorSchema },
+      },
+    },
     async (request) => {
       const lang = normaliseLang(request.query.lang);
       if (!(await lists.exists(app.db, request.params.id))) throw new HttpError(404, lists.unknownParent);

@@ -7,22 +7,22 @@
 /** Letters that do not decompose but are commonly typed in place of one another. */
 const FOLDS: Record<string, string> = {
   // Arabic: alef wasla, alef maqsura and Persian yeh/kaf from other keyboards; taa marbuta written as haa.
-  'ٱ': 'ا',
-  'ى': 'ي',
-  'ی': 'ي',
-  'ک': 'ك',
-  'ة': 'ه',
+  ٱ: 'ا',
+  ى: 'ي',
+  ی: 'ي',
+  ک: 'ك',
+  ة: 'ه',
   // Latin ligatures and letters that NFKD leaves whole.
-  'œ': 'oe',
-  'æ': 'ae',
-  'ß': 'ss',
-  'ø': 'o',
-  'ł': 'l',
-  'đ': 'd',
+  œ: 'oe',
+  æ: 'ae',
+  ß: 'ss',
+  ø: 'o',
+  ł: 'l',
+  đ: 'd',
   // Apostrophes and quotes: "d’olive" is typed "d'olive".
   '’': "'",
   '‘': "'",
-  'ʼ': "'",
+  ʼ: "'",
   '`': "'",
   '´': "'",
 };
@@ -53,7 +53,10 @@ export interface ProductNames {
 
 /** The value of `products.search_text`: the three names, folded, one per line so no query word spans two. */
 export function productSearchText(names: ProductNames): string {
-  return [names.nameFr, names.nameAr, names.nameEn].map(normaliseSearchText).filter((n) => n !== '').join('\n');
+  return [names.nameFr, names.nameAr, names.nameEn]
+    .map(normaliseSearchText)
+    .filter((n) => n !== '')
+    .join('\n');
 }
 
 /** A word that begins with the Arabic definite article, and still has two letters or more without it. */

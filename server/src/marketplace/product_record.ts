@@ -1,7 +1,15 @@
 import { and, asc, eq, inArray, sql, type SQL } from 'drizzle-orm';
 import type { PgColumn } from 'drizzle-orm/pg-core';
 import { queryRows, type Db } from '../db/client.js';
-import { categories, farmerProfiles, governorates, productImages, products, subcategories, users } from '../db/schema.js';
+import {
+  categories,
+  farmerProfiles,
+  governorates,
+  productImages,
+  products,
+  subcategories,
+  users,
+} from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
 
@@ -165,9 +173,17 @@ export function parseRecords(json: string | null): ProductRecord[] {
  * The records of the given products in the order of `ids`, whatever their state (deleted, hidden, unconfirmed
  * farmer): for callers that have already checked who may see them, such as a farmer's own list.
  */
-export async function productRecordsByIds(db: Db, ids: readonly number[], lang: Lang, farmerId?: number): Promise<ProductRecord[]> {
+export async function productRecordsByIds(
+  db: Db,
+  ids: readonly number[],
+  lang: Lang,
+  farmerId?: number,
+): Promise<ProductRecord[]> {
   if (ids.length === 0) return [];
-  const where = farmerId === undefined ? inArray(products.id, [...ids]) : and(inArray(products.id, [...ids]), eq(products.farmerId, farmerId));
+  const where =
+    farmerId === undefined
+      ? inArray(products.id, [...ids])
+      : and(inArray(products.id, [...ids]), eq(products.farmerId, farmerId));
   const records = await selectProductRecords(db, lang, { where, orderBy: [asc(products.id)] });
   const byId = new Map(records.map((r) => [r.id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);

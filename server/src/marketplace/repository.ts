@@ -59,7 +59,10 @@ export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<
       select coalesce((select total from page limit 1), (select count(*) from found))::integer as total,
         (${recordsJson(query.lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() })}) as records`;
   } else {
-    const listed = and(listedProduct(), query.categoryId === undefined ? undefined : eq(products.categoryId, query.categoryId));
+    const listed = and(
+      listedProduct(),
+      query.categoryId === undefined ? undefined : eq(products.categoryId, query.categoryId),
+    );
     const page = db
       .select({ id: products.id })
       .from(products)
@@ -68,7 +71,11 @@ export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<
       .orderBy(...newestFirst())
       .limit(query.perPage)
       .offset(offset);
-    const total = db.select({ total: count() }).from(products).innerJoin(users, eq(users.id, products.farmerId)).where(listed);
+    const total = db
+      .select({ total: count() })
+      .from(products)
+      .innerJoin(users, eq(users.id, products.farmerId))
+      .where(listed);
     statement = sql`
       with page as (${page})
       select (${total})::integer as total,

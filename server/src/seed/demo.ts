@@ -51,7 +51,11 @@ function unusableHash(): Promise<string> {
  * The demo accounts follow DEMO_PASSWORD at every start: with it they sign in with it, without it nobody can
  * sign in to them, even if an earlier start had set one.
  */
-async function syncPasswords(db: Db, accounts: readonly { id: number; passwordHash: string }[], demoPassword: string | undefined) {
+async function syncPasswords(
+  db: Db,
+  accounts: readonly { id: number; passwordHash: string }[],
+  demoPassword: string | undefined,
+) {
   if (accounts.length === 0) return;
   let stale: number[];
   if (demoPassword === undefined) {
@@ -62,7 +66,10 @@ async function syncPasswords(db: Db, accounts: readonly { id: number; passwordHa
   }
   if (stale.length === 0) return;
   const hash = demoPassword === undefined ? await unusableHash() : await hashPassword(demoPassword);
-  await db.update(users).set({ passwordHash: hash, updatedAt: sql`now()` }).where(inArray(users.id, stale));
+  await db
+    .update(users)
+    .set({ passwordHash: hash, updatedAt: sql`now()` })
+    .where(inArray(users.id, stale));
 }
 
 async function renderTo(file: string, spec: PictureSpec): Promise<void> {
@@ -95,17 +102,25 @@ export async function seedDemoData(
   const picturesRepaired = await repairPictures(db, settings.dataDir, data, existing);
 
   const known = new Set(existing.map((u) => u.email));
-  const newFarms = data.farms.map((farm, index) => ({ farm, index })).filter(({ farm }) => !known.has(farm.email.toLowerCase()));
+  const newFarms = data.farms
+    .map((farm, index) => ({ farm, index }))
+    .filter(({ farm }) => !known.has(farm.email.toLowerCase()));
   if (newFarms.length === 0) return { farmsCreated: 0, productsCreated: 0, picturesRepaired };
 
   const newIndexes = new Set(newFarms.map((f) => f.index));
-  const newProducts = data.products.map((product, index) => ({ product, index })).filter(({ product }) => newIndexes.has(product.farm));
+  const newProducts = data.products
+    .map((product, index) => ({ product, index }))
+    .filter(({ product }) => newIndexes.has(product.farm));
 
   // Drawn side by side before the transaction: sharp renders on its own threads, so 64 pictures take about a second.
-  const pictures = newProducts.map(({ product }) => ({ name: `${randomBytes(16).toString('hex')}.jpg`, spec: product.picture }));
+  const pictures = newProducts.map(({ product }) => ({
+    name: `${randomBytes(16).toString('hex')}.jpg`,
+    spec: product.picture,
+  }));
   try {
     await Promise.all(pictures.map(({ name, spec }) => renderTo(path.join(folder, name), spec)));
-    const passwordHash = settings.demoPassword === undefined ? await unusableHash() : await hashPassword(settings.demoPassword);
+    const passwordHash =
+      settings.demoPassword === undefined ? await unusableHash() : await hashPassword(settings.demoPassword);
     await db.transaction(async (tx) => {
       const created = await tx
         .insert(users)

@@ -108,19 +108,27 @@ describe('solveAltcha', () => {
     ['absent', undefined, 'null'],
     ['null', null, 'null'],
     ['a text', 'abc', '"abc"'],
-    ['an object with a list and a real', { b: [1, 'x', true], a: new Real(2), c: null }, '{"b":[1,"x",true],"a":2.0,"c":null}'],
+    [
+      'an object with a list and a real',
+      { b: [1, 'x', true], a: new Real(2), c: null },
+      '{"b":[1,"x",true],"a":2.0,"c":null}',
+    ],
   ])('passes a signature that is %s back untouched', (_name, signature, json) => {
     const challenge = challengeFor('sig&', 1, { maxnumber: 5 });
     if (signature !== undefined) challenge.signature = signature;
-    expect(payloadText(solveAltcha(challenge))).toMatch(new RegExp(`,"signature":${json.replace(/[[\]{}.]/g, '\\$&')}}$`));
+    expect(payloadText(solveAltcha(challenge))).toMatch(
+      new RegExp(`,"signature":${json.replace(/[[\]{}.]/g, '\\$&')}}$`),
+    );
   });
 
   it('reads salt and challenge by their text form', () => {
     // A number salt hashes as its digits; a missing salt hashes as "null".
-    expect(JSON.parse(payloadText(solveAltcha({ salt: 42, challenge: sha256Hex('425'), maxnumber: 9 })))).toMatchObject({
-      salt: '42',
-      number: 5,
-    });
+    expect(JSON.parse(payloadText(solveAltcha({ salt: 42, challenge: sha256Hex('425'), maxnumber: 9 })))).toMatchObject(
+      {
+        salt: '42',
+        number: 5,
+      },
+    );
     expect(JSON.parse(payloadText(solveAltcha({ challenge: sha256Hex('null8'), maxnumber: 9 })))).toMatchObject({
       salt: 'null',
       number: 8,
@@ -196,7 +204,9 @@ describe('the search off the UI thread', () => {
       SourceWorker.started = [];
       globals.Worker = SourceWorker;
       globals.Blob = NodeBlob;
-      jest.spyOn(URL, 'createObjectURL').mockImplementation((blob) => NodeURL.createObjectURL(blob as unknown as NodeBlob));
+      jest
+        .spyOn(URL, 'createObjectURL')
+        .mockImplementation((blob) => NodeURL.createObjectURL(blob as unknown as NodeBlob));
     });
     afterEach(() => {
       delete globals.Worker;

@@ -2,7 +2,11 @@ import { Api, ApiError, errorText } from '../api';
 import { AppConfig } from '../config';
 import { Real, type JsonValue } from '../json';
 
-function response(status: number, body: string | Uint8Array<ArrayBuffer>, contentType: string | null = 'application/json') {
+function response(
+  status: number,
+  body: string | Uint8Array<ArrayBuffer>,
+  contentType: string | null = 'application/json',
+) {
   const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
   return new Response(status === 204 ? null : body, { status, headers });
 }
@@ -90,7 +94,7 @@ describe('requests', () => {
     expect(new Api().uri('/x?old=1', query)).toBe(`${AppConfig.apiBase}/x?${expected}`);
   });
 
-  test('keeps the path\'s own query when none is given, and names the base for an empty path', () => {
+  test("keeps the path's own query when none is given, and names the base for an empty path", () => {
     expect(new Api().uri('/x?page=2')).toBe(`${AppConfig.apiBase}/x?page=2`);
     expect(new Api().uri('')).toBe(AppConfig.apiBase);
   });

@@ -42,13 +42,16 @@ describe('load', () => {
     expect(preferencesStore.values.has('olvara_token')).toBe(false);
   });
 
-  test.each(['{not json', '[1,2]', '"text"'])('drops an unreadable user record %p but stays signed in', async (stored) => {
-    preferencesStore.reset({ olvara_user: stored });
-    protectedStore.reset({ olvara_token: 'tok' });
-    const state = await loaded();
-    expect(state.token).toBe('tok');
-    expect(state.user).toBeNull();
-  });
+  test.each(['{not json', '[1,2]', '"text"'])(
+    'drops an unreadable user record %p but stays signed in',
+    async (stored) => {
+      preferencesStore.reset({ olvara_user: stored });
+      protectedStore.reset({ olvara_token: 'tok' });
+      const state = await loaded();
+      expect(state.token).toBe('tok');
+      expect(state.user).toBeNull();
+    },
+  );
 
   test('ignores a user record without a token and leaves it stored', async () => {
     preferencesStore.reset({ olvara_user: '{"id":1}' });

@@ -21,8 +21,12 @@ test('every language has the same 32 keys', () => {
 });
 
 test('the three-language rule falls back to French for any other code', () => {
-  expect([pick('ar', 1, 2, 3), pick('en', 1, 2, 3), pick('fr', 1, 2, 3), pick('tn', 1, 2, 3), pick(null, 1, 2, 3)]).toEqual([
-    2, 3, 1, 1, 1,
-  ]);
+  expect([
+    pick('ar', 1, 2, 3),
+    pick('en', 1, 2, 3),
+    pick('fr', 1, 2, 3),
+    pick('tn', 1, 2, 3),
+    pick(null, 1, 2, 3),
+  ]).toEqual([2, 3, 1, 1, 1]);
   expect([isRtl('ar'), isRtl('fr'), isRtl('en')]).toEqual([true, false, false]);
 });

@@ -50,7 +50,11 @@ beforeEach(() => {
   stock = [tomatoes, honey];
   backend = new FakeBackend()
     // Encoded by the app's own codec, so that reals such as 30.0 keep their fraction on the way.
-    .on('GET', '/farmer/products', () => new Response(encodeJson({ data: stock }), { status: 200, headers: { 'content-type': 'application/json' } }))
+    .on(
+      'GET',
+      '/farmer/products',
+      () => new Response(encodeJson({ data: stock }), { status: 200, headers: { 'content-type': 'application/json' } }),
+    )
     .on('GET', '/catalog/categories', () => json(200, { data: categories }))
     .on('POST', '/farmer/products', () => json(201, { data: { id: 9 } }))
     .on('POST', '/farmer/products/7', () => json(200, { data: tomatoes }))
@@ -107,7 +111,9 @@ async function renderScreen(state = farmerState()) {
 /** The text parts and the file parts of each multipart request, as the backend receives them. */
 function multipartSent(path: string): { fields: [string, string][]; files: [string, string][] }[] {
   return fetchSpy.mock.calls
-    .filter(([input, init]) => new URL(String(input)).pathname.endsWith(`/api${path}`) && init?.body instanceof FormData)
+    .filter(
+      ([input, init]) => new URL(String(input)).pathname.endsWith(`/api${path}`) && init?.body instanceof FormData,
+    )
     .map(([, init]) => {
       const sent = { fields: [] as [string, string][], files: [] as [string, string][] };
       (init.body as FormData).forEach((value, key) => {
@@ -289,7 +295,9 @@ describe('the product editor', () => {
   test('another category clears the chosen subcategory, and save waits for one of the new category', async () => {
     await renderScreen();
     fireEvent.press(await screen.findByTestId('farmer-product-edit-7'));
-    await eventually(() => expect(screen.getByTestId('editor-subcategory-value')).toHaveTextContent('Tomates et poivrons'));
+    await eventually(() =>
+      expect(screen.getByTestId('editor-subcategory-value')).toHaveTextContent('Tomates et poivrons'),
+    );
 
     await choose('editor-category', 2);
     await eventually(() => expect(backend.sent('GET', '/catalog/categories/2/subcategories')).toHaveLength(1));
@@ -314,13 +322,17 @@ describe('the product editor', () => {
     picker.mockResolvedValueOnce([picture('c.jpg'), picture('d.jpg'), picture('e.webp')]);
     await renderScreen();
     fireEvent.press(await screen.findByTestId('farmer-product-edit-7'));
-    await eventually(() => expect(screen.getByTestId('editor-subcategory-value')).toHaveTextContent('Tomates et poivrons'));
+    await eventually(() =>
+      expect(screen.getByTestId('editor-subcategory-value')).toHaveTextContent('Tomates et poivrons'),
+    );
 
     fireEvent.press(screen.getByTestId('editor-pick-images'));
     await eventually(() => expect(picker).toHaveBeenCalledTimes(1));
     fireEvent.press(screen.getByTestId('editor-pick-images'));
     await eventually(() => expect(picker).toHaveBeenCalledTimes(2));
-    await eventually(() => expect(within(screen.getByTestId('editor-thumbnails')).UNSAFE_queryAllByType(Image)).toHaveLength(5));
+    await eventually(() =>
+      expect(within(screen.getByTestId('editor-thumbnails')).UNSAFE_queryAllByType(Image)).toHaveLength(5),
+    );
     fireEvent.press(screen.getByTestId('editor-save'));
 
     await eventually(() => expect(multipartSent('/farmer/products/7')).toHaveLength(1));
@@ -330,12 +342,21 @@ describe('the product editor', () => {
   });
 
   test('a refused save keeps the sheet open with what was entered, and can be sent again', async () => {
-    let answer = json(422, { message: 'Le prix doit être un nombre.', errors: { price: ['Le prix doit être un nombre.'] } });
+    let answer = json(422, {
+      message: 'Le prix doit être un nombre.',
+      errors: { price: ['Le prix doit être un nombre.'] },
+    });
     let finish: () => void = () => undefined;
-    backend.on('POST', '/farmer/products/7', () => new Promise<Response>((resolve) => (finish = () => resolve(answer))));
+    backend.on(
+      'POST',
+      '/farmer/products/7',
+      () => new Promise<Response>((resolve) => (finish = () => resolve(answer))),
+    );
     await renderScreen();
     fireEvent.press(await screen.findByTestId('farmer-product-edit-7'));
-    await eventually(() => expect(screen.getByTestId('editor-subcategory-value')).toHaveTextContent('Tomates et poivrons'));
+    await eventually(() =>
+      expect(screen.getByTestId('editor-subcategory-value')).toHaveTextContent('Tomates et poivrons'),
+    );
     fireEvent.changeText(screen.getByTestId('editor-price'), 'cher');
 
     fireEvent.press(screen.getByTestId('editor-save'));

@@ -4,7 +4,17 @@ import type { AppState } from '../../core/app_state';
 import type { JsonValue } from '../../core/json';
 import { OlvaraPush } from '../../core/push';
 import { HomeScreen } from '../home_screen';
-import { FakeBackend, json, loadIconFont, newState, oil, page, renderInStack, settle, tomatoes } from './catalogue_harness';
+import {
+  FakeBackend,
+  json,
+  loadIconFont,
+  newState,
+  oil,
+  page,
+  renderInStack,
+  settle,
+  tomatoes,
+} from './catalogue_harness';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler's own handles for the packaged pictures */
 const heroes = {
@@ -72,7 +82,8 @@ describe('latest products', () => {
       fake.on('GET', '/marketplace/products', answer);
       await act(async () => screen.getByTestId('home-screen').props.refreshControl.props.onRefresh());
       await settle(
-        () => fake.requests.length === requests && !screen.getByTestId('home-screen').props.refreshControl.props.refreshing,
+        () =>
+          fake.requests.length === requests && !screen.getByTestId('home-screen').props.refreshControl.props.refreshing,
       );
     };
     await refresh(json(200, page([tomatoes])), 2);
@@ -173,7 +184,11 @@ describe('ways to the marketplace', () => {
     expect(stack()).toEqual(['shell', 'marketplace']);
     expect(screen.getByTestId('marketplace-search').props.value).toBe('زيت الزيتون');
     await settle(() => fake.sent('GET', '/marketplace/products').length === 2);
-    expect(fake.sent('GET', '/marketplace/products')[1].query).toEqual({ lang: 'fr', q: 'زيت الزيتون', per_page: '50' });
+    expect(fake.sent('GET', '/marketplace/products')[1].query).toEqual({
+      lang: 'fr',
+      q: 'زيت الزيتون',
+      per_page: '50',
+    });
 
     fireEvent.press(screen.getByTestId('marketplace-back'));
     await settle(() => stack().length === 1);

@@ -8,7 +8,12 @@ import { FakeBackend, json, loadIconFont, newState, oil, page, settle, tomatoes 
 beforeAll(() => loadIconFont());
 afterEach(() => jest.restoreAllMocks());
 
-const categories = { data: [{ id: 1, name: 'Légumes' }, { id: 5, name: 'Huiles' }] };
+const categories = {
+  data: [
+    { id: 1, name: 'Légumes' },
+    { id: 5, name: 'Huiles' },
+  ],
+};
 
 function backend(products: JsonValue = page([tomatoes, oil])): FakeBackend {
   const fake = new FakeBackend()

@@ -9,7 +9,12 @@ const search = jest.mocked(runAltchaSearch);
 
 const governorates = { data: [{ id: 1, name: 'Tunis' }, { id: 2, name: 'Ariana' }, { name: 'no id' }] };
 const cities: Record<string, JsonObject> = {
-  '1': { data: [{ id: 101, name: 'Carthage' }, { id: 102, name: 'La Marsa' }] },
+  '1': {
+    data: [
+      { id: 101, name: 'Carthage' },
+      { id: 102, name: 'La Marsa' },
+    ],
+  },
   '2': { data: [{ id: 201, name: 'Raoued' }] },
 };
 let backend: FakeBackend;

@@ -9,7 +9,13 @@ const looks: [AltchaState, string, string, string, string][] = [
   ['idle', '#9BB09E', 'Je ne suis pas un robot', 'أنا لست روبوتًا', "I'm not a robot"],
   ['verifying', '#9BB09E', 'Vérification…', 'جاري التحقّق…', 'Verifying…'],
   ['verified', '#109447', 'Vérifié', 'تمّ التحقّق', 'Verified'],
-  ['failed', '#E5484D', 'Échec. Touchez pour réessayer.', 'فشل التحقّق. اضغط لإعادة المحاولة.', 'Failed. Tap to try again.'],
+  [
+    'failed',
+    '#E5484D',
+    'Échec. Touchez pour réessayer.',
+    'فشل التحقّق. اضغط لإعادة المحاولة.',
+    'Failed. Tap to try again.',
+  ],
 ];
 
 describe('AltchaBox', () => {
