@@ -11,7 +11,7 @@ import { pick, tr } from './core/i18n';
 import { OlvaraPush } from './core/push';
 import type { RootStackParamList } from './core/routes';
 import { navigationTheme, olvaraTheme, OlvaraColors } from './core/theme';
-import { CheckoutScreen } from './screens/cart_screen';
+import { CheckoutScreen } from './screens/checkout_screen';
 import { LoginScreen } from './screens/login_screen';
 import { MarketplaceScreen } from './screens/marketplace_screen';
 import { OtpScreen } from './screens/otp_screen';

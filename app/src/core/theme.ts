@@ -9,7 +9,7 @@ import {
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** The brand's fixed colours; everything else is derived from the seed. */
+/** The app's fixed colours, by what they are for; everything else is derived from the seed. */
 export const OlvaraColors = {
   seed: '#0B8F45',
   pageBackground: '#F5F9F2',
@@ -19,6 +19,46 @@ export const OlvaraColors = {
   grey: '#757575',
   /** The small credit line under the sign-in forms. */
   creditLine: '#6B8F7A',
+  /** Cards, fields and sheets drawn over the page background. */
+  white: '#FFFFFF',
+  /** Text and icons on the green of buttons and badges. */
+  onGreen: '#FFFFFF',
+  shadow: '#000000',
+  /** The catalogue's marks: add buttons, category lines, icons. */
+  catalogueGreen: '#0B8F45',
+  /** The sign-in forms' buttons and links. */
+  accountGreen: '#109447',
+  /** Headings and names on light surfaces. */
+  ink: '#1B2A1F',
+  /** Prices and other secondary lines. */
+  inkSoft: '#37474F',
+  /** Empty states, step buttons and subtitles. */
+  muted: '#5F6B63',
+  /** Error texts, delete actions and the count badge. */
+  error: '#D32F2F',
+  /** The home screen's call-to-action buttons. */
+  sunflower: '#F9C623',
+  /** The page behind the login card. */
+  loginBackground: '#F4F8F1',
+  /** A chosen chip. */
+  chipChosen: '#D6F0DD',
+  chipBorder: '#CFE3D4',
+  tileBorder: '#E1EDE3',
+  /** The home banner, from its start to its end. */
+  bannerStart: '#E3F4E1',
+  bannerEnd: '#C4E8C6',
+  /** A missing picture: a very light green area with a green leaf. */
+  placeholderArea: '#EAF6EC',
+  placeholderLeaf: '#2E9E5B',
+  /** The dimmed page behind a sheet, and the sheet's grab handle. */
+  scrim: 'rgba(0, 0, 0, 0.32)',
+  sheetHandle: '#D0D7D2',
+  /** The robot check's box: its frame while idle, text, background, the failed state and the small print. */
+  altchaIdle: '#9BB09E',
+  altchaInk: '#1F3B24',
+  altchaBackground: '#F6FAF5',
+  altchaFailed: '#E5484D',
+  altchaHint: '#8A8A8A',
 } as const;
 
 const _scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(OlvaraColors.seed)), false, 0);

@@ -8,6 +8,7 @@ import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { NetImage } from '../widgets/net_image';
+import { checkoutOutcome } from './checkout_screen';
 import { catalogueGreen, pictureUrl, productKey, valueText } from '../widgets/product_card';
 
 const _l = pick;
@@ -48,12 +49,6 @@ function _qty(state: AppState, line: JsonObject, step: 1 | -1): void {
   }
   state.notifyListeners();
 }
-
-/**
- * Set by the checkout page when every line was ordered, read by the cart once that page has closed: the page's
- * yes or no, carried beside the page stack because a route cannot return a value.
- */
-let _checkoutOrdered = false;
 
 function _CartRow({ line, state }: { line: JsonObject; state: AppState }) {
   const key = productKey(line);
@@ -133,9 +128,9 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
         );
         return;
       }
-      _checkoutOrdered = false;
+      checkoutOutcome.ordered = false;
       await pushAndWait('checkout');
-      if (_checkoutOrdered && shown.current) onCheckoutDone();
+      if (checkoutOutcome.ordered && shown.current) onCheckoutDone();
     } finally {
       checkingOut.current = false;
     }
@@ -188,16 +183,6 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
   );
 }
 
-/** The delivery form and order placement; an empty page for now. */
-export function CheckoutScreen() {
-  const state = AppScope.of();
-  return (
-    <View style={styles.placeholder} testID="checkout-screen">
-      <Text variant="titleLarge">{_l(state.locale, 'Commande', 'إتمام الطلب', 'Checkout')}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
   titleBar: { backgroundColor: OlvaraColors.topBar },
@@ -226,5 +211,4 @@ const styles = StyleSheet.create({
   orderContent: { paddingVertical: 8 },
   orderLabel: { fontWeight: '700', fontSize: 16, color: '#FFFFFF' },
   orderTotal: { marginHorizontal: 0 },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

@@ -9,7 +9,7 @@ import { AppScope, AppState } from '../../core/app_state';
 import { decodeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { OlvaraPush } from '../../core/push';
 import type { RootStackParamList } from '../../core/routes';
-import { CheckoutScreen } from '../cart_screen';
+import { CheckoutScreen } from '../checkout_screen';
 import { MarketplaceScreen } from '../marketplace_screen';
 
 export { FakeBackend, json, type SentRequest } from '../../core/__tests__/fake_backend';

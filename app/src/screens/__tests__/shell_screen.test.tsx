@@ -14,10 +14,8 @@ function mockPage(testID: string) {
 }
 jest.mock('../home_screen', () => ({ HomeScreen: mockPage('home-screen') }));
 jest.mock('../marketplace_screen', () => ({ MarketplaceScreen: mockPage('marketplace-screen') }));
-jest.mock('../cart_screen', () => ({
-  CartScreen: mockPage('cart-screen'),
-  CheckoutScreen: mockPage('checkout-screen'),
-}));
+jest.mock('../cart_screen', () => ({ CartScreen: mockPage('cart-screen') }));
+jest.mock('../checkout_screen', () => ({ CheckoutScreen: mockPage('checkout-screen') }));
 jest.mock('../orders_screen', () => ({ OrdersScreen: mockPage('orders-screen') }));
 jest.mock('../farmer_products_screen', () => ({ FarmerProductsScreen: mockPage('farmer-products-screen') }));
 jest.mock('../profile_screen', () => ({ ProfileScreen: mockPage('profile-screen') }));

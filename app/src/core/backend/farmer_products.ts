@@ -1,0 +1,45 @@
+import { Api, encodeQueryComponent, type UploadFile } from '../api';
+import { textForm, type JsonValue } from '../json';
+import { listRecords } from './shared';
+import type { Product } from './types';
+
+/** The signed-in farmer's own products; an answer without a list reads as none. */
+export async function myProducts(token: string | null): Promise<Product[]> {
+  return listRecords(await new Api(token).get('/farmer/products')) ?? [];
+}
+
+/** The editor's form fields, all as text, in the order they are sent. */
+export interface ProductForm {
+  catalog_category_id: string;
+  catalog_subcategory_id: string;
+  item_type: string;
+  name: string;
+  price: string;
+  currency: string;
+  quantity: string;
+  unit: string;
+  is_available: string;
+  delivery_available: string;
+}
+
+/**
+ * Creates a product (`productId` absent) or replaces one of the farmer's, with `images` added to its pictures.
+ * `lang` says in which language the name was typed.
+ */
+export async function saveProduct(
+  token: string | null,
+  productId: JsonValue | undefined,
+  form: ProductForm,
+  images: UploadFile[],
+  lang: string,
+): Promise<void> {
+  const editing = productId !== undefined;
+  const fields: Record<string, string> = { ...form };
+  if (editing) fields._method = 'PUT';
+  const path = editing ? `/farmer/products/${textForm(productId)}` : '/farmer/products';
+  await new Api(token).multipart(`${path}?lang=${encodeQueryComponent(lang)}`, fields, images);
+}
+
+export async function deleteProduct(token: string | null, productId: JsonValue | undefined): Promise<void> {
+  await new Api(token).delete(`/farmer/products/${textForm(productId)}`);
+}

@@ -1,0 +1,64 @@
+import type { JsonObject, JsonValue } from '../json';
+
+/**
+ * The backend's records as the app reads them: JSON objects whose members are shown in their text form, as
+ * received. Each type names the members the app relies on; any member may be missing.
+ */
+
+/** A product record, as the listings, the cart and the farmer's own list hold it. */
+export interface Product extends JsonObject {
+  id?: JsonValue;
+  /** The name in the language asked for; `name_fr`, `name_ar`, `name_en` hold each language's own. */
+  name?: JsonValue;
+  name_fr?: JsonValue;
+  name_ar?: JsonValue;
+  name_en?: JsonValue;
+  price?: JsonValue;
+  currency?: JsonValue;
+  quantity?: JsonValue;
+  unit?: JsonValue;
+  /** A picture path under the site origin, or a full address. */
+  image?: JsonValue;
+  /** An object with `name`, or a plain value. */
+  category?: JsonValue;
+  catalog_category_id?: JsonValue;
+  catalog_subcategory_id?: JsonValue;
+  item_type?: JsonValue;
+  is_available?: JsonValue;
+  delivery_available?: JsonValue;
+}
+
+/** A cart line: the product record as added, with the units wanted. */
+export interface CartLine extends Product {
+  cart_quantity?: JsonValue;
+}
+
+/** The signed-in user's record, as the sign-in and `/auth/me` answer it. */
+export interface UserRecord extends JsonObject {
+  id?: JsonValue;
+  name?: JsonValue;
+  email?: JsonValue;
+  role?: JsonValue;
+  phone?: JsonValue;
+  address?: JsonValue;
+  governorate_id?: JsonValue;
+  city_id?: JsonValue;
+  preferred_locale?: JsonValue;
+}
+
+/** An item a picker offers: its identifier and its name in the language it was asked in. */
+export interface NamedItem {
+  id: number;
+  name: string;
+}
+
+export type Category = NamedItem;
+export type Subcategory = NamedItem;
+export type Governorate = NamedItem;
+export type City = NamedItem;
+
+/** A signed-in session as the login answers it. */
+export interface Session {
+  token: string;
+  user: UserRecord;
+}

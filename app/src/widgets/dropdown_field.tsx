@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+import type { NamedItem } from '../core/backend/types';
+import { olvaraTheme } from '../core/theme';
+
+/**
+ * A drop-down field: it shows its label and the chosen item's name; a tap opens the items in a list under it
+ * (inside the page, so it works within sheets too), and choosing one closes the list.
+ */
+export function DropdownField({
+  testID,
+  label,
+  items,
+  value,
+  onChoose,
+  rtl = false,
+}: {
+  testID: string;
+  label: string;
+  items: readonly NamedItem[];
+  value: number | null;
+  onChoose: (id: number) => void;
+  /** Aligns the texts to the right, for the screens that turn right to left. */
+  rtl?: boolean;
+}) {
+  const [open, setOpen] = useState(false);
+  const chosen = value === null ? undefined : items.find((item) => item.id === value);
+  const align = rtl ? styles.alignRight : styles.alignLeft;
+  return (
+    <View style={styles.field}>
+      <TouchableRipple
+        testID={testID}
+        accessibilityRole="combobox"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: open }}
+        onPress={() => setOpen(!open)}
+        style={[styles.box, open && styles.boxOpen]}
+      >
+        <View style={styles.row}>
+          <View style={styles.texts}>
+            <Text style={[styles.label, align]}>{label}</Text>
+            <Text style={[styles.value, align]} numberOfLines={1} testID={`${testID}-value`}>
+              {chosen?.name ?? ''}
+            </Text>
+          </View>
+          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={olvaraTheme.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+      {open ? (
+        <Surface style={styles.options} elevation={2}>
+          {items.map((item) => (
+            <TouchableRipple
+              key={item.id}
+              testID={`${testID}-option-${item.id}`}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: item.id === value }}
+              onPress={() => {
+                setOpen(false);
+                onChoose(item.id);
+              }}
+              style={styles.option}
+            >
+              <Text style={[styles.optionText, align, item.id === value && styles.optionChosen]}>{item.name}</Text>
+            </TouchableRipple>
+          ))}
+        </Surface>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  alignLeft: { textAlign: 'left' },
+  alignRight: { textAlign: 'right' },
+  field: { direction: 'ltr' },
+  box: {
+    borderWidth: 1,
+    borderColor: olvaraTheme.colors.outline,
+    borderRadius: 4,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    minHeight: 56,
+    justifyContent: 'center',
+    backgroundColor: olvaraTheme.colors.surface,
+  },
+  boxOpen: { borderColor: olvaraTheme.colors.primary, borderWidth: 2 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1 },
+  label: { fontSize: 12, color: olvaraTheme.colors.onSurfaceVariant },
+  value: { fontSize: 16, minHeight: 22, color: olvaraTheme.colors.onSurface },
+  options: { marginTop: 4, borderRadius: 4, paddingVertical: 4, backgroundColor: olvaraTheme.colors.elevation.level2 },
+  option: { paddingHorizontal: 16, paddingVertical: 12 },
+  optionText: { fontSize: 15, color: olvaraTheme.colors.onSurface },
+  optionChosen: { fontWeight: '700', color: olvaraTheme.colors.primary },
+});

@@ -1,0 +1,49 @@
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { OlvaraColors } from '../core/theme';
+
+/**
+ * The white top bar of a page or tab: a bold dark green title and, when `onBack` is given, a back arrow before it.
+ * `statusBarHeight` is the room kept above it for the system's status bar (none inside the shell).
+ */
+export function TitleBar({
+  title,
+  onBack,
+  backLabel,
+  backTestID,
+  statusBarHeight = 0,
+  rtl = false,
+}: {
+  title: string;
+  onBack?: (() => void) | null;
+  /** The back arrow's accessible name. */
+  backLabel?: string;
+  backTestID?: string;
+  statusBarHeight?: number;
+  /** Aligns the title to the right, for the screens that turn right to left. */
+  rtl?: boolean;
+}) {
+  return (
+    <Appbar.Header style={styles.bar} statusBarHeight={statusBarHeight} mode="small" elevated={false}>
+      {onBack ? (
+        <Appbar.BackAction
+          onPress={onBack}
+          color={OlvaraColors.topBarForeground}
+          accessibilityLabel={backLabel}
+          testID={backTestID}
+        />
+      ) : null}
+      <Appbar.Content
+        title={title}
+        color={OlvaraColors.topBarForeground}
+        titleStyle={[styles.title, rtl && styles.alignRight]}
+      />
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: OlvaraColors.topBar },
+  title: { fontWeight: '700' },
+  alignRight: { textAlign: 'right' },
+});
