@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import authRoutes from './auth/routes.js';
 import { registerAuth } from './auth/plugin.js';
@@ -74,7 +75,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     },
     // All failures of a body at once, so a form can show every wrong field.
     ajv: { customOptions: { allErrors: true } },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   if (!deps.db) app.addHook('onClose', () => database.close());
 
   app.decorate('db', database.db);

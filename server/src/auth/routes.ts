@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { errorSchema } from '../http/schemas.js';
+import { ErrorBody } from '../http/schemas.js';
 import { pick, requestLang } from '../http/language.js';
 import { createMailer } from '../mail/mailer.js';
 import { Altcha, loadAltchaKey } from './altcha.js';
@@ -64,7 +64,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
-    { schema: { body: registerBodySchema, response: { 201: messageSchema, ...refusals, 503: errorSchema } } },
+    { schema: { body: registerBodySchema, response: { 201: messageSchema, ...refusals, 503: ErrorBody } } },
     async (request, reply) => {
       const { message } = await accounts.register(request.body, request, reply);
       return { message: pick(requestLang(request), message) };
@@ -97,7 +97,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.post(
     '/auth/logout',
-    { preHandler: app.requireUser, schema: { response: { 200: messageSchema, 401: errorSchema } } },
+    { preHandler: app.requireUser, schema: { response: { 200: messageSchema, 401: ErrorBody } } },
     async (request) => {
       const token = bearerToken(request);
       if (token) await revokeToken(app.db, token);
@@ -109,7 +109,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     '/auth/me',
     {
       preHandler: app.requireUser,
-      schema: { response: { 200: { type: 'object', properties: { user: userRecordSchema } }, 401: errorSchema } },
+      schema: { response: { 200: { type: 'object', properties: { user: userRecordSchema } }, 401: ErrorBody } },
     },
     async (request) => ({ user: await userRecord(app.db, currentUser(request)) }),
   );

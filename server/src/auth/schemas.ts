@@ -1,4 +1,4 @@
-import { errorSchema, langProperty } from '../http/schemas.js';
+import { ErrorBody, LangProperty } from '../http/schemas.js';
 import { MAX_PAYLOAD_LENGTH } from './altcha.js';
 
 /*
@@ -24,8 +24,8 @@ export const registerBodySchema = {
     governorate_id: { type: ['integer', 'null'] },
     city_id: { type: ['integer', 'null'] },
     address: shortText,
-    preferred_locale: langProperty,
-    lang: langProperty,
+    preferred_locale: LangProperty,
+    lang: LangProperty,
     farm_name: shortText,
     main_activity: shortText,
   },
@@ -55,7 +55,7 @@ export const loginBodySchema = {
     email: shortText,
     password: shortText,
     altcha: altchaProperty,
-    lang: langProperty,
+    lang: LangProperty,
   },
 } as const;
 
@@ -72,7 +72,7 @@ export const otpVerifyBodySchema = {
   properties: {
     email: shortText,
     code: { type: 'string', maxLength: 100 },
-    lang: langProperty,
+    lang: LangProperty,
   },
 } as const;
 
@@ -100,4 +100,4 @@ export const challengeSchema = {
   },
 } as const;
 
-export const refusals = { 401: errorSchema, 403: errorSchema, 422: errorSchema, 429: errorSchema } as const;
+export const refusals = { 401: ErrorBody, 403: ErrorBody, 422: ErrorBody, 429: ErrorBody } as const;

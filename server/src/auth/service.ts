@@ -1,10 +1,12 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/client.js';
 import type { Role } from '../db/schema.js';
-import { HttpError, TEXTS, type Message } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
+import { FieldErrors } from '../http/field_errors.js';
 import { normaliseLang, pick, type Lang, type Texts } from '../http/language.js';
 import { confirmationMail } from '../mail/confirmation_mail.js';
 import type { Mailer } from '../mail/mailer.js';
+import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import { ROBOT_CHECK_FAILED, type Altcha } from './altcha.js';
 import { CODE_LIFETIME_MINUTES, CODE_PATTERN, MAX_CODE_ATTEMPTS, newCode, type CodeHasher } from './otp.js';
 import {
@@ -135,7 +137,6 @@ const T = {
     ar: 'يرجى إدخال بريدك الإلكتروني وكلمة المرور.',
     en: 'Please enter your e-mail and your password.',
   },
-  fieldRequired: { fr: 'Ce champ est obligatoire.', ar: 'هذا الحقل مطلوب.', en: 'This field is required.' },
   credentialsWrong: {
     fr: 'E-mail ou mot de passe incorrect.',
     ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
@@ -164,25 +165,6 @@ function wrongCode(triesLeft: number): Texts {
     ar: `الرمز غير صحيح. المحاولات المتبقية: ${triesLeft}.`,
     en: `The code is wrong. ${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left.`,
   };
-}
-
-/** Field name → what is wrong with it, in the order of the form, so the first entry is the one to show. */
-class FieldErrors {
-  readonly byField: Record<string, Texts[]> = {};
-
-  add(field: string, text: Texts): void {
-    (this.byField[field] ??= []).push(text);
-  }
-
-  get empty(): boolean {
-    return Object.keys(this.byField).length === 0;
-  }
-
-  /** 422 whose `message` is the first problem, since a form shows one sentence. */
-  refusal(): HttpError {
-    const first = Object.values(this.byField)[0]?.[0] ?? TEXTS.invalid;
-    return new HttpError(422, first, this.byField as Record<string, Message[]>);
-  }
 }
 
 function queryLang(request: FastifyRequest): string | undefined {
@@ -334,11 +316,9 @@ export class Accounts {
 
     const password = body.password ?? '';
     const errors = new FieldErrors();
-    if (email === '') errors.add('email', T.fieldRequired);
-    if (password === '') errors.add('password', T.fieldRequired);
-    if (!errors.empty) {
-      throw new HttpError(422, T.credentialsMissing, errors.byField as Record<string, Message[]>);
-    }
+    if (email === '') errors.add('email', VALIDATION_TEXTS.required);
+    if (password === '') errors.add('password', VALIDATION_TEXTS.required);
+    if (!errors.empty) throw new HttpError(422, T.credentialsMissing, errors.byField);
     if ((await altcha.verify(body.altcha)) !== 'accepted') {
       throw new HttpError(422, ROBOT_CHECK_FAILED, { altcha: [ROBOT_CHECK_FAILED] });
     }

@@ -3,7 +3,7 @@ import type { Db } from '../db/client.js';
 import { namedExists, listNamed } from '../db/named_tables.js';
 import { categories, subcategories } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
-import type { NamedItem } from '../http/named_lists.js';
+import type { NamedItem } from '../http/schemas.js';
 
 export const listCategories = (db: Db, lang: Lang): Promise<NamedItem[]> => listNamed(db, categories, lang);
 

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { registerNamedLists } from '../http/named_lists.js';
 import { categoryExists, listCategories, listSubcategories } from './repository.js';
 
-const catalogRoutes: FastifyPluginAsync = async (app) => {
+const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   registerNamedLists(app, {
     path: '/catalog/categories',
     childSegment: 'subcategories',

@@ -2,7 +2,7 @@ import { asc, eq, type SQL } from 'drizzle-orm';
 import type { PgColumn, PgTable } from 'drizzle-orm/pg-core';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
-import type { NamedItem } from '../http/named_lists.js';
+import type { NamedItem } from '../http/schemas.js';
 import type { Db } from './client.js';
 
 /** A reference table with an integer id and a name in each language. */

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, TEXTS } from '../http/errors.js';
+import { FieldErrors } from '../http/field_errors.js';
+import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import type { EncodedPicture } from '../media/store.js';
 import { encodePicture } from './pictures.js';
 import {
-  FieldErrors,
   FORM_FIELDS,
   MAX_PICTURE_BYTES,
   MAX_PICTURES_PER_REQUEST,
@@ -55,7 +56,7 @@ export async function readProductForm(request: FastifyRequest): Promise<Received
       if (part.type === 'file') {
         const data = await part.toBuffer();
         if (!PICTURE_FIELDS.has(name)) {
-          errors.add(name, T.notAccepted);
+          errors.add(name, VALIDATION_TEXTS.additionalProperties);
           continue;
         }
         // A browser's file input left empty still sends a part, with no name and no bytes.
@@ -65,10 +66,10 @@ export async function readProductForm(request: FastifyRequest): Promise<Received
         else errors.add('images', notAPicture(part.filename));
         continue;
       }
-      if (!FORM_FIELDS.has(name)) errors.add(name, T.notAccepted);
-      else if (part.valueTruncated || part.fieldnameTruncated) errors.add(name, T.tooLongValue);
+      if (!FORM_FIELDS.has(name)) errors.add(name, VALIDATION_TEXTS.additionalProperties);
+      else if (part.valueTruncated || part.fieldnameTruncated) errors.add(name, VALIDATION_TEXTS.maxLength);
       else if (fields.has(name)) errors.add(name, T.sentTwice);
-      else if (typeof part.value !== 'string') errors.add(name, T.valueNotAccepted);
+      else if (typeof part.value !== 'string') errors.add(name, VALIDATION_TEXTS.enum);
       else fields.set(name, part.value);
     }
   } catch (err) {

@@ -1,50 +1,35 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { currentUser } from '../auth/plugin.js';
 import { HttpError } from '../http/errors.js';
 import { normaliseLang, pick, requestLang, type Lang } from '../http/language.js';
-import { errorSchema, idParamsSchema, langQuerySchema, type IdParams, type LangQuery } from '../http/schemas.js';
-import { productRecordsByIds, productRecordSchema } from '../marketplace/product_record.js';
+import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
+import { ProductRecord, productRecordsByIds } from '../marketplace/product_record.js';
 import { readProductForm, type ReceivedForm } from './form.js';
 import { findOwnProduct, ownProductRecords } from './repository.js';
 import { createProduct, deleteProduct, updateProduct, type CatalogueContext } from './service.js';
 import { T } from './texts.js';
 
-const listSchema = {
-  type: 'object',
-  required: ['data'],
-  properties: { data: { type: 'array', items: productRecordSchema } },
-} as const;
-
-const savedSchema = {
-  type: 'object',
-  required: ['message', 'data'],
-  properties: { message: { type: 'string' }, data: productRecordSchema },
-} as const;
-
-const messageSchema = {
-  type: 'object',
-  required: ['message'],
-  properties: { message: { type: 'string' } },
-} as const;
+const ProductList = Type.Object({ data: Type.Array(ProductRecord) });
+const SavedProduct = Type.Object({ message: Type.String(), data: ProductRecord });
 
 const errorResponses = {
-  401: errorSchema,
-  403: errorSchema,
-  404: errorSchema,
-  413: errorSchema,
-  415: errorSchema,
-  422: errorSchema,
+  401: ErrorBody,
+  403: ErrorBody,
+  404: ErrorBody,
+  413: ErrorBody,
+  415: ErrorBody,
+  422: ErrorBody,
 };
 
-type Request = FastifyRequest<{ Querystring: LangQuery }>;
-
 /** The language the farmer works in: the form's or the address's `lang`, else the account's saved language. */
-function farmerLang(request: Request, form?: ReceivedForm): Lang {
+function farmerLang(request: FastifyRequest, form?: ReceivedForm): Lang {
   const fromForm = form?.fields.get('lang');
   return fromForm ? normaliseLang(fromForm) : requestLang(request);
 }
 
-const farmerProductsRoutes: FastifyPluginAsync = async (app) => {
+const farmerProductsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const farmerOnly = app.requireRole('farmer');
   const context = (request: FastifyRequest): CatalogueContext => ({
     db: app.db,
@@ -58,11 +43,11 @@ const farmerProductsRoutes: FastifyPluginAsync = async (app) => {
     return record;
   }
 
-  app.get<{ Querystring: LangQuery }>(
+  app.get(
     '/farmer/products',
     {
       preHandler: farmerOnly,
-      schema: { querystring: langQuerySchema, response: { 200: listSchema, ...errorResponses } },
+      schema: { querystring: LangQuery, response: { 200: ProductList, ...errorResponses } },
     },
     async (request) => {
       const farmer = currentUser(request);
@@ -70,11 +55,11 @@ const farmerProductsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Querystring: LangQuery }>(
+  app.post(
     '/farmer/products',
     {
       preHandler: farmerOnly,
-      schema: { querystring: langQuerySchema, response: { 201: savedSchema, ...errorResponses } },
+      schema: { querystring: LangQuery, response: { 201: SavedProduct, ...errorResponses } },
     },
     async (request, reply) => {
       const farmer = currentUser(request);
@@ -86,14 +71,14 @@ const farmerProductsRoutes: FastifyPluginAsync = async (app) => {
   );
 
   // The editor updates by POST with `_method` = "PUT": multipart uploads go out as POST from every client.
-  app.post<{ Params: IdParams; Querystring: LangQuery }>(
+  app.post(
     '/farmer/products/:id',
     {
       preHandler: farmerOnly,
       schema: {
-        params: idParamsSchema,
-        querystring: langQuerySchema,
-        response: { 200: savedSchema, ...errorResponses },
+        params: IdParams,
+        querystring: LangQuery,
+        response: { 200: SavedProduct, ...errorResponses },
       },
     },
     async (request) => {
@@ -108,14 +93,14 @@ const farmerProductsRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.delete<{ Params: IdParams; Querystring: LangQuery }>(
+  app.delete(
     '/farmer/products/:id',
     {
       preHandler: farmerOnly,
       schema: {
-        params: idParamsSchema,
-        querystring: langQuerySchema,
-        response: { 200: messageSchema, ...errorResponses },
+        params: IdParams,
+        querystring: LangQuery,
+        response: { 200: MessageBody, ...errorResponses },
       },
     },
     async (request) => {

@@ -1,5 +1,7 @@
 import type { Texts } from '../http/errors.js';
+import type { FieldErrors } from '../http/field_errors.js';
 import { MAX_ID } from '../http/schemas.js';
+import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import { nameTooLong, T } from './texts.js';
 
 /*
@@ -60,28 +62,6 @@ export interface ProductFields {
   deliveryAvailable: boolean | undefined;
 }
 
-export class FieldErrors {
-  readonly byField: Record<string, Texts[]> = {};
-
-  add(field: string, text: Texts): void {
-    const list = (this.byField[field] ??= []);
-    if (!list.includes(text)) list.push(text);
-  }
-
-  has(field: string): boolean {
-    return field in this.byField;
-  }
-
-  get empty(): boolean {
-    return Object.keys(this.byField).length === 0;
-  }
-
-  /** The first problem, since a form shows one sentence; the others are in `errors`. */
-  get first(): Texts | undefined {
-    return Object.values(this.byField)[0]?.[0];
-  }
-}
-
 function identifier(
   fields: ReadonlyMap<string, string>,
   key: string,
@@ -125,7 +105,7 @@ function decimal(
 ): string | undefined {
   const raw = fields.get(key);
   if (raw === undefined || raw.trim() === '') {
-    errors.add(key, T.required);
+    errors.add(key, VALIDATION_TEXTS.required);
     return undefined;
   }
   const parsed = parseDecimal(raw);
@@ -157,7 +137,7 @@ function oneOf(
   if (raw === undefined) return undefined;
   const value = raw.trim();
   if (allowed.includes(value)) return value;
-  errors.add(key, T.valueNotAccepted);
+  errors.add(key, VALIDATION_TEXTS.enum);
   return undefined;
 }
 

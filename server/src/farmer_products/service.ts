@@ -1,8 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { categoryExists } from '../catalog/repository.js';
 import type { Db } from '../db/client.js';
-import { HttpError, TEXTS } from '../http/errors.js';
+import { HttpError } from '../http/errors.js';
 import type { Lang } from '../http/language.js';
+import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import { removeProductPictures, storeProductPicture, type EncodedPicture } from '../media/store.js';
 import type { ReceivedForm } from './form.js';
 import {
@@ -20,7 +21,7 @@ import {
   type ProductNames,
   type ProductValues,
 } from './repository.js';
-import { FieldErrors, MAX_PICTURES_PER_PRODUCT, parseProductFields, type ProductFields } from './schemas.js';
+import { MAX_PICTURES_PER_PRODUCT, parseProductFields, type ProductFields } from './schemas.js';
 import { T, tooManyPicturesForProduct } from './texts.js';
 
 export interface CatalogueContext {
@@ -43,10 +44,6 @@ export function namesAfterEdit(current: ProductNames | undefined, name: string, 
   return { nameFr: next(current.nameFr), nameAr: next(current.nameAr), nameEn: next(current.nameEn) };
 }
 
-function refusal(errors: FieldErrors): HttpError {
-  return new HttpError(422, errors.first ?? TEXTS.invalid, errors.byField);
-}
-
 /** The form's fields once every problem of the form (fields, pictures, catalogue) is known; else one 422 with all. */
 async function checkedFields(db: Db, form: ReceivedForm): Promise<ProductFields> {
   const { errors } = form;
@@ -61,7 +58,7 @@ async function checkedFields(db: Db, form: ReceivedForm): Promise<ProductFields>
       errors.add('catalog_subcategory_id', T.subcategoryOfOtherCategory);
     }
   }
-  if (!fields || !errors.empty) throw refusal(errors);
+  if (!fields || !errors.empty) throw errors.refusal();
   return fields;
 }
 
@@ -105,7 +102,8 @@ function productValues(fields: ProductFields, names: ProductNames): ProductValue
 
 export async function createProduct(ctx: CatalogueContext, farmerId: number, form: ReceivedForm): Promise<number> {
   const method = form.fields.get('_method');
-  if (method !== undefined && method.trim().toUpperCase() !== 'POST') form.errors.add('_method', T.notAccepted);
+  if (method !== undefined && method.trim().toUpperCase() !== 'POST')
+    form.errors.add('_method', VALIDATION_TEXTS.additionalProperties);
   const fields = await checkedFields(ctx.db, form);
   const values = productValues(fields, namesAfterEdit(undefined, fields.name, 'fr'));
   // What the editor starts a new product with, for a form that leaves these out.

@@ -10,14 +10,11 @@ export const T = {
     ar: 'هذا المنتج غير موجود.',
     en: 'This product does not exist.',
   },
-  required: { fr: 'Ce champ est obligatoire.', ar: 'هذا الحقل مطلوب.', en: 'This field is required.' },
-  notAccepted: { fr: "Ce champ n'est pas accepté.", ar: 'هذا الحقل غير مقبول.', en: 'This field is not accepted.' },
   sentTwice: {
     fr: 'Ce champ est envoyé deux fois.',
     ar: 'تم إرسال هذا الحقل مرتين.',
     en: 'This field was sent twice.',
   },
-  tooLongValue: { fr: 'Ce champ est trop long.', ar: 'هذا الحقل طويل جدًا.', en: 'This field is too long.' },
   nameRequired: {
     fr: 'Veuillez saisir le nom du produit.',
     ar: 'يرجى إدخال اسم المنتج.',
@@ -64,11 +61,6 @@ export const T = {
     fr: 'Cette valeur doit être 1 ou 0.',
     ar: 'يجب أن تكون هذه القيمة 1 أو 0.',
     en: 'This value must be 1 or 0.',
-  },
-  valueNotAccepted: {
-    fr: "Cette valeur n'est pas acceptée.",
-    ar: 'هذه القيمة غير مقبولة.',
-    en: 'This value is not accepted.',
   },
   methodNotPut: {
     fr: 'Une modification s’envoie avec _method = PUT.',

@@ -1,25 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { schemaFieldErrors } from './field_errors.js';
+import { HttpError, type Message } from './http_error.js';
 import { pick, requestLang, type Lang, type Texts } from './language.js';
 
+export { HttpError, type Message } from './http_error.js';
 export { t3, type Lang, type Texts } from './language.js';
-
-/** A text for a person: the same in every language, or one per language. */
-export type Message = string | Texts;
-
-/** Thrown by route code to answer with a status and a message in the caller's language. */
-export class HttpError extends Error {
-  readonly status: number;
-  readonly texts: Message;
-  readonly errors: Record<string, Message[]> | undefined;
-
-  constructor(status: number, message: Message, errors?: Record<string, Message[]>) {
-    super(typeof message === 'string' ? message : message.en);
-    this.name = 'HttpError';
-    this.status = status;
-    this.texts = message;
-    this.errors = errors;
-  }
-}
 
 export const TEXTS = {
   notFound: {
@@ -73,61 +58,6 @@ export const TEXTS = {
     en: 'An internal error occurred. Please try again later.',
   },
 } as const satisfies Record<string, Texts>;
-
-const FIELD_TEXTS: Record<string, Texts> = {
-  required: { fr: 'Ce champ est obligatoire.', ar: 'هذا الحقل مطلوب.', en: 'This field is required.' },
-  type: { fr: "Ce champ n'a pas le bon type.", ar: 'نوع هذا الحقل غير صحيح.', en: 'This field has the wrong type.' },
-  minLength: { fr: 'Ce champ est trop court.', ar: 'هذا الحقل قصير جدًا.', en: 'This field is too short.' },
-  maxLength: { fr: 'Ce champ est trop long.', ar: 'هذا الحقل طويل جدًا.', en: 'This field is too long.' },
-  minimum: { fr: 'Cette valeur est trop petite.', ar: 'هذه القيمة صغيرة جدًا.', en: 'This value is too small.' },
-  maximum: { fr: 'Cette valeur est trop grande.', ar: 'هذه القيمة كبيرة جدًا.', en: 'This value is too large.' },
-  format: {
-    fr: "Ce champ n'a pas le bon format.",
-    ar: 'صيغة هذا الحقل غير صحيحة.',
-    en: 'This field has the wrong format.',
-  },
-  enum: { fr: "Cette valeur n'est pas acceptée.", ar: 'هذه القيمة غير مقبولة.', en: 'This value is not accepted.' },
-  additionalProperties: {
-    fr: "Ce champ n'est pas accepté.",
-    ar: 'هذا الحقل غير مقبول.',
-    en: 'This field is not accepted.',
-  },
-  invalid: { fr: 'Cette valeur est invalide.', ar: 'هذه القيمة غير صالحة.', en: 'This value is invalid.' },
-};
-FIELD_TEXTS.exclusiveMinimum = FIELD_TEXTS.minimum;
-FIELD_TEXTS.exclusiveMaximum = FIELD_TEXTS.maximum;
-FIELD_TEXTS.pattern = FIELD_TEXTS.format;
-FIELD_TEXTS.const = FIELD_TEXTS.enum;
-FIELD_TEXTS.minItems = FIELD_TEXTS.invalid;
-FIELD_TEXTS.maxItems = FIELD_TEXTS.invalid;
-
-interface ValidationIssue {
-  keyword: string;
-  instancePath: string;
-  params: Record<string, unknown>;
-}
-
-/** The field a schema failure is about: "name", "items.0.quantity", or the part of the request ("body"). */
-export function fieldOf(issue: ValidationIssue, context: string | undefined): string {
-  const segments = issue.instancePath
-    .split('/')
-    .slice(1)
-    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
-  const missing = issue.params.missingProperty ?? issue.params.additionalProperty;
-  if (typeof missing === 'string') segments.push(missing);
-  return segments.length > 0 ? segments.join('.') : (context ?? 'body');
-}
-
-function validationErrors(issues: readonly ValidationIssue[], context: string | undefined, lang: Lang) {
-  const errors: Record<string, string[]> = {};
-  for (const issue of issues) {
-    const field = fieldOf(issue, context);
-    const text = pick(lang, FIELD_TEXTS[issue.keyword] ?? FIELD_TEXTS.invalid);
-    const list = (errors[field] ??= []);
-    if (!list.includes(text)) list.push(text);
-  }
-  return errors;
-}
 
 function resolve(lang: Lang, message: Message): string {
   return typeof message === 'string' ? message : pick(lang, message);
@@ -193,7 +123,7 @@ export function registerErrorContract(app: FastifyInstance): void {
         reply,
         422,
         TEXTS.invalid,
-        validationErrors(error.validation, error.validationContext, lang),
+        schemaFieldErrors(error.validation, error.validationContext, lang),
       );
     }
     const status =

@@ -1,20 +1,7 @@
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/client.js';
 import { HttpError, type Message } from './errors.js';
 import { normaliseLang, type Lang } from './language.js';
-import {
-  errorSchema,
-  idParamsSchema,
-  langQuerySchema,
-  namedListSchema,
-  type IdParams,
-  type LangQuery,
-} from './schemas.js';
-
-export interface NamedItem {
-  id: number;
-  name: string;
-}
+import { ErrorBody, IdParams, LangQuery, NamedList, type NamedItem, type TypedApp } from './schemas.js';
 
 /** A reference list and the lists below each of its entries (governorates and cities, categories and subcategories). */
 export interface NamedLists {
@@ -28,23 +15,19 @@ export interface NamedLists {
 }
 
 /** Both lists answer `{lang, data: [{id, name}]}` in the requested language, French by default, ordered by id. */
-export function registerNamedLists(app: FastifyInstance, lists: NamedLists): void {
-  app.get<{ Querystring: LangQuery }>(
-    lists.path,
-    { schema: { querystring: langQuerySchema, response: { 200: namedListSchema } } },
-    async (request) => {
-      const lang = normaliseLang(request.query.lang);
-      return { lang, data: await lists.list(app.db, lang) };
-    },
-  );
+export function registerNamedLists(app: TypedApp, lists: NamedLists): void {
+  app.get(lists.path, { schema: { querystring: LangQuery, response: { 200: NamedList } } }, async (request) => {
+    const lang = normaliseLang(request.query.lang);
+    return { lang, data: await lists.list(app.db, lang) };
+  });
 
-  app.get<{ Params: IdParams; Querystring: LangQuery }>(
+  app.get(
     `${lists.path}/:id/${lists.childSegment}`,
     {
       schema: {
-        params: idParamsSchema,
-        querystring: langQuerySchema,
-        response: { 200: namedListSchema, 404: errorSchema },
+        params: IdParams,
+        querystring: LangQuery,
+        response: { 200: NamedList, 404: ErrorBody },
       },
     },
     async (request) => {

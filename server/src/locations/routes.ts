@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { registerNamedLists } from '../http/named_lists.js';
 import { governorateExists, listCities, listGovernorates } from './repository.js';
 
-const locationRoutes: FastifyPluginAsync = async (app) => {
+const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   registerNamedLists(app, {
     path: '/locations/governorates',
     childSegment: 'cities',

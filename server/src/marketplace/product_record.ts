@@ -10,90 +10,48 @@ import {
   subcategories,
   users,
 } from '../db/schema.js';
+import { Type, type Static } from 'typebox';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
+import { NamedItem, Nullable } from '../http/schemas.js';
 
-export interface NamedRef {
-  id: number;
-  name: string;
-}
+const NamedRef = Nullable(NamedItem);
+const NullableId = Nullable(Type.Integer());
 
 /** How every screen of the app receives one product. */
-export interface ProductRecord {
-  id: number;
+export const ProductRecord = Type.Object({
+  id: Type.Integer(),
   /** In the language asked for, else French. */
-  name: string;
-  name_fr: string;
-  name_ar: string;
-  name_en: string;
-  description: string;
+  name: Type.String(),
+  name_fr: Type.String(),
+  name_ar: Type.String(),
+  name_en: Type.String(),
+  description: Type.String(),
   /** Decimal text exactly as stored, three places ("2.800"): the app shows it as it comes. */
-  price: string;
-  currency: string;
-  unit: string;
+  price: Type.String(),
+  currency: Type.String(),
+  unit: Type.String(),
   /** Stock on offer, decimal text without trailing zeros ("20", "2.5"). */
-  quantity: string;
+  quantity: Type.String(),
   /** Path of the main picture under /storage/, or null. */
-  image: string | null;
-  images: string[];
-  category: NamedRef | null;
-  category_id: number | null;
-  subcategory_id: number | null;
-  catalog_category_id: number | null;
-  catalog_subcategory_id: number | null;
-  subcategory: NamedRef | null;
-  item_type: string;
-  is_available: boolean;
-  delivery_available: boolean;
-  farmer_id: number;
-  farmer: { id: number; name: string; farm_name: string };
-  governorate: NamedRef | null;
-  created_at: string;
-  updated_at: string;
-}
-
-const namedRefSchema = {
-  type: ['object', 'null'],
-  required: ['id', 'name'],
-  properties: { id: { type: 'integer' }, name: { type: 'string' } },
-} as const;
-
-const nullableId = { type: ['integer', 'null'] } as const;
-
-export const productRecordSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    name_fr: { type: 'string' },
-    name_ar: { type: 'string' },
-    name_en: { type: 'string' },
-    description: { type: 'string' },
-    price: { type: 'string' },
-    currency: { type: 'string' },
-    unit: { type: 'string' },
-    quantity: { type: 'string' },
-    image: { type: ['string', 'null'] },
-    images: { type: 'array', items: { type: 'string' } },
-    category: namedRefSchema,
-    category_id: nullableId,
-    subcategory_id: nullableId,
-    catalog_category_id: nullableId,
-    catalog_subcategory_id: nullableId,
-    subcategory: namedRefSchema,
-    item_type: { type: 'string' },
-    is_available: { type: 'boolean' },
-    delivery_available: { type: 'boolean' },
-    farmer_id: { type: 'integer' },
-    farmer: {
-      type: 'object',
-      properties: { id: { type: 'integer' }, name: { type: 'string' }, farm_name: { type: 'string' } },
-    },
-    governorate: namedRefSchema,
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-  },
-} as const;
+  image: Nullable(Type.String()),
+  images: Type.Array(Type.String()),
+  category: NamedRef,
+  category_id: NullableId,
+  subcategory_id: NullableId,
+  catalog_category_id: NullableId,
+  catalog_subcategory_id: NullableId,
+  subcategory: NamedRef,
+  item_type: Type.String(),
+  is_available: Type.Boolean(),
+  delivery_available: Type.Boolean(),
+  farmer_id: Type.Integer(),
+  farmer: Type.Object({ id: Type.Integer(), name: Type.String(), farm_name: Type.String() }),
+  governorate: NamedRef,
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+export type ProductRecord = Static<typeof ProductRecord>;
 
 const ISO_TIME = 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"';
 

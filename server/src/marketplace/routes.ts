@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { normaliseLang } from '../http/language.js';
-import { errorSchema } from '../http/schemas.js';
+import { ErrorBody } from '../http/schemas.js';
 import { searchWords } from './normalise.js';
 import { listMarketplace } from './repository.js';
 import { keepCatalogueStatistics } from './statistics.js';
@@ -11,7 +11,7 @@ const marketplaceRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: ProductsQuery }>(
     '/marketplace/products',
-    { schema: { querystring: productsQuerySchema, response: { 422: errorSchema } } },
+    { schema: { querystring: productsQuerySchema, response: { 422: ErrorBody } } },
     async (request, reply) => {
       const { q = '', category_id: categoryId, page = 1 } = request.query;
       const perPage = Math.min(request.query.per_page ?? DEFAULT_PER_PAGE, MAX_PER_PAGE);

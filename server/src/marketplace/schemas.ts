@@ -1,4 +1,4 @@
-import { langProperty, MAX_ID } from '../http/schemas.js';
+import { LangProperty, MAX_ID } from '../http/schemas.js';
 
 /** The most products one page holds; a larger `per_page` is brought down to it. */
 export const MAX_PER_PAGE = 50;
@@ -8,7 +8,7 @@ export const SORTS = ['latest'] as const;
 export const productsQuerySchema = {
   type: 'object',
   properties: {
-    lang: langProperty,
+    lang: LangProperty,
     q: { type: 'string', maxLength: 200 },
     per_page: { type: 'integer', minimum: 1 },
     page: { type: 'integer', minimum: 1, maximum: MAX_ID },
