@@ -1,0 +1,66 @@
+import { Api } from '../api';
+import { asObject, asText, type JsonObject } from '../json';
+
+/** A road route as the backend computed it, kept whole: "polyline", "meters", "seconds", "steps" and more. */
+export type RouteRecord = JsonObject;
+
+/** One order's map data: who is who, the fixed points and both parties' live positions. */
+export type TrackingRecord = JsonObject;
+
+export interface RouteEnds {
+  fromLatitude: number;
+  fromLongitude: number;
+  toLatitude: number;
+  toLongitude: number;
+}
+
+/** The map page's address for this user (it carries a short-lived ticket); null when the answer has none. */
+export async function mapSession(token: string, lang: string): Promise<string | null> {
+  const answer = asObject(await new Api(token).get('/maps/session', { lang }));
+  return asText(answer?.url);
+}
+
+/** The road route between two points; null when the answer holds no route object. */
+export async function route(token: string, lang: string, ends: RouteEnds): Promise<RouteRecord | null> {
+  const answer = asObject(
+    await new Api(token).post('/maps/route', {
+      from_latitude: ends.fromLatitude,
+      from_longitude: ends.fromLongitude,
+      to_latitude: ends.toLatitude,
+      to_longitude: ends.toLongitude,
+      lang,
+    }),
+  );
+  const found = asObject(answer?.route);
+  return found ? { ...found } : null;
+}
+
+/** The order's tracking record; fails with the backend's message, or when the answer holds no record. */
+export async function orderTracking(token: string, orderId: number): Promise<TrackingRecord> {
+  const answer = asObject(await new Api(token).get(`/orders/${orderId}/tracking`));
+  const data = asObject(answer?.data);
+  if (!data) throw new TypeError('The tracking answer holds no record');
+  return { ...data };
+}
+
+/** The farmer's own position, for the clients of the orders under way. */
+export async function sendFarmerLocation(
+  token: string,
+  position: { latitude: number; longitude: number; accuracy?: number | null },
+): Promise<void> {
+  const body: JsonObject = { latitude: position.latitude, longitude: position.longitude };
+  if (position.accuracy !== undefined) body.accuracy = position.accuracy;
+  await new Api(token).post('/farmer/live-location', body);
+}
+
+/** The client's position, shared with the farmer of one order. */
+export async function sendClientLocation(
+  token: string,
+  orderId: number,
+  position: { latitude: number; longitude: number },
+): Promise<void> {
+  await new Api(token).post(`/client/orders/${orderId}/location`, {
+    latitude: position.latitude,
+    longitude: position.longitude,
+  });
+}

@@ -1,0 +1,41 @@
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  getLastKnownPositionAsync,
+  hasServicesEnabledAsync,
+  requestForegroundPermissionsAsync,
+  type LocationObject,
+  type LocationPermissionResponse,
+} from 'expo-location';
+import type { DevicePosition, LocationPermission, LocationService } from './location.types';
+
+export type { DevicePosition, LocationPermission, LocationService } from './location.types';
+
+function _permission(response: LocationPermissionResponse): LocationPermission {
+  if (response.granted) return 'whileInUse';
+  // Android reports a never-asked permission as not granted but askable: that is a plain refusal to ask about.
+  if (response.status === 'undetermined') return 'denied';
+  return response.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+function _position(fix: LocationObject): DevicePosition {
+  return { latitude: fix.coords.latitude, longitude: fix.coords.longitude, accuracy: fix.coords.accuracy };
+}
+
+export const servicesEnabled: LocationService['servicesEnabled'] = () => hasServicesEnabledAsync();
+
+export const checkPermission: LocationService['checkPermission'] = async () =>
+  _permission(await getForegroundPermissionsAsync());
+
+export const requestPermission: LocationService['requestPermission'] = async () =>
+  _permission(await requestForegroundPermissionsAsync());
+
+// The service has no time limit of its own; the map service stops waiting for it at the limit.
+export const currentPosition: LocationService['currentPosition'] = async (_timeLimitMs) =>
+  _position(await getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: 0 }));
+
+export const lastKnownPosition: LocationService['lastKnownPosition'] = async () => {
+  const fix = await getLastKnownPositionAsync();
+  return fix ? _position(fix) : null;
+};
