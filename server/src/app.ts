@@ -11,6 +11,7 @@ import { registerErrorContract } from './http/errors.js';
 import { registerWebApp } from './http/web_app.js';
 import locationRoutes from './locations/routes.js';
 import marketplaceRoutes from './marketplace/routes.js';
+import messagesRoutes from './messages/routes.js';
 import { registerStorage } from './media/storage.js';
 import type { Settings } from './settings.js';
 
@@ -91,6 +92,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(marketplaceRoutes, { prefix: '/api' });
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   await app.register(farmerProductsRoutes, { prefix: '/api' });
+  await app.register(messagesRoutes, { prefix: '/api' });
 
   await registerStorage(app, settings.dataDir);
   await registerWebApp(app, settings.webDir);

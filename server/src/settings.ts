@@ -22,6 +22,8 @@ export interface Settings {
   rateLimitWindowSeconds: number;
   rateLimitPerAddress: number;
   rateLimitPerEmail: number;
+  /** Chat messages one user may send in one window. */
+  rateLimitMessagesPerUser: number;
   smtpUrl: string | undefined;
   mailFrom: string;
   routingUrl: string | undefined;
@@ -110,6 +112,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
     rateLimitPerEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
+    rateLimitMessagesPerUser: integer(env, 'RATE_LIMIT_MESSAGES_PER_USER', 30, 1, 1_000_000),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Olvara <no-reply@olvara.tn>',
     routingUrl: text(env, 'ROUTING_URL'),

@@ -3,7 +3,7 @@ import { lt, sql } from 'drizzle-orm';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/client.js';
 import { rateLimitCounters } from '../db/schema.js';
-import { HttpError, TEXTS } from '../http/errors.js';
+import { HttpError, TEXTS, type Message } from '../http/errors.js';
 import type { Settings } from '../settings.js';
 
 export type RateLimitSettings = Pick<Settings, 'rateLimitWindowSeconds' | 'rateLimitPerAddress' | 'rateLimitPerEmail'>;
@@ -32,11 +32,19 @@ export class RateLimiter {
     await this.purgeNowAndThen();
     const waits = [await this.hit(`${action}:address:${request.ip}`, rateLimitPerAddress)];
     if (email) waits.push(await this.hit(`${action}:email:${email.trim().toLowerCase()}`, rateLimitPerEmail));
-    const wait = Math.max(...waits);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw new HttpError(429, TEXTS.tooManyRequests);
-    }
+    refuseFor(reply, Math.max(...waits));
+  }
+
+  /** Counts one `action` by a signed-in user and refuses with 429 (and `message`) once `limit` is used up. */
+  async checkUser(
+    action: string,
+    userId: number,
+    limit: number,
+    reply: FastifyReply,
+    message: Message = TEXTS.tooManyRequests,
+  ): Promise<void> {
+    await this.purgeNowAndThen();
+    refuseFor(reply, await this.hit(`${action}:user:${userId}`, limit), message);
   }
 
   /** Seconds until the window of `key` ends when its limit is passed, else 0. */
@@ -67,6 +75,13 @@ export class RateLimiter {
     this.lastPurge = now;
     await this.db.delete(rateLimitCounters).where(lt(rateLimitCounters.windowEndsAt, sql`now()`));
   }
+}
+
+/** A 429 telling when to come back, when there is a wait. */
+function refuseFor(reply: FastifyReply, wait: number, message: Message = TEXTS.tooManyRequests): void {
+  if (wait <= 0) return;
+  reply.header('retry-after', String(wait));
+  throw new HttpError(429, message);
 }
 
 function hashKey(key: string): string {

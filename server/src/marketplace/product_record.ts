@@ -55,7 +55,8 @@ export type ProductRecord = Static<typeof ProductRecord>;
 
 const ISO_TIME = 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"';
 
-function isoTime(column: PgColumn): SQL {
+/** A time as ISO 8601 text in UTC with milliseconds, e.g. "2024-03-05T08:07:00.000Z". */
+export function isoTime(column: PgColumn | SQL): SQL {
   return sql`to_char(${column} at time zone 'UTC', ${ISO_TIME})`;
 }
 

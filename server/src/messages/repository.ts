@@ -1,0 +1,137 @@
+import { and, eq, or, sql, type SQL } from 'drizzle-orm';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { queryRows, type Db, type Schema } from '../db/client.js';
+import { farmerProfiles, messages, orders, users, type OrderStatus } from '../db/schema.js';
+import { isoTime } from '../marketplace/product_record.js';
+
+/** The database or a transaction on it. */
+type Executor = PgDatabase<PgQueryResultHKT, Schema>;
+
+/** Statuses after which the order's chat is read-only. */
+export const CLOSED_STATUSES: readonly OrderStatus[] = ['delivered', 'rejected', 'cancelled'];
+
+/** The most messages one poll answers; the next poll, after the last of them, brings the rest. */
+export const POLL_PAGE_SIZE = 200;
+
+export interface MessageRecord {
+  id: number;
+  body: string;
+  mine: boolean;
+  read: boolean;
+  created_at: string;
+}
+
+export interface ChatPage {
+  status: OrderStatus;
+  messages: MessageRecord[];
+}
+
+/** The order of which `userId` is the client or the farmer. */
+function partyOf(userId: number, orderId: number): SQL {
+  return and(eq(orders.id, orderId), or(eq(orders.clientId, userId), eq(orders.farmerId, userId))) as SQL;
+}
+
+/**
+ * The messages of the order after `afterId`, oldest first, and the order's status, in one statement that also
+ * marks the other party's messages among them as read. Undefined when the user is not a party of the order.
+ * The update runs on the statement's snapshot, so the records say "read" for the messages it has just marked.
+ */
+export async function readChatPage(
+  db: Db,
+  userId: number,
+  orderId: number,
+  afterId: number,
+): Promise<ChatPage | undefined> {
+  const [row] = await queryRows<{ status: OrderStatus | null; data: MessageRecord[] }>(
+    db,
+    sql`
+      with party as (select ${orders.status} as status from ${orders} where ${partyOf(userId, orderId)}),
+      page as (
+        select ${messages.id} as id, ${messages.body} as body, ${messages.senderId} as sender_id,
+          ${messages.readAt} as read_at, ${messages.createdAt} as created_at
+        from ${messages}
+        where ${messages.orderId} = ${orderId} and ${messages.id} > ${afterId} and exists (select 1 from party)
+        order by ${messages.id} limit ${POLL_PAGE_SIZE}),
+      marked as (
+        update ${messages} set read_at = now()
+        where ${messages.id} in (select id from page where sender_id <> ${userId} and read_at is null))
+      select (select status from party) as status,
+        coalesce((select json_agg(json_build_object(
+            'id', id, 'body', body, 'mine', sender_id = ${userId},
+            'read', sender_id <> ${userId} or read_at is not null,
+            'created_at', ${isoTime(sql`created_at`)}) order by id)
+          from page), '[]'::json) as data`,
+  );
+  if (!row?.status) return undefined;
+  return { status: row.status, messages: row.data };
+}
+
+export interface ChatOrder {
+  status: OrderStatus;
+  /** The party who is told of a new message. */
+  otherPartyId: number;
+}
+
+/** The order as its chat sees it, with a share lock so its status holds until the message is written. */
+export async function findChatOrder(db: Executor, userId: number, orderId: number): Promise<ChatOrder | undefined> {
+  const [row] = await db
+    .select({ status: orders.status, clientId: orders.clientId, farmerId: orders.farmerId })
+    .from(orders)
+    .where(partyOf(userId, orderId))
+    .for('share');
+  if (!row) return undefined;
+  return { status: row.status, otherPartyId: row.clientId === userId ? row.farmerId : row.clientId };
+}
+
+export async function insertMessage(
+  db: Executor,
+  orderId: number,
+  senderId: number,
+  body: string,
+): Promise<MessageRecord> {
+  const [row] = await db
+    .insert(messages)
+    .values({ orderId, senderId, body })
+    .returning({
+      id: messages.id,
+      body: messages.body,
+      created_at: isoTime(messages.createdAt).mapWith(String),
+    });
+  if (!row) throw new Error('the message was not inserted');
+  return { ...row, mine: true, read: false };
+}
+
+export type ConversationRecord = {
+  order_id: number;
+  with: string;
+  number: string;
+  unread: number;
+  last: { id: number; mine: boolean; body: string; created_at: string };
+};
+
+/**
+ * The user's orders that have at least one message, the most recent message first, each with the other
+ * party's name (a farm's name where it has one, as the order cards show it), its last message and the count of
+ * the other party's messages the user has not read yet: one statement.
+ */
+export async function listConversations(db: Db, userId: number): Promise<ConversationRecord[]> {
+  return queryRows<ConversationRecord>(
+    db,
+    sql`
+      select o.id as order_id, o.order_number as number,
+        case when o.client_id = ${userId} then coalesce(nullif(fp.farm_name, ''), f.name) else c.name end as with,
+        (select count(*)::integer from ${messages} u
+          where u.order_id = o.id and u.sender_id <> ${userId} and u.read_at is null) as unread,
+        json_build_object('id', last.id, 'mine', last.sender_id = ${userId}, 'body', last.body,
+          'created_at', ${isoTime(sql`last.created_at`)}) as last
+      from ${orders} o
+      join lateral (
+        select m.id, m.sender_id, m.body, m.created_at from ${messages} m
+        where m.order_id = o.id order by m.id desc limit 1) last on true
+      join ${users} c on c.id = o.client_id
+      join ${users} f on f.id = o.farmer_id
+      left join ${farmerProfiles} fp on fp.user_id = o.farmer_id
+      where o.client_id = ${userId} or o.farmer_id = ${userId}
+      order by last.id desc`,
+  );
+}
