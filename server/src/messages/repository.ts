@@ -3,6 +3,7 @@ import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { queryRows, type Db, type Schema } from '../db/client.js';
 import { farmerProfiles, messages, orders, users, type OrderStatus } from '../db/schema.js';
 import { isoTime } from '../marketplace/product_record.js';
+import type { ConversationRecord, MessageRecord } from './schemas.js';
 
 /** The database or a transaction on it. */
 type Executor = PgDatabase<PgQueryResultHKT, Schema>;
@@ -12,14 +13,6 @@ export const CLOSED_STATUSES: readonly OrderStatus[] = ['delivered', 'rejected',
 
 /** The most messages one poll answers; the next poll, after the last of them, brings the rest. */
 export const POLL_PAGE_SIZE = 200;
-
-export interface MessageRecord {
-  id: number;
-  body: string;
-  mine: boolean;
-  read: boolean;
-  created_at: string;
-}
 
 export interface ChatPage {
   status: OrderStatus;
@@ -100,14 +93,6 @@ export async function insertMessage(
   if (!row) throw new Error('the message was not inserted');
   return { ...row, mine: true, read: false };
 }
-
-export type ConversationRecord = {
-  order_id: number;
-  with: string;
-  number: string;
-  unread: number;
-  last: { id: number; mine: boolean; body: string; created_at: string };
-};
 
 /**
  * The user's orders that have at least one message, the most recent message first, each with the other

@@ -1,36 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { currentUser } from '../auth/plugin.js';
 import { RateLimiter } from '../auth/rate_limits.js';
 import { HttpError } from '../http/errors.js';
-import { errorSchema, idParamsSchema, type IdParams } from '../http/schemas.js';
+import { ErrorBody, IdParams } from '../http/schemas.js';
 import { CLOSED_STATUSES, listConversations, readChatPage } from './repository.js';
-import {
-  afterIdQuerySchema,
-  chatPageSchema,
-  conversationListSchema,
-  sendBodySchema,
-  sentSchema,
-  type AfterIdQuery,
-  type SendBody,
-} from './schemas.js';
+import { AfterIdQuery, ChatPage, ConversationList, SendBody, SentMessage } from './schemas.js';
 import { sendMessage } from './service.js';
 import { T } from './texts.js';
 
-const errorResponses = { 401: errorSchema, 404: errorSchema, 422: errorSchema };
+const errorResponses = { 401: ErrorBody, 404: ErrorBody, 422: ErrorBody };
 
 /** The chat of each order between its client and its farmer, and the list of a user's chats. */
-const messagesRoutes: FastifyPluginAsync = async (app) => {
+const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limiter = new RateLimiter(app.db, app.settings);
 
-  app.get<{ Params: IdParams; Querystring: AfterIdQuery }>(
+  app.get(
     '/orders/:id/messages',
     {
       preHandler: app.requireUser,
-      schema: {
-        params: idParamsSchema,
-        querystring: afterIdQuerySchema,
-        response: { 200: chatPageSchema, ...errorResponses },
-      },
+      schema: { params: IdParams, querystring: AfterIdQuery, response: { 200: ChatPage, ...errorResponses } },
     },
     async (request) => {
       const user = currentUser(request);
@@ -40,14 +28,14 @@ const messagesRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: IdParams; Body: SendBody }>(
+  app.post(
     '/orders/:id/messages',
     {
       preHandler: app.requireUser,
       schema: {
-        params: idParamsSchema,
-        body: sendBodySchema,
-        response: { 201: sentSchema, ...errorResponses, 409: errorSchema, 429: errorSchema },
+        params: IdParams,
+        body: SendBody,
+        response: { 201: SentMessage, ...errorResponses, 409: ErrorBody, 429: ErrorBody },
       },
     },
     async (request, reply) => {
@@ -60,7 +48,7 @@ const messagesRoutes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/conversations',
-    { preHandler: app.requireUser, schema: { response: { 200: conversationListSchema, 401: errorSchema } } },
+    { preHandler: app.requireUser, schema: { response: { 200: ConversationList, 401: ErrorBody } } },
     async (request) => ({ data: await listConversations(app.db, currentUser(request).id) }),
   );
 };

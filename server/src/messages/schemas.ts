@@ -1,4 +1,5 @@
-import { MAX_ID } from '../http/schemas.js';
+import { Type, type Static } from 'typebox';
+import { LangProperty, MAX_ID } from '../http/schemas.js';
 
 /** A message's text, counted in characters after trimming. */
 export const MAX_BODY_LENGTH = 2000;
@@ -6,88 +7,51 @@ export const MAX_BODY_LENGTH = 2000;
 /** How much of a message an event carries as its body. */
 export const EVENT_BODY_LENGTH = 120;
 
-export const afterIdQuerySchema = {
-  type: 'object',
-  properties: { after_id: { type: 'integer', minimum: 0, maximum: MAX_ID, default: 0 } },
-} as const;
-
-export interface AfterIdQuery {
-  after_id: number;
-}
+export const AfterIdQuery = Type.Object({
+  after_id: Type.Integer({ minimum: 0, maximum: MAX_ID, default: 0 }),
+  lang: Type.Optional(LangProperty),
+});
 
 /**
  * The text as typed: line breaks and tabs are part of it, other control characters never are. The raw length
- * leaves room for the spaces that trimming takes away; the trimmed length is checked by the route.
+ * leaves room for the spaces that trimming takes away; the trimmed length is checked by the service.
  */
-export const sendBodySchema = {
-  type: 'object',
-  required: ['body'],
-  additionalProperties: false,
-  properties: {
-    body: {
-      type: 'string',
+export const SendBody = Type.Object(
+  {
+    body: Type.String({
       maxLength: 2 * MAX_BODY_LENGTH,
       pattern: '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$',
-    },
-    lang: { type: 'string', maxLength: 16 },
+    }),
+    lang: Type.Optional(LangProperty),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-export interface SendBody {
-  body: string;
-  lang?: string;
-}
+export const MessageRecord = Type.Object({
+  id: Type.Integer(),
+  body: Type.String(),
+  mine: Type.Boolean(),
+  read: Type.Boolean(),
+  created_at: Type.String(),
+});
+export type MessageRecord = Static<typeof MessageRecord>;
 
-export const messageRecordSchema = {
-  type: 'object',
-  required: ['id', 'body', 'mine', 'read', 'created_at'],
-  properties: {
-    id: { type: 'integer' },
-    body: { type: 'string' },
-    mine: { type: 'boolean' },
-    read: { type: 'boolean' },
-    created_at: { type: 'string' },
-  },
-} as const;
+export const ChatPage = Type.Object({ data: Type.Array(MessageRecord), can_send: Type.Boolean() });
 
-export const chatPageSchema = {
-  type: 'object',
-  required: ['data', 'can_send'],
-  properties: { data: { type: 'array', items: messageRecordSchema }, can_send: { type: 'boolean' } },
-} as const;
+export const SentMessage = Type.Object({ data: MessageRecord });
 
-export const sentSchema = {
-  type: 'object',
-  required: ['data'],
-  properties: { data: messageRecordSchema },
-} as const;
+export const ConversationRecord = Type.Object({
+  order_id: Type.Integer(),
+  with: Type.String(),
+  number: Type.String(),
+  unread: Type.Integer(),
+  last: Type.Object({
+    id: Type.Integer(),
+    mine: Type.Boolean(),
+    body: Type.String(),
+    created_at: Type.String(),
+  }),
+});
+export type ConversationRecord = Static<typeof ConversationRecord>;
 
-export const conversationListSchema = {
-  type: 'object',
-  required: ['data'],
-  properties: {
-    data: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['order_id', 'with', 'number', 'unread', 'last'],
-        properties: {
-          order_id: { type: 'integer' },
-          with: { type: 'string' },
-          number: { type: 'string' },
-          unread: { type: 'integer' },
-          last: {
-            type: 'object',
-            required: ['id', 'mine', 'body', 'created_at'],
-            properties: {
-              id: { type: 'integer' },
-              mine: { type: 'boolean' },
-              body: { type: 'string' },
-              created_at: { type: 'string' },
-            },
-          },
-        },
-      },
-    },
-  },
-} as const;
+export const ConversationList = Type.Object({ data: Type.Array(ConversationRecord) });
