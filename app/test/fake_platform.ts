@@ -1,4 +1,11 @@
-/** In-memory stand-ins for the device stores; each records the calls it receives. */
+/**
+ * Stand-ins for the platform modules, typed against the same interfaces as the Android and web versions, so a
+ * fake cannot drift from what the app calls. The stores keep their values in memory and record every call.
+ */
+import type { BackgroundWorker } from '../src/platform/background_worker.types';
+import type { ImagePicker } from '../src/platform/image_picker.types';
+import type { PreferencesStore } from '../src/platform/preferences.types';
+import type { ProtectedStore } from '../src/platform/protected_store.types';
 
 export type StoreCall = [operation: string, key: string, value?: string];
 
@@ -36,14 +43,24 @@ export class FakeStore {
 export const preferencesStore = new FakeStore();
 export const protectedStore = new FakeStore();
 
-export const fakePreferences = {
+export const fakePreferences: PreferencesStore = {
   getString: (key: string) => preferencesStore.read('getString', key),
   setString: (key: string, value: string) => preferencesStore.write('setString', key, value),
   remove: (key: string) => preferencesStore.delete('remove', key),
 };
 
-export const fakeProtectedStore = {
+export const fakeProtectedStore: ProtectedStore = {
   getSecret: (key: string) => protectedStore.read('getSecret', key),
   setSecret: (key: string, value: string) => protectedStore.write('setSecret', key, value),
   removeSecret: (key: string) => protectedStore.delete('removeSecret', key),
 };
+
+/** A worker whose search each test answers itself (`jest.mocked(runAltchaSearch)`). */
+export function fakeBackgroundWorker(): jest.Mocked<BackgroundWorker> {
+  return { runAltchaSearch: jest.fn() };
+}
+
+/** A picker whose choices each test answers itself (`jest.mocked(pickImages)`). */
+export function fakeImagePicker(): jest.Mocked<ImagePicker> {
+  return { pickImages: jest.fn(), releaseImages: jest.fn() };
+}

@@ -1,7 +1,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import type { CartLine, Product, UserRecord } from './backend/types';
 import * as preferences from '../platform/preferences';
 import * as protectedStore from '../platform/protected_store';
-import { asObject, decodeJson, encodeJson, isInteger, Real, type JsonObject, type JsonValue } from './json';
+import { asObject, decodeJson, encodeJson, isInteger, Real, type JsonValue } from './json';
 import { OlvaraPush } from './push';
 
 const _localeKey = 'olvara_locale';
@@ -19,9 +20,9 @@ function _startPush(token: string): void {
 export class AppState {
   locale = 'fr';
   token: string | null = null;
-  user: JsonObject | null = null;
+  user: UserRecord | null = null;
   /** The live cart; screens that change it in place call notifyListeners() afterwards. */
-  cart: JsonObject[] = [];
+  cart: CartLine[] = [];
 
   private _listeners: Listener[] = [];
   private _version = 0;
@@ -57,7 +58,7 @@ export class AppState {
     if (token !== null) _startPush(token);
   }
 
-  async setSession(token: string, user: JsonObject): Promise<void> {
+  async setSession(token: string, user: UserRecord): Promise<void> {
     this.token = token;
     this.user = user;
     await protectedStore.setSecret(_tokenKey, token);
@@ -85,7 +86,7 @@ export class AppState {
   }
 
   /** Puts one unit of a product in the cart: a new line, or one more on the line with its id. */
-  addCart(product: JsonObject): void {
+  addCart(product: Product): void {
     const id: JsonValue | undefined = product.id;
     const absent = id === undefined || id === null;
     if (!absent && !isInteger(id)) {

@@ -84,6 +84,11 @@ export function textForm(value: JsonValue | undefined): string {
     .join(', ')}}`;
 }
 
+/** The text form of a received value, or `fallback` when the key is missing or null. */
+export function valueText(value: JsonValue | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : textForm(value);
+}
+
 export function asObject(value: JsonValue | undefined): JsonObject | null {
   return isObject(value) ? value : null;
 }

@@ -21,8 +21,8 @@ export const OlvaraColors = {
   creditLine: '#6B8F7A',
   /** Cards, fields and sheets drawn over the page background. */
   white: '#FFFFFF',
-  /** Text and icons on the green of buttons and badges. */
-  onGreen: '#FFFFFF',
+  /** Text and icons on filled buttons and badges. */
+  onFilled: '#FFFFFF',
   shadow: '#000000',
   /** The catalogue's marks: add buttons, category lines, icons. */
   catalogueGreen: '#0B8F45',

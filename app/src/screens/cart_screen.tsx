@@ -1,15 +1,18 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { AppScope, type AppState } from '../core/app_state';
 import { pick } from '../core/i18n';
-import { asNumber, Real, textForm, type JsonObject } from '../core/json';
+import type { CartLine } from '../core/backend/types';
+import { asNumber, Real, textForm, valueText } from '../core/json';
 import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
 import { NetImage } from '../widgets/net_image';
 import { checkoutOutcome } from './checkout_screen';
-import { catalogueGreen, pictureUrl, productKey, valueText } from '../widgets/product_card';
+import { pictureUrl, productKey } from '../widgets/product_card';
+import { TitleBar } from '../widgets/title_bar';
 
 const _l = pick;
 
@@ -17,29 +20,29 @@ const _l = pick;
 const _decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A line's units; a line without any counts as one. */
-function _quantity(line: JsonObject): number {
+function _quantity(line: CartLine): number {
   return asNumber(line.cart_quantity) ?? 1;
 }
 
 /** The price's text form read as a number; a price that does not parse counts as 0. */
-function _price(line: JsonObject): number {
+function _price(line: CartLine): number {
   const text = valueText(line.price, '');
   return _decimal.test(text) ? Number(text) : 0;
 }
 
 /** The sum of price times units over all lines, whatever their currencies. */
-export function cartTotal(cart: JsonObject[]): number {
+export function cartTotal(cart: CartLine[]): number {
   return cart.reduce((sum, line) => sum + _price(line) * _quantity(line), 0);
 }
 
-function _subtitle(line: JsonObject): string {
+function _subtitle(line: CartLine): string {
   const unit = line.unit;
   const per = unit === undefined || unit === null ? '' : ` / ${textForm(unit)}`;
   return `${valueText(line.price, '')} ${valueText(line.currency, 'TND')}${per}`;
 }
 
 /** Changes a line by one unit; a line that reaches zero leaves the cart. */
-function _qty(state: AppState, line: JsonObject, step: 1 | -1): void {
+function _qty(state: AppState, line: CartLine, step: 1 | -1): void {
   const next = _quantity(line) + step;
   if (next <= 0) {
     const at = state.cart.indexOf(line);
@@ -50,7 +53,7 @@ function _qty(state: AppState, line: JsonObject, step: 1 | -1): void {
   state.notifyListeners();
 }
 
-function _CartRow({ line, state }: { line: JsonObject; state: AppState }) {
+function _CartRow({ line, state }: { line: CartLine; state: AppState }) {
   const key = productKey(line);
   const image = line.image;
   return (
@@ -59,7 +62,7 @@ function _CartRow({ line, state }: { line: JsonObject; state: AppState }) {
         <NetImage uri={pictureUrl(line)} style={styles.picture} leafSize={26} testID={`cart-line-${key}-image`} />
       ) : (
         <View style={styles.leaf}>
-          <Icon source="leaf" size={28} color={catalogueGreen} />
+          <Icon source="leaf" size={28} color={OlvaraColors.catalogueGreen} />
         </View>
       )}
       <View style={styles.rowText}>
@@ -72,7 +75,7 @@ function _CartRow({ line, state }: { line: JsonObject; state: AppState }) {
       </View>
       <IconButton
         icon="minus-circle-outline"
-        iconColor="#5F6B63"
+        iconColor={OlvaraColors.muted}
         size={26}
         style={styles.step}
         onPress={() => _qty(state, line, -1)}
@@ -83,7 +86,7 @@ function _CartRow({ line, state }: { line: JsonObject; state: AppState }) {
       </Text>
       <IconButton
         icon="plus-circle"
-        iconColor={catalogueGreen}
+        iconColor={OlvaraColors.catalogueGreen}
         size={26}
         style={styles.step}
         onPress={() => _qty(state, line, 1)}
@@ -97,15 +100,8 @@ function _CartRow({ line, state }: { line: JsonObject; state: AppState }) {
 export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
   const state = AppScope.of();
   const locale = state.locale;
-  const shown = useRef(true);
+  const shown = useMounted();
   const checkingOut = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const checkout = async () => {
     // A second tap while the login or checkout page is on its way must not open it twice.
@@ -114,7 +110,7 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
     try {
       if (state.token === null) {
         await pushAndWait('login');
-        if (!shown.current || state.token === null) return;
+        if (!shown() || state.token === null) return;
       }
       if (state.user?.role === 'farmer') {
         OlvaraPush.messenger.show(
@@ -130,7 +126,7 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
       }
       checkoutOutcome.ordered = false;
       await pushAndWait('checkout');
-      if (checkoutOutcome.ordered && shown.current) onCheckoutDone();
+      if (checkoutOutcome.ordered && shown()) onCheckoutDone();
     } finally {
       checkingOut.current = false;
     }
@@ -141,13 +137,7 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
 
   return (
     <View style={styles.page} testID="cart-screen">
-      <Appbar.Header style={styles.titleBar} statusBarHeight={0} mode="small" elevated={false}>
-        <Appbar.Content
-          title={_l(locale, 'Panier', 'السلة', 'Cart')}
-          color={OlvaraColors.topBarForeground}
-          titleStyle={styles.title}
-        />
-      </Appbar.Header>
+      <TitleBar title={_l(locale, 'Panier', 'السلة', 'Cart')} />
       {lines.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText} testID="cart-empty">
@@ -165,8 +155,8 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
             <Button
               mode="contained"
               icon="shopping"
-              buttonColor={catalogueGreen}
-              textColor="#FFFFFF"
+              buttonColor={OlvaraColors.catalogueGreen}
+              textColor={OlvaraColors.onFilled}
               style={styles.order}
               contentStyle={styles.orderContent}
               labelStyle={styles.orderLabel}
@@ -185,10 +175,8 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
-  titleBar: { backgroundColor: OlvaraColors.topBar },
-  title: { fontWeight: '700' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { fontSize: 16, color: '#5F6B63' },
+  emptyText: { fontSize: 16, color: OlvaraColors.muted },
   list: { flex: 1 },
   listContent: { padding: 12, gap: 10 },
   row: {
@@ -197,18 +185,18 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 10,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: OlvaraColors.white,
   },
   picture: { width: 56, height: 56, borderRadius: 8 },
   leaf: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: '600', color: '#1B2A1F' },
-  rowSubtitle: { fontSize: 13, color: '#5F6B63' },
+  rowTitle: { fontSize: 15, fontWeight: '600', color: OlvaraColors.ink },
+  rowSubtitle: { fontSize: 13, color: OlvaraColors.muted },
   step: { margin: 0 },
   quantity: { minWidth: 28, textAlign: 'center', fontWeight: '700', fontSize: 15 },
   bottomBar: { padding: 12, backgroundColor: OlvaraColors.pageBackground },
   order: { borderRadius: 14 },
   orderContent: { paddingVertical: 8 },
-  orderLabel: { fontWeight: '700', fontSize: 16, color: '#FFFFFF' },
+  orderLabel: { fontWeight: '700', fontSize: 16, color: OlvaraColors.onFilled },
   orderTotal: { marginHorizontal: 0 },
 });

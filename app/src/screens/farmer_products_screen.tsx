@@ -1,61 +1,52 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  Keyboard,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, Image, Keyboard, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Button,
   Card,
   FAB,
-  Icon,
   IconButton,
-  Surface,
   Switch,
   Text,
   TextInput,
   type TextInputProps,
   Tooltip,
-  TouchableRipple,
 } from 'react-native-paper';
-import { Api, encodeQueryComponent, type UploadFile } from '../core/api';
 import { AppScope } from '../core/app_state';
+import { categories as loadCategories, subcategories as loadSubcategories } from '../core/backend/catalog';
+import { deleteProduct, myProducts, saveProduct } from '../core/backend/farmer_products';
+import type { UploadFile } from '../core/backend/shared';
+import type { Category, Product, Subcategory } from '../core/backend/types';
 import { isRtl, pick } from '../core/i18n';
-import { asArray, asNumber, asObject, isInteger, textForm, type JsonObject, type JsonValue } from '../core/json';
+import { asNumber, isInteger, textForm, type JsonValue } from '../core/json';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
 import { pickImages, releaseImages } from '../platform/image_picker';
-
-const _red = '#C62828';
+import { BottomSheet } from '../widgets/bottom_sheet';
+import { DropdownField } from '../widgets/dropdown_field';
+import { TitleBar } from '../widgets/title_bar';
 const _nameKeys = ['name_fr', 'name_ar', 'name_en'] as const;
 
 const _present = (value: JsonValue | undefined): value is JsonValue => value !== undefined && value !== null;
 
-function _fallbackName(record: JsonObject): string {
+function _fallbackName(record: Product): string {
   const key = _nameKeys.find((name) => _present(record[name]));
   return key === undefined ? '' : textForm(record[key]);
 }
 
 /** The name shown in the farmer's list: the language's own unless blank, else the first name there is. */
-export function productName(record: JsonObject, locale: string): string {
+export function productName(record: Product, locale: string): string {
   const own = record[`name_${locale}`];
   if (_present(own) && textForm(own).trim() !== '') return textForm(own);
   return _fallbackName(record);
 }
 
 /** The name the editor starts from: the language's own even when blank, so the farmer sees what is stored. */
-function _editorName(record: JsonObject, locale: string): string {
+function _editorName(record: Product, locale: string): string {
   const own = record[`name_${locale}`];
   return _present(own) ? textForm(own) : _fallbackName(record);
 }
 
-function _subtitle(record: JsonObject): string {
+function _subtitle(record: Product): string {
   const text = (value: JsonValue | undefined, absent: string) => (_present(value) ? textForm(value) : absent);
   const price = `${text(record.price, '-')} ${text(record.currency, 'TND')}`;
   const stock = `${text(record.quantity, '-')} ${text(record.unit, '')}`.trimEnd();
@@ -65,14 +56,6 @@ function _subtitle(record: JsonObject): string {
 /** A switch value sent as true/false or 1/0. */
 function _flag(value: JsonValue | undefined): boolean {
   return value === true || asNumber(value) === 1;
-}
-
-function _records(answer: JsonValue): JsonObject[] {
-  const list = asArray(asObject(answer)?.data) ?? [];
-  return list.flatMap((item) => {
-    const record = asObject(item);
-    return record ? [{ ...record }] : [];
-  });
 }
 
 function useKeyboardHeight(): number {
@@ -120,82 +103,8 @@ function _Field({
   );
 }
 
-function _Dropdown({
-  testID,
-  label,
-  items,
-  value,
-  open,
-  rtl,
-  onToggle,
-  onChoose,
-}: {
-  testID: string;
-  label: string;
-  items: JsonObject[];
-  value: number | null;
-  open: boolean;
-  rtl: boolean;
-  onToggle: () => void;
-  onChoose: (id: number) => void;
-}) {
-  const chosen = value === null ? undefined : items.find((item) => item.id === value);
-  const shown = chosen && _present(chosen.name) ? textForm(chosen.name) : '';
-  const start = _start(rtl);
-  return (
-    <View>
-      <TouchableRipple
-        testID={testID}
-        accessibilityRole="combobox"
-        accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
-        onPress={onToggle}
-        style={[styles.dropdown, open && styles.dropdownOpen]}
-      >
-        <View style={styles.dropdownRow}>
-          <View style={styles.dropdownText}>
-            <Text style={[styles.dropdownLabel, start]}>{label}</Text>
-            <Text style={[styles.dropdownValue, start]} numberOfLines={1} testID={`${testID}-value`}>
-              {shown}
-            </Text>
-          </View>
-          <Icon source={open ? 'menu-up' : 'menu-down'} size={24} color={olvaraTheme.colors.onSurfaceVariant} />
-        </View>
-      </TouchableRipple>
-      {open ? (
-        <Surface style={styles.options} elevation={2}>
-          {items.map((item, index) => {
-            const id = isInteger(item.id) ? item.id : null;
-            return (
-              <TouchableRipple
-                key={id ?? `item-${index}`}
-                testID={`${testID}-option-${id ?? index}`}
-                accessibilityRole="menuitem"
-                accessibilityState={{ selected: id !== null && id === value }}
-                disabled={id === null}
-                onPress={() => id !== null && onChoose(id)}
-                style={styles.option}
-              >
-                <Text style={[start, id !== null && id === value && styles.optionChosen]}>
-                  {_present(item.name) ? textForm(item.name) : ''}
-                </Text>
-              </TouchableRipple>
-            );
-          })}
-        </Surface>
-      ) : null}
-    </View>
-  );
-}
-
 /** The form in which a farmer creates a product or edits one of theirs; `onClose` runs once it has closed. */
-const _ProductEditor = function ProductEditor({
-  product,
-  onClose,
-}: {
-  product: JsonObject | null;
-  onClose: () => void;
-}) {
+const _ProductEditor = function ProductEditor({ product, onClose }: { product: Product | null; onClose: () => void }) {
   const state = AppScope.of();
   const locale = state.locale;
   const t = (fr: string, ar: string, en: string) => pick(locale, fr, ar, en);
@@ -215,12 +124,11 @@ const _ProductEditor = function ProductEditor({
   const [unit] = useState(() => (product && _present(product.unit) ? textForm(product.unit) : 'kg'));
   const [available, setAvailable] = useState(() => (product ? _flag(product.is_available) : true));
   const [delivery, setDelivery] = useState(() => (product ? _flag(product.delivery_available) : false));
-  const [categories, setCategories] = useState<JsonObject[]>([]);
-  const [subcategories, setSubcategories] = useState<JsonObject[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [subcategories, setSubcategories] = useState<Subcategory[]>([]);
   const [images, setImages] = useState<UploadFile[]>([]);
-  const [open, setOpen] = useState<'category' | 'subcategory' | null>(null);
 
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const chosenCategory = useRef(category);
   const saving = useRef(false);
   const picked = useRef<UploadFile[]>([]);
@@ -228,44 +136,39 @@ const _ProductEditor = function ProductEditor({
   const loadSubs = useCallback(
     async (categoryId: number, keep: boolean) => {
       try {
-        const answer = await new Api().get(`/catalog/categories/${categoryId}/subcategories`, { lang: locale });
+        const items = await loadSubcategories(categoryId, locale);
         // An answer for a category the farmer has since left would offer subcategories that do not belong.
-        if (!mounted.current || chosenCategory.current !== categoryId) return;
-        setSubcategories(_records(answer));
+        if (!mounted() || chosenCategory.current !== categoryId) return;
+        setSubcategories(items ?? []);
         if (!keep) setSubcategory(null);
       } catch {
         // The picker keeps what it offered.
       }
     },
-    [locale],
+    [locale, mounted],
   );
 
   useEffect(() => {
-    mounted.current = true;
     const chosen = picked;
-    return () => {
-      mounted.current = false;
-      releaseImages(chosen.current);
-    };
+    return () => releaseImages(chosen.current);
   }, []);
 
   // Runs when the sheet opens, and again in a new language should the farmer switch while it is open.
   useEffect(() => {
     const loadCats = async () => {
       try {
-        const answer = await new Api().get('/catalog/categories', { lang: locale });
-        if (!mounted.current) return;
-        setCategories(_records(answer));
+        const items = await loadCategories(locale);
+        if (!mounted()) return;
+        setCategories(items ?? []);
       } catch {
         // The picker keeps what it offered.
       }
       if (chosenCategory.current !== null) await loadSubs(chosenCategory.current, true);
     };
     void loadCats();
-  }, [locale, loadSubs]);
+  }, [locale, loadSubs, mounted]);
 
   const chooseCategory = (categoryId: number) => {
-    setOpen(null);
     if (categoryId !== chosenCategory.current) {
       // The old subcategory cannot belong to another category, so it goes at once.
       setSubcategory(null);
@@ -283,7 +186,7 @@ const _ProductEditor = function ProductEditor({
     } catch {
       return;
     }
-    if (!mounted.current) {
+    if (!mounted()) {
       releaseImages(files);
       return;
     }
@@ -295,7 +198,7 @@ const _ProductEditor = function ProductEditor({
     if (category === null || subcategory === null) return;
     // A second tap while the first is on its way would create the product twice.
     if (saving.current) return;
-    const fields: Record<string, string> = {
+    const form = {
       catalog_category_id: String(category),
       catalog_subcategory_id: String(subcategory),
       item_type: itemType,
@@ -307,14 +210,12 @@ const _ProductEditor = function ProductEditor({
       is_available: available ? '1' : '0',
       delivery_available: delivery ? '1' : '0',
     };
-    if (product) fields._method = 'PUT';
-    // The language says whose name the field showed: the backend replaces the names that still held that one,
-    // whatever language the account was saved with.
-    const path = `${product ? `/farmer/products/${textForm(product.id)}` : '/farmer/products'}?lang=${encodeQueryComponent(locale)}`;
     saving.current = true;
     try {
-      await new Api(state.token).multipart(path, fields, images);
-      if (mounted.current) onClose();
+      // The language says whose name the field showed: the backend replaces the names that still held that one,
+      // whatever language the account was saved with.
+      await saveProduct(state.token, product, form, images, locale);
+      if (mounted()) onClose();
     } catch {
       // A refused save leaves the sheet open with everything entered, so the farmer can try again.
     } finally {
@@ -349,28 +250,21 @@ const _ProductEditor = function ProductEditor({
         onChangeText={setName}
         testID="editor-name"
       />
-      <_Dropdown
+      <DropdownField
         testID="editor-category"
         label={t('Catégorie', 'القسم', 'Category')}
         items={categories}
         value={category}
-        open={open === 'category'}
         rtl={rtl}
-        onToggle={() => setOpen(open === 'category' ? null : 'category')}
         onChoose={chooseCategory}
       />
-      <_Dropdown
+      <DropdownField
         testID="editor-subcategory"
         label={t('Sous-catégorie', 'القسم الفرعي', 'Subcategory')}
         items={subcategories}
         value={subcategory}
-        open={open === 'subcategory'}
         rtl={rtl}
-        onToggle={() => setOpen(open === 'subcategory' ? null : 'subcategory')}
-        onChoose={(subcategoryId) => {
-          setOpen(null);
-          setSubcategory(subcategoryId);
-        }}
+        onChoose={setSubcategory}
       />
       <View style={styles.pair}>
         <_Field
@@ -428,21 +322,6 @@ const _ProductEditor = function ProductEditor({
   );
 };
 
-/** A modal sheet rising from the bottom; a tap above it, the back button or its own close button dismiss it. */
-function _EditorSheet({ product, rtl, onClosed }: { product: JsonObject | null; rtl: boolean; onClosed: () => void }) {
-  return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClosed} statusBarTranslucent>
-      <View style={[styles.sheetFrame, { direction: rtl ? 'rtl' : 'ltr' }]}>
-        <Pressable style={styles.scrim} onPress={onClosed} accessibilityLabel="dismiss" testID="editor-dismiss" />
-        <View style={styles.sheet}>
-          <View style={styles.handle} />
-          <_ProductEditor product={product} onClose={onClosed} />
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 /** The signed-in farmer's own products, with the way in to adding, editing and deleting them. */
 export function FarmerProductsScreen() {
   const state = AppScope.of();
@@ -451,27 +330,20 @@ export function FarmerProductsScreen() {
   const rtl = isRtl(locale);
   const start = _start(rtl);
 
-  const [products, setProducts] = useState<JsonObject[]>([]);
-  const [editing, setEditing] = useState<{ product: JsonObject | null; key: number } | null>(null);
-  const mounted = useRef(true);
+  const [products, setProducts] = useState<Product[]>([]);
+  const [editing, setEditing] = useState<{ product: Product | null; key: number } | null>(null);
+  const mounted = useMounted();
   const rememberedLocale = useRef<string | null>(null);
   const sheets = useRef(0);
 
   const load = useCallback(async () => {
     try {
-      const answer = await new Api(state.token).get('/farmer/products');
-      if (mounted.current) setProducts(_records(answer));
+      const list = await myProducts(state.token);
+      if (mounted()) setProducts(list);
     } catch {
       // A background load keeps the rows it showed; the next one tries again.
     }
-  }, [state]);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [state, mounted]);
 
   // `load` stays the same function for the life of the screen, so this is the first load only.
   useEffect(() => {
@@ -483,7 +355,7 @@ export function FarmerProductsScreen() {
     rememberedLocale.current = locale;
   }, [locale, load]);
 
-  const openEditor = (product?: JsonObject) => {
+  const openEditor = (product?: Product) => {
     sheets.current += 1;
     setEditing({ product: product ?? null, key: sheets.current });
   };
@@ -494,22 +366,18 @@ export function FarmerProductsScreen() {
   };
 
   // Deleting is immediate; a refused delete keeps the product in the list, as it still is on the backend.
-  const remove = async (product: JsonObject) => {
+  const remove = async (product: Product) => {
     try {
-      await new Api(state.token).delete(`/farmer/products/${textForm(product.id)}`);
+      await deleteProduct(state.token, product.id);
     } catch {
       return;
     }
-    if (mounted.current) await load();
+    if (mounted()) await load();
   };
 
   return (
     <View style={[styles.page, { direction: rtl ? 'rtl' : 'ltr' }]} testID="farmer-products-screen">
-      <View style={styles.titleBar}>
-        <Text variant="titleLarge" numberOfLines={1} style={[styles.titleText, start]} accessibilityRole="header">
-          {t('Mes produits', 'منتجاتي', 'My products')}
-        </Text>
-      </View>
+      <TitleBar title={t('Mes produits', 'منتجاتي', 'My products')} rtl={rtl} />
       <FlatList
         data={products}
         keyExtractor={(item, index) => (_present(item.id) ? textForm(item.id) : `row-${index}`)}
@@ -539,7 +407,7 @@ export function FarmerProductsScreen() {
                     <Tooltip title={t('Supprimer', 'حذف', 'Delete')}>
                       <IconButton
                         icon="delete"
-                        iconColor={_red}
+                        iconColor={OlvaraColors.error}
                         accessibilityLabel={t('Supprimer', 'حذف', 'Delete')}
                         onPress={() => void remove(item)}
                         testID={`farmer-product-delete-${id}`}
@@ -561,7 +429,16 @@ export function FarmerProductsScreen() {
         testID="farmer-products-add"
       />
       {editing !== null ? (
-        <_EditorSheet key={editing.key} product={editing.product} rtl={rtl} onClosed={closeEditor} />
+        <BottomSheet
+          key={editing.key}
+          visible
+          onDismiss={closeEditor}
+          dismissLabel={t('Fermer', 'إغلاق', 'Close')}
+          dismissTestID="editor-dismiss"
+          rtl={rtl}
+        >
+          <_ProductEditor product={editing.product} onClose={closeEditor} />
+        </BottomSheet>
       ) : null}
     </View>
   );
@@ -577,54 +454,18 @@ const styles = StyleSheet.create({
   ltr: { direction: 'ltr' },
   fieldLabel: { fontSize: 12, marginBottom: 4, color: olvaraTheme.colors.onSurfaceVariant },
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
-  titleBar: { backgroundColor: OlvaraColors.topBar, height: 64, justifyContent: 'center', paddingHorizontal: 16 },
-  titleText: { color: OlvaraColors.topBarForeground, fontWeight: '700' },
   list: { padding: 12, paddingBottom: 96 },
   separator: { height: 8 },
-  card: { backgroundColor: '#FFFFFF' },
+  card: { backgroundColor: OlvaraColors.white },
   cardTitle: { fontWeight: '700' },
   actions: { flexDirection: 'row' },
   fab: { position: 'absolute', bottom: 16, backgroundColor: olvaraTheme.colors.primary },
   fabEnd: { right: 16 },
   fabStart: { left: 16 },
-  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, backgroundColor: 'rgba(0, 0, 0, 0.32)' },
-  sheet: {
-    maxHeight: '100%',
-    backgroundColor: olvaraTheme.colors.surface,
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    overflow: 'hidden',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    marginTop: 12,
-    backgroundColor: olvaraTheme.colors.onSurfaceVariant,
-    opacity: 0.4,
-  },
   editorScroll: { flexGrow: 0 },
   editor: { padding: 18, gap: 12 },
   editorTitleRow: { flexDirection: 'row', alignItems: 'center' },
   editorTitle: { flex: 1, fontWeight: '900', color: OlvaraColors.topBarForeground },
-  dropdown: {
-    borderWidth: 1,
-    borderColor: olvaraTheme.colors.outline,
-    borderRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    backgroundColor: olvaraTheme.colors.surface,
-  },
-  dropdownOpen: { borderColor: olvaraTheme.colors.primary, borderWidth: 2 },
-  dropdownRow: { flexDirection: 'row', alignItems: 'center' },
-  dropdownText: { flex: 1 },
-  dropdownLabel: { fontSize: 12, color: olvaraTheme.colors.onSurfaceVariant },
-  dropdownValue: { fontSize: 16, minHeight: 22, color: olvaraTheme.colors.onSurface },
-  options: { marginTop: 4, borderRadius: 4, paddingVertical: 4, backgroundColor: olvaraTheme.colors.elevation.level2 },
-  option: { paddingHorizontal: 16, paddingVertical: 12 },
-  optionChosen: { fontWeight: '700', color: olvaraTheme.colors.primary },
   pair: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,18 +15,21 @@ import { Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
 import _heroAr from '../../assets/images/home/hero_ar.png';
 import _heroEn from '../../assets/images/home/hero_en.png';
 import _heroFr from '../../assets/images/home/hero_fr.png';
-import { Api } from '../core/api';
 import { AppScope } from '../core/app_state';
+import { products as loadProducts } from '../core/backend/marketplace';
+import type { Product } from '../core/backend/types';
 import { isRtl, pick, tr, type TrKey } from '../core/i18n';
-import type { JsonObject } from '../core/json';
 import type { RootNavigation } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
 import { OlvaraLogo } from '../widgets/olvara_logo';
-import { catalogueGreen, ProductCard, productKey, productList } from '../widgets/product_card';
+import { ProductCard, productKey } from '../widgets/product_card';
 
 const _darkGreen = OlvaraColors.topBarForeground;
-const _yellow = '#F9C623';
-const _red = '#E53935';
+const _yellow = OlvaraColors.sunflower;
+const _red = OlvaraColors.error;
+const catalogueGreen = OlvaraColors.catalogueGreen;
+const _white = OlvaraColors.white;
 const _heroRatio = 1086 / 1448;
 const _heroMargin = 14;
 
@@ -106,35 +109,30 @@ export function HomeScreen() {
 
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const [products, setProducts] = useState<JsonObject[]>([]);
+  const [products, setProducts] = useState<Product[]>([]);
   const [search, setSearch] = useState('');
-  const shown = useRef(true);
+  const shown = useMounted();
 
   const load = useCallback(async () => {
     try {
-      const answer = await new Api().get('/marketplace/products', { lang: state.locale, per_page: 8, sort: 'latest' });
-      if (!shown.current) return;
-      const list = productList(answer);
+      const list = await loadProducts({ lang: state.locale, per_page: 8, sort: 'latest' });
+      if (!shown()) return;
       if (list !== null) setProducts(list);
     } catch {
       // The strip keeps what it showed; a pull to refresh tries again.
     } finally {
-      if (shown.current) setLoading(false);
+      if (shown()) setLoading(false);
     }
-  }, [state]);
+  }, [state, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void load();
-    return () => {
-      shown.current = false;
-    };
   }, [load]);
 
   const refresh = async () => {
     setRefreshing(true);
     await load();
-    if (shown.current) setRefreshing(false);
+    if (shown()) setRefreshing(false);
   };
 
   const openMarketplace = (initialSearch = '') => navigation.push('marketplace', { initialSearch });
@@ -145,7 +143,7 @@ export function HomeScreen() {
     <TextInput.Icon
       icon={() => (
         <View style={styles.sliders}>
-          <Icon source="tune-variant" size={18} color="#FFFFFF" />
+          <Icon source="tune-variant" size={18} color={OlvaraColors.onFilled} />
         </View>
       )}
       disabled
@@ -271,7 +269,7 @@ export function HomeScreen() {
       <_CategoryStrip locale={locale} onOpen={() => openMarketplace()} />
 
       <LinearGradient
-        colors={['#E3F4E1', '#C4E8C6']}
+        colors={[OlvaraColors.bannerStart, OlvaraColors.bannerEnd]}
         start={{ x: 0, y: 0.5 }}
         end={{ x: 1, y: 0.5 }}
         style={styles.banner}
@@ -325,7 +323,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  topBar: { backgroundColor: '#FFFFFF', paddingHorizontal: 10, paddingTop: 8, paddingBottom: 2 },
+  topBar: { backgroundColor: _white, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 2 },
   welcome: { flex: 1, fontSize: 22, fontWeight: '800', color: _darkGreen, paddingHorizontal: 6 },
   register: { borderRadius: 8, marginHorizontal: 4 },
   registerLabel: { fontSize: 12, marginVertical: 6, marginHorizontal: 10, fontWeight: '700' },
@@ -340,7 +338,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontWeight: '700', lineHeight: 14 },
+  badgeText: { color: OlvaraColors.onFilled, fontSize: 11, fontWeight: '700', lineHeight: 14 },
   hero: { marginHorizontal: _heroMargin, borderRadius: 18, overflow: 'hidden' },
   heroPicture: { width: '100%', height: '100%' },
   browse: {
@@ -364,16 +362,16 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 4,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: _white,
+    shadowColor: OlvaraColors.shadow,
     shadowOpacity: 0.07,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  featureLabel: { fontSize: 11, fontWeight: '600', textAlign: 'center', color: '#1B2A1F' },
+  featureLabel: { fontSize: 11, fontWeight: '600', textAlign: 'center', color: OlvaraColors.ink },
   searchBox: { paddingHorizontal: 14 },
-  searchInput: { backgroundColor: '#FFFFFF' },
+  searchInput: { backgroundColor: _white },
   searchOutline: { borderRadius: 16 },
   sliders: {
     width: 30,
@@ -391,12 +389,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     borderRadius: 14,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: _white,
     borderWidth: 1,
-    borderColor: '#E1EDE3',
+    borderColor: OlvaraColors.tileBorder,
   },
   categoryEmoji: { fontSize: 30 },
-  categoryLabel: { fontSize: 12, fontWeight: '700', textAlign: 'center', color: '#1B2A1F' },
+  categoryLabel: { fontSize: 12, fontWeight: '700', textAlign: 'center', color: OlvaraColors.ink },
   banner: {
     marginHorizontal: 14,
     borderRadius: 18,
@@ -409,7 +407,7 @@ const styles = StyleSheet.create({
   bannerTitle: { fontSize: 20, fontWeight: '900', color: _darkGreen },
   bannerSub: { marginTop: 6, fontSize: 13, color: _darkGreen },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14 },
-  sectionTitle: { fontSize: 19, fontWeight: '900', color: '#1B2A1F' },
+  sectionTitle: { fontSize: 19, fontWeight: '900', color: OlvaraColors.ink },
   latest: { height: 210 },
   latestRow: { paddingHorizontal: 14, gap: 10, paddingVertical: 5 },
   card: { height: 200 },

@@ -2,23 +2,16 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { AltchaController } from '../core/altcha';
-import { Api, errorText } from '../core/api';
+import { login } from '../core/backend/auth';
+import { failureMessage } from '../core/backend/shared';
 import { AppScope } from '../core/app_state';
 import { tr } from '../core/i18n';
-import { asObject } from '../core/json';
 import type { RootScreenProps } from '../core/routes';
+import { OlvaraColors } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
 import { AltchaBox } from '../widgets/altcha_box';
 import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
 import { OlvaraLogo } from '../widgets/olvara_logo';
-
-const _green = '#109447';
-const _darkGreen = '#0B4F2C';
-const _red = '#D32F2F';
-
-/** The shown form of a failure: the backend's message without the "Exception: " in front of it. */
-function _failureText(error: unknown): string {
-  return errorText(error).replace('Exception: ', '');
-}
 
 /** Signs a user in with e-mail and password, behind the robot check; closes itself once signed in. */
 export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
@@ -29,19 +22,13 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyNow = useRef(false);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });
   }, [navigation]);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
 
   const submit = async () => {
     // A second press before the spinner has rendered must not send a second request.
@@ -52,23 +39,18 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
     setError(null);
     try {
       const altcha = await controller.take();
-      const answer = asObject(await new Api().post('/auth/login', { email: email.trim(), password, altcha, lang }));
-      if (!shown.current) return;
-      const token = answer?.token;
-      const user = asObject(answer?.user);
-      if (typeof token !== 'string' || user === null) {
-        throw new TypeError('The login answer lacks a text "token" or an object "user".');
-      }
-      await state.setSession(token, { ...user });
-      if (shown.current) {
+      const session = await login({ email: email.trim(), password, altcha, lang });
+      if (!shown()) return;
+      await state.setSession(session.token, session.user);
+      if (shown()) {
         if (navigation.canGoBack()) navigation.goBack();
         else navigation.replace('shell');
       }
     } catch (failure) {
-      if (shown.current) setError(_failureText(failure));
+      if (shown()) setError(failureMessage(failure));
     } finally {
       busyNow.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -125,7 +107,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
           style={styles.submit}
         >
           {busy ? (
-            <ActivityIndicator testID="login-spinner" size="small" color="#FFFFFF" />
+            <ActivityIndicator testID="login-spinner" size="small" color={OlvaraColors.onFilled} />
           ) : (
             <Text style={styles.submitLabel}>{tr(state.locale, 'login')}</Text>
           )}
@@ -133,7 +115,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
         <Button
           testID="login-register"
           mode="text"
-          textColor={_green}
+          textColor={OlvaraColors.accountGreen}
           onPress={() => navigation.push('register')}
           style={styles.register}
         >
@@ -147,28 +129,34 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
 
 const styles = StyleSheet.create({
   // The sign-in screens stay left to right in every language.
-  page: { flex: 1, backgroundColor: '#F4F8F1', direction: 'ltr' },
+  page: { flex: 1, backgroundColor: OlvaraColors.loginBackground, direction: 'ltr' },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   card: {
     width: '100%',
     maxWidth: 430,
     borderRadius: 28,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: OlvaraColors.white,
     paddingHorizontal: 22,
     paddingVertical: 26,
   },
   logo: { alignItems: 'center', marginBottom: 12 },
-  title: { fontSize: 28, fontWeight: '900', color: _darkGreen, textAlign: 'center', marginBottom: 18 },
-  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
-  error: { color: _red, marginBottom: 12 },
+  title: {
+    fontSize: 28,
+    fontWeight: '900',
+    color: OlvaraColors.topBarForeground,
+    textAlign: 'center',
+    marginBottom: 18,
+  },
+  field: { marginBottom: 12, backgroundColor: OlvaraColors.white },
+  error: { color: OlvaraColors.error, marginBottom: 12 },
   altcha: { marginBottom: 16 },
   submit: {
     height: 52,
     borderRadius: 14,
-    backgroundColor: _green,
+    backgroundColor: OlvaraColors.accountGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  submitLabel: { color: OlvaraColors.onFilled, fontWeight: '700', fontSize: 16 },
   register: { marginTop: 10 },
 });

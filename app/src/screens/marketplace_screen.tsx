@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,72 +9,52 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 import type { RouteProp } from '@react-navigation/native';
-import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
-import { Appbar, Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
-import { Api, type QueryValues } from '../core/api';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
 import { AppScope, type AppState } from '../core/app_state';
-import { tr } from '../core/i18n';
-import { asArray, asObject, isInteger, textForm, type JsonObject, type JsonValue } from '../core/json';
+import { categories as loadCategories } from '../core/backend/catalog';
+import { products as loadProducts, type ProductQuery } from '../core/backend/marketplace';
+import type { Category, Product } from '../core/backend/types';
+import { pick, tr } from '../core/i18n';
+import { asObject, textForm, valueText } from '../core/json';
 import type { RootNavigation, RootStackParamList } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import { NetImage } from '../widgets/net_image';
-import {
-  catalogueGreen,
-  pictureUrl,
-  productKey,
-  productList,
-  productSurface,
-  valueText,
-} from '../widgets/product_card';
+import { pictureUrl, productKey, productSurface } from '../widgets/product_card';
+import { TitleBar } from '../widgets/title_bar';
+
+const catalogueGreen = OlvaraColors.catalogueGreen;
 
 const _gap = 10;
 const _padding = 12;
 /** Each tile is 0.72 times as wide as it is high. */
 const _tileRatio = 0.72;
 
-interface _Category {
-  id: number;
-  name: string;
-}
-
-/** The categories of an answer: the list under `data` (none when absent); any other shape is a failed load. */
-function _categoryList(answer: JsonValue): _Category[] | null {
-  const data = asObject(answer)?.data;
-  if (data === undefined || data === null) return [];
-  const list = asArray(data);
-  if (list === null) return null;
-  const categories: _Category[] = [];
-  for (const entry of list) {
-    const record = asObject(entry);
-    // A chip selects by identifier, so a record without an integer one cannot be offered.
-    if (record && isInteger(record.id)) categories.push({ id: record.id, name: valueText(record.name, '') });
-  }
-  return categories;
-}
-
 /** The marketplace shows `name`, else the French name. */
-function _name(product: JsonObject): string {
+function _name(product: Product): string {
   const name = product.name;
   return name === undefined || name === null ? valueText(product.name_fr, '') : textForm(name);
 }
 
-function _categoryLine(product: JsonObject): string {
+function _categoryLine(product: Product): string {
   const category = product.category;
   const object = asObject(category);
   if (object) return valueText(object.name, '');
   return valueText(category, '');
 }
 
-function _tilePriceLine(product: JsonObject): string {
+function _tilePriceLine(product: Product): string {
   return `${valueText(product.price, '')} ${valueText(product.currency, 'TND')}`;
 }
 
-function _detailPriceLine(product: JsonObject): string {
+function _detailPriceLine(product: Product): string {
   return `${_tilePriceLine(product)} / ${valueText(product.unit, '')}`;
 }
 
 /** Adds one unit; a record whose id the cart cannot take is left out without a message. */
-function _add(state: AppState, product: JsonObject): void {
+function _add(state: AppState, product: Product): void {
   try {
     state.addCart(product);
   } catch {
@@ -89,7 +68,7 @@ function _Tile({
   onOpen,
   onAdd,
 }: {
-  product: JsonObject;
+  product: Product;
   width: number;
   onOpen: () => void;
   onAdd: () => void;
@@ -137,55 +116,50 @@ function _Tile({
 /** The product's sheet: picture, name, price per unit and "Ajouter au panier", which adds and closes. */
 function _Detail({
   product,
-  insets,
+  locale,
   onAdd,
   onClose,
 }: {
-  product: JsonObject | null;
-  insets: EdgeInsets;
+  product: Product | null;
+  locale: string;
   onAdd: () => void;
   onClose: () => void;
 }) {
   const url = product ? pictureUrl(product) : '';
   return (
-    <Modal visible={product !== null} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={[styles.sheetRoot, { paddingTop: insets.top }]}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          testID="product-detail-close"
-          accessibilityLabel="close"
-        />
-        {product ? (
-          <View style={[styles.sheet, { paddingBottom: 20 + insets.bottom }]} testID="product-detail">
-            <ScrollView contentContainerStyle={styles.sheetContent} bounces={false}>
-              <View style={styles.handle} />
-              {url !== '' ? (
-                <NetImage uri={url} keepOnError style={styles.detailPicture} testID="product-detail-image" />
-              ) : null}
-              <Text style={styles.detailName} testID="product-detail-name">
-                {_name(product)}
-              </Text>
-              <Text style={styles.detailPrice} testID="product-detail-price">
-                {_detailPriceLine(product)}
-              </Text>
-              <Button
-                mode="contained"
-                icon="cart"
-                buttonColor={catalogueGreen}
-                textColor="#FFFFFF"
-                style={styles.detailAdd}
-                contentStyle={styles.detailAddContent}
-                onPress={onAdd}
-                testID="product-detail-add"
-              >
-                Ajouter au panier
-              </Button>
-            </ScrollView>
-          </View>
-        ) : null}
-      </View>
-    </Modal>
+    <BottomSheet
+      visible={product !== null}
+      onDismiss={onClose}
+      dismissLabel={pick(locale, 'Fermer', 'إغلاق', 'Close')}
+      dismissTestID="product-detail-close"
+      testID="product-detail"
+    >
+      {product ? (
+        <ScrollView contentContainerStyle={styles.sheetContent} bounces={false}>
+          {url !== '' ? (
+            <NetImage uri={url} keepOnError style={styles.detailPicture} testID="product-detail-image" />
+          ) : null}
+          <Text style={styles.detailName} testID="product-detail-name">
+            {_name(product)}
+          </Text>
+          <Text style={styles.detailPrice} testID="product-detail-price">
+            {_detailPriceLine(product)}
+          </Text>
+          <Button
+            mode="contained"
+            icon="cart"
+            buttonColor={catalogueGreen}
+            textColor={OlvaraColors.onFilled}
+            style={styles.detailAdd}
+            contentStyle={styles.detailAddContent}
+            onPress={onAdd}
+            testID="product-detail-add"
+          >
+            Ajouter au panier
+          </Button>
+        </ScrollView>
+      ) : null}
+    </BottomSheet>
   );
 }
 
@@ -209,50 +183,37 @@ export function MarketplaceScreen({
 
   const [search, setSearch] = useState(() => initialSearch ?? route?.params?.initialSearch ?? '');
   const [selected, setSelected] = useState<number | null>(null);
-  const [categories, setCategories] = useState<_Category[]>([]);
-  const [products, setProducts] = useState<JsonObject[]>([]);
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
-  const [detail, setDetail] = useState<JsonObject | null>(null);
+  const [detail, setDetail] = useState<Product | null>(null);
   const [gridWidth, setGridWidth] = useState<number | null>(null);
 
   // A load reads the field and the chip as they are at that moment, even before React re-renders.
   const searchNow = useRef(search);
   const selectedNow = useRef<number | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
   const latestLoad = useRef(0);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const loadAll = useCallback(async () => {
     const lang = state.locale;
     const load = ++latestLoad.current;
     setLoading(true);
-    const query: QueryValues = { lang, q: searchNow.current, per_page: 50 };
+    const query: ProductQuery = { lang, q: searchNow.current, per_page: 50 };
     if (selectedNow.current !== null) query.category_id = selectedNow.current;
-    const api = new Api();
     try {
-      const [categoryAnswer, productAnswer] = await Promise.all([
-        api.get('/catalog/categories', { lang }),
-        api.get('/marketplace/products', query),
-      ]);
+      const [nextCategories, nextProducts] = await Promise.all([loadCategories(lang), loadProducts(query)]);
       // Only the newest load may fill the grid: an older answer arriving late is for a query no longer shown.
-      if (!shown.current || load !== latestLoad.current) return;
-      const nextCategories = _categoryList(categoryAnswer);
-      const nextProducts = productList(productAnswer);
+      if (!shown() || load !== latestLoad.current) return;
       if (nextCategories === null || nextProducts === null) return;
       setCategories(nextCategories);
       setProducts(nextProducts);
     } catch {
       // A failed load keeps what was shown; the next search or chip tries again.
     } finally {
-      if (shown.current && load === latestLoad.current) setLoading(false);
+      if (shown() && load === latestLoad.current) setLoading(false);
     }
-  }, [state]);
+  }, [state, shown]);
 
   // The first load, and a fresh one whenever the language changes; other changes of the state do not reload.
   useEffect(() => {
@@ -283,16 +244,13 @@ export function MarketplaceScreen({
 
   return (
     <View style={styles.page} testID="marketplace-screen">
-      <Appbar.Header style={styles.titleBar} statusBarHeight={route ? insets.top : 0} mode="small" elevated={false}>
-        {goBack ? (
-          <Appbar.BackAction onPress={goBack} color={OlvaraColors.topBarForeground} testID="marketplace-back" />
-        ) : null}
-        <Appbar.Content
-          title={tr(locale, 'products')}
-          color={OlvaraColors.topBarForeground}
-          titleStyle={styles.title}
-        />
-      </Appbar.Header>
+      <TitleBar
+        title={tr(locale, 'products')}
+        onBack={goBack}
+        backLabel={pick(locale, 'Retour', 'رجوع', 'Back')}
+        backTestID="marketplace-back"
+        statusBarHeight={route ? insets.top : 0}
+      />
 
       <View style={styles.searchBox}>
         <TextInput
@@ -374,7 +332,7 @@ export function MarketplaceScreen({
 
       <_Detail
         product={detail}
-        insets={insets}
+        locale={locale}
         onClose={() => setDetail(null)}
         onAdd={() => {
           if (detail) _add(state, detail);
@@ -387,15 +345,13 @@ export function MarketplaceScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
-  titleBar: { backgroundColor: OlvaraColors.topBar },
-  title: { fontWeight: '700' },
   searchBox: { paddingHorizontal: _padding, paddingTop: 10 },
-  searchInput: { backgroundColor: '#FFFFFF' },
+  searchInput: { backgroundColor: OlvaraColors.white },
   searchOutline: { borderRadius: 14 },
   chips: { paddingHorizontal: _padding, paddingVertical: 10, gap: 8 },
-  chip: { backgroundColor: '#FFFFFF', borderColor: '#CFE3D4' },
-  chipSelected: { backgroundColor: '#D6F0DD', borderColor: catalogueGreen },
-  chipText: { color: '#1B2A1F' },
+  chip: { backgroundColor: OlvaraColors.white, borderColor: OlvaraColors.chipBorder },
+  chipSelected: { backgroundColor: OlvaraColors.chipChosen, borderColor: catalogueGreen },
+  chipText: { color: OlvaraColors.ink },
   chipTextSelected: { color: OlvaraColors.topBarForeground, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { flex: 1 },
@@ -404,22 +360,13 @@ const styles = StyleSheet.create({
   tilePicture: { flex: 1, width: '100%' },
   tileText: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 8, gap: 2 },
   tileCategory: { fontSize: 11, color: catalogueGreen },
-  tileName: { fontWeight: '700', fontSize: 14, color: '#1B2A1F' },
+  tileName: { fontWeight: '700', fontSize: 14, color: OlvaraColors.ink },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  tilePrice: { flex: 1, fontSize: 13, color: '#37474F' },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  sheet: {
-    maxHeight: '100%',
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-  },
-  sheetContent: { paddingHorizontal: 20, paddingTop: 10, gap: 12 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D7D2' },
+  tilePrice: { flex: 1, fontSize: 13, color: OlvaraColors.inkSoft },
+  sheetContent: { paddingHorizontal: 20, paddingTop: 6, paddingBottom: 20, gap: 12 },
   detailPicture: { width: '100%', height: 220, borderRadius: 16 },
-  detailName: { fontSize: 22, fontWeight: '800', color: '#1B2A1F' },
-  detailPrice: { fontSize: 16, color: '#37474F' },
+  detailName: { fontSize: 22, fontWeight: '800', color: OlvaraColors.ink },
+  detailPrice: { fontSize: 16, color: OlvaraColors.inkSoft },
   detailAdd: { borderRadius: 12, marginTop: 4 },
   detailAddContent: { paddingVertical: 6 },
 });

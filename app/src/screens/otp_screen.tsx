@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
-import { Api, errorText } from '../core/api';
+import { verifyEmailCode } from '../core/backend/auth';
+import { errorText } from '../core/backend/shared';
 import type { RootScreenProps } from '../core/routes';
-
-const _red = '#D32F2F';
+import { OlvaraColors } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
 
 /** Confirms a new account with the code mailed to it, then leads to the login page. */
 export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
@@ -12,31 +13,24 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
   const email = route.params?.email ?? '';
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'OTP' });
   }, [navigation]);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   // No busy state: every press sends its own request.
   const submit = async () => {
     try {
-      await new Api().post('/auth/otp/verify', { email, code: code.trim() });
-      if (!shown.current) return;
+      await verifyEmailCode(email, code.trim());
+      if (!shown()) return;
       // Back from the login page leads to the shell, not to this page or the form before it.
       // One reset keeps the shell itself (same route key, so its tabs keep their state).
       const bottom = navigation.getState().routes[0];
       const shell = bottom?.name === 'shell' ? { key: bottom.key, name: 'shell' as const } : { name: 'shell' as const };
       navigation.reset({ index: 1, routes: [shell, { name: 'login' }] });
     } catch (failure) {
-      if (shown.current) setError(errorText(failure));
+      if (shown()) setError(errorText(failure));
     }
   };
 
@@ -72,7 +66,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, direction: 'ltr' },
   content: { padding: 16 },
   email: { fontSize: 16, marginBottom: 16 },
-  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
-  error: { color: _red, marginBottom: 12 },
+  field: { marginBottom: 12, backgroundColor: OlvaraColors.white },
+  error: { color: OlvaraColors.error, marginBottom: 12 },
   submit: { marginTop: 4 },
 });

@@ -1,43 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Chip, Text, TextInput } from 'react-native-paper';
 import { AltchaController } from '../core/altcha';
-import { Api, errorText } from '../core/api';
 import { AppScope } from '../core/app_state';
+import { register, type RegistrationForm } from '../core/backend/auth';
+import { cities as loadCityList, governorates as loadGovernorateList } from '../core/backend/locations';
+import { failureMessage } from '../core/backend/shared';
+import type { City, Governorate } from '../core/backend/types';
 import { tr } from '../core/i18n';
-import { asArray, asObject, isInteger, textForm, type JsonObject, type JsonValue } from '../core/json';
 import type { RootScreenProps } from '../core/routes';
+import { OlvaraColors } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
 import { AltchaBox } from '../widgets/altcha_box';
-import { AnchoredMenu, useAnchoredMenu } from '../widgets/anchored_menu';
 import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
-
-const _green = '#109447';
-const _red = '#D32F2F';
+import { DropdownField } from '../widgets/dropdown_field';
 
 type Role = 'client' | 'farmer';
-
-/** A governorate or a city: its identifier and its name in the language it was asked in. */
-interface LocationItem {
-  id: number;
-  name: string;
-}
-
-/** The `data` list of a locations answer; items without an integer `id` cannot be chosen. */
-function _locationItems(answer: JsonValue): LocationItem[] {
-  const data = asArray(asObject(answer)?.data) ?? [];
-  const items: LocationItem[] = [];
-  for (const entry of data) {
-    const item = asObject(entry);
-    if (!item || !isInteger(item.id)) continue;
-    const name = item.name;
-    items.push({ id: item.id, name: name === undefined || name === null ? '' : textForm(name) });
-  }
-  return items;
-}
-
-function _failureText(error: unknown): string {
-  return errorText(error).replace('Exception: ', '');
-}
 
 /** The role selector: two chips of equal width; a tap on either, even the chosen one, reports its value. */
 export function SegButton({ role, onChanged }: { role: string; onChanged: (role: Role) => void }) {
@@ -64,76 +42,6 @@ export function SegButton({ role, onChanged }: { role: string; onChanged: (role:
   );
 }
 
-/** A drop-down of location items: the field shows the chosen name, a tap opens the list under it. */
-function LocationPicker({
-  testID,
-  label,
-  items,
-  value,
-  onChoose,
-}: {
-  testID: string;
-  label: string;
-  items: LocationItem[];
-  value: number | null;
-  onChoose: (id: number) => void;
-}) {
-  const { anchorRef, open, frame, show, close } = useAnchoredMenu();
-  const chosen = items.find((item) => item.id === value);
-
-  return (
-    <>
-      <View ref={anchorRef} collapsable={false} style={styles.field}>
-        <TouchableRipple
-          testID={testID}
-          accessibilityRole="combobox"
-          accessibilityLabel={label}
-          accessibilityState={{ expanded: open }}
-          onPress={show}
-          style={styles.picker}
-        >
-          <View style={styles.pickerRow}>
-            <View style={styles.pickerTexts}>
-              <Text style={styles.pickerLabel}>{label}</Text>
-              <Text testID={`${testID}-value`} style={styles.pickerValue} numberOfLines={1}>
-                {chosen?.name ?? ''}
-              </Text>
-            </View>
-            <Icon source="menu-down" size={24} color="#49454F" />
-          </View>
-        </TouchableRipple>
-      </View>
-      <AnchoredMenu
-        open={open}
-        onDismiss={close}
-        dismissTestID={`${testID}-dismiss`}
-        style={[
-          styles.menu,
-          frame ? { top: frame.y + frame.height, left: frame.x, width: frame.width } : styles.menuCentred,
-        ]}
-      >
-        <ScrollView keyboardShouldPersistTaps="handled">
-          {items.map((item) => (
-            <TouchableRipple
-              key={item.id}
-              testID={`${testID}-option-${item.id}`}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: item.id === value }}
-              onPress={() => {
-                close();
-                onChoose(item.id);
-              }}
-              style={styles.menuItem}
-            >
-              <Text style={[styles.menuText, item.id === value && styles.menuTextChosen]}>{item.name}</Text>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
-      </AnchoredMenu>
-    </>
-  );
-}
-
 /** Creates a client or farmer account; on success the e-mail code screen takes its place. */
 export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
   const state = AppScope.of();
@@ -146,44 +54,38 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
   const [mainActivity, setMainActivity] = useState('');
   const [password, setPassword] = useState('');
   const [controller] = useState(() => new AltchaController());
-  const [governorates, setGovernorates] = useState<LocationItem[]>([]);
-  const [cities, setCities] = useState<LocationItem[]>([]);
+  const [governorates, setGovernorates] = useState<Governorate[]>([]);
+  const [cities, setCities] = useState<City[]>([]);
   const [governorate, setGovernorate] = useState<number | null>(null);
   const [city, setCity] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyNow = useRef(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   // The governorate whose cities are wanted: an answer for an earlier choice must not overwrite them.
   const citiesFor = useRef<number | null>(null);
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      controller.dispose();
-    };
-  }, [controller]);
+  useEffect(() => () => controller.dispose(), [controller]);
 
   useEffect(() => {
     const loadGov = async () => {
       try {
-        const answer = await new Api().get('/locations/governorates', { lang: state.locale });
-        if (shown.current) setGovernorates(_locationItems(answer));
+        const items = await loadGovernorateList(state.locale);
+        if (shown()) setGovernorates(items);
       } catch {
         // The selector stays empty; the form cannot be sent without a governorate.
       }
     };
     void loadGov();
     // The one AppState never changes, so this runs once, when the screen is first shown.
-  }, [state]);
+  }, [state, shown]);
 
   const loadCities = async (id: number) => {
     citiesFor.current = id;
     try {
-      const answer = await new Api().get(`/locations/governorates/${id}/cities`, { lang: state.locale });
-      if (!shown.current || citiesFor.current !== id) return;
-      setCities(_locationItems(answer));
+      const items = await loadCityList(id, state.locale);
+      if (!shown() || citiesFor.current !== id) return;
+      setCities(items);
       setCity(null);
     } catch {
       // The city list keeps what it showed.
@@ -204,7 +106,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
     const trimmedEmail = email.trim();
     try {
       const altcha = await controller.take();
-      const body: JsonObject = {
+      const body: RegistrationForm = {
         altcha,
         name,
         email: trimmedEmail,
@@ -221,14 +123,14 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
         body.farm_name = farmName;
         body.main_activity = mainActivity;
       }
-      await new Api().post('/auth/register', body);
-      if (!shown.current) return;
+      await register(body);
+      if (!shown()) return;
       navigation.replace('otp', { email: trimmedEmail });
     } catch (failure) {
-      if (shown.current) setError(_failureText(failure));
+      if (shown()) setError(failureMessage(failure));
     } finally {
       busyNow.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
@@ -237,6 +139,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
       testID={testID}
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       secureTextEntry={secret}
@@ -257,20 +160,24 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
       {field('register-name', 'Nom / الاسم / Name', name, setName)}
       {field('register-email', tr(state.locale, 'email'), email, setEmail)}
       {field('register-phone', 'Téléphone', phone, setPhone)}
-      <LocationPicker
-        testID="register-governorate"
-        label="Gouvernorat"
-        items={governorates}
-        value={governorate}
-        onChoose={chooseGovernorate}
-      />
-      <LocationPicker
-        testID="register-city"
-        label="Ville / Délégation"
-        items={cities}
-        value={city}
-        onChoose={setCity}
-      />
+      <View style={styles.field}>
+        <DropdownField
+          testID="register-governorate"
+          label="Gouvernorat"
+          items={governorates}
+          value={governorate}
+          onChoose={chooseGovernorate}
+        />
+      </View>
+      <View style={styles.field}>
+        <DropdownField
+          testID="register-city"
+          label="Ville / Délégation"
+          items={cities}
+          value={city}
+          onChoose={setCity}
+        />
+      </View>
       {field('register-address', 'Adresse', address, setAddress)}
       {role === 'farmer' ? (
         <>
@@ -307,37 +214,18 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   seg: { flexDirection: 'row', gap: 12, marginBottom: 14 },
   chip: { flex: 1, justifyContent: 'center' },
-  chipSelected: { backgroundColor: '#D7F0DC' },
+  chipSelected: { backgroundColor: OlvaraColors.chipChosen },
   chipText: { textAlign: 'center', flexGrow: 1 },
-  field: { marginBottom: 12, backgroundColor: '#FFFFFF' },
-  picker: {
-    borderWidth: 1,
-    borderColor: '#79747E',
-    borderRadius: 4,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    minHeight: 56,
-    justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
-  },
-  pickerRow: { flexDirection: 'row', alignItems: 'center' },
-  pickerTexts: { flex: 1 },
-  pickerLabel: { fontSize: 12, color: '#49454F' },
-  pickerValue: { fontSize: 16, color: '#1C1B1F', minHeight: 22 },
-  menu: { position: 'absolute', maxHeight: 320, borderRadius: 8, paddingVertical: 4, backgroundColor: '#FFFFFF' },
-  menuCentred: { top: '20%', left: 24, right: 24 },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuText: { fontSize: 15, color: '#1C1B1F' },
-  menuTextChosen: { fontWeight: '700', color: _green },
-  error: { color: _red, marginTop: 12 },
+  field: { marginBottom: 12, backgroundColor: OlvaraColors.white },
+  error: { color: OlvaraColors.error, marginTop: 12 },
   submit: {
     marginTop: 16,
     height: 52,
     borderRadius: 14,
-    backgroundColor: _green,
+    backgroundColor: OlvaraColors.accountGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
   submitBusy: { opacity: 0.7 },
-  submitLabel: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  submitLabel: { color: OlvaraColors.onFilled, fontWeight: '700', fontSize: 16 },
 });

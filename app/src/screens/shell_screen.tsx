@@ -2,13 +2,14 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { Api } from '../core/api';
 import { AppScope, type AppState } from '../core/app_state';
+import { currentUser } from '../core/backend/auth';
 import { tr, type TrKey } from '../core/i18n';
-import { asObject, textForm } from '../core/json';
+import { valueText } from '../core/json';
 import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
 import { CartScreen } from './cart_screen';
 import { FarmerProductsScreen } from './farmer_products_screen';
 import { HomeScreen } from './home_screen';
@@ -59,10 +60,8 @@ async function _loadCurrentUser(state: AppState): Promise<void> {
   const token = state.token;
   if (token === null) return;
   try {
-    const answer = asObject(await new Api(token).get('/auth/me'));
-    const member = answer?.user ?? answer?.data;
-    const record = member === undefined || member === null ? {} : asObject(member);
-    if (record === null || Object.keys(record).length === 0) return;
+    const record = await currentUser(token);
+    if (record === null) return;
     const current = state.token;
     if (current !== null) await state.setSession(current, record);
   } catch {
@@ -185,7 +184,7 @@ export function ShellScreen() {
   const state = AppScope.of();
   const insets = useSafeAreaInsets();
   const [selected, setSelected] = useState(0);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const batteryPlanned = useRef(false);
 
   const signedIn = state.token !== null;
@@ -194,10 +193,8 @@ export function ShellScreen() {
   const batteryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    mounted.current = true;
     void _loadCurrentUser(state);
     return () => {
-      mounted.current = false;
       if (batteryTimer.current !== null) clearTimeout(batteryTimer.current);
     };
   }, [state]);
@@ -216,11 +213,11 @@ export function ShellScreen() {
     async (index: number) => {
       if (state.token === null && (index === 3 || index === 4)) {
         const allowed = await _requireAuth(state);
-        if (!allowed || !mounted.current) return;
+        if (!allowed || !mounted()) return;
       }
       setSelected(index);
     },
-    [state],
+    [state, mounted],
   );
 
   const tabs = farmer ? _farmerTabs : _clientTabs;
@@ -258,7 +255,7 @@ export function ShellScreen() {
             style={{ backgroundColor: olvaraTheme.colors.primaryContainer }}
           />
           <Text style={styles.accountName} numberOfLines={1} ellipsizeMode="tail" testID="account-name">
-            {name === undefined || name === null ? '' : textForm(name)}
+            {valueText(name, '')}
           </Text>
           <LanguageSelector prefix="account-lang" state={state} />
           <Button

@@ -3,12 +3,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Icon } from 'react-native-paper';
 import type { AltchaController, AltchaState } from '../core/altcha';
 import { pick } from '../core/i18n';
+import { OlvaraColors } from '../core/theme';
 
-const _greyGreen = '#9BB09E';
-const _green = '#109447';
-const _red = '#E5484D';
-const _darkGreen = '#1F3B24';
-const _grey = '#8A8A8A';
+const _greyGreen = OlvaraColors.altchaIdle;
+const _green = OlvaraColors.accountGreen;
+const _red = OlvaraColors.altchaFailed;
+const _darkGreen = OlvaraColors.altchaInk;
+const _grey = OlvaraColors.altchaHint;
 
 type IconName = 'checkbox-blank-outline' | 'check-circle' | 'alert-circle-outline';
 
@@ -77,7 +78,7 @@ const styles = StyleSheet.create({
   box: {
     borderRadius: 14,
     borderWidth: 1,
-    backgroundColor: '#F6FAF5',
+    backgroundColor: OlvaraColors.altchaBackground,
     paddingHorizontal: 14,
     paddingTop: 12,
     paddingBottom: 8,

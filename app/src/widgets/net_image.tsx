@@ -1,9 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from 'react-native-paper';
-
-/** The colours of a missing picture: a very light green area with a green leaf. */
-export const PlaceholderColors = { area: '#EAF6EC', leaf: '#2E9E5B' } as const;
+import { OlvaraColors } from '../core/theme';
 
 /** The stand-in for a product picture that is missing or did not load. */
 export function PicturePlaceholder({
@@ -17,7 +15,7 @@ export function PicturePlaceholder({
 }) {
   return (
     <View style={[styles.placeholder, style]} testID={testID}>
-      <Icon source="leaf" size={leafSize} color={PlaceholderColors.leaf} />
+      <Icon source="leaf" size={leafSize} color={OlvaraColors.placeholderLeaf} />
     </View>
   );
 }
@@ -61,5 +59,5 @@ export function NetImage({
 }
 
 const styles = StyleSheet.create({
-  placeholder: { backgroundColor: PlaceholderColors.area, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: OlvaraColors.placeholderArea, alignItems: 'center', justifyContent: 'center' },
 });

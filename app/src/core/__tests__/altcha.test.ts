@@ -5,7 +5,9 @@ import { solveAltcha } from '../altcha_solver';
 import { AppConfig } from '../config';
 import type { JsonObject } from '../json';
 
-jest.mock('../../platform/background_worker', () => ({ runAltchaSearch: jest.fn() }));
+jest.mock('../../platform/background_worker', () =>
+  jest.requireActual('../../../test/fake_platform').fakeBackgroundWorker(),
+);
 const search = jest.mocked(runAltchaSearch);
 
 let backend: FakeBackend;

@@ -5,8 +5,8 @@ import type { Session, UserRecord } from './types';
 export interface LoginForm {
   email: string;
   password: string;
-  /** The proof-of-work payload of the robot check. */
-  altcha: string;
+  /** The proof-of-work payload of the robot check; null when none could be found. */
+  altcha: string | null;
   lang: string;
 }
 
@@ -23,7 +23,7 @@ export async function login(form: LoginForm): Promise<Session> {
 
 /** The registration form, sent with its members in this order. */
 export interface RegistrationForm extends JsonObject {
-  altcha: string;
+  altcha: string | null;
   name: string;
   email: string;
   phone: string;

@@ -23,20 +23,19 @@ export interface ProductForm {
 }
 
 /**
- * Creates a product (`productId` absent) or replaces one of the farmer's, with `images` added to its pictures.
+ * Creates a product (`editing` null) or replaces one of the farmer's, with `images` added to its pictures.
  * `lang` says in which language the name was typed.
  */
 export async function saveProduct(
   token: string | null,
-  productId: JsonValue | undefined,
+  editing: Product | null,
   form: ProductForm,
   images: UploadFile[],
   lang: string,
 ): Promise<void> {
-  const editing = productId !== undefined;
   const fields: Record<string, string> = { ...form };
   if (editing) fields._method = 'PUT';
-  const path = editing ? `/farmer/products/${textForm(productId)}` : '/farmer/products';
+  const path = editing ? `/farmer/products/${textForm(editing.id)}` : '/farmer/products';
   await new Api(token).multipart(`${path}?lang=${encodeQueryComponent(lang)}`, fields, images);
 }
 

@@ -16,8 +16,16 @@
  *     return listRecords(await new Api(token).get('/orders'));
  *   }
  */
+import { errorText } from '../api';
 import { asObject, isInteger, textForm, type JsonObject, type JsonValue } from '../json';
 import type { NamedItem } from './types';
+
+export { ApiError, errorText, type UploadFile } from '../api';
+
+/** A failure as the forms show it: its text form without the first "Exception: " (the backend's own message). */
+export function failureMessage(error: unknown): string {
+  return errorText(error).replace('Exception: ', '');
+}
 
 /** The `data` member of an answer; absent when the answer is no object or lacks it. */
 export function dataOf(answer: JsonValue): JsonValue | undefined {
@@ -45,11 +53,6 @@ export function records(value: JsonValue | undefined): JsonObject[] | null {
 /** The records under an answer's `data` (a list or a page of one); null when `data` holds neither. */
 export function listRecords(answer: JsonValue): JsonObject[] | null {
   return records(dataOf(answer));
-}
-
-/** The text form of a received value, or `fallback` when the key is missing or null. */
-export function valueText(value: JsonValue | undefined, fallback: string): string {
-  return value === undefined || value === null ? fallback : textForm(value);
 }
 
 /**

@@ -9,7 +9,7 @@ import { pickImages, releaseImages } from '../../platform/image_picker';
 import { FakeBackend, json } from '../../core/__tests__/fake_backend';
 import { FarmerProductsScreen, productName } from '../farmer_products_screen';
 
-jest.mock('../../platform/image_picker', () => ({ pickImages: jest.fn(), releaseImages: jest.fn() }));
+jest.mock('../../platform/image_picker', () => jest.requireActual('../../../test/fake_platform').fakeImagePicker());
 const picker = jest.mocked(pickImages);
 const release = jest.mocked(releaseImages);
 

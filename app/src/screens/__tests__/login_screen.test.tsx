@@ -5,7 +5,9 @@ import type { JsonObject } from '../../core/json';
 import { OlvaraPush } from '../../core/push';
 import { challengeFor, decodePayload, FakeBackend, json, renderAccounts, signedOutState } from './accounts_harness';
 
-jest.mock('../../platform/background_worker', () => ({ runAltchaSearch: jest.fn() }));
+jest.mock('../../platform/background_worker', () =>
+  jest.requireActual('../../../test/fake_platform').fakeBackgroundWorker(),
+);
 const search = jest.mocked(runAltchaSearch);
 
 const farmer = { id: 9, name: 'Salah', role: 'farmer', farmer_profile: { farm_name: 'Ferme' } };

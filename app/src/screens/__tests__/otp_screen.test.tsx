@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeBackend, json, renderAccounts, signedOutState } from './accounts_harness';
 
-jest.mock('../../platform/background_worker', () => ({ runAltchaSearch: jest.fn() }));
+jest.mock('../../platform/background_worker', () =>
+  jest.requireActual('../../../test/fake_platform').fakeBackgroundWorker(),
+);
 
 let backend: FakeBackend;
 

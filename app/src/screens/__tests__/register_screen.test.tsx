@@ -4,7 +4,9 @@ import { solveAltcha } from '../../core/altcha_solver';
 import type { JsonObject } from '../../core/json';
 import { challengeFor, FakeBackend, json, renderAccounts, signedOutState } from './accounts_harness';
 
-jest.mock('../../platform/background_worker', () => ({ runAltchaSearch: jest.fn() }));
+jest.mock('../../platform/background_worker', () =>
+  jest.requireActual('../../../test/fake_platform').fakeBackgroundWorker(),
+);
 const search = jest.mocked(runAltchaSearch);
 
 const governorates = { data: [{ id: 1, name: 'Tunis' }, { id: 2, name: 'Ariana' }, { name: 'no id' }] };

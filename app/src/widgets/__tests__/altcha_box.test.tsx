@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 import { AltchaController, type AltchaState } from '../../core/altcha';
 import { AltchaBox } from '../altcha_box';
 
-jest.mock('../../platform/background_worker', () => ({ runAltchaSearch: jest.fn() }));
+jest.mock('../../platform/background_worker', () =>
+  jest.requireActual('../../../test/fake_platform').fakeBackgroundWorker(),
+);
 
 const looks: [AltchaState, string, string, string, string][] = [
   ['idle', '#9BB09E', 'Je ne suis pas un robot', 'أنا لست روبوتًا', "I'm not a robot"],
