@@ -67,6 +67,7 @@ async function poll(app: FastifyInstance, who: Party, orderId: number, afterId?:
   assert.equal(response.statusCode, 200, response.body);
   return response.json() as {
     can_send: boolean;
+    last_read_id: number | null;
     data: { id: number; body: string; mine: boolean; read: boolean; created_at: string }[];
   };
 }
@@ -98,8 +99,10 @@ test('a poll answers the messages after an id, oldest first, and marks the other
   assert.ok(Math.abs(Date.parse(first.created_at) - Date.now()) < 60_000);
 
   // The writer's own poll does not mark anything.
+  const unseen = await poll(app, client, orderId);
+  assert.equal(unseen.last_read_id, null);
   assert.deepEqual(
-    (await poll(app, client, orderId)).data.map((m) => [m.body, m.mine, m.read]),
+    unseen.data.map((m) => [m.body, m.mine, m.read]),
     [
       ['Bonjour, 3 kg svp ?', true, false],
       ['Livraison vers 18h\nau marché', true, false],
@@ -118,18 +121,24 @@ test('a poll answers the messages after an id, oldest first, and marks the other
 
   const answer = await sent(app, farmer, orderId, 'Oui, à 18h.');
   assert.equal((await poll(app, farmer, orderId, second.id)).data[0]?.read, false);
-  // The writer's next poll after its last message brings the answer, and shows its own messages read.
+  // The writer's next poll after its last message brings the answer, and tells up to where it was read.
   const clientPoll = await poll(app, client, orderId, second.id);
   assert.deepEqual(
     clientPoll.data.map((m) => [m.id, m.body, m.mine, m.read]),
     [[answer.id, 'Oui, à 18h.', false, true]],
   );
+  assert.equal(clientPoll.last_read_id, second.id);
+  assert.equal((await poll(app, farmer, orderId, answer.id)).last_read_id, answer.id);
   assert.deepEqual(
     (await poll(app, client, orderId)).data.map((m) => m.read),
     [true, true, true],
   );
   assert.equal((await poll(app, farmer, orderId, second.id)).data[0]?.read, true);
-  assert.deepEqual(await poll(app, client, orderId, answer.id), { data: [], can_send: true });
+  assert.deepEqual(await poll(app, client, orderId, answer.id), {
+    data: [],
+    can_send: true,
+    last_read_id: second.id,
+  });
 });
 
 test('a poll answers at most 200 messages; the next one after the last brings the rest', async (t) => {

@@ -17,6 +17,8 @@ export const POLL_PAGE_SIZE = 200;
 export interface ChatPage {
   status: OrderStatus;
   messages: MessageRecord[];
+  /** The latest of the user's own messages that the other party has read, or null. */
+  lastReadId: number | null;
 }
 
 /** The order of which `userId` is the client or the farmer. */
@@ -25,9 +27,11 @@ function partyOf(userId: number, orderId: number): SQL {
 }
 
 /**
- * The messages of the order after `afterId`, oldest first, and the order's status, in one statement that also
- * marks the other party's messages among them as read. Undefined when the user is not a party of the order.
- * The update runs on the statement's snapshot, so the records say "read" for the messages it has just marked.
+ * The messages of the order after `afterId`, oldest first, the order's status and how far the other party has
+ * read, in one statement that also marks the other party's messages among them as read. Undefined when the user
+ * is not a party of the order. The update runs on the statement's snapshot, so the records say "read" for the
+ * messages it has just marked. A poll reads in id order, so the other party has read every one of the user's
+ * messages up to the latest one marked read: one id tells a chat that is open which of its own messages are read.
  */
 export async function readChatPage(
   db: Db,
@@ -35,7 +39,7 @@ export async function readChatPage(
   orderId: number,
   afterId: number,
 ): Promise<ChatPage | undefined> {
-  const [row] = await queryRows<{ status: OrderStatus | null; data: MessageRecord[] }>(
+  const [row] = await queryRows<{ status: OrderStatus | null; last_read_id: number | null; data: MessageRecord[] }>(
     db,
     sql`
       with party as (select ${orders.status} as status from ${orders} where ${partyOf(userId, orderId)}),
@@ -49,6 +53,9 @@ export async function readChatPage(
         update ${messages} set read_at = now()
         where ${messages.id} in (select id from page where sender_id <> ${userId} and read_at is null))
       select (select status from party) as status,
+        (select max(${messages.id}) from ${messages}
+          where ${messages.orderId} = ${orderId} and ${messages.senderId} = ${userId}
+            and ${messages.readAt} is not null and exists (select 1 from party)) as last_read_id,
         coalesce((select json_agg(json_build_object(
             'id', id, 'body', body, 'mine', sender_id = ${userId},
             'read', sender_id <> ${userId} or read_at is not null,
@@ -56,7 +63,7 @@ export async function readChatPage(
           from page), '[]'::json) as data`,
   );
   if (!row?.status) return undefined;
-  return { status: row.status, messages: row.data };
+  return { status: row.status, messages: row.data, lastReadId: row.last_read_id };
 }
 
 export interface ChatOrder {

@@ -24,7 +24,11 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const user = currentUser(request);
       const page = await readChatPage(app.db, user.id, request.params.id, request.query.after_id);
       if (!page) throw new HttpError(404, T.orderNotFound);
-      return { data: page.messages, can_send: !CLOSED_STATUSES.includes(page.status) };
+      return {
+        data: page.messages,
+        can_send: !CLOSED_STATUSES.includes(page.status),
+        last_read_id: page.lastReadId,
+      };
     },
   );
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { LangProperty, MAX_ID } from '../http/schemas.js';
+import { LangProperty, MAX_ID, Nullable } from '../http/schemas.js';
 
 /** A message's text, counted in characters after trimming. */
 export const MAX_BODY_LENGTH = 2000;
@@ -36,7 +36,12 @@ export const MessageRecord = Type.Object({
 });
 export type MessageRecord = Static<typeof MessageRecord>;
 
-export const ChatPage = Type.Object({ data: Type.Array(MessageRecord), can_send: Type.Boolean() });
+export const ChatPage = Type.Object({
+  data: Type.Array(MessageRecord),
+  can_send: Type.Boolean(),
+  /** The latest of the caller's own messages that the other party has read (null when none is). */
+  last_read_id: Nullable(Type.Integer()),
+});
 
 export const SentMessage = Type.Object({ data: MessageRecord });
 
