@@ -113,11 +113,11 @@ test('demo products fit the catalogue', () => {
 });
 
 test('every kind of demo picture renders as an 800×600 JPEG', async () => {
-  const specs = new Map(DEMO_PRODUCTS.map((p) => [p.picture.kind, p.picture]));
-  for (const spec of specs.values()) {
-    const jpeg = await renderDemoPicture(spec);
+  const recipes = new Map(DEMO_PRODUCTS.map((p) => [p.picture.kind, p.picture]));
+  for (const recipe of recipes.values()) {
+    const jpeg = await renderDemoPicture(recipe);
     const meta = await sharp(jpeg).metadata();
-    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 800, 600], `${spec.kind} ${spec.color}`);
+    assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 800, 600], `${recipe.kind} ${recipe.color}`);
   }
   const again = await renderDemoPicture(DEMO_PRODUCTS[0].picture);
   assert.ok(

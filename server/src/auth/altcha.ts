@@ -3,11 +3,10 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createChallenge, extractParams, verifySolution } from 'altcha-lib/v1';
 import type { Challenge, Payload } from 'altcha-lib/v1/types';
-import { lt } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
-import { usedAltchaChallenges } from '../db/schema.js';
 import type { Texts } from '../http/language.js';
 import type { Settings } from '../settings.js';
+import { forgetChallengesBefore, spendChallenge } from './repository.js';
 
 /**
  * How long a challenge can be answered. The app keeps a solution for up to 9 minutes before it asks for a new
@@ -90,14 +89,15 @@ export class Altcha {
     private readonly maxNumber: number,
   ) {}
 
-  challenge(): Promise<Challenge> {
-    return createChallenge({
+  async challenge(): Promise<Challenge & { maxnumber: number }> {
+    const challenge = await createChallenge({
       algorithm: 'SHA-256',
       hmacKey: this.hmacKey,
       maxnumber: this.maxNumber,
       // The expiry travels in the salt, which the signature covers.
       expires: new Date(Date.now() + CHALLENGE_LIFETIME_MS),
     });
+    return { ...challenge, maxnumber: this.maxNumber };
   }
 
   /** Checks a form's `altcha` member: a genuine, unexpired solution never seen before is spent and accepted. */
@@ -112,12 +112,8 @@ export class Altcha {
     if (!(await verifySolution(solution, this.hmacKey, true))) return 'invalid';
 
     await this.purgeNowAndThen();
-    const spent = await this.db
-      .insert(usedAltchaChallenges)
-      .values({ challenge: solution.challenge, expiresAt: new Date(expires * 1000) })
-      .onConflictDoNothing()
-      .returning({ challenge: usedAltchaChallenges.challenge });
-    return spent.length === 1 ? 'accepted' : 'replayed';
+    const spent = await spendChallenge(this.db, solution.challenge, new Date(expires * 1000));
+    return spent ? 'accepted' : 'replayed';
   }
 
   private async purgeNowAndThen(): Promise<void> {
@@ -125,6 +121,6 @@ export class Altcha {
     if (now - this.lastPurge < PURGE_INTERVAL_MS) return;
     this.lastPurge = now;
     // Expired challenges are refused by their signature check already, so forgetting them is safe.
-    await this.db.delete(usedAltchaChallenges).where(lt(usedAltchaChallenges.expiresAt, new Date(now)));
+    await forgetChallengesBefore(this.db, new Date(now));
   }
 }

@@ -1,10 +1,8 @@
 import { createHash } from 'node:crypto';
-import { lt, sql } from 'drizzle-orm';
-import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/client.js';
-import { rateLimitCounters } from '../db/schema.js';
 import { HttpError, TEXTS, type Message } from '../http/errors.js';
 import type { Settings } from '../settings.js';
+import { countHit, removeEndedWindows } from './repository.js';
 
 export type RateLimitSettings = Pick<Settings, 'rateLimitWindowSeconds' | 'rateLimitPerAddress' | 'rateLimitPerEmail'>;
 
@@ -24,15 +22,15 @@ export class RateLimiter {
   ) {}
 
   /**
-   * Counts one attempt at `action` by the caller's address and, when given, for the e-mail address it is about;
-   * refuses with 429, telling when to come back, once either has used up its window.
+   * Counts one attempt at `action` from the client `address` and, when given, for the e-mail address it is
+   * about; refuses with 429, telling when to come back (`retry-after`), once either has used up its window.
    */
-  async check(action: string, request: FastifyRequest, reply: FastifyReply, email?: string): Promise<void> {
+  async check(action: string, address: string, email?: string): Promise<void> {
     const { rateLimitPerAddress, rateLimitPerEmail } = this.settings;
     await this.purgeNowAndThen();
-    const waits = [await this.hit(`${action}:address:${request.ip}`, rateLimitPerAddress)];
+    const waits = [await this.hit(`${action}:address:${address}`, rateLimitPerAddress)];
     if (email) waits.push(await this.hit(`${action}:email:${email.trim().toLowerCase()}`, rateLimitPerEmail));
-    refuseFor(reply, Math.max(...waits));
+    refuseFor(Math.max(...waits));
   }
 
   /** Counts one `action` by a signed-in user and refuses with 429 (and `message`) once `limit` is used up. */
@@ -40,31 +38,15 @@ export class RateLimiter {
     action: string,
     userId: number,
     limit: number,
-    reply: FastifyReply,
     message: Message = TEXTS.tooManyRequests,
   ): Promise<void> {
     await this.purgeNowAndThen();
-    refuseFor(reply, await this.hit(`${action}:user:${userId}`, limit), message);
+    refuseFor(await this.hit(`${action}:user:${userId}`, limit), message);
   }
 
   /** Seconds until the window of `key` ends when its limit is passed, else 0. */
   private async hit(key: string, limit: number): Promise<number> {
-    const windowEnd = sql`now() + make_interval(secs => ${this.settings.rateLimitWindowSeconds})`;
-    const expired = sql`${rateLimitCounters.windowEndsAt} <= now()`;
-    const [row] = await this.db
-      .insert(rateLimitCounters)
-      .values({ key: hashKey(key), hits: 1, windowEndsAt: windowEnd })
-      .onConflictDoUpdate({
-        target: rateLimitCounters.key,
-        set: {
-          hits: sql`case when ${expired} then 1 else ${rateLimitCounters.hits} + 1 end`,
-          windowEndsAt: sql`case when ${expired} then ${windowEnd} else ${rateLimitCounters.windowEndsAt} end`,
-        },
-      })
-      .returning({
-        hits: rateLimitCounters.hits,
-        wait: sql<number>`ceil(extract(epoch from ${rateLimitCounters.windowEndsAt} - now()))::integer`,
-      });
+    const row = await countHit(this.db, hashKey(key), this.settings.rateLimitWindowSeconds);
     if (!row || row.hits <= limit) return 0;
     return Math.max(1, row.wait);
   }
@@ -73,15 +55,13 @@ export class RateLimiter {
     const now = Date.now();
     if (now - this.lastPurge < PURGE_INTERVAL_MS) return;
     this.lastPurge = now;
-    await this.db.delete(rateLimitCounters).where(lt(rateLimitCounters.windowEndsAt, sql`now()`));
+    await removeEndedWindows(this.db);
   }
 }
 
 /** A 429 telling when to come back, when there is a wait. */
-function refuseFor(reply: FastifyReply, wait: number, message: Message = TEXTS.tooManyRequests): void {
-  if (wait <= 0) return;
-  reply.header('retry-after', String(wait));
-  throw new HttpError(429, message);
+function refuseFor(wait: number, message: Message = TEXTS.tooManyRequests): void {
+  if (wait > 0) throw new HttpError(429, message, undefined, { 'retry-after': String(wait) });
 }
 
 function hashKey(key: string): string {

@@ -1,6 +1,17 @@
 import { and, desc, eq, gt, isNull, lt, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
-import { cities, emailCodes, farmerProfiles, governorates, users, type Role, type UserRow } from '../db/schema.js';
+import {
+  authTokens,
+  cities,
+  emailCodes,
+  farmerProfiles,
+  governorates,
+  rateLimitCounters,
+  usedAltchaChallenges,
+  users,
+  type Role,
+  type UserRow,
+} from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import { CODE_LIFETIME_MINUTES, MAX_CODE_ATTEMPTS } from './otp.js';
 
@@ -183,4 +194,95 @@ export async function confirmWithCode(db: Db, codeId: number, userId: number): P
       .where(and(eq(users.id, userId), isNull(users.emailVerifiedAt)));
     return true;
   });
+}
+
+export interface FarmerProfile {
+  farmName: string;
+  mainActivity: string;
+}
+
+export async function findFarmerProfile(db: Db, userId: number): Promise<FarmerProfile | null> {
+  const [profile] = await db
+    .select({ farmName: farmerProfiles.farmName, mainActivity: farmerProfiles.mainActivity })
+    .from(farmerProfiles)
+    .where(eq(farmerProfiles.userId, userId));
+  return profile ?? null;
+}
+
+export async function insertToken(db: Db, userId: number, tokenHash: string): Promise<void> {
+  await db.insert(authTokens).values({ userId, tokenHash });
+}
+
+/** Ends a token's life; true when a live token was revoked. */
+export async function revokeTokenHash(db: Db, tokenHash: string): Promise<boolean> {
+  const rows = await db
+    .update(authTokens)
+    .set({ revokedAt: sql`now()` })
+    .where(and(eq(authTokens.tokenHash, tokenHash), isNull(authTokens.revokedAt)))
+    .returning({ id: authTokens.id });
+  return rows.length > 0;
+}
+
+/** The user a live token belongs to, or null for an unknown or revoked token; notes the use. */
+export async function findUserByTokenHash(db: Db, tokenHash: string): Promise<UserRow | null> {
+  const rows = await db
+    .select({ user: users, tokenId: authTokens.id })
+    .from(authTokens)
+    .innerJoin(users, eq(users.id, authTokens.userId))
+    .where(and(eq(authTokens.tokenHash, tokenHash), isNull(authTokens.revokedAt)))
+    .limit(1);
+  const row = rows[0];
+  if (!row) return null;
+  // Refreshed at most once a minute, so a busy client does not write on every request.
+  await db
+    .update(authTokens)
+    .set({ lastUsedAt: sql`now()` })
+    .where(and(eq(authTokens.id, row.tokenId), lt(authTokens.lastUsedAt, sql`now() - interval '1 minute'`)));
+  return row.user;
+}
+
+/**
+ * Counts one hit on a fixed-window counter, starting a new window of `windowSeconds` when the last one is over;
+ * answers the hits of the current window and the seconds until it ends.
+ */
+export async function countHit(
+  db: Db,
+  keyHash: string,
+  windowSeconds: number,
+): Promise<{ hits: number; wait: number } | null> {
+  const windowEnd = sql`now() + make_interval(secs => ${windowSeconds})`;
+  const expired = sql`${rateLimitCounters.windowEndsAt} <= now()`;
+  const [row] = await db
+    .insert(rateLimitCounters)
+    .values({ key: keyHash, hits: 1, windowEndsAt: windowEnd })
+    .onConflictDoUpdate({
+      target: rateLimitCounters.key,
+      set: {
+        hits: sql`case when ${expired} then 1 else ${rateLimitCounters.hits} + 1 end`,
+        windowEndsAt: sql`case when ${expired} then ${windowEnd} else ${rateLimitCounters.windowEndsAt} end`,
+      },
+    })
+    .returning({
+      hits: rateLimitCounters.hits,
+      wait: sql<number>`ceil(extract(epoch from ${rateLimitCounters.windowEndsAt} - now()))::integer`,
+    });
+  return row ?? null;
+}
+
+export async function removeEndedWindows(db: Db): Promise<void> {
+  await db.delete(rateLimitCounters).where(lt(rateLimitCounters.windowEndsAt, sql`now()`));
+}
+
+/** Remembers a solved robot-check challenge; false when it was already spent. */
+export async function spendChallenge(db: Db, challenge: string, expiresAt: Date): Promise<boolean> {
+  const spent = await db
+    .insert(usedAltchaChallenges)
+    .values({ challenge, expiresAt })
+    .onConflictDoNothing()
+    .returning({ challenge: usedAltchaChallenges.challenge });
+  return spent.length === 1;
+}
+
+export async function forgetChallengesBefore(db: Db, before: Date): Promise<void> {
+  await db.delete(usedAltchaChallenges).where(lt(usedAltchaChallenges.expiresAt, before));
 }

@@ -1,48 +1,24 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { ErrorBody } from '../http/schemas.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { ErrorBody, MessageBody } from '../http/schemas.js';
 import { pick, requestLang } from '../http/language.js';
 import { createMailer } from '../mail/mailer.js';
 import { Altcha, loadAltchaKey } from './altcha.js';
 import { CodeHasher } from './otp.js';
 import { bearerToken, currentUser } from './plugin.js';
 import { RateLimiter } from './rate_limits.js';
-import {
-  challengeSchema,
-  loginBodySchema,
-  messageSchema,
-  otpVerifyBodySchema,
-  refusals,
-  registerBodySchema,
-  type LoginBody,
-  type OtpVerifyBody,
-  type RegisterBody,
-} from './schemas.js';
-import { Accounts, SIGNED_OUT } from './service.js';
+import { Challenge, CurrentUser, LoginBody, OtpVerifyBody, refusals, RegisterBody, SignedIn } from './schemas.js';
+import { Accounts, SIGNED_OUT, type Caller } from './service.js';
 import { revokeToken } from './tokens.js';
 import { userRecord } from './user_record.js';
 
-const userRecordSchema = {
-  type: 'object',
-  additionalProperties: true,
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    email: { type: 'string' },
-    phone: { type: 'string' },
-    role: { type: 'string' },
-    governorate_id: { type: ['integer', 'null'] },
-    city_id: { type: ['integer', 'null'] },
-    address: { type: 'string' },
-    preferred_locale: { type: 'string' },
-    email_verified: { type: 'boolean' },
-    farmer_profile: {
-      type: 'object',
-      properties: { farm_name: { type: 'string' }, main_activity: { type: 'string' } },
-    },
-  },
-} as const;
+/** The caller as the accounts service sees it: its address and the `lang` its query names, if any. */
+function caller(request: FastifyRequest): Caller {
+  const lang = (request.query as Record<string, unknown> | undefined)?.lang;
+  return { address: request.ip, queryLang: typeof lang === 'string' && lang !== '' ? lang : undefined };
+}
 
-const authRoutes: FastifyPluginAsync = async (app) => {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const hmacKey = await loadAltchaKey(app.settings);
   const altcha = new Altcha(app.db, hmacKey, app.settings.altchaMaxNumber);
   const mailer = createMailer(app.settings, app.log);
@@ -56,48 +32,34 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     log: app.log,
   });
 
-  app.get('/altcha/challenge', { schema: { response: { 200: challengeSchema } } }, async (_request, reply) => {
+  app.get('/altcha/challenge', { schema: { response: { 200: Challenge } } }, async (_request, reply) => {
     // Every challenge is single-use: no cache may hand the same one to two people.
     reply.header('cache-control', 'no-store');
     return altcha.challenge();
   });
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/auth/register',
-    { schema: { body: registerBodySchema, response: { 201: messageSchema, ...refusals, 503: ErrorBody } } },
+    { schema: { body: RegisterBody, response: { 201: MessageBody, ...refusals, 503: ErrorBody } } },
     async (request, reply) => {
-      const { message } = await accounts.register(request.body, request, reply);
-      return { message: pick(requestLang(request), message) };
+      const { message } = await accounts.register(request.body, caller(request));
+      return reply.code(201).send({ message: pick(requestLang(request), message) });
     },
   );
 
-  app.post<{ Body: OtpVerifyBody }>(
+  app.post(
     '/auth/otp/verify',
-    { schema: { body: otpVerifyBodySchema, response: { 200: messageSchema, ...refusals } } },
-    (request, reply) => accounts.verifyCode(request.body, request, reply),
+    { schema: { body: OtpVerifyBody, response: { 200: MessageBody, ...refusals } } },
+    (request) => accounts.verifyCode(request.body, caller(request)),
   );
 
-  app.post<{ Body: LoginBody }>(
-    '/auth/login',
-    {
-      schema: {
-        body: loginBodySchema,
-        response: {
-          200: {
-            type: 'object',
-            required: ['token', 'user'],
-            properties: { token: { type: 'string' }, user: userRecordSchema },
-          },
-          ...refusals,
-        },
-      },
-    },
-    (request, reply) => accounts.login(request.body, request, reply),
+  app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignedIn, ...refusals } } }, (request) =>
+    accounts.login(request.body, caller(request)),
   );
 
   app.post(
     '/auth/logout',
-    { preHandler: app.requireUser, schema: { response: { 200: messageSchema, 401: ErrorBody } } },
+    { preHandler: app.requireUser, schema: { response: { 200: MessageBody, 401: ErrorBody } } },
     async (request) => {
       const token = bearerToken(request);
       if (token) await revokeToken(app.db, token);
@@ -109,7 +71,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     '/auth/me',
     {
       preHandler: app.requireUser,
-      schema: { response: { 200: { type: 'object', properties: { user: userRecordSchema } }, 401: ErrorBody } },
+      schema: { response: { 200: CurrentUser, 401: ErrorBody } },
     },
     async (request) => ({ user: await userRecord(app.db, currentUser(request)) }),
   );

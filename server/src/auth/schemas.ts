@@ -1,4 +1,5 @@
-import { ErrorBody, LangProperty } from '../http/schemas.js';
+import { Type, type Static } from 'typebox';
+import { ErrorBody, LangProperty, Nullable } from '../http/schemas.js';
 import { MAX_PAYLOAD_LENGTH } from './altcha.js';
 
 /*
@@ -6,98 +7,72 @@ import { MAX_PAYLOAD_LENGTH } from './altcha.js';
  * the service, which answers with a sentence per field that a person can act on.
  */
 
-const altchaProperty = { type: ['string', 'null'], maxLength: MAX_PAYLOAD_LENGTH } as const;
+const AltchaProperty = Type.Optional(Nullable(Type.String({ maxLength: MAX_PAYLOAD_LENGTH })));
 /** Long enough for any real value, short enough that nobody posts megabytes into a form field. */
-const shortText = { type: 'string', maxLength: 1000 } as const;
+const ShortText = Type.Optional(Type.String({ maxLength: 1000 }));
+const OptionalLang = Type.Optional(LangProperty);
 
-export const registerBodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    altcha: altchaProperty,
-    name: shortText,
-    email: shortText,
-    phone: shortText,
-    password: shortText,
-    password_confirmation: shortText,
-    role: shortText,
-    governorate_id: { type: ['integer', 'null'] },
-    city_id: { type: ['integer', 'null'] },
-    address: shortText,
-    preferred_locale: LangProperty,
-    lang: LangProperty,
-    farm_name: shortText,
-    main_activity: shortText,
+export const RegisterBody = Type.Object(
+  {
+    altcha: AltchaProperty,
+    name: ShortText,
+    email: ShortText,
+    phone: ShortText,
+    password: ShortText,
+    password_confirmation: ShortText,
+    role: ShortText,
+    governorate_id: Type.Optional(Nullable(Type.Integer())),
+    city_id: Type.Optional(Nullable(Type.Integer())),
+    address: ShortText,
+    preferred_locale: OptionalLang,
+    lang: OptionalLang,
+    farm_name: ShortText,
+    main_activity: ShortText,
   },
-} as const;
+  { additionalProperties: false },
+);
+export type RegisterBody = Static<typeof RegisterBody>;
 
-export interface RegisterBody {
-  altcha?: string | null;
-  name?: string;
-  email?: string;
-  phone?: string;
-  password?: string;
-  password_confirmation?: string;
-  role?: string;
-  governorate_id?: number | null;
-  city_id?: number | null;
-  address?: string;
-  preferred_locale?: string;
-  lang?: string;
-  farm_name?: string;
-  main_activity?: string;
-}
+export const LoginBody = Type.Object(
+  { email: ShortText, password: ShortText, altcha: AltchaProperty, lang: OptionalLang },
+  { additionalProperties: false },
+);
+export type LoginBody = Static<typeof LoginBody>;
 
-export const loginBodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    email: shortText,
-    password: shortText,
-    altcha: altchaProperty,
-    lang: LangProperty,
+export const OtpVerifyBody = Type.Object(
+  { email: ShortText, code: Type.Optional(Type.String({ maxLength: 100 })), lang: OptionalLang },
+  { additionalProperties: false },
+);
+export type OtpVerifyBody = Static<typeof OtpVerifyBody>;
+
+export const Challenge = Type.Object({
+  algorithm: Type.String(),
+  challenge: Type.String(),
+  maxnumber: Type.Integer(),
+  salt: Type.String(),
+  signature: Type.String(),
+});
+
+/** The record of a signed-in user, as the login answer and /auth/me carry it. */
+export const UserRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    name: Type.String(),
+    email: Type.String(),
+    phone: Type.String(),
+    role: Type.String(),
+    governorate_id: Nullable(Type.Integer()),
+    city_id: Nullable(Type.Integer()),
+    address: Type.String(),
+    preferred_locale: Type.String(),
+    email_verified: Type.Boolean(),
+    farmer_profile: Type.Optional(Type.Object({ farm_name: Type.String(), main_activity: Type.String() })),
   },
-} as const;
+  { additionalProperties: true },
+);
+export type UserRecord = Static<typeof UserRecord>;
 
-export interface LoginBody {
-  email?: string;
-  password?: string;
-  altcha?: string | null;
-  lang?: string;
-}
-
-export const otpVerifyBodySchema = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    email: shortText,
-    code: { type: 'string', maxLength: 100 },
-    lang: LangProperty,
-  },
-} as const;
-
-export interface OtpVerifyBody {
-  email?: string;
-  code?: string;
-  lang?: string;
-}
-
-export const messageSchema = {
-  type: 'object',
-  required: ['message'],
-  properties: { message: { type: 'string' } },
-} as const;
-
-export const challengeSchema = {
-  type: 'object',
-  required: ['algorithm', 'challenge', 'maxnumber', 'salt', 'signature'],
-  properties: {
-    algorithm: { type: 'string' },
-    challenge: { type: 'string' },
-    maxnumber: { type: 'integer' },
-    salt: { type: 'string' },
-    signature: { type: 'string' },
-  },
-} as const;
+export const SignedIn = Type.Object({ token: Type.String(), user: UserRecord });
+export const CurrentUser = Type.Object({ user: UserRecord });
 
 export const refusals = { 401: ErrorBody, 403: ErrorBody, 422: ErrorBody, 429: ErrorBody } as const;

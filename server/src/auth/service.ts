@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/client.js';
 import type { Role } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
@@ -25,9 +25,9 @@ import {
   recordWrongAttempt,
   saveUnconfirmedAccount,
 } from './repository.js';
-import type { LoginBody, OtpVerifyBody, RegisterBody } from './schemas.js';
+import type { LoginBody, OtpVerifyBody, RegisterBody, UserRecord } from './schemas.js';
 import { issueToken } from './tokens.js';
-import { userRecord, type UserRecord } from './user_record.js';
+import { userRecord } from './user_record.js';
 
 const MAX_EMAIL_LENGTH = 254;
 const MAX_NAME_LENGTH = 120;
@@ -167,12 +167,6 @@ function wrongCode(triesLeft: number): Texts {
   };
 }
 
-function queryLang(request: FastifyRequest): string | undefined {
-  const query = request.query as Record<string, unknown> | undefined;
-  const value = query?.lang;
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
 export function normaliseEmail(value: string | undefined): string {
   return (value ?? '').trim().toLowerCase();
 }
@@ -194,14 +188,20 @@ export interface AccountsDeps {
   log: FastifyBaseLogger;
 }
 
+/** Who is asking: the client's address, which the per-address limits count, and the `lang` its query names. */
+export interface Caller {
+  address: string;
+  queryLang?: string;
+}
+
 /** Registration, e-mail confirmation and sign-in. */
 export class Accounts {
   constructor(private readonly deps: AccountsDeps) {}
 
-  async register(body: RegisterBody, request: FastifyRequest, reply: FastifyReply): Promise<{ message: Texts }> {
+  async register(body: RegisterBody, caller: Caller): Promise<{ message: Texts }> {
     const { db, altcha, limiter, mailer, codes, log } = this.deps;
     const email = normaliseEmail(body.email);
-    await limiter.check('register', request, reply, email);
+    await limiter.check('register', caller.address, email);
 
     const lang = normaliseLang(body.preferred_locale);
     const name = (body.name ?? '').trim();
@@ -270,18 +270,17 @@ export class Accounts {
       log.error({ err: { message: (err as Error).message } }, 'the confirmation mail could not be sent');
       throw new HttpError(503, T.mailFailed);
     }
-    reply.code(201);
     return { message: T.registered };
   }
 
-  async verifyCode(body: OtpVerifyBody, request: FastifyRequest, reply: FastifyReply): Promise<{ message: string }> {
+  async verifyCode(body: OtpVerifyBody, caller: Caller): Promise<{ message: string }> {
     const { db, limiter, codes } = this.deps;
     const email = normaliseEmail(body.email);
-    await limiter.check('otp', request, reply, email);
+    await limiter.check('otp', caller.address, email);
 
     const user = validEmail(email) ? await findUserByEmail(db, email) : null;
     // The code screen sends no language: unless the request names one, answer in the one the account chose.
-    const explicit = typeof body.lang === 'string' && body.lang !== '' ? body.lang : queryLang(request);
+    const explicit = body.lang || caller.queryLang || undefined;
     const lang: Lang = normaliseLang(explicit ?? user?.preferredLocale);
     const refuse = (field: string, text: Texts) => {
       const message = pick(lang, text);
@@ -305,14 +304,10 @@ export class Accounts {
     return { message: pick(lang, T.confirmed) };
   }
 
-  async login(
-    body: LoginBody,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): Promise<{ token: string; user: UserRecord }> {
+  async login(body: LoginBody, caller: Caller): Promise<{ token: string; user: UserRecord }> {
     const { db, altcha, limiter } = this.deps;
     const email = normaliseEmail(body.email);
-    await limiter.check('login', request, reply, email);
+    await limiter.check('login', caller.address, email);
 
     const password = body.password ?? '';
     const errors = new FieldErrors();

@@ -1,20 +1,7 @@
-import { eq } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
-import { farmerProfiles, type UserRow } from '../db/schema.js';
-
-export interface UserRecord {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  role: 'client' | 'farmer';
-  governorate_id: number | null;
-  city_id: number | null;
-  address: string;
-  preferred_locale: string;
-  email_verified: boolean;
-  farmer_profile?: { farm_name: string; main_activity: string };
-}
+import type { UserRow } from '../db/schema.js';
+import { findFarmerProfile } from './repository.js';
+import type { UserRecord } from './schemas.js';
 
 /** The JSON record of a signed-in user, as the login answer and /auth/me carry it. */
 export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
@@ -31,10 +18,7 @@ export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {
     email_verified: user.emailVerifiedAt !== null,
   };
   if (user.role === 'farmer') {
-    const [profile] = await db
-      .select({ farmName: farmerProfiles.farmName, mainActivity: farmerProfiles.mainActivity })
-      .from(farmerProfiles)
-      .where(eq(farmerProfiles.userId, user.id));
+    const profile = await findFarmerProfile(db, user.id);
     record.farmer_profile = { farm_name: profile?.farmName ?? '', main_activity: profile?.mainActivity ?? '' };
   }
   return record;

@@ -11,12 +11,3 @@ export const categoryExists = (db: Db, id: number): Promise<boolean> => namedExi
 
 export const listSubcategories = (db: Db, categoryId: number, lang: Lang): Promise<NamedItem[]> =>
   listNamed(db, subcategories, lang, eq(subcategories.categoryId, categoryId));
-
-/** True when the subcategory exists and belongs to the category; for forms that take both. */
-export async function subcategoryInCategory(db: Db, subcategoryId: number, categoryId: number): Promise<boolean> {
-  const rows = await db
-    .select({ categoryId: subcategories.categoryId })
-    .from(subcategories)
-    .where(eq(subcategories.id, subcategoryId));
-  return rows[0]?.categoryId === categoryId;
-}

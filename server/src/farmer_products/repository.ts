@@ -4,7 +4,8 @@ import type { Db, Schema } from '../db/client.js';
 import { orderLines, productImages, products, subcategories } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import { productSearchText } from '../marketplace/normalise.js';
-import { selectProductRecords, type ProductRecord } from '../marketplace/product_record.js';
+import { selectProductRecords } from '../marketplace/repository.js';
+import type { ProductRecord } from '../marketplace/schemas.js';
 
 /** The database or a transaction on it. */
 export type Executor = PgDatabase<PgQueryResultHKT, Schema>;

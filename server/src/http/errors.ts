@@ -115,6 +115,7 @@ export function registerErrorContract(app: FastifyInstance): void {
           )
         : undefined;
       if (error.status >= 500) request.log.error({ err: error }, 'request failed');
+      reply.headers(error.headers);
       return sendError(request, reply, error.status, error.texts, errors);
     }
     if (error.validation) {

@@ -8,12 +8,20 @@ export class HttpError extends Error {
   readonly status: number;
   readonly texts: Message;
   readonly errors: Record<string, Message[]> | undefined;
+  /** Headers the answer carries, e.g. `retry-after` on a 429. */
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(status: number, message: Message, errors?: Record<string, Message[]>) {
+  constructor(
+    status: number,
+    message: Message,
+    errors?: Record<string, Message[]>,
+    headers: Readonly<Record<string, string>> = {},
+  ) {
     super(typeof message === 'string' ? message : message.en);
     this.name = 'HttpError';
     this.status = status;
     this.texts = message;
     this.errors = errors;
+    this.headers = headers;
   }
 }

@@ -1,17 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
 import { normaliseLang } from '../http/language.js';
 import { ErrorBody } from '../http/schemas.js';
 import { searchWords } from './normalise.js';
 import { listMarketplace } from './repository.js';
 import { keepCatalogueStatistics } from './statistics.js';
-import { DEFAULT_PER_PAGE, MAX_PER_PAGE, productsQuerySchema, type ProductsQuery } from './schemas.js';
+import { DEFAULT_PER_PAGE, MAX_PER_PAGE, ProductsPage, ProductsQuery } from './schemas.js';
 
-const marketplaceRoutes: FastifyPluginAsync = async (app) => {
+const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   keepCatalogueStatistics(app);
 
-  app.get<{ Querystring: ProductsQuery }>(
+  app.get(
     '/marketplace/products',
-    { schema: { querystring: productsQuerySchema, response: { 422: ErrorBody } } },
+    { schema: { querystring: ProductsQuery, response: { 200: ProductsPage, 422: ErrorBody } } },
     async (request, reply) => {
       const { q = '', category_id: categoryId, page = 1 } = request.query;
       const perPage = Math.min(request.query.per_page ?? DEFAULT_PER_PAGE, MAX_PER_PAGE);
@@ -24,9 +25,10 @@ const marketplaceRoutes: FastifyPluginAsync = async (app) => {
         perPage,
       });
       const lastPage = Math.max(1, Math.ceil(total / perPage));
-      // The records come from the database as JSON text (see product_record.ts); only integers are added here.
+      // The records come from the database as JSON text (see `recordsJson` in repository.ts); only integers are
+      // added here. Fastify sends JSON text as it is, so the page is described by `ProductsPage` but not re-encoded.
       const body = `{"data":{"data":${recordsJson},"current_page":${page},"per_page":${perPage},"total":${total},"last_page":${lastPage}}}`;
-      return reply.type('application/json; charset=utf-8').send(body);
+      return reply.type('application/json; charset=utf-8').send(body as unknown as Static<typeof ProductsPage>);
     },
   );
 };

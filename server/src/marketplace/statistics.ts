@@ -1,6 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
-import { sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
+import { analyseCatalogue } from './repository.js';
 
 /** How often the catalogue's tables are vacuumed and analysed again on the embedded database. */
 export const STATISTICS_INTERVAL_MS = 15 * 60_000;
@@ -16,7 +16,7 @@ export function keepCatalogueStatistics(app: FastifyInstance): void {
   if (!(app.db.$client instanceof PGlite)) return;
   const analyse = async () => {
     try {
-      await app.db.execute(sql`vacuum (analyze) products, product_images, users, farmer_profiles`);
+      await analyseCatalogue(app.db);
     } catch (err) {
       app.log.warn({ err }, 'gathering the catalogue statistics failed');
     }

@@ -2,7 +2,7 @@ import { and, eq, or, sql, type SQL } from 'drizzle-orm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { queryRows, type Db, type Schema } from '../db/client.js';
 import { farmerProfiles, messages, orders, users, type OrderStatus } from '../db/schema.js';
-import { isoTime } from '../marketplace/product_record.js';
+import { isoTime } from '../db/iso_time.js';
 import type { ConversationRecord, MessageRecord } from './schemas.js';
 
 /** The database or a transaction on it. */

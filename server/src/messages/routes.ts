@@ -44,7 +44,7 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      await limiter.checkUser('message', user.id, app.settings.rateLimitMessagesPerUser, reply, T.tooManyMessages);
+      await limiter.checkUser('message', user.id, app.settings.rateLimitMessagesPerUser, T.tooManyMessages);
       const record = await sendMessage(app.db, user, request.params.id, request.body.body);
       return reply.code(201).send({ data: record });
     },

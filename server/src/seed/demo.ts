@@ -9,7 +9,7 @@ import { productSearchText } from '../marketplace/normalise.js';
 import { mediaDir } from '../media/storage.js';
 import type { Settings } from '../settings.js';
 import { DEMO_FARMS, DEMO_PRODUCTS } from './data/demo.js';
-import type { DemoFarm, DemoProduct, PictureSpec } from './data/types.js';
+import type { DemoFarm, DemoProduct, PictureRecipe } from './data/types.js';
 import { renderDemoPicture } from './demo_pictures.js';
 
 export interface DemoSeedData {
@@ -72,8 +72,8 @@ async function syncPasswords(
     .where(inArray(users.id, stale));
 }
 
-async function renderTo(file: string, spec: PictureSpec): Promise<void> {
-  await writeFile(file, await renderDemoPicture(spec));
+async function renderTo(file: string, recipe: PictureRecipe): Promise<void> {
+  await writeFile(file, await renderDemoPicture(recipe));
 }
 
 /**
@@ -115,10 +115,10 @@ export async function seedDemoData(
   // Drawn side by side before the transaction: sharp renders on its own threads, so 64 pictures take about a second.
   const pictures = newProducts.map(({ product }) => ({
     name: `${randomBytes(16).toString('hex')}.jpg`,
-    spec: product.picture,
+    recipe: product.picture,
   }));
   try {
-    await Promise.all(pictures.map(({ name, spec }) => renderTo(path.join(folder, name), spec)));
+    await Promise.all(pictures.map(({ name, recipe }) => renderTo(path.join(folder, name), recipe)));
     const passwordHash =
       settings.demoPassword === undefined ? await unusableHash() : await hashPassword(settings.demoPassword);
     await db.transaction(async (tx) => {
@@ -234,13 +234,13 @@ async function repairPictures(
     .select({ farmerId: products.farmerId, nameFr: products.nameFr, image: products.image })
     .from(products)
     .where(and(inArray(products.farmerId, [...farmOfUser.keys()]), isNull(products.deletedAt)));
-  const missing: { file: string; spec: PictureSpec }[] = [];
+  const missing: { file: string; recipe: PictureRecipe }[] = [];
   for (const row of rows) {
     const file = row.image ? pictureFile(dataDir, row.image) : null;
     const farm = farmOfUser.get(row.farmerId);
-    const spec = data.products.find((p) => p.farm === farm && p.names.fr === row.nameFr)?.picture;
-    if (file && spec && !(await exists(file))) missing.push({ file, spec });
+    const recipe = data.products.find((p) => p.farm === farm && p.names.fr === row.nameFr)?.picture;
+    if (file && recipe && !(await exists(file))) missing.push({ file, recipe });
   }
-  await Promise.all(missing.map(({ file, spec }) => renderTo(file, spec)));
+  await Promise.all(missing.map(({ file, recipe }) => renderTo(file, recipe)));
   return missing.length;
 }

@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { PictureKind, PictureSpec } from './data/types.js';
+import type { PictureKind, PictureRecipe } from './data/types.js';
 
 const WIDTH = 800;
 const HEIGHT = 600;
@@ -1656,11 +1656,11 @@ function background(cv: Canvas, color: string): string {
   );
 }
 
-export function demoPictureSvg(spec: PictureSpec): string {
-  const cv = new Canvas(seededRandom(`${spec.kind}:${spec.color}`));
-  const scene = SCENES[spec.kind](cv, spec.color);
-  const bg = background(cv, spec.color);
-  const shadow = `<ellipse cx="400" cy="${GROUND[spec.kind] ?? 440}" rx="280" ry="30" fill="${cv.glow('#1b2a12', 0.3)}"/>`;
+export function demoPictureSvg(recipe: PictureRecipe): string {
+  const cv = new Canvas(seededRandom(`${recipe.kind}:${recipe.color}`));
+  const scene = SCENES[recipe.kind](cv, recipe.color);
+  const bg = background(cv, recipe.color);
+  const shadow = `<ellipse cx="400" cy="${GROUND[recipe.kind] ?? 440}" rx="280" ry="30" fill="${cv.glow('#1b2a12', 0.3)}"/>`;
   // Scenes are drawn with some margin; enlarge them so the product fills a small thumbnail.
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">` +
@@ -1669,8 +1669,8 @@ export function demoPictureSvg(spec: PictureSpec): string {
 }
 
 /** Draws a flat illustration of a demo product as an 800×600 JPEG. */
-export async function renderDemoPicture(spec: PictureSpec): Promise<Buffer> {
-  return sharp(Buffer.from(demoPictureSvg(spec)))
+export async function renderDemoPicture(recipe: PictureRecipe): Promise<Buffer> {
+  return sharp(Buffer.from(demoPictureSvg(recipe)))
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 82 })
     .toBuffer();

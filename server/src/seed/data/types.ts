@@ -22,7 +22,7 @@ export type PictureKind =
   | 'plant' | 'sapling' | 'seeds'
   | 'almond' | 'pistachio';
 
-export interface PictureSpec {
+export interface PictureRecipe {
   kind: PictureKind;
   /** Main colour of the product, `#rrggbb`; the background is a soft tint of it. */
   color: string;
@@ -61,5 +61,5 @@ export interface DemoProduct {
   item_type: 'product';
   is_available: boolean;
   delivery_available: boolean;
-  picture: PictureSpec;
+  picture: PictureRecipe;
 }
