@@ -1,3 +1,5 @@
+import { registerRootComponent } from 'expo';
 import { main } from './src/main';
 
-main();
+// Registered at once: Android asks for the root component as soon as the bundle has run.
+registerRootComponent(main());

@@ -1,6 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { registerRootComponent } from 'expo';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider, Snackbar } from 'react-native-paper';
@@ -117,8 +116,8 @@ export function OlvaraApp() {
   );
 }
 
-/** Restores the app state, then starts the UI; nothing is drawn before the state is back. */
-export function main(): void {
+/** Starts restoring the app state and answers the root component, which draws nothing before the state is back. */
+export function main(): () => ReactElement | null {
   const state = new AppState();
   // A store that cannot be read leaves the defaults (French, signed out) rather than a blank app.
   const loaded = state.load().catch(() => undefined);
@@ -141,8 +140,7 @@ export function main(): void {
     ) : null;
   }
 
-  // Registered at once: Android asks for the root component as soon as the bundle has run.
-  registerRootComponent(Root);
+  return Root;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,8 @@ import type { WorkletRuntime } from 'react-native-worklets';
 import { altchaKernel, plainCopy, solveInSlices } from '../core/altcha_solver';
 import type { JsonObject } from '../core/json';
 import type { BackgroundWorker } from './background_worker.types';
+import type { Implements } from './implements';
+import type * as self from './background_worker';
 
 export type { BackgroundWorker } from './background_worker.types';
 
@@ -34,3 +36,6 @@ export const runAltchaSearch: BackgroundWorker['runAltchaSearch'] = async (chall
     ? solveInSlices(copy)
     : worker.worklets.runOnRuntimeAsync(worker.runtime, _solveOnRuntime, copy);
 };
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<BackgroundWorker, typeof self>;

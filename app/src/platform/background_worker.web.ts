@@ -1,5 +1,7 @@
 import { altchaKernel, solveInSlices } from '../core/altcha_solver';
 import type { BackgroundWorker } from './background_worker.types';
+import type { Implements } from './implements';
+import type * as self from './background_worker.web';
 
 export type { BackgroundWorker } from './background_worker.types';
 
@@ -54,3 +56,6 @@ export const runAltchaSearch: BackgroundWorker['runAltchaSearch'] = (challenge) 
     worker.postMessage(challenge);
   });
 };
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<BackgroundWorker, typeof self>;

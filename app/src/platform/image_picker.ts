@@ -1,6 +1,8 @@
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import type { UploadFile } from '../core/api';
 import type { ImagePicker } from './image_picker.types';
+import type { Implements } from './implements';
+import type * as self from './image_picker';
 
 export type { ImagePicker } from './image_picker.types';
 
@@ -24,3 +26,6 @@ export const pickImages: ImagePicker['pickImages'] = async () => {
 
 // The picker's copies live in the app's cache, which the system clears on its own.
 export const releaseImages: ImagePicker['releaseImages'] = (_files: UploadFile[]) => undefined;
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<ImagePicker, typeof self>;

@@ -1,5 +1,7 @@
 import type { UploadFile } from '../core/api';
 import type { ImagePicker } from './image_picker.types';
+import type { Implements } from './implements';
+import type * as self from './image_picker.web';
 
 export type { ImagePicker } from './image_picker.types';
 
@@ -43,3 +45,6 @@ export const pickImages: ImagePicker['pickImages'] = () => {
 export const releaseImages: ImagePicker['releaseImages'] = (files) => {
   for (const file of files) if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
 };
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<ImagePicker, typeof self>;

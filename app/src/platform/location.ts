@@ -9,6 +9,8 @@ import {
   type LocationPermissionResponse,
 } from 'expo-location';
 import type { DevicePosition, LocationPermission, LocationService } from './location.types';
+import type { Implements } from './implements';
+import type * as self from './location';
 
 export type { DevicePosition, LocationPermission, LocationService } from './location.types';
 
@@ -39,3 +41,6 @@ export const lastKnownPosition: LocationService['lastKnownPosition'] = async () 
   const fix = await getLastKnownPositionAsync();
   return fix ? _position(fix) : null;
 };
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<LocationService, typeof self>;

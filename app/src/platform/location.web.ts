@@ -1,4 +1,6 @@
 import type { DevicePosition, LocationService } from './location.types';
+import type { Implements } from './implements';
+import type * as self from './location.web';
 
 export type { DevicePosition, LocationPermission, LocationService } from './location.types';
 
@@ -61,3 +63,6 @@ export const lastKnownPosition: LocationService['lastKnownPosition'] = async () 
     return _last;
   }
 };
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<LocationService, typeof self>;

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { PreferencesStore } from './preferences.types';
+import type { Implements } from './implements';
+import type * as self from './preferences';
 
 export type { PreferencesStore } from './preferences.types';
 
@@ -8,3 +10,6 @@ export const getString: PreferencesStore['getString'] = (key) => AsyncStorage.ge
 export const setString: PreferencesStore['setString'] = (key, value) => AsyncStorage.setItem(key, value);
 
 export const remove: PreferencesStore['remove'] = (key) => AsyncStorage.removeItem(key);
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<PreferencesStore, typeof self>;

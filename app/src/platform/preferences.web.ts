@@ -1,4 +1,6 @@
 import type { PreferencesStore } from './preferences.types';
+import type { Implements } from './implements';
+import type * as self from './preferences.web';
 
 export type { PreferencesStore } from './preferences.types';
 
@@ -12,3 +14,6 @@ export const setString: PreferencesStore['setString'] = async (key, value) => {
 export const remove: PreferencesStore['remove'] = async (key) => {
   window.localStorage.removeItem(key);
 };
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<PreferencesStore, typeof self>;

@@ -1,4 +1,6 @@
 import type { ProtectedStore } from './protected_store.types';
+import type { Implements } from './implements';
+import type * as self from './protected_store.web';
 
 export type { ProtectedStore } from './protected_store.types';
 
@@ -131,3 +133,6 @@ export const setSecret: ProtectedStore['setSecret'] = async (key, value) => {
 export const removeSecret: ProtectedStore['removeSecret'] = async (key) => {
   await _write(_secrets, (store) => store.delete(key));
 };
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<ProtectedStore, typeof self>;

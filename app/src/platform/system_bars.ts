@@ -1,6 +1,8 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
 import type { SystemBars } from './system_bars.types';
+import type { Implements } from './implements';
+import type * as self from './system_bars';
 
 export type { SystemBars } from './system_bars.types';
 
@@ -12,3 +14,6 @@ export const setFullScreen: SystemBars['setFullScreen'] = (on) => {
 
 // Immersive mode stays until the app ends it; a swipe only shows the bars for a moment.
 export const onFullScreenLeft: SystemBars['onFullScreenLeft'] = () => () => undefined;
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<SystemBars, typeof self>;

@@ -1,4 +1,6 @@
 import type { SystemBars } from './system_bars.types';
+import type { Implements } from './implements';
+import type * as self from './system_bars.web';
 
 export type { SystemBars } from './system_bars.types';
 
@@ -17,3 +19,6 @@ export const onFullScreenLeft: SystemBars['onFullScreenLeft'] = (listener) => {
   document.addEventListener('fullscreenchange', changed);
   return () => document.removeEventListener('fullscreenchange', changed);
 };
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<SystemBars, typeof self>;
