@@ -7,7 +7,9 @@ import catalogRoutes from './catalog/routes.js';
 import { openDatabase, type Database, type Db } from './db/client.js';
 import farmerProductsRoutes from './farmer_products/routes.js';
 import { MULTIPART_LIMITS } from './farmer_products/schemas.js';
-import { registerErrorContract } from './http/errors.js';
+import { clientErrorHandler, registerErrorContract } from './http/errors.js';
+import { loggerOptions } from './http/logging.js';
+import { registerGracefulClose } from './http/shutdown.js';
 import { registerWebApp } from './http/web_app.js';
 import locationRoutes from './locations/routes.js';
 import marketplaceRoutes from './marketplace/routes.js';
@@ -29,29 +31,6 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
-const SECRET_FIELDS = [
-  'password',
-  'password_confirmation',
-  'current_password',
-  'new_password',
-  'token',
-  'fcm_token',
-  'altcha',
-];
-
-/** Where secrets can sit in a log line: request headers, and the fields of any logged body or object. */
-export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  ...SECRET_FIELDS.flatMap((f) => [f, `*.${f}`, `body.${f}`, `req.body.${f}`]),
-  // "code" alone would also hide error codes, so only the places where a mailed code can appear.
-  'code',
-  'body.code',
-  'req.body.code',
-  'request.body.code',
-];
-
 /**
  * The app sends its JSON content type on every call, DELETE included, where there is no body:
  * an empty JSON body means "no body", not a malformed one.
@@ -69,19 +48,19 @@ function acceptEmptyJsonBodies(app: FastifyInstance): void {
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.db ?? (await openDatabase(settings));
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      ...(deps.logStream ? { stream: deps.logStream } : {}),
-    },
+    logger: loggerOptions(settings.logLevel, deps.logStream),
     // All failures of a body at once, so a form can show every wrong field.
     ajv: { customOptions: { allErrors: true } },
+    // Closing answers with our own 503 (see shutdown.ts); parser refusals with our own bodies.
+    return503OnClosing: false,
+    clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (!deps.db) app.addHook('onClose', () => database.close());
 
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   registerErrorContract(app);
+  registerGracefulClose(app, settings.shutdownGraceSeconds * 1000);
   acceptEmptyJsonBodies(app);
   registerAuth(app);
 

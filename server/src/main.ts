@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     if (closing) process.exit(1); // a second signal: stop waiting for open requests
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // The close cuts requests still running after the grace period; should anything else hang, stop anyway.
+    setTimeout(() => process.exit(1), settings.shutdownGraceSeconds * 1000 + 5000).unref();
     app
       .close()
       .then(() => database.close())

@@ -34,6 +34,8 @@ export interface Settings {
   /** The exported web app served at /. */
   webDir: string;
   logLevel: LogLevel;
+  /** How long requests still running at shutdown may take to finish before their connections are cut. */
+  shutdownGraceSeconds: number;
 }
 
 /**
@@ -122,6 +124,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: text(env, 'DEMO_PASSWORD'),
     webDir: webDir === undefined ? path.resolve(serverRoot, '..', 'app', 'dist') : path.resolve(webDir),
     logLevel: logLevel as LogLevel,
+    shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
   };
 }
 

@@ -1,7 +1,8 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { schemaFieldErrors } from './field_errors.js';
 import { HttpError, type Message } from './http_error.js';
-import { pick, requestLang, type Lang, type Texts } from './language.js';
+import { normaliseLang, pick, requestLang, type Lang, type Texts } from './language.js';
 
 export { HttpError, type Message } from './http_error.js';
 export { t3, type Lang, type Texts } from './language.js';
@@ -52,6 +53,26 @@ export const TEXTS = {
     ar: 'محاولات كثيرة جدًا. يرجى المحاولة بعد قليل.',
     en: 'Too many attempts. Please try again in a moment.',
   },
+  valueRefused: {
+    fr: "Une des valeurs envoyées n'est pas acceptée.",
+    ar: 'إحدى القيم المرسلة غير مقبولة.',
+    en: 'One of the values sent is not accepted.',
+  },
+  headersTooLarge: {
+    fr: 'Les en-têtes de la requête sont trop volumineux.',
+    ar: 'ترويسات الطلب كبيرة جدًا.',
+    en: 'The request headers are too large.',
+  },
+  timeout: {
+    fr: 'La requête a mis trop de temps à arriver.',
+    ar: 'استغرق وصول الطلب وقتًا طويلًا.',
+    en: 'The request took too long to arrive.',
+  },
+  unavailable: {
+    fr: 'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.',
+    ar: 'الخدمة غير متاحة مؤقتًا. يرجى المحاولة بعد قليل.',
+    en: 'The service is temporarily unavailable. Please try again in a moment.',
+  },
   internal: {
     fr: 'Une erreur interne est survenue. Veuillez réessayer plus tard.',
     ar: 'حدث خطأ داخلي. يرجى المحاولة لاحقًا.',
@@ -79,8 +100,14 @@ function messageForStatus(status: number): Texts {
       return TEXTS.unsupportedMedia;
     case 422:
       return TEXTS.invalid;
+    case 408:
+      return TEXTS.timeout;
     case 429:
       return TEXTS.tooManyRequests;
+    case 431:
+      return TEXTS.headersTooLarge;
+    case 503:
+      return TEXTS.unavailable;
     default:
       return status >= 500 ? TEXTS.internal : TEXTS.badRequest;
   }
@@ -102,6 +129,25 @@ export function sendError(
 
 export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   return sendError(request, reply, 404, TEXTS.notFound);
+}
+
+/**
+ * The SQLSTATE of a database error, on the error itself or on what it wraps (the query builder wraps the
+ * driver's error, both drivers' errors carry `code` and `severity`).
+ */
+export function sqlStateOf(error: unknown): string | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current instanceof Error; depth++) {
+    const { code, severity } = current as Error & { code?: unknown; severity?: unknown };
+    if (typeof code === 'string' && typeof severity === 'string' && /^[0-9A-Z]{5}$/.test(code)) return code;
+    current = current.cause;
+  }
+  return undefined;
+}
+
+/** Class 22, data exceptions: a value the database cannot hold (a NUL in a text, a number out of range). */
+function isRefusedValue(error: unknown): boolean {
+  return sqlStateOf(error)?.startsWith('22') ?? false;
 }
 
 /** Every failure leaves as JSON `{message}` (plus `errors` for invalid input), never as HTML or a stack trace. */
@@ -127,6 +173,11 @@ export function registerErrorContract(app: FastifyInstance): void {
         schemaFieldErrors(error.validation, error.validationContext, lang),
       );
     }
+    if (isRefusedValue(error)) {
+      // Input the route's schema let through: answered as bad input, and logged so the schema gets the check.
+      request.log.warn({ err: error }, 'a value was refused by the database');
+      return sendError(request, reply, 422, TEXTS.valueRefused);
+    }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
@@ -138,4 +189,42 @@ export function registerErrorContract(app: FastifyInstance): void {
     // Fastify's own client errors (bad JSON, empty body, wrong content type, size limits): our texts, not its English.
     return sendError(request, reply, status, messageForStatus(status));
   });
+}
+
+/** The language asked for in a raw request's first line (`?lang=`), for answers given before any parsing. */
+function rawRequestLang(rawPacket: unknown): Lang {
+  if (!Buffer.isBuffer(rawPacket)) return 'fr';
+  const firstLine = rawPacket.subarray(0, 8192).toString('latin1').split('\r\n', 1)[0] ?? '';
+  const target = firstLine.split(' ')[1] ?? '';
+  const query = target.indexOf('?');
+  if (query === -1) return 'fr';
+  try {
+    return normaliseLang(new URLSearchParams(target.slice(query + 1)).get('lang'));
+  } catch {
+    return 'fr';
+  }
+}
+
+/**
+ * Requests refused by the HTTP parser itself (headers too large, too slow, malformed) get our `{message}` in the
+ * asked language too, then the connection is closed, as the framework's own handler does.
+ */
+export function clientErrorHandler(
+  this: FastifyInstance,
+  error: Error & { code?: string; rawPacket?: unknown },
+  socket: Socket,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const reason =
+    status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
+  const body = JSON.stringify({ message: pick(rawRequestLang(error.rawPacket), messageForStatus(status)) });
+  this.log.debug({ err: error, status }, 'client error');
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
