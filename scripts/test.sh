@@ -13,6 +13,8 @@ STEP_NO=0
 STEP_TOTAL=6
 TOTAL_PASSED=0
 TOTAL_FAILED=0
+TOTAL_FLAKY=0
+declare -a FLAKY=()
 declare -a REPORT=()
 KEEP_LOGS=0
 
@@ -37,7 +39,7 @@ section() {
   printf '\n%s==== [%d/%d] %s ====%s\n' "$BOLD" "$STEP_NO" "$STEP_TOTAL" "$1" "$PLAIN"
 }
 
-# Reads "<passed> <failed>" out of a suite's log: jest, node's test runner (TAP or spec) and Playwright.
+# Reads "<passed> <failed> <flaky>" out of a suite's log: jest, node's test runner (TAP or spec) and Playwright.
 count_tests() {
   local log=$1 kind=$2 clean passed=0 failed=0 flaky=0 line
   clean=$(sed -E 's/\x1b\[[0-9;]*[A-Za-z]//g' "$log")
@@ -54,11 +56,16 @@ count_tests() {
     playwright)
       passed=$(grep -E '^ +[0-9]+ passed' <<<"$clean" | tail -n 1 | grep -oE '^ +[0-9]+' | tr -d ' ' || echo 0)
       failed=$(grep -E '^ +[0-9]+ failed' <<<"$clean" | tail -n 1 | grep -oE '^ +[0-9]+' | tr -d ' ' || echo 0)
+      # A test that passed only on a retry is counted apart from the plain passes.
       flaky=$(grep -E '^ +[0-9]+ flaky' <<<"$clean" | tail -n 1 | grep -oE '^ +[0-9]+' | tr -d ' ' || echo 0)
-      passed=$((passed + flaky))
       ;;
   esac
-  echo "${passed:-0} ${failed:-0}"
+  echo "${passed:-0} ${failed:-0} ${flaky:-0}"
+}
+
+# The names Playwright lists under its "<n> flaky" summary line, one a line.
+flaky_names() {
+  sed -E 's/\x1b\[[0-9;]*[A-Za-z]//g' "$1" | awk '/^ +[0-9]+ flaky/ { on = 1; next } on && /^ +[0-9]+ [a-z]+/ { on = 0 } on && NF { sub(/^ +/, ""); sub(/ *─+$/, ""); print }'
 }
 
 print_summary() {
@@ -66,6 +73,10 @@ print_summary() {
   printf '\n%s==== Summary ====%s\n' "$BOLD" "$PLAIN"
   local row
   for row in "${REPORT[@]}"; do printf '  %s\n' "$row"; done
+  if ((${#FLAKY[@]} > 0)); then
+    printf '\nPassed only on a retry (flaky):\n'
+    for row in "${FLAKY[@]}"; do printf '  %s\n' "$row"; done
+  fi
   if [[ $status == ok ]]; then
     printf '\nEverything passed in %s.\n' "$(elapsed $((SECONDS - RUN_STARTED)))"
   elif [[ -n $(ls -A "$LOG_DIR") ]]; then
@@ -74,7 +85,11 @@ print_summary() {
   else
     printf '\nFAILED: %s (after %s).\n' "$status" "$(elapsed $((SECONDS - RUN_STARTED)))"
   fi
-  echo "Summary: $TOTAL_PASSED passed, $TOTAL_FAILED failed"
+  if ((TOTAL_FLAKY > 0)); then
+    echo "Summary: $TOTAL_PASSED passed, $TOTAL_FLAKY flaky (passed only on a retry), $TOTAL_FAILED failed"
+  else
+    echo "Summary: $TOTAL_PASSED passed, $TOTAL_FAILED failed"
+  fi
 }
 
 fail_run() {
@@ -86,7 +101,7 @@ fail_run() {
 run_step() {
   local name=$1 kind=$2
   shift 2
-  local log started rc passed failed took
+  local log started rc passed failed flaky took flakyNote='' name_line
   log="$LOG_DIR/$(tr ' /()' '____' <<<"$name").log"
   started=$SECONDS
   set +e
@@ -110,20 +125,25 @@ run_step() {
     fi
     return 0
   fi
-  read -r passed failed < <(count_tests "$log" "$kind")
+  read -r passed failed flaky < <(count_tests "$log" "$kind")
+  if ((flaky > 0)); then
+    TOTAL_FLAKY=$((TOTAL_FLAKY + flaky))
+    flakyNote=$(printf ', %d flaky (passed only on a retry)' "$flaky")
+    while IFS= read -r name_line; do FLAKY+=("$name_line"); done < <(flaky_names "$log")
+  fi
   # A runner that dies before its summary still failed, even with nothing counted.
   if ((rc != 0 && failed == 0)); then failed=1; fi
   TOTAL_PASSED=$((TOTAL_PASSED + passed))
   TOTAL_FAILED=$((TOTAL_FAILED + failed))
-  if ((rc == 0 && passed == 0)); then
+  if ((rc == 0 && passed + flaky == 0)); then
     REPORT+=("$(printf '%-22s FAILED: ran no test (%s)' "$name" "$took")")
     TOTAL_FAILED=$((TOTAL_FAILED + 1))
     fail_run "$name ran no test"
   fi
   if ((rc == 0)); then
-    REPORT+=("$(printf '%-22s %d passed (%s)' "$name" "$passed" "$took")")
+    REPORT+=("$(printf '%-22s %d passed%s (%s)' "$name" "$passed" "$flakyNote" "$took")")
   else
-    REPORT+=("$(printf '%-22s %d passed, %d failed, exit code %d (%s)' "$name" "$passed" "$failed" "$rc" "$took")")
+    REPORT+=("$(printf '%-22s %d passed%s, %d failed, exit code %d (%s)' "$name" "$passed" "$flakyNote" "$failed" "$rc" "$took")")
     fail_run "$name"
   fi
 }
