@@ -12,6 +12,7 @@ import type { RootStackParamList } from './core/routes';
 import { navigationTheme, olvaraTheme, OlvaraColors } from './core/theme';
 import { CheckoutScreen } from './screens/checkout_screen';
 import { LoginScreen } from './screens/login_screen';
+import { mapPageLinking, OlvaraMapScreen } from './screens/map_screen';
 import { MarketplaceScreen } from './screens/marketplace_screen';
 import { OtpScreen } from './screens/otp_screen';
 import { ProfileScreen } from './screens/profile_screen';
@@ -33,6 +34,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       checkout: 'checkout',
       marketplace: 'marketplace',
       profile: 'profile',
+      map: mapPageLinking,
     },
   },
 };
@@ -99,6 +101,8 @@ export function OlvaraApp() {
                 options={{ headerShown: false, title: tr(state.locale, 'products') }}
               />
               <Stack.Screen name="profile" component={ProfileScreen} options={{ title: tr(state.locale, 'profile') }} />
+              {/* The map draws its own dark bar, which full screen hides. */}
+              <Stack.Screen name="map" component={OlvaraMapScreen} options={{ headerShown: false, title: 'Olvara' }} />
             </Stack.Navigator>
           </NavigationContainer>
           <Snackbar

@@ -1,11 +1,11 @@
 import * as location from '../platform/location';
 import type { DevicePosition } from '../platform/location';
 import * as backend from './backend/maps';
-import type { RouteRecord, TrackingRecord } from './backend/maps';
+import type { RouteRecord, TrackingRecord } from './backend/types';
 import type { JsonObject } from './json';
 
 export type { DevicePosition } from '../platform/location';
-export type { RouteRecord, TrackingRecord } from './backend/maps';
+export type { RouteRecord, TrackingRecord } from './backend/types';
 
 /** What a point on the map is: this device, a farm, a client (delivery point or live), the farmer (live). */
 export type TgPointKind = 'me' | 'farm' | 'client' | 'farmer' | (string & {});

@@ -1,6 +1,27 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { TgPoint } from './olvara_maps';
 import { OlvaraPush } from './push';
+
+/**
+ * What the map page is opened with. Without `onPick` it shows the route to `target` (route mode); with it, the
+ * person places one point and saves it through `onPick`, which answers true once saved (pick mode).
+ */
+export interface MapPageParams {
+  /** The top bar's title, also shown by the map page. */
+  title: string;
+  /** A second line (the delivery address, for example). */
+  subtitle?: string;
+  /** The fixed point; may be invalid, such as (0, 0) when nothing was placed yet. */
+  target: TgPoint;
+  /** The other party's live position, asked at each refresh. */
+  loadOther?: () => Promise<TgPoint | null>;
+  /** Told each new own position at each refresh. */
+  onPosition?: (latitude: number, longitude: number) => Promise<void>;
+  /** The other party's or the destination's name. */
+  name?: string;
+  onPick?: (latitude: number, longitude: number) => Promise<boolean>;
+}
 
 /** The pages of the app's one stack and the parameters each one takes. */
 export type RootStackParamList = {
@@ -11,6 +32,7 @@ export type RootStackParamList = {
   checkout: undefined;
   marketplace: { initialSearch?: string } | undefined;
   profile: undefined;
+  map: MapPageParams;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -59,6 +59,17 @@ export const OlvaraColors = {
   altchaBackground: '#F6FAF5',
   altchaFailed: '#E5484D',
   altchaHint: '#8A8A8A',
+  /** The map screen: its dark green page, bar and panels, the gold of its marks, and its hint text. */
+  mapGreen: '#0B3D24',
+  mapPanel: 'rgba(11, 61, 36, 0.97)',
+  mapGold: '#F6B919',
+  mapGoldBrand: 'rgba(246, 185, 25, 0.9)',
+  mapGoldBorder: 'rgba(246, 185, 25, 0.35)',
+  mapHint: '#FBBF24',
+  mapOnGreen: '#FFFFFF',
+  mapOnGreenSoft: 'rgba(255, 255, 255, 0.7)',
+  /** What the web view shows before the map page has drawn. */
+  mapPageBackground: '#E8EEF5',
 } as const;
 
 const _scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(OlvaraColors.seed)), false, 0);

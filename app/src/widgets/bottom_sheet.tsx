@@ -13,6 +13,7 @@ export function BottomSheet({
   dismissLabel,
   dismissTestID,
   rtl = false,
+  surfaceColor = OlvaraColors.white,
   testID,
   children,
 }: {
@@ -22,6 +23,8 @@ export function BottomSheet({
   dismissLabel: string;
   dismissTestID: string;
   rtl?: boolean;
+  /** The sheet's own background. */
+  surfaceColor?: string;
   testID?: string;
   children: ReactNode;
 }) {
@@ -37,7 +40,7 @@ export function BottomSheet({
           testID={dismissTestID}
         />
         {visible ? (
-          <View style={[styles.sheet, { paddingBottom: insets.bottom }]} testID={testID}>
+          <View style={[styles.sheet, { paddingBottom: insets.bottom, backgroundColor: surfaceColor }]} testID={testID}>
             <View style={styles.handle} />
             {children}
           </View>
@@ -52,7 +55,6 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: OlvaraColors.scrim },
   sheet: {
     maxHeight: '100%',
-    backgroundColor: OlvaraColors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',

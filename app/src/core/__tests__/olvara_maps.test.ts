@@ -2,8 +2,6 @@ import { fakeLocation } from '../../../test/fake_location';
 import { OlvaraMaps, TgPoint } from '../olvara_maps';
 import { FakeBackend, json } from './fake_backend';
 
-jest.mock('../../platform/location', () => jest.requireActual('../../../test/fake_location').fakeLocation);
-
 let backend: FakeBackend;
 
 beforeEach(() => {

@@ -1,11 +1,7 @@
 import { Api } from '../api';
 import { asObject, asText, type JsonObject } from '../json';
-
-/** A road route as the backend computed it, kept whole: "polyline", "meters", "seconds", "steps" and more. */
-export type RouteRecord = JsonObject;
-
-/** One order's map data: who is who, the fixed points and both parties' live positions. */
-export type TrackingRecord = JsonObject;
+import { dataOf } from './shared';
+import type { RouteRecord, TrackingRecord } from './types';
 
 export interface RouteEnds {
   fromLatitude: number;
@@ -37,8 +33,7 @@ export async function route(token: string, lang: string, ends: RouteEnds): Promi
 
 /** The order's tracking record; fails with the backend's message, or when the answer holds no record. */
 export async function orderTracking(token: string, orderId: number): Promise<TrackingRecord> {
-  const answer = asObject(await new Api(token).get(`/orders/${orderId}/tracking`));
-  const data = asObject(answer?.data);
+  const data = asObject(dataOf(await new Api(token).get(`/orders/${orderId}/tracking`)));
   if (!data) throw new TypeError('The tracking answer holds no record');
   return { ...data };
 }

@@ -62,3 +62,28 @@ export interface Session {
   token: string;
   user: UserRecord;
 }
+
+/**
+ * A road route as the backend computed it, kept whole: the map page takes "polyline", "meters" and "seconds"
+ * unchanged; the panel shows "meters", "seconds" and the "steps" ("text", "distance_m").
+ */
+export interface RouteRecord extends JsonObject {
+  polyline?: JsonValue;
+  meters?: JsonValue;
+  seconds?: JsonValue;
+  steps?: JsonValue;
+}
+
+/** One order's map data: who is who, the fixed points and both parties' last shared positions. */
+export interface TrackingRecord extends JsonObject {
+  /** "client" when the signed-in user is the order's client; anything else is the farmer's side. */
+  me?: JsonValue;
+  farmer?: JsonValue;
+  client?: JsonValue;
+  order?: JsonValue;
+  /** Position objects: "latitude" and "longitude", either possibly missing or null. */
+  farm?: JsonValue;
+  delivery?: JsonValue;
+  farmer_position?: JsonValue;
+  client_position?: JsonValue;
+}
