@@ -14,6 +14,7 @@ import { registerWebApp } from './http/web_app.js';
 import locationRoutes from './locations/routes.js';
 import marketplaceRoutes from './marketplace/routes.js';
 import messagesRoutes from './messages/routes.js';
+import ordersRoutes from './orders/routes.js';
 import { registerStorage } from './media/storage.js';
 import type { Settings } from './settings.js';
 
@@ -72,6 +73,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   await app.register(farmerProductsRoutes, { prefix: '/api' });
   await app.register(messagesRoutes, { prefix: '/api' });
+  await app.register(ordersRoutes, { prefix: '/api' });
 
   await registerStorage(app, settings.dataDir);
   await registerWebApp(app, settings.webDir);

@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, inArray, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
+import { and, asc, count, desc, eq, gt, inArray, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
 import { queryRows, type Db } from '../db/client.js';
 import { isoTime } from '../db/iso_time.js';
 import {
@@ -20,8 +20,16 @@ function confirmedFarmer(): SQL {
 }
 
 /** On sale: not deleted, offered by the farmer, and the farmer's account is a confirmed farmer account. */
-export function listedProduct(): SQL {
+export function onSale(): SQL {
   return and(isNull(products.deletedAt), eq(products.isAvailable, true), confirmedFarmer()) as SQL;
+}
+
+/**
+ * In the marketplace: on sale with stock left. A sold-out product stays in its farmer's list until the farmer
+ * adds stock.
+ */
+export function listedProduct(): SQL {
+  return and(onSale(), gt(products.quantity, '0')) as SQL;
 }
 
 export interface MarketplaceQuery {
@@ -57,11 +65,12 @@ export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<
     statement = sql`
       with matched as materialized (
         select ${products.id} as id, ${products.farmerId} as farmer_id, ${products.categoryId} as category_id,
-          ${products.createdAt} as created_at, ${products.deletedAt} as deleted_at, ${products.isAvailable} as is_available
+          ${products.createdAt} as created_at, ${products.deletedAt} as deleted_at, ${products.isAvailable} as is_available,
+          ${products.quantity} as quantity
         from ${products} where ${matches}),
       found as (
         select matched.id, matched.created_at from matched join ${users} on ${users.id} = matched.farmer_id
-        where matched.deleted_at is null and matched.is_available and ${confirmedFarmer()}
+        where matched.deleted_at is null and matched.is_available and matched.quantity > 0 and ${confirmedFarmer()}
           ${query.categoryId === undefined ? sql`` : sql`and matched.category_id = ${query.categoryId}`}),
       page as (
         select id, count(*) over () as total from found

@@ -1,0 +1,444 @@
+import { sql, type SQL, type SQLWrapper } from 'drizzle-orm';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import type { Schema } from '../db/client.js';
+import {
+  cities,
+  farmerProfiles,
+  governorates,
+  liveLocations,
+  messages,
+  orderLines,
+  orders,
+  products,
+  users,
+  type OrderStatus,
+} from '../db/schema.js';
+import type { Lang } from '../http/language.js';
+import { localName } from '../http/names.js';
+import { onSale } from '../marketplace/repository.js';
+import type { OrderRecord } from './schemas.js';
+
+/** The database or a transaction on it. */
+export type Executor = PgDatabase<PgQueryResultHKT, Schema>;
+
+async function rows<T>(db: Executor, query: SQL): Promise<T[]> {
+  const result: unknown = await db.execute(query);
+  return (result as { rows: T[] }).rows;
+}
+
+const ISO_TIME = 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"';
+
+/** What a client's order is checked against before anything is taken. */
+export interface ProductForOrder {
+  farmerId: number;
+  /** On sale: not deleted, offered, by a confirmed farmer (whatever stock is left). */
+  onSale: boolean;
+}
+
+export async function productForOrder(db: Executor, productId: number): Promise<ProductForOrder | undefined> {
+  const [row] = await rows<{ farmer_id: number; on_sale: boolean }>(
+    db,
+    sql`select ${products.farmerId} as farmer_id, (${onSale()}) as on_sale
+        from ${products} join ${users} on ${users.id} = ${products.farmerId}
+        where ${products.id} = ${productId}`,
+  );
+  return row && { farmerId: row.farmer_id, onSale: row.on_sale };
+}
+
+/** The product's stock as the farmer wrote it ("2.5", "0") and its unit, or undefined when it is no longer on sale. */
+export async function stockLeft(
+  db: Executor,
+  productId: number,
+): Promise<{ quantity: string; unit: string } | undefined> {
+  const [row] = await rows<{ quantity: string; unit: string }>(
+    db,
+    sql`select trim_scale(${products.quantity})::text as quantity, ${products.unit} as unit
+        from ${products} join ${users} on ${users.id} = ${products.farmerId}
+        where ${products.id} = ${productId} and ${onSale()}`,
+  );
+  return row;
+}
+
+export interface NewOrder {
+  clientId: number;
+  productId: number;
+  /** Decimal text, at most three places. */
+  quantity: string;
+  governorateId: number;
+  cityId: number;
+  address: string;
+  notes: string | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface PlacedOrder {
+  id: number;
+  orderNumber: string;
+  farmerId: number;
+  clientName: string;
+  nameFr: string;
+  nameAr: string;
+  nameEn: string;
+  unit: string;
+}
+
+/**
+ * Places one order in one statement: the stock is taken by a conditional update (only while the product is
+ * on sale and holds at least the quantity, so concurrent orders can never take more than there is), and the
+ * order and its line copy the product's names, unit and price as they are now. The total is the unit price
+ * times the quantity in exact decimals, rounded half up to the millime. The order number is made from the
+ * order's own id ("OLV-000123"; more digits once the six are used up). Nothing is written, and undefined is
+ * answered, when the stock could not be taken.
+ */
+export async function placeOrder(db: Executor, order: NewOrder): Promise<PlacedOrder | undefined> {
+  const quantity = sql`${order.quantity}::numeric`;
+  const [row] = await rows<{
+    id: number;
+    order_number: string;
+    farmer_id: number;
+    client_name: string;
+    name_fr: string;
+    name_ar: string;
+    name_en: string;
+    unit: string;
+  }>(
+    db,
+    sql`with taken as (
+          update ${products} set quantity = ${products.quantity} - ${quantity}, updated_at = now()
+          from ${users}
+          where ${products.id} = ${order.productId} and ${users.id} = ${products.farmerId}
+            and ${onSale()} and ${products.farmerId} <> ${order.clientId}
+            and ${products.quantity} >= ${quantity}
+          returning ${products.id} as product_id, ${products.farmerId} as farmer_id, ${products.nameFr} as name_fr,
+            ${products.nameAr} as name_ar, ${products.nameEn} as name_en, ${products.unit} as unit,
+            ${products.price} as price, ${products.currency} as currency,
+            round(${products.price} * ${quantity}, 3) as total),
+        client as (select ${users.name} as name, ${users.phone} as phone from ${users} where ${users.id} = ${order.clientId}),
+        next as (select nextval(pg_get_serial_sequence('orders', 'id'))::integer as id from taken),
+        placed as (
+          insert into ${orders} (id, order_number, client_id, farmer_id, status, delivery_address,
+            delivery_governorate_id, delivery_city_id, delivery_phone, notes, delivery_latitude, delivery_longitude,
+            total, currency)
+          overriding system value
+          select next.id,
+            'OLV-' || case when next.id < 1000000 then lpad(next.id::text, 6, '0') else next.id::text end,
+            ${order.clientId}, taken.farmer_id, 'pending', ${order.address}, ${order.governorateId}, ${order.cityId},
+            client.phone, ${order.notes}, ${order.latitude}, ${order.longitude}, taken.total, taken.currency
+          from taken, next, client
+          returning id, order_number),
+        line as (
+          insert into ${orderLines} (order_id, product_id, name_fr, name_ar, name_en, unit, unit_price, quantity, line_total)
+          select placed.id, taken.product_id, taken.name_fr, taken.name_ar, taken.name_en, taken.unit, taken.price,
+            ${quantity}, taken.total
+          from placed, taken)
+        select placed.id, placed.order_number, taken.farmer_id, client.name as client_name,
+          taken.name_fr, taken.name_ar, taken.name_en, taken.unit
+        from placed, taken, client`,
+  );
+  return (
+    row && {
+      id: row.id,
+      orderNumber: row.order_number,
+      farmerId: row.farmer_id,
+      clientName: row.client_name,
+      nameFr: row.name_fr,
+      nameAr: row.name_ar,
+      nameEn: row.name_en,
+      unit: row.unit,
+    }
+  );
+}
+
+/** Whose side of an order a person is on. */
+export type Side = 'client' | 'farmer';
+
+export interface MovedOrder {
+  id: number;
+  orderNumber: string;
+  clientId: number;
+  farmerId: number;
+}
+
+/**
+ * Moves the order to `to` when it is this person's order (as its client or its farmer) and its status is one
+ * of `from`, both checked in the one statement that writes, so two moves racing on one order leave exactly
+ * one of them. Answers undefined when nothing was moved.
+ */
+export async function moveOrder(
+  db: Executor,
+  side: Side,
+  userId: number,
+  orderId: number,
+  from: readonly OrderStatus[],
+  to: OrderStatus,
+): Promise<MovedOrder | undefined> {
+  const owner = side === 'client' ? orders.clientId : orders.farmerId;
+  const [row] = await rows<{ id: number; order_number: string; client_id: number; farmer_id: number }>(
+    db,
+    sql`update ${orders} set status = ${to}, updated_at = now()
+        where ${orders.id} = ${orderId} and ${owner} = ${userId}
+          and ${orders.status} in (${sql.join(
+            from.map((s) => sql`${s}`),
+            sql`, `,
+          )})
+        returning id, order_number, client_id, farmer_id`,
+  );
+  return row && { id: row.id, orderNumber: row.order_number, clientId: row.client_id, farmerId: row.farmer_id };
+}
+
+/** Puts the quantities of the order's lines back into their products' stock. */
+export async function giveStockBack(db: Executor, orderId: number): Promise<void> {
+  await db.execute(
+    sql`update ${products} set quantity = ${products.quantity} + line.quantity, updated_at = now()
+        from (select ${orderLines.productId} as product_id, sum(${orderLines.quantity}) as quantity
+              from ${orderLines} where ${orderLines.orderId} = ${orderId} and ${orderLines.productId} is not null
+              group by ${orderLines.productId}) as line
+        where ${products.id} = line.product_id`,
+  );
+}
+
+export interface OrderParties {
+  id: number;
+  status: OrderStatus;
+  clientId: number;
+  farmerId: number;
+}
+
+/** The order when this person is its client or its farmer; another person's order reads as none. */
+export async function orderOf(
+  db: Executor,
+  side: Side,
+  userId: number,
+  orderId: number,
+): Promise<OrderParties | undefined> {
+  const owner = side === 'client' ? orders.clientId : orders.farmerId;
+  const [row] = await rows<{ id: number; status: OrderStatus; client_id: number; farmer_id: number }>(
+    db,
+    sql`select id, status, client_id, farmer_id from ${orders} where ${orders.id} = ${orderId} and ${owner} = ${userId}`,
+  );
+  return row && { id: row.id, status: row.status, clientId: row.client_id, farmerId: row.farmer_id };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Order records
+
+function named(table: typeof governorates | typeof cities, lang: Lang): SQL {
+  return sql`case when ${table.id} is null then null else json_build_object('id', ${table.id}, 'name', ${localName(table, lang)}) end`;
+}
+
+/**
+ * One order record as JSON built by the database, for the orders lists of both sides. Decimals are text: the
+ * total and prices exactly as stored ("1.688"), quantities without trailing zeros ("2", "0.375").
+ * `unread_messages` counts the other party's messages on the order that `viewerId` has not read yet.
+ */
+function orderRecordJson(lang: Lang, viewerId: number): SQL {
+  const client = sql`client_user`;
+  const farmer = sql`farmer_user`;
+  const lines = sql`select coalesce(json_agg(json_build_object(
+      'id', ${orderLines.id}, 'product_id', ${orderLines.productId},
+      'name', coalesce(nullif(${localName(orderLines, lang)}, ''), ${orderLines.nameFr}),
+      'name_fr', ${orderLines.nameFr}, 'name_ar', ${orderLines.nameAr}, 'name_en', ${orderLines.nameEn},
+      'quantity', trim_scale(${orderLines.quantity})::text, 'unit', ${orderLines.unit},
+      'unit_price', ${orderLines.unitPrice}::text, 'total', ${orderLines.lineTotal}::text) order by ${orderLines.id}), '[]')
+    from ${orderLines} where ${orderLines.orderId} = ${orders.id}`;
+  const unread = sql`select count(*)::integer from ${messages}
+    where ${messages.orderId} = ${orders.id} and ${messages.readAt} is null and ${messages.senderId} <> ${viewerId}`;
+  return sql`json_build_object(
+    'id', ${orders.id}, 'order_number', ${orders.orderNumber}, 'status', ${orders.status},
+    'items', (${lines}),
+    'client', json_build_object('id', ${client}.id, 'name', ${client}.name),
+    'farmer', json_build_object('id', ${farmer}.id, 'name', ${farmer}.name,
+      'farmer_profile', json_build_object('farm_name', coalesce(${farmerProfiles.farmName}, ''))),
+    'delivery_address', ${orders.deliveryAddress},
+    'governorate_id', ${orders.deliveryGovernorateId}, 'governorate', ${named(governorates, lang)},
+    'city_id', ${orders.deliveryCityId}, 'city', ${named(cities, lang)},
+    'delivery_latitude', ${orders.deliveryLatitude}, 'delivery_longitude', ${orders.deliveryLongitude},
+    'notes', ${orders.notes},
+    'total', ${orders.total}::text, 'currency', ${orders.currency},
+    'unread_messages', (${unread}),
+    'created_at', to_char(${orders.createdAt} at time zone 'UTC', ${ISO_TIME}),
+    'updated_at', to_char(${orders.updatedAt} at time zone 'UTC', ${ISO_TIME}))`;
+}
+
+function recordsFrom(lang: Lang, viewerId: number, where: SQL, limit: number, offset: number): SQL {
+  return sql`select json_agg(${orderRecordJson(lang, viewerId)} order by ${orders.createdAt} desc, ${orders.id} desc)::text
+    from (select * from ${orders} where ${where}
+          order by ${orders.createdAt} desc, ${orders.id} desc limit ${limit} offset ${offset}) as ${orders}
+    join ${users} as client_user on client_user.id = ${orders.clientId}
+    join ${users} as farmer_user on farmer_user.id = ${orders.farmerId}
+    left join ${farmerProfiles} on ${farmerProfiles.userId} = ${orders.farmerId}
+    left join ${governorates} on ${governorates.id} = ${orders.deliveryGovernorateId}
+    left join ${cities} on ${cities.id} = ${orders.deliveryCityId}`;
+}
+
+export interface OrderPage {
+  /** The page's order records as a JSON array text, ready to be sent. */
+  recordsJson: string;
+  total: number;
+}
+
+/** One page of a person's orders on one side, newest first, with how many there are in all; one statement. */
+export async function listOrders(
+  db: Executor,
+  side: Side,
+  userId: number,
+  lang: Lang,
+  page: number,
+  perPage: number,
+): Promise<OrderPage> {
+  const owner = side === 'client' ? orders.clientId : orders.farmerId;
+  const where = sql`${owner} = ${userId}`;
+  const [row] = await rows<{ total: number; records: string | null }>(
+    db,
+    sql`select (select count(*) from ${orders} where ${where})::integer as total,
+          (${recordsFrom(lang, userId, where, perPage, (page - 1) * perPage)}) as records`,
+  );
+  return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
+}
+
+/** The record of one order of this person, whichever side they are on. */
+export async function orderRecord(
+  db: Executor,
+  userId: number,
+  orderId: number,
+  lang: Lang,
+): Promise<OrderRecord | undefined> {
+  const where = sql`${orders.id} = ${orderId} and (${orders.clientId} = ${userId} or ${orders.farmerId} = ${userId})`;
+  const [row] = await rows<{ records: string | null }>(
+    db,
+    sql`select (${recordsFrom(lang, userId, where, 1, 0)}) as records`,
+  );
+  const records = row?.records ? (JSON.parse(row.records) as OrderRecord[]) : [];
+  return records[0];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tracking and live positions
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LivePosition extends Position {
+  accuracy: number | null;
+  updated_at: string;
+}
+
+export interface TrackingRow {
+  status: OrderStatus;
+  orderNumber: string;
+  address: string;
+  clientId: number;
+  farmerId: number;
+  clientName: string;
+  /** The phone the client had when ordering. */
+  clientPhone: string;
+  farmerName: string;
+  farmerPhone: string;
+  farmName: string;
+  farm: Position | null;
+  delivery: Position | null;
+  farmerPosition: LivePosition | null;
+  clientPosition: LivePosition | null;
+}
+
+/**
+ * What the map of an order shows, when this person is one of its two parties: who is who, the fixed points,
+ * and the live positions shared within `maxAgeMinutes` (the farmer's one position, the client's for this order).
+ */
+export async function trackingOf(
+  db: Executor,
+  userId: number,
+  orderId: number,
+  maxAgeMinutes: number,
+): Promise<TrackingRow | undefined> {
+  const live = (owner: SQLWrapper, forOrder: SQL) => sql`(select json_build_object(
+      'latitude', ${liveLocations.latitude}, 'longitude', ${liveLocations.longitude},
+      'accuracy', ${liveLocations.accuracy},
+      'updated_at', to_char(${liveLocations.updatedAt} at time zone 'UTC', ${ISO_TIME}))
+    from ${liveLocations}
+    where ${liveLocations.userId} = ${owner} and ${forOrder}
+      and ${liveLocations.updatedAt} > now() - make_interval(mins => ${maxAgeMinutes}))`;
+  const [row] = await rows<{
+    status: OrderStatus;
+    order_number: string;
+    address: string;
+    client_id: number;
+    farmer_id: number;
+    client_name: string;
+    client_phone: string;
+    farmer_name: string;
+    farmer_phone: string;
+    farm_name: string | null;
+    farm_latitude: number | null;
+    farm_longitude: number | null;
+    delivery_latitude: number | null;
+    delivery_longitude: number | null;
+    farmer_position: LivePosition | null;
+    client_position: LivePosition | null;
+  }>(
+    db,
+    sql`select ${orders.status} as status, ${orders.orderNumber} as order_number, ${orders.deliveryAddress} as address,
+          ${orders.clientId} as client_id, ${orders.farmerId} as farmer_id,
+          client_user.name as client_name, ${orders.deliveryPhone} as client_phone,
+          farmer_user.name as farmer_name, farmer_user.phone as farmer_phone, ${farmerProfiles.farmName} as farm_name,
+          ${farmerProfiles.latitude}::float8 as farm_latitude, ${farmerProfiles.longitude}::float8 as farm_longitude,
+          ${orders.deliveryLatitude}::float8 as delivery_latitude, ${orders.deliveryLongitude}::float8 as delivery_longitude,
+          ${live(orders.farmerId, sql`${liveLocations.orderId} is null`)} as farmer_position,
+          ${live(orders.clientId, sql`${liveLocations.orderId} = ${orders.id}`)} as client_position
+        from ${orders}
+        join ${users} as client_user on client_user.id = ${orders.clientId}
+        join ${users} as farmer_user on farmer_user.id = ${orders.farmerId}
+        left join ${farmerProfiles} on ${farmerProfiles.userId} = ${orders.farmerId}
+        where ${orders.id} = ${orderId} and (${orders.clientId} = ${userId} or ${orders.farmerId} = ${userId})`,
+  );
+  if (!row) return undefined;
+  const point = (latitude: number | null, longitude: number | null): Position | null =>
+    latitude === null || longitude === null ? null : { latitude, longitude };
+  return {
+    status: row.status,
+    orderNumber: row.order_number,
+    address: row.address,
+    clientId: row.client_id,
+    farmerId: row.farmer_id,
+    clientName: row.client_name,
+    clientPhone: row.client_phone,
+    farmerName: row.farmer_name,
+    farmerPhone: row.farmer_phone,
+    farmName: row.farm_name ?? '',
+    farm: point(row.farm_latitude, row.farm_longitude),
+    delivery: point(row.delivery_latitude, row.delivery_longitude),
+    farmerPosition: row.farmer_position,
+    clientPosition: row.client_position,
+  };
+}
+
+export interface SharedPosition extends Position {
+  accuracy: number | null;
+}
+
+/**
+ * Keeps a person's latest position: a farmer's one position (`orderId` null), shared with the clients of their
+ * orders under way, or a client's position for one order.
+ */
+export async function keepPosition(
+  db: Executor,
+  userId: number,
+  orderId: number | null,
+  position: SharedPosition,
+): Promise<void> {
+  await db
+    .insert(liveLocations)
+    .values({ userId, orderId, ...position })
+    .onConflictDoUpdate({
+      target: [liveLocations.userId, liveLocations.orderId],
+      set: {
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy: position.accuracy,
+        updatedAt: sql`now()`,
+      },
+    });
+}

@@ -1,0 +1,276 @@
+import type { Db } from '../db/client.js';
+import { ORDER_STATUSES, type OrderStatus, type UserRow } from '../db/schema.js';
+import { HttpError, type Texts } from '../http/errors.js';
+import { FieldErrors } from '../http/field_errors.js';
+import { VALIDATION_TEXTS } from '../http/validation_texts.js';
+import { checkPlace } from '../auth/repository.js';
+import { recordEvent } from '../notifications/events.js';
+import {
+  giveStockBack,
+  keepPosition,
+  moveOrder,
+  orderOf,
+  placeOrder,
+  productForOrder,
+  stockLeft,
+  trackingOf,
+  type Executor,
+  type LivePosition,
+  type NewOrder,
+  type Position,
+  type SharedPosition,
+} from './repository.js';
+import type { OrderBody } from './schemas.js';
+import { moveRefused, newOrderEvent, onlyLeft, statusEvent, T } from './texts.js';
+
+/** Where a farmer may move an order from each status; a client may only cancel (see `cancelOrder`). */
+export const WORKFLOW: Record<OrderStatus, readonly OrderStatus[]> = {
+  pending: ['accepted', 'rejected'],
+  accepted: ['preparing', 'rejected'],
+  preparing: ['ready'],
+  ready: ['delivered'],
+  delivered: [],
+  rejected: [],
+  cancelled: [],
+};
+
+export const CANCELLABLE: readonly OrderStatus[] = ['pending', 'accepted'];
+
+/** Under way: the two parties see each other's live position. */
+export const ACTIVE: readonly OrderStatus[] = ['accepted', 'preparing', 'ready'];
+
+/** A live position older than this is not shown: the person has stopped sharing or lost the signal. */
+export const LIVE_POSITION_MAX_AGE_MINUTES = 30;
+
+export const MAX_ADDRESS_LENGTH = 300;
+export const MIN_ADDRESS_LENGTH = 3;
+export const MAX_NOTES_LENGTH = 1000;
+/** What the numeric(12, 3) quantity column holds. */
+const MAX_QUANTITY = 999_999_999.999;
+
+// Control characters have no place in an address; a note may hold line breaks and tabs.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** A positive quantity of at most three decimals, as decimal text ("0.375", "2"); else undefined. */
+export function quantityText(value: number): string | undefined {
+  if (!Number.isFinite(value) || value <= 0 || value > MAX_QUANTITY) return undefined;
+  const text = String(value);
+  return /^\d+(\.\d{1,3})?$/.test(text) ? text : undefined;
+}
+
+/** A position a person can be at: finite, within the globe, and not (0, 0), which devices send for "none". */
+export function validPosition(latitude: number, longitude: number): boolean {
+  return (
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180 &&
+    !(latitude === 0 && longitude === 0)
+  );
+}
+
+function required<T>(errors: FieldErrors, field: string, value: T | null | undefined): value is T {
+  if (value === undefined || value === null) {
+    errors.add(field, VALIDATION_TEXTS.required);
+    return false;
+  }
+  return true;
+}
+
+/** An order as checked, before the stock is taken. */
+type CheckedOrder = Omit<NewOrder, 'clientId'>;
+
+/** Every field of the body checked at once, so the form can show each problem; else one 422 with all. */
+async function checkedOrder(db: Db, client: UserRow, input: OrderBody): Promise<CheckedOrder> {
+  const errors = new FieldErrors();
+
+  let quantity: string | undefined;
+  if (required(errors, 'quantity', input.quantity)) {
+    quantity = quantityText(input.quantity);
+    if (quantity === undefined) errors.add('quantity', T.quantityInvalid);
+  }
+
+  const address = input.delivery_address?.trim() ?? '';
+  if (!required(errors, 'delivery_address', input.delivery_address)) {
+    // reported
+  } else if (CONTROL.test(address)) {
+    errors.add('delivery_address', T.controlCharacters);
+  } else if ([...address].length < MIN_ADDRESS_LENGTH || [...address].length > MAX_ADDRESS_LENGTH) {
+    errors.add('delivery_address', T.addressLength);
+  }
+
+  const notes = input.notes?.trim() || null;
+  if (notes !== null && CONTROL_BUT_LINES.test(notes)) errors.add('notes', T.controlCharacters);
+  else if (notes !== null && [...notes].length > MAX_NOTES_LENGTH) errors.add('notes', T.notesTooLong);
+
+  const governorateGiven = required(errors, 'governorate_id', input.governorate_id);
+  if (required(errors, 'city_id', input.city_id) && governorateGiven) {
+    const place = await checkPlace(db, input.governorate_id as number, input.city_id);
+    if (!place.governorateExists) errors.add('governorate_id', T.unknownGovernorate);
+    else if (!place.cityInGovernorate) errors.add('city_id', T.cityOfOtherGovernorate);
+  }
+
+  const latitude = input.delivery_latitude ?? null;
+  const longitude = input.delivery_longitude ?? null;
+  if ((latitude === null) !== (longitude === null)) {
+    errors.add(latitude === null ? 'delivery_latitude' : 'delivery_longitude', T.pointIncomplete);
+  } else if (latitude !== null && longitude !== null && !validPosition(latitude, longitude)) {
+    errors.add('delivery_latitude', T.positionInvalid);
+    errors.add('delivery_longitude', T.positionInvalid);
+  }
+
+  if (required(errors, 'product_id', input.product_id)) {
+    const product = await productForOrder(db, input.product_id);
+    if (product?.farmerId === client.id) throw new HttpError(403, T.ownProduct);
+    if (!product?.onSale) errors.add('product_id', T.productUnavailable);
+  }
+
+  if (!errors.empty || quantity === undefined || input.product_id === undefined) {
+    throw errors.refusal();
+  }
+  return {
+    productId: input.product_id,
+    quantity,
+    governorateId: input.governorate_id as number,
+    cityId: input.city_id as number,
+    address,
+    notes,
+    latitude,
+    longitude,
+  };
+}
+
+function isNumericOverflow(err: unknown): boolean {
+  for (let e: unknown = err; e; e = (e as { cause?: unknown }).cause) {
+    if ((e as { code?: unknown }).code === '22003') return true;
+  }
+  return false;
+}
+
+/**
+ * A client's order of one product: checked, then placed with its stock taken and an event for the farmer, all
+ * in one transaction. Too little stock answers 409 saying how much is left. Answers the new order's id.
+ */
+export async function placeClientOrder(db: Db, client: UserRow, input: OrderBody): Promise<number> {
+  const order = await checkedOrder(db, client, input);
+  try {
+    return await db.transaction(async (tx) => {
+      const placed = await placeOrder(tx, { clientId: client.id, ...order });
+      if (!placed) {
+        const left = await stockLeft(tx, order.productId);
+        if (!left) throw new HttpError(422, T.productUnavailable, { product_id: [T.productUnavailable] });
+        throw new HttpError(409, left.quantity === '0' ? T.soldOut : onlyLeft(left.quantity, left.unit));
+      }
+      const names: Texts = { fr: placed.nameFr, ar: placed.nameAr, en: placed.nameEn };
+      await recordEvent(tx, {
+        userId: placed.farmerId,
+        type: 'order',
+        orderId: placed.id,
+        ...newOrderEvent(placed.orderNumber, names, order.quantity, placed.unit, placed.clientName),
+      });
+      return placed.id;
+    });
+  } catch (err) {
+    // Only a price and quantity far beyond any real order make a total the money column cannot hold.
+    if (isNumericOverflow(err)) throw new HttpError(422, T.totalTooLarge, { quantity: [T.totalTooLarge] });
+    throw err;
+  }
+}
+
+/** Moves an order from any of `from` to `to`, telling the other party; 404 for another person's order. */
+async function move(
+  db: Db,
+  side: 'client' | 'farmer',
+  userId: number,
+  orderId: number,
+  from: readonly OrderStatus[],
+  to: OrderStatus,
+  refusal: (current: OrderStatus) => Texts,
+): Promise<void> {
+  await db.transaction(async (tx: Executor) => {
+    const moved = from.length > 0 ? await moveOrder(tx, side, userId, orderId, from, to) : undefined;
+    if (!moved) {
+      const current = await orderOf(tx, side, userId, orderId);
+      if (!current) throw new HttpError(404, T.orderNotFound);
+      throw new HttpError(409, refusal(current.status));
+    }
+    if (to === 'rejected' || to === 'cancelled') await giveStockBack(tx, orderId);
+    await recordEvent(tx, {
+      userId: side === 'farmer' ? moved.clientId : moved.farmerId,
+      type: 'status',
+      orderId,
+      ...statusEvent(moved.orderNumber, to),
+    });
+  });
+}
+
+/** The farmer's move along the workflow; any other move answers 409 with the two statuses named. */
+export function moveFarmerOrder(db: Db, farmer: UserRow, orderId: number, to: OrderStatus): Promise<void> {
+  const from = ORDER_STATUSES.filter((status) => WORKFLOW[status].includes(to));
+  return move(db, 'farmer', farmer.id, orderId, from, to, (current) => moveRefused(current, to));
+}
+
+/** The client's cancellation, while the order is pending or accepted; the stock goes back to the product. */
+export function cancelOrder(db: Db, client: UserRow, orderId: number): Promise<void> {
+  return move(db, 'client', client.id, orderId, CANCELLABLE, 'cancelled', () => T.notCancellable);
+}
+
+export interface TrackingRecord {
+  me: 'client' | 'farmer';
+  farmer: { id: number; name: string; phone: string; farm_name: string };
+  client: { id: number; name: string; phone: string };
+  order: { id: number; number: string; status: OrderStatus; address: string; active: boolean };
+  farm: Position | null;
+  delivery: Position | null;
+  farmer_position: LivePosition | null;
+  client_position: LivePosition | null;
+}
+
+/**
+ * The map of an order for one of its two parties. Live positions are shown only while the order is under way
+ * and only when recent; a closed order shows nobody's position.
+ */
+export async function trackingRecord(db: Db, user: UserRow, orderId: number): Promise<TrackingRecord> {
+  const row = await trackingOf(db, user.id, orderId, LIVE_POSITION_MAX_AGE_MINUTES);
+  if (!row) throw new HttpError(404, T.orderNotFound);
+  const active = ACTIVE.includes(row.status);
+  return {
+    me: row.clientId === user.id ? 'client' : 'farmer',
+    farmer: { id: row.farmerId, name: row.farmerName, phone: row.farmerPhone, farm_name: row.farmName },
+    client: { id: row.clientId, name: row.clientName, phone: row.clientPhone },
+    order: { id: orderId, number: row.orderNumber, status: row.status, address: row.address, active },
+    farm: row.farm,
+    delivery: row.delivery,
+    farmer_position: active ? row.farmerPosition : null,
+    client_position: active ? row.clientPosition : null,
+  };
+}
+
+function checkedPosition(position: SharedPosition): SharedPosition {
+  if (!validPosition(position.latitude, position.longitude)) {
+    throw new HttpError(422, T.positionInvalid, { latitude: [T.positionInvalid], longitude: [T.positionInvalid] });
+  }
+  return position;
+}
+
+/** A farmer's latest position, shown to the clients of their orders under way. */
+export async function keepFarmerPosition(db: Db, farmer: UserRow, position: SharedPosition): Promise<void> {
+  await keepPosition(db, farmer.id, null, checkedPosition(position));
+}
+
+/** A client's latest position for one of their orders, while it is under way. */
+export async function keepClientPosition(
+  db: Db,
+  client: UserRow,
+  orderId: number,
+  position: SharedPosition,
+): Promise<void> {
+  const checked = checkedPosition(position);
+  const order = await orderOf(db, 'client', client.id, orderId);
+  if (!order) throw new HttpError(404, T.orderNotFound);
+  if (!ACTIVE.includes(order.status)) throw new HttpError(409, T.notUnderWay);
+  await keepPosition(db, client.id, orderId, checked);
+}

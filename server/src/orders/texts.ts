@@ -1,0 +1,151 @@
+import type { OrderStatus } from '../db/schema.js';
+import type { Texts } from '../http/language.js';
+
+/** What orders tell a person, in the three languages of the app. */
+export const T = {
+  placed: {
+    fr: 'Commande envoyée à l’agriculteur.',
+    ar: 'تمّ إرسال الطلب إلى الفلاح.',
+    en: 'Order sent to the farmer.',
+  },
+  moved: {
+    fr: 'Le statut de la commande a été mis à jour.',
+    ar: 'تمّ تحديث حالة الطلب.',
+    en: 'The order status was updated.',
+  },
+  cancelled: { fr: 'La commande a été annulée.', ar: 'تمّ إلغاء الطلب.', en: 'The order was cancelled.' },
+  positionKept: { fr: 'Position enregistrée.', ar: 'تمّ حفظ الموقع.', en: 'Position saved.' },
+  orderNotFound: {
+    fr: "Cette commande n'existe pas.",
+    ar: 'هذا الطلب غير موجود.',
+    en: 'This order does not exist.',
+  },
+  productUnavailable: {
+    fr: "Ce produit n'est plus en vente.",
+    ar: 'هذا المنتج لم يعد معروضًا للبيع.',
+    en: 'This product is no longer on sale.',
+  },
+  ownProduct: {
+    fr: 'Vous ne pouvez pas commander votre propre produit.',
+    ar: 'لا يمكنك طلب منتجك الخاص.',
+    en: 'You cannot order your own product.',
+  },
+  soldOut: {
+    fr: 'Ce produit est épuisé.',
+    ar: 'نفد هذا المنتج.',
+    en: 'This product is sold out.',
+  },
+  quantityInvalid: {
+    fr: 'La quantité doit être un nombre positif avec au plus trois décimales.',
+    ar: 'يجب أن تكون الكمية عددًا موجبًا بثلاثة أرقام عشرية على الأكثر.',
+    en: 'The quantity must be a positive number with at most three decimals.',
+  },
+  totalTooLarge: {
+    fr: 'Le montant de cette commande est trop élevé.',
+    ar: 'مبلغ هذا الطلب مرتفع جدًا.',
+    en: 'The amount of this order is too large.',
+  },
+  unknownGovernorate: {
+    fr: "Ce gouvernorat n'existe pas.",
+    ar: 'هذه الولاية غير موجودة.',
+    en: 'This governorate does not exist.',
+  },
+  cityOfOtherGovernorate: {
+    fr: "Cette ville n'appartient pas au gouvernorat choisi.",
+    ar: 'هذه المدينة لا تنتمي إلى الولاية المختارة.',
+    en: 'This city is not in the chosen governorate.',
+  },
+  addressLength: {
+    fr: "L'adresse de livraison doit compter de 3 à 300 caractères.",
+    ar: 'يجب أن يتكوّن عنوان التوصيل من 3 إلى 300 حرف.',
+    en: 'The delivery address must be 3 to 300 characters long.',
+  },
+  notesTooLong: {
+    fr: 'La remarque ne peut pas dépasser 1 000 caractères.',
+    ar: 'لا يمكن أن تتجاوز الملاحظة 1000 حرف.',
+    en: 'The note cannot be longer than 1,000 characters.',
+  },
+  controlCharacters: {
+    fr: 'Ce texte contient des caractères non autorisés.',
+    ar: 'يحتوي هذا النص على رموز غير مسموح بها.',
+    en: 'This text contains characters that are not allowed.',
+  },
+  pointIncomplete: {
+    fr: 'Envoyez la latitude et la longitude du point de livraison, ou aucune des deux.',
+    ar: 'أرسل خط العرض وخط الطول لمكان التوصيل معًا، أو لا ترسل أيًّا منهما.',
+    en: 'Send both the latitude and the longitude of the delivery point, or neither.',
+  },
+  positionInvalid: {
+    fr: "Cette position n'est pas valide.",
+    ar: 'هذا الموقع غير صالح.',
+    en: 'This position is not valid.',
+  },
+  notCancellable: {
+    fr: 'Seule une commande en attente ou acceptée peut être annulée.',
+    ar: 'لا يمكن إلغاء الطلب إلا إذا كان في الانتظار أو مقبولًا.',
+    en: 'Only a pending or accepted order can be cancelled.',
+  },
+  notUnderWay: {
+    fr: "La position ne se partage que pendant qu'une commande est en cours.",
+    ar: 'لا تتم مشاركة الموقع إلا أثناء تنفيذ الطلب.',
+    en: 'A position is shared only while the order is under way.',
+  },
+} as const satisfies Record<string, Texts>;
+
+/** The status names the app shows, so that messages name statuses as the cards do. */
+export const STATUS_LABELS: Record<OrderStatus, Texts> = {
+  pending: { fr: 'En attente', ar: 'في الانتظار', en: 'Pending' },
+  accepted: { fr: 'Acceptée', ar: 'مقبولة', en: 'Accepted' },
+  preparing: { fr: 'En préparation', ar: 'قيد التحضير', en: 'Preparing' },
+  ready: { fr: 'Prête / en livraison', ar: 'جاهزة / في الطريق', en: 'Ready / on the way' },
+  delivered: { fr: 'Livrée', ar: 'تمّ التسليم', en: 'Delivered' },
+  rejected: { fr: 'Refusée', ar: 'مرفوضة', en: 'Rejected' },
+  cancelled: { fr: 'Annulée', ar: 'ملغاة', en: 'Cancelled' },
+};
+
+export function onlyLeft(quantity: string, unit: string): Texts {
+  return {
+    fr: `Stock insuffisant : il ne reste que ${quantity} ${unit} de ce produit.`,
+    ar: `المخزون غير كافٍ: لم يتبقَّ من هذا المنتج سوى ${quantity} ${unit}.`,
+    en: `Not enough stock: only ${quantity} ${unit} of this product is left.`,
+  };
+}
+
+export function moveRefused(from: OrderStatus, to: OrderStatus): Texts {
+  const a = STATUS_LABELS[from];
+  const b = STATUS_LABELS[to];
+  return {
+    fr: `Une commande « ${a.fr} » ne peut pas passer à « ${b.fr} ».`,
+    ar: `لا يمكن نقل طلب «${a.ar}» إلى «${b.ar}».`,
+    en: `An order that is “${a.en}” cannot be moved to “${b.en}”.`,
+  };
+}
+
+/** The event a farmer receives for a new order. */
+export function newOrderEvent(
+  orderNumber: string,
+  names: Texts,
+  quantity: string,
+  unit: string,
+  clientName: string,
+): { title: Texts; body: Texts } {
+  const line = (lang: keyof Texts) =>
+    `${orderNumber} · ${names[lang] || names.fr} × ${quantity} ${unit} · ${clientName}`;
+  return {
+    title: { fr: 'Nouvelle commande', ar: 'طلب جديد', en: 'New order' },
+    body: { fr: line('fr'), ar: line('ar'), en: line('en') },
+  };
+}
+
+/** The event the other party receives when an order changes status. */
+export function statusEvent(orderNumber: string, status: OrderStatus): { title: Texts; body: Texts } {
+  const label = STATUS_LABELS[status];
+  return {
+    title: { fr: `Commande ${orderNumber}`, ar: `الطلب ${orderNumber}`, en: `Order ${orderNumber}` },
+    body: {
+      fr: `Nouveau statut : ${label.fr}.`,
+      ar: `الحالة الجديدة: ${label.ar}.`,
+      en: `New status: ${label.en}.`,
+    },
+  };
+}

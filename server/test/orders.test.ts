@@ -1,0 +1,662 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { eq, sql } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
+import { messages, notifications, orders, products, type OrderStatus } from '../src/db/schema.js';
+import { productSearchText } from '../src/marketplace/normalise.js';
+import { bearer, buildTestApp, createUser } from './helpers.js';
+
+// ---------------------------------------------------------------------------------------------
+// Fixtures
+
+interface ProductFixture {
+  price?: string;
+  quantity?: string;
+  unit?: string;
+  isAvailable?: boolean;
+  deletedAt?: Date;
+}
+
+async function addProduct(app: FastifyInstance, farmerId: number, f: ProductFixture = {}): Promise<number> {
+  const names = { nameFr: 'Tomates', nameAr: 'طماطم', nameEn: 'Tomatoes' };
+  const [row] = await app.db
+    .insert(products)
+    .values({
+      farmerId,
+      categoryId: 1,
+      subcategoryId: 101,
+      ...names,
+      price: f.price ?? '4.500',
+      quantity: f.quantity ?? '10',
+      unit: f.unit ?? 'kg',
+      isAvailable: f.isAvailable ?? true,
+      deletedAt: f.deletedAt ?? null,
+      searchText: productSearchText(names),
+    })
+    .returning({ id: products.id });
+  if (!row) throw new Error('no product');
+  return row.id;
+}
+
+/** A farmer (who reads Arabic) with one product, and a client in Tunis (Carthage). */
+async function market(app: FastifyInstance, product: ProductFixture = {}) {
+  const farmer = await createUser(app, {
+    role: 'farmer',
+    name: 'Salah',
+    farmName: 'Ferme des Oliviers',
+    preferredLocale: 'ar',
+  });
+  const client = await createUser(app, { name: 'Amira', phone: '+216 98 123 456', cityId: 101 });
+  const productId = await addProduct(app, farmer.user.id, product);
+  return { farmer, client, productId };
+}
+
+/** What the checkout sends for one cart line. */
+function orderBody(productId: number, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    product_id: productId,
+    quantity: 2.0,
+    governorate_id: 1,
+    city_id: 101,
+    delivery_address: '12 rue de la Liberté',
+    ...overrides,
+  };
+}
+
+function placeOrder(app: FastifyInstance, token: string, body: Record<string, unknown>, lang = 'en') {
+  return app.inject({ method: 'POST', url: `/api/client/orders?lang=${lang}`, headers: bearer(token), payload: body });
+}
+
+async function placed(app: FastifyInstance, token: string, body: Record<string, unknown>): Promise<number> {
+  const res = await placeOrder(app, token, body);
+  assert.equal(res.statusCode, 201, res.body);
+  return (res.json() as { data: { id: number } }).data.id;
+}
+
+async function stock(app: FastifyInstance, productId: number): Promise<string> {
+  const [row] = await app.db
+    .select({ quantity: sql<string>`trim_scale(${products.quantity})::text` })
+    .from(products)
+    .where(eq(products.id, productId));
+  return row?.quantity ?? 'none';
+}
+
+async function setStatus(app: FastifyInstance, orderId: number, status: OrderStatus): Promise<void> {
+  await app.db.update(orders).set({ status }).where(eq(orders.id, orderId));
+}
+
+async function statusOf(app: FastifyInstance, orderId: number): Promise<string | undefined> {
+  const [row] = await app.db.select({ status: orders.status }).from(orders).where(eq(orders.id, orderId));
+  return row?.status;
+}
+
+function eventsOf(app: FastifyInstance, userId: number) {
+  return app.db.select().from(notifications).where(eq(notifications.userId, userId)).orderBy(notifications.id);
+}
+
+interface OrderJson {
+  id: number;
+  order_number: string;
+  status: string;
+  items: Array<Record<string, unknown>>;
+  client: { name: string };
+  farmer: { name: string; farmer_profile: { farm_name: string } };
+  total: string;
+  unread_messages: number;
+  [key: string]: unknown;
+}
+
+interface OrderPage {
+  data: OrderJson[];
+  current_page: number;
+  per_page: number;
+  total: number;
+  last_page: number;
+}
+
+async function list(app: FastifyInstance, side: 'client' | 'farmer', token: string, query = ''): Promise<OrderPage> {
+  const res = await app.inject({ url: `/api/${side}/orders${query}`, headers: bearer(token) });
+  assert.equal(res.statusCode, 200, res.body);
+  return (res.json() as { data: OrderPage }).data;
+}
+
+function moveTo(app: FastifyInstance, token: string, orderId: number, status: string) {
+  return app.inject({
+    method: 'PUT',
+    url: `/api/farmer/orders/${orderId}/status?lang=en`,
+    headers: bearer(token),
+    payload: { status },
+  });
+}
+
+function cancel(app: FastifyInstance, token: string, orderId: number) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/client/orders/${orderId}/cancel?lang=en`,
+    headers: bearer(token),
+    payload: {},
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Placing orders
+
+test('an order copies the product, takes its stock, totals to the millime and tells the farmer', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app);
+
+  const res = await placeOrder(
+    app,
+    client.token,
+    orderBody(productId, { quantity: 0.375, notes: '  Sonnez deux fois  ' }),
+  );
+  assert.equal(res.statusCode, 201, res.body);
+  const { message, data } = res.json() as { message: string; data: OrderJson };
+  assert.equal(message, 'Order sent to the farmer.');
+  assert.match(data.order_number, /^OLV-\d{6}$/);
+  assert.equal(data.total, '1.688', '0.375 × 4.500 = 1.6875, rounded half up');
+  assert.equal(data.status, 'pending');
+  assert.deepEqual(data.items, [
+    {
+      id: data.items[0]?.id,
+      product_id: productId,
+      name: 'Tomatoes',
+      name_fr: 'Tomates',
+      name_ar: 'طماطم',
+      name_en: 'Tomatoes',
+      quantity: '0.375',
+      unit: 'kg',
+      unit_price: '4.500',
+      total: '1.688',
+    },
+  ]);
+  assert.equal(data.notes, 'Sonnez deux fois');
+  assert.equal(await stock(app, productId), '9.625');
+
+  // Later changes of the product leave the order as it was placed.
+  await app.db.update(products).set({ nameFr: 'Tomates cerises', price: '9.000' }).where(eq(products.id, productId));
+  const [row] = await app.db.select().from(orders).where(eq(orders.id, data.id));
+  assert.equal(row?.deliveryPhone, '+216 98 123 456', 'the client’s phone is kept with the order');
+  const [mine] = (await list(app, 'client', client.token, '?lang=fr')).data;
+  assert.equal(mine?.items[0]?.name, 'Tomates');
+  assert.equal(mine?.total, '1.688');
+
+  const events = await eventsOf(app, farmer.user.id);
+  assert.equal(events.length, 1);
+  assert.deepEqual(
+    { type: events[0]?.type, title: events[0]?.title, target: events[0]?.target },
+    { type: 'order', title: 'طلب جديد', target: `order:${data.id}` },
+  );
+  assert.match(events[0]?.body ?? '', new RegExp(`^${data.order_number} · طماطم × 0.375 kg · Amira$`));
+});
+
+test('order bodies that cannot be placed are refused with the field at fault, and nothing is taken', async (t) => {
+  const app = await buildTestApp(t);
+  const { client, farmer, productId } = await market(app);
+  const hidden = await addProduct(app, farmer.user.id, { isAvailable: false });
+  const deleted = await addProduct(app, farmer.user.id, { deletedAt: new Date() });
+  const cases: Array<[string, Record<string, unknown>, string[]]> = [
+    ['nothing at all', {}, ['product_id', 'quantity', 'governorate_id', 'city_id', 'delivery_address']],
+    ['a zero quantity', orderBody(productId, { quantity: 0 }), ['quantity']],
+    ['a negative quantity', orderBody(productId, { quantity: -1 }), ['quantity']],
+    ['four decimals', orderBody(productId, { quantity: 1.2345 }), ['quantity']],
+    ['an unknown product', orderBody(999_999), ['product_id']],
+    ['a product off sale', orderBody(hidden), ['product_id']],
+    ['a deleted product', orderBody(deleted), ['product_id']],
+    ['an id beyond the column', orderBody(2 ** 31), ['product_id']],
+    ['an unknown governorate', orderBody(productId, { governorate_id: 99, city_id: 9901 }), ['governorate_id']],
+    ['a city of another governorate', orderBody(productId, { city_id: 201 }), ['city_id']],
+    ['two letters of address in spaces', orderBody(productId, { delivery_address: '  ab  ' }), ['delivery_address']],
+    ['301 characters of address', orderBody(productId, { delivery_address: 'a'.repeat(301) }), ['delivery_address']],
+    [
+      'a control character in the address',
+      orderBody(productId, { delivery_address: 'rue\u0000 1' }),
+      ['delivery_address'],
+    ],
+    ['1,001 characters of note', orderBody(productId, { notes: 'n'.repeat(1001) }), ['notes']],
+    ['a latitude alone', orderBody(productId, { delivery_latitude: 36.8 }), ['delivery_longitude']],
+    [
+      'the point (0, 0)',
+      orderBody(productId, { delivery_latitude: 0, delivery_longitude: 0 }),
+      ['delivery_latitude', 'delivery_longitude'],
+    ],
+    [
+      'a latitude past the pole',
+      orderBody(productId, { delivery_latitude: 90.5, delivery_longitude: 10 }),
+      ['delivery_latitude'],
+    ],
+  ];
+  for (const [what, body, fields] of cases) {
+    const res = await placeOrder(app, client.token, body);
+    assert.equal(res.statusCode, 422, `${what}: ${res.body}`);
+    const answer = res.json() as { message: string; errors: Record<string, string[]> };
+    assert.deepEqual(Object.keys(answer.errors).sort(), [...fields].sort(), what);
+    assert.ok(answer.message.length > 0, what);
+  }
+  // Three characters after trimming pass, and so does a note of spaces only, which is dropped; members the form
+  // does not have are not taken.
+  const id = await placed(
+    app,
+    client.token,
+    orderBody(productId, { delivery_address: '  abc ', notes: '   ', status: 'delivered', total: '0.001' }),
+  );
+  const [row] = await app.db.select().from(orders).where(eq(orders.id, id));
+  assert.deepEqual([row?.deliveryAddress, row?.notes, row?.status, row?.total], ['abc', null, 'pending', '9.000']);
+  assert.equal(await stock(app, productId), '8');
+  assert.equal((await app.db.select().from(orders)).length, 1);
+});
+
+test('farmers cannot order, nor can anyone buy their own product; visitors must sign in', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app);
+  const farmerTry = await placeOrder(app, farmer.token, orderBody(productId));
+  assert.equal(farmerTry.statusCode, 403);
+  // A client account that still holds products of its own (it was a farmer's once).
+  const own = await addProduct(app, client.user.id);
+  const ownTry = await placeOrder(app, client.token, orderBody(own));
+  assert.deepEqual([ownTry.statusCode, ownTry.json()], [403, { message: 'You cannot order your own product.' }]);
+  const visitor = await app.inject({ method: 'POST', url: '/api/client/orders', payload: orderBody(productId) });
+  assert.equal(visitor.statusCode, 401);
+  assert.equal(await stock(app, productId), '10');
+});
+
+test('too little stock answers 409 with what is left; a sold-out product leaves the marketplace only', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app, { quantity: '2.5' });
+
+  const tooMuch = await placeOrder(app, client.token, orderBody(productId, { quantity: 3 }), 'fr');
+  assert.equal(tooMuch.statusCode, 409);
+  assert.equal(
+    (tooMuch.json() as { message: string }).message,
+    'Stock insuffisant : il ne reste que 2.5 kg de ce produit.',
+  );
+  await placed(app, client.token, orderBody(productId, { quantity: 2.5 }));
+  assert.equal(await stock(app, productId), '0');
+
+  const soldOut = await placeOrder(app, client.token, orderBody(productId, { quantity: 1 }));
+  assert.deepEqual([soldOut.statusCode, soldOut.json()], [409, { message: 'This product is sold out.' }]);
+  const marketplace = await app.inject({ url: '/api/marketplace/products' });
+  assert.deepEqual((marketplace.json() as { data: { data: unknown[] } }).data.data, []);
+  const search = await app.inject({ url: '/api/marketplace/products?q=tomates' });
+  assert.deepEqual((search.json() as { data: { data: unknown[] } }).data.data, []);
+  const own = await app.inject({ url: '/api/farmer/products', headers: bearer(farmer.token) });
+  assert.deepEqual(
+    (own.json() as { data: Array<{ id: number; quantity: string }> }).data.map((p) => [p.id, p.quantity]),
+    [[productId, '0']],
+  );
+});
+
+test('40 clients ordering the last 10 units at once get exactly 10 orders; the rest are told it is sold out', async (t) => {
+  const app = await buildTestApp(t);
+  const { productId } = await market(app, { quantity: '10' });
+  const clients = await Promise.all(Array.from({ length: 40 }, () => createUser(app)));
+  const answers = await Promise.all(
+    clients.map((c) => placeOrder(app, c.token, orderBody(productId, { quantity: 1 }))),
+  );
+  const codes = answers.map((a) => a.statusCode);
+  assert.equal(codes.filter((c) => c === 201).length, 10, codes.join(' '));
+  assert.equal(codes.filter((c) => c === 409).length, 30, codes.join(' '));
+  assert.equal((await app.db.select().from(orders)).length, 10);
+  assert.equal(await stock(app, productId), '0');
+  const numbers = new Set(answers.filter((a) => a.statusCode === 201).map((a) => a.json().data.order_number));
+  assert.equal(numbers.size, 10);
+});
+
+test('a total the money column cannot hold is refused, not failed', async (t) => {
+  const app = await buildTestApp(t);
+  const { client, productId } = await market(app, { price: '999999999.000', quantity: '1000' });
+  const res = await placeOrder(app, client.token, orderBody(productId, { quantity: 10 }));
+  assert.equal(res.statusCode, 422, res.body);
+  assert.deepEqual(Object.keys((res.json() as { errors: object }).errors), ['quantity']);
+  assert.equal(await stock(app, productId), '1000');
+});
+
+// ---------------------------------------------------------------------------------------------
+// Lists
+
+test('each side lists its own orders newest first with the keys the cards read, in the caller’s language', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app);
+  const other = await createUser(app);
+  const first = await placed(app, client.token, orderBody(productId, { quantity: 1 }));
+  const second = await placed(
+    app,
+    client.token,
+    orderBody(productId, { quantity: 2, delivery_latitude: 36.85, delivery_longitude: 10.33 }),
+  );
+  await placed(app, other.token, orderBody(productId, { quantity: 1 }));
+
+  // Unread: the other party's messages not read yet, never one's own.
+  await app.db.insert(messages).values([
+    { orderId: second, senderId: farmer.user.id, body: 'Bonjour' },
+    { orderId: second, senderId: farmer.user.id, body: 'Demain ?' },
+    { orderId: second, senderId: farmer.user.id, body: 'Lu', readAt: new Date() },
+    { orderId: second, senderId: client.user.id, body: 'Oui' },
+  ]);
+
+  const mine = await list(app, 'client', client.token, '?lang=ar');
+  assert.deepEqual(
+    mine.data.map((o) => o.id),
+    [second, first],
+  );
+  assert.deepEqual([mine.current_page, mine.per_page, mine.total, mine.last_page], [1, 50, 2, 1]);
+  const [latest] = mine.data;
+  assert.ok(latest);
+  assert.deepEqual(
+    {
+      client: latest.client,
+      farmer: latest.farmer,
+      address: latest.delivery_address,
+      governorate: latest.governorate,
+      city: latest.city,
+      point: [latest.delivery_latitude, latest.delivery_longitude],
+      total: latest.total,
+      currency: latest.currency,
+      unread: latest.unread_messages,
+      name: latest.items[0]?.name,
+    },
+    {
+      client: { id: client.user.id, name: 'Amira' },
+      farmer: { id: farmer.user.id, name: 'Salah', farmer_profile: { farm_name: 'Ferme des Oliviers' } },
+      address: '12 rue de la Liberté',
+      governorate: { id: 1, name: 'تونس' },
+      city: { id: 101, name: 'قرطاج' },
+      point: [36.85, 10.33],
+      total: '9.000',
+      currency: 'TND',
+      unread: 2,
+      name: 'طماطم',
+    },
+  );
+  assert.match(String(latest.created_at), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+
+  const received = await list(app, 'farmer', farmer.token);
+  assert.equal(received.total, 3);
+  assert.equal(received.data.find((o) => o.id === second)?.unread_messages, 1, 'the farmer has one unread');
+
+  // Only one's own side: a client has no received orders, a farmer no placed ones.
+  assert.equal((await app.inject({ url: '/api/farmer/orders', headers: bearer(client.token) })).statusCode, 403);
+  assert.equal((await app.inject({ url: '/api/client/orders', headers: bearer(farmer.token) })).statusCode, 403);
+});
+
+test('older orders come on later pages of 50', async (t) => {
+  const app = await buildTestApp(t);
+  const { client, productId } = await market(app, { quantity: '100' });
+  const ids: number[] = [];
+  for (let i = 0; i < 51; i++) ids.push(await placed(app, client.token, orderBody(productId, { quantity: 1 })));
+  const one = await list(app, 'client', client.token);
+  const two = await list(app, 'client', client.token, '?page=2');
+  assert.deepEqual([one.data.length, one.last_page, one.total], [50, 2, 51]);
+  assert.deepEqual(
+    two.data.map((o) => o.id),
+    [ids[0]],
+  );
+  const bad = await app.inject({ url: '/api/client/orders?page=0', headers: bearer(client.token) });
+  assert.equal(bad.statusCode, 422);
+});
+
+// ---------------------------------------------------------------------------------------------
+// The workflow
+
+const ALLOWED: Record<OrderStatus, OrderStatus[]> = {
+  pending: ['accepted', 'rejected'],
+  accepted: ['preparing', 'rejected'],
+  preparing: ['ready'],
+  ready: ['delivered'],
+  delivered: [],
+  rejected: [],
+  cancelled: [],
+};
+const STATUSES = Object.keys(ALLOWED) as OrderStatus[];
+
+test('a farmer moves an order only along the workflow; every other move is refused with 409', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app, { quantity: '1000' });
+  for (const from of STATUSES) {
+    for (const to of STATUSES) {
+      const id = await placed(app, client.token, orderBody(productId, { quantity: 1 }));
+      await setStatus(app, id, from);
+      const res = await moveTo(app, farmer.token, id, to);
+      const allowed = ALLOWED[from].includes(to);
+      assert.equal(res.statusCode, allowed ? 200 : 409, `${from} → ${to}: ${res.body}`);
+      assert.equal(await statusOf(app, id), allowed ? to : from, `${from} → ${to}`);
+    }
+  }
+  const id = await placed(app, client.token, orderBody(productId, { quantity: 1 }));
+  const refused = await moveTo(app, farmer.token, id, 'delivered');
+  assert.equal(
+    (refused.json() as { message: string }).message,
+    'An order that is “Pending” cannot be moved to “Delivered”.',
+  );
+  const unknown = await moveTo(app, farmer.token, id, 'shipped');
+  assert.equal(unknown.statusCode, 422);
+  assert.deepEqual(Object.keys((unknown.json() as { errors: object }).errors), ['status']);
+});
+
+test('a move tells the client, and a rejection gives the stock back', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app);
+  const id = await placed(app, client.token, orderBody(productId, { quantity: 1.5 }));
+  assert.equal(await stock(app, productId), '8.5');
+  assert.equal((await moveTo(app, farmer.token, id, 'accepted')).statusCode, 200);
+  assert.equal((await moveTo(app, farmer.token, id, 'rejected')).statusCode, 200);
+  assert.equal(await stock(app, productId), '10');
+  const events = await eventsOf(app, client.user.id);
+  assert.deepEqual(
+    events.map((e) => [e.type, e.body, e.target]),
+    [
+      ['status', 'Nouveau statut : Acceptée.', `order:${id}`],
+      ['status', 'Nouveau statut : Refusée.', `order:${id}`],
+    ],
+  );
+});
+
+test('a client cancels a pending or accepted order, which gives the stock back; later it is too late', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app, { quantity: '100' });
+  for (const from of STATUSES) {
+    const id = await placed(app, client.token, orderBody(productId, { quantity: 2 }));
+    await setStatus(app, id, from);
+    const before = await stock(app, productId);
+    const res = await cancel(app, client.token, id);
+    const allowed = from === 'pending' || from === 'accepted';
+    assert.equal(res.statusCode, allowed ? 200 : 409, `${from}: ${res.body}`);
+    assert.equal(await statusOf(app, id), allowed ? 'cancelled' : from);
+    assert.equal(Number(await stock(app, productId)), Number(before) + (allowed ? 2 : 0), from);
+    if (!allowed) {
+      assert.equal((res.json() as { message: string }).message, 'Only a pending or accepted order can be cancelled.');
+    }
+  }
+  const cancelled = (await eventsOf(app, farmer.user.id)).filter((e) => e.type === 'status');
+  assert.equal(cancelled.length, 2);
+  assert.equal(cancelled[0]?.body, 'الحالة الجديدة: ملغاة.');
+  // The app sends {} but a body-less request is the same request.
+  const id = await placed(app, client.token, orderBody(productId, { quantity: 1 }));
+  const bare = await app.inject({
+    method: 'POST',
+    url: `/api/client/orders/${id}/cancel`,
+    headers: bearer(client.token),
+  });
+  assert.equal(bare.statusCode, 200, bare.body);
+});
+
+test('a cancel racing a move to preparing leaves exactly one of them', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app, { quantity: '100' });
+  for (let round = 0; round < 5; round++) {
+    const id = await placed(app, client.token, orderBody(productId, { quantity: 1 }));
+    await setStatus(app, id, 'accepted');
+    const [cancelled, prepared] = await Promise.all([
+      cancel(app, client.token, id),
+      moveTo(app, farmer.token, id, 'preparing'),
+    ]);
+    const codes = [cancelled.statusCode, prepared.statusCode].sort();
+    assert.deepEqual(codes, [200, 409]);
+    assert.equal(await statusOf(app, id), cancelled.statusCode === 200 ? 'cancelled' : 'preparing');
+  }
+});
+
+test('another person’s order answers 404 on every order route', async (t) => {
+  const app = await buildTestApp(t);
+  const { client, productId } = await market(app);
+  const otherClient = await createUser(app);
+  const otherFarmer = await createUser(app, { role: 'farmer' });
+  const id = await placed(app, client.token, orderBody(productId, { quantity: 1 }));
+  await setStatus(app, id, 'accepted');
+  const tries = [
+    ['PUT', `/api/farmer/orders/${id}/status`, otherFarmer.token, { status: 'preparing' }],
+    ['POST', `/api/client/orders/${id}/cancel`, otherClient.token, {}],
+    ['POST', `/api/client/orders/${id}/location`, otherClient.token, { latitude: 36.8, longitude: 10.1 }],
+    ['GET', `/api/orders/${id}/tracking`, otherClient.token, undefined],
+    ['GET', `/api/orders/${id}/tracking`, otherFarmer.token, undefined],
+    ['GET', `/api/orders/999999/tracking`, client.token, undefined],
+  ] as const;
+  for (const [method, url, token, payload] of tries) {
+    const res = await app.inject({ method, url, headers: bearer(token), ...(payload ? { payload } : {}) });
+    assert.deepEqual(
+      [res.statusCode, res.json()],
+      [404, { message: "Cette commande n'existe pas." }],
+      `${method} ${url}`,
+    );
+  }
+  assert.equal(await statusOf(app, id), 'accepted');
+  assert.equal((await list(app, 'client', otherClient.token)).total, 0);
+  assert.equal((await list(app, 'farmer', otherFarmer.token)).total, 0);
+});
+
+// ---------------------------------------------------------------------------------------------
+// Tracking and live positions
+
+function share(app: FastifyInstance, token: string, url: string, body: Record<string, unknown>) {
+  return app.inject({ method: 'POST', url, headers: bearer(token), payload: body });
+}
+
+async function tracking(app: FastifyInstance, token: string, orderId: number) {
+  const res = await app.inject({ url: `/api/orders/${orderId}/tracking`, headers: bearer(token) });
+  assert.equal(res.statusCode, 200, res.body);
+  return (res.json() as { data: Record<string, unknown> & { order: { active: boolean } } }).data;
+}
+
+test('tracking names both parties and shows live positions only while the order is under way and recent', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app, { quantity: '100' });
+  await app.db.execute(
+    sql`update farmer_profiles set latitude = 36.4, longitude = 10.6 where user_id = ${farmer.user.id}`,
+  );
+  const id = await placed(
+    app,
+    client.token,
+    orderBody(productId, { quantity: 1, delivery_latitude: 36.85, delivery_longitude: 10.33 }),
+  );
+  await setStatus(app, id, 'accepted');
+  const farmerShare = await share(app, farmer.token, '/api/farmer/live-location', {
+    latitude: 36.5,
+    longitude: 10.5,
+    accuracy: 12.5,
+  });
+  assert.equal(farmerShare.statusCode, 200, farmerShare.body);
+  const clientShare = await share(app, client.token, `/api/client/orders/${id}/location`, {
+    latitude: 36.84,
+    longitude: 10.32,
+  });
+  assert.equal(clientShare.statusCode, 200, clientShare.body);
+
+  const seen = await tracking(app, client.token, id);
+  assert.deepEqual(
+    { ...seen, farmer_position: undefined, client_position: undefined },
+    {
+      me: 'client',
+      farmer: { id: farmer.user.id, name: 'Salah', phone: '+216 20 000 000', farm_name: 'Ferme des Oliviers' },
+      client: { id: client.user.id, name: 'Amira', phone: '+216 98 123 456' },
+      order: {
+        id,
+        number: (await list(app, 'client', client.token)).data[0]?.order_number,
+        status: 'accepted',
+        address: '12 rue de la Liberté',
+        active: true,
+      },
+      farm: { latitude: 36.4, longitude: 10.6 },
+      delivery: { latitude: 36.85, longitude: 10.33 },
+      farmer_position: undefined,
+      client_position: undefined,
+    },
+  );
+  const position = (p: unknown) => {
+    const { latitude, longitude, accuracy } = p as Record<string, unknown>;
+    return { latitude, longitude, accuracy };
+  };
+  assert.deepEqual(position(seen.farmer_position), { latitude: 36.5, longitude: 10.5, accuracy: 12.5 });
+  assert.deepEqual(position(seen.client_position), { latitude: 36.84, longitude: 10.32, accuracy: null });
+  assert.equal((await tracking(app, farmer.token, id)).me, 'farmer');
+
+  const shown = async (status: OrderStatus) => {
+    await setStatus(app, id, status);
+    const record = await tracking(app, farmer.token, id);
+    return [record.order.active, record.farmer_position !== null, record.client_position !== null];
+  };
+  for (const status of STATUSES) {
+    const active = status === 'accepted' || status === 'preparing' || status === 'ready';
+    assert.deepEqual(await shown(status), [active, active, active], status);
+  }
+  // A position not renewed for half an hour is no longer shown.
+  await setStatus(app, id, 'ready');
+  await app.db.execute(
+    sql`update live_locations set updated_at = now() - interval '31 minutes' where user_id = ${farmer.user.id}`,
+  );
+  const stale = await tracking(app, client.token, id);
+  assert.deepEqual([stale.farmer_position, stale.client_position !== null], [null, true]);
+});
+
+test('shared positions are checked, kept one per person and order, and limited in rate', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app);
+  const id = await placed(app, client.token, orderBody(productId, { quantity: 1 }));
+
+  const refused: Array<[string, Record<string, unknown>, number]> = [
+    ['(0, 0)', { latitude: 0, longitude: 0 }, 422],
+    ['a latitude past the pole', { latitude: 91, longitude: 10 }, 422],
+    ['a longitude alone', { longitude: 10 }, 422],
+    ['a negative accuracy', { latitude: 36.8, longitude: 10.1, accuracy: -1 }, 422],
+  ];
+  for (const [what, body, code] of refused) {
+    assert.equal((await share(app, farmer.token, '/api/farmer/live-location', body)).statusCode, code, what);
+    assert.equal((await share(app, client.token, `/api/client/orders/${id}/location`, body)).statusCode, code, what);
+  }
+  // A pending order is not under way yet; nor may a client use the farmer's route.
+  const early = await share(app, client.token, `/api/client/orders/${id}/location`, {
+    latitude: 36.8,
+    longitude: 10.1,
+  });
+  assert.equal(early.statusCode, 409);
+  assert.equal(
+    (await share(app, client.token, '/api/farmer/live-location', { latitude: 36.8, longitude: 10.1 })).statusCode,
+    403,
+  );
+
+  await setStatus(app, id, 'accepted');
+  for (const latitude of [36.1, 36.2]) {
+    assert.equal(
+      (await share(app, farmer.token, '/api/farmer/live-location', { latitude, longitude: 10 })).statusCode,
+      200,
+    );
+    assert.equal(
+      (await share(app, client.token, `/api/client/orders/${id}/location`, { latitude, longitude: 10 })).statusCode,
+      200,
+    );
+  }
+  const kept = await app.db.execute(
+    sql`select user_id, order_id, latitude::float8 as latitude from live_locations order by user_id`,
+  );
+  assert.deepEqual((kept as unknown as { rows: unknown[] }).rows, [
+    { user_id: farmer.user.id, order_id: null, latitude: 36.2 },
+    { user_id: client.user.id, order_id: id, latitude: 36.2 },
+  ]);
+
+  let last = 0;
+  for (let i = 0; i < 60 && last !== 429; i++) {
+    last = (await share(app, farmer.token, '/api/farmer/live-location', { latitude: 36.3, longitude: 10 })).statusCode;
+  }
+  assert.equal(last, 429, 'a minute holds at most 60 positions per person');
+  const other = await share(app, client.token, `/api/client/orders/${id}/location`, { latitude: 36.3, longitude: 10 });
+  assert.equal(other.statusCode, 200, 'the client is not held up by the farmer’s count');
+});
