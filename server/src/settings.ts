@@ -24,6 +24,8 @@ export interface Settings {
   rateLimitPerEmail: number;
   /** Chat messages one user may send in one window. */
   rateLimitMessagesPerUser: number;
+  /** Positions one user may share on each position route in one window (the app sends one every 4 to 30 s). */
+  rateLimitPositionsPerUser: number;
   smtpUrl: string | undefined;
   mailFrom: string;
   routingUrl: string | undefined;
@@ -115,6 +117,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
     rateLimitPerEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
     rateLimitMessagesPerUser: integer(env, 'RATE_LIMIT_MESSAGES_PER_USER', 30, 1, 1_000_000),
+    rateLimitPositionsPerUser: integer(env, 'RATE_LIMIT_POSITIONS_PER_USER', 60, 1, 1_000_000),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Olvara <no-reply@olvara.tn>',
     routingUrl: text(env, 'ROUTING_URL'),

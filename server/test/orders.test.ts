@@ -608,7 +608,7 @@ test('tracking names both parties and shows live positions only while the order 
 });
 
 test('shared positions are checked, kept one per person and order, and limited in rate', async (t) => {
-  const app = await buildTestApp(t);
+  const app = await buildTestApp(t, { rateLimitPositionsPerUser: 20 });
   const { farmer, client, productId } = await market(app);
   const id = await placed(app, client.token, orderBody(productId, { quantity: 1 }));
 
@@ -653,10 +653,10 @@ test('shared positions are checked, kept one per person and order, and limited i
   ]);
 
   let last = 0;
-  for (let i = 0; i < 60 && last !== 429; i++) {
+  for (let i = 0; i < 20 && last !== 429; i++) {
     last = (await share(app, farmer.token, '/api/farmer/live-location', { latitude: 36.3, longitude: 10 })).statusCode;
   }
-  assert.equal(last, 429, 'a minute holds at most 60 positions per person');
+  assert.equal(last, 429, 'a window holds at most 20 positions per person');
   const other = await share(app, client.token, `/api/client/orders/${id}/location`, { latitude: 36.3, longitude: 10 });
   assert.equal(other.statusCode, 200, 'the client is not held up by the farmer’s count');
 });

@@ -44,16 +44,6 @@ export class RateLimiter {
     refuseFor(await this.hit(`${action}:user:${userId}`, limit), message);
   }
 
-  /** Counts one use of `key` (such as an action by one signed-in user); 429 once `limit` uses fill the window. */
-  async checkKey(key: string, limit: number, reply: FastifyReply): Promise<void> {
-    await this.purgeNowAndThen();
-    const wait = await this.hit(key, limit);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw new HttpError(429, TEXTS.tooManyRequests);
-    }
-  }
-
   /** Seconds until the window of `key` ends when its limit is passed, else 0. */
   private async hit(key: string, limit: number): Promise<number> {
     const row = await countHit(this.db, hashKey(key), this.settings.rateLimitWindowSeconds);

@@ -26,12 +26,6 @@ import {
 } from './service.js';
 import { T } from './texts.js';
 
-/**
- * Positions a person may send a minute on each position route: the app sends one every 30 seconds while
- * sharing, and one every 4 seconds while a map guides its user.
- */
-export const POSITIONS_PER_WINDOW = 60;
-
 const errors = { 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 422: ErrorBody, 429: ErrorBody };
 
 const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -129,8 +123,8 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => ({ data: await trackingRecord(app.db, currentUser(request), request.params.id) }),
   );
 
-  const limitPositions = (action: string, userId: number, reply: FastifyReply) =>
-    limiter.checkKey(`${action}:user:${userId}`, POSITIONS_PER_WINDOW, reply);
+  const limitPositions = (action: string, userId: number) =>
+    limiter.checkUser(action, userId, app.settings.rateLimitPositionsPerUser);
 
   app.post(
     '/farmer/live-location',
@@ -138,9 +132,9 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: farmerOnly,
       schema: { querystring: LangQuery, body: PositionBody, response: { 200: MessageBody, ...errors } },
     },
-    async (request, reply) => {
+    async (request) => {
       const farmer = currentUser(request);
-      await limitPositions('live-location', farmer.id, reply);
+      await limitPositions('live-location', farmer.id);
       const { latitude, longitude, accuracy } = request.body;
       await keepFarmerPosition(app.db, farmer, { latitude, longitude, accuracy: accuracy ?? null });
       return { message: pick(requestLang(request), T.positionKept) };
@@ -158,9 +152,9 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: MessageBody, ...errors },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const client = currentUser(request);
-      await limitPositions('order-location', client.id, reply);
+      await limitPositions('order-location', client.id);
       const { latitude, longitude, accuracy } = request.body;
       await keepClientPosition(app.db, client, request.params.id, {
         latitude,
