@@ -209,7 +209,7 @@ describe('registration and e-mail confirmation', () => {
     assert.equal((await app.db.select().from(farmerProfiles).where(eq(farmerProfiles.userId, row.id))).length, 0);
   });
 
-  test('a confirmed address is refused whatever its case; an unconfirmed one is replaced with a new code', async (t) => {
+  test('a confirmed address is refused whatever its case', async (t) => {
     const app = await buildTestApp(t);
     await createUser(app, { email: 'taken@example.tn' });
     const taken = await register(app, clientForm({ email: 'Taken@Example.tn', preferred_locale: 'en' }));
@@ -220,37 +220,6 @@ describe('registration and e-mail confirmation', () => {
     );
     assert.ok(taken.json().errors.email);
 
-    assert.equal((await register(app, farmerForm({ email: 'again@example.tn' }))).statusCode, 201);
-    const firstCode = await mailedCode(app, 'again@example.tn');
-    const since = new Date();
-    const second = await register(
-      app,
-      clientForm({ email: 'again@example.tn', name: 'Second Try', password: 'new-password-9' }),
-    );
-    assert.equal(second.statusCode, 201, second.body);
-    const secondCode = await mailedCode(app, 'again@example.tn', since);
-
-    const rows = await app.db.select().from(users).where(eq(users.email, 'again@example.tn'));
-    assert.equal(rows.length, 1, 'the same account, replaced');
-    assert.equal(rows[0]?.name, 'Second Try');
-    assert.equal(rows[0]?.role, 'client');
-    assert.equal(
-      (
-        await app.db
-          .select()
-          .from(farmerProfiles)
-          .where(eq(farmerProfiles.userId, rows[0]?.id ?? 0))
-      ).length,
-      0,
-    );
-
-    if (firstCode !== secondCode) {
-      assert.equal((await verifyCode(app, 'again@example.tn', firstCode)).statusCode, 422, 'the first code is void');
-    }
-    assert.equal((await verifyCode(app, 'again@example.tn', secondCode)).statusCode, 200);
-    assert.equal((await login(app, 'again@example.tn', 'olives-2024')).statusCode, 401, 'the first password is gone');
-    assert.equal((await login(app, 'again@example.tn', 'new-password-9')).statusCode, 200);
-
     // Two first registrations of one address at the same moment end in one account.
     const [a, b] = await Promise.all([
       register(app, clientForm({ email: 'race@example.tn' })),
@@ -258,6 +227,71 @@ describe('registration and e-mail confirmation', () => {
     ]);
     assert.deepEqual([a?.statusCode, b?.statusCode], [201, 201], `${a?.body} ${b?.body}`);
     assert.equal((await app.db.select().from(users).where(eq(users.email, 'race@example.tn'))).length, 1);
+  });
+
+  // A pending registration keeps its password: only the same password brings a new code while the code is valid.
+  const PENDING_CASES = [
+    { case: 'the same password while the code is valid', password: 'olives-2024', before: 'none', accepted: true },
+    { case: 'another password while the code is valid', password: 'new-password-9', before: 'none', accepted: false },
+    { case: 'another password once the code is voided', password: 'new-password-9', before: 'voided', accepted: false },
+    { case: 'another password once the code expired', password: 'new-password-9', before: 'expired', accepted: true },
+  ] as const;
+
+  test('a second registration of a pending address never changes its password while its code is valid', async (t) => {
+    const app = await buildTestApp(t);
+    for (const [i, c] of PENDING_CASES.entries()) {
+      const email = `pending${i}@example.tn`;
+      assert.equal((await register(app, farmerForm({ email, password: 'olives-2024' }))).statusCode, 201, c.case);
+      const firstCode = await mailedCode(app, email);
+      const [owner] = await app.db.select().from(users).where(eq(users.email, email));
+      const codeOfOwner = eq(emailCodes.userId, owner?.id ?? 0);
+      if (c.before === 'expired') {
+        await app.db
+          .update(emailCodes)
+          .set({ expiresAt: sql`now() - interval '1 second'` })
+          .where(codeOfOwner);
+      }
+      if (c.before === 'voided') await app.db.update(emailCodes).set({ attempts: 5 }).where(codeOfOwner);
+      const mails = (await outboxFiles(app.settings.dataDir)).length;
+
+      const since = new Date();
+      const second = await register(
+        app,
+        clientForm({ email, name: 'Second Try', password: c.password, preferred_locale: 'en' }),
+      );
+      const [row] = await app.db.select().from(users).where(eq(users.email, email));
+      if (!c.accepted) {
+        assert.equal(second.statusCode, 422, c.case);
+        assert.match(second.json().message, /^A registration with this e-mail address is waiting for its code\./);
+        assert.match(second.json().message, /try again in 1[45] minutes\.$/, c.case);
+        assert.deepEqual(second.json().errors.email, [second.json().message]);
+        assert.equal((await outboxFiles(app.settings.dataDir)).length, mails, `${c.case}: no mail is sent`);
+        assert.deepEqual(row, owner, `${c.case}: the pending account is left as it was`);
+        if (c.before === 'none') assert.equal((await verifyCode(app, email, firstCode)).statusCode, 200);
+        continue;
+      }
+      assert.equal(second.statusCode, 201, `${c.case}: ${second.body}`);
+      const secondCode = await mailedCode(app, email, since);
+      assert.equal(row?.id, owner?.id, `${c.case}: the same account`);
+      assert.equal(row?.name, 'Second Try', `${c.case}: the details of the newest form`);
+      assert.equal(row?.role, 'client');
+      assert.equal(
+        (
+          await app.db
+            .select()
+            .from(farmerProfiles)
+            .where(eq(farmerProfiles.userId, row?.id ?? 0))
+        ).length,
+        0,
+      );
+      if (firstCode !== secondCode) {
+        assert.equal((await verifyCode(app, email, firstCode)).statusCode, 422, `${c.case}: the first code is void`);
+      }
+      assert.equal((await verifyCode(app, email, secondCode)).statusCode, 200, c.case);
+      assert.equal((await login(app, email, c.password)).statusCode, 200, c.case);
+    }
+    assert.equal((await login(app, 'pending1@example.tn', 'olives-2024')).statusCode, 200, 'the owner signs in');
+    assert.equal((await login(app, 'pending1@example.tn', 'new-password-9')).statusCode, 401);
   });
 
   test('with SMTP_URL the code goes to the SMTP server, not to the outbox', async (t) => {

@@ -56,15 +56,25 @@ export interface NewAccount {
   mainActivity: string;
 }
 
+export type SavedAccount =
+  | { saved: UserRow }
+  /** The address belongs to a confirmed account. */
+  | { refused: 'taken' }
+  /** The address awaits its confirmation with another password; the pending registration ends in `minutesLeft`. */
+  | { refused: 'pending'; minutesLeft: number };
+
 /**
- * Stores an account awaiting its e-mail confirmation with a fresh code, replacing an earlier unconfirmed
- * registration of the same address (and voiding its codes). 'taken' when the address belongs to a confirmed account.
+ * Stores an account awaiting its e-mail confirmation with a fresh code. An earlier unconfirmed registration of the
+ * same address is updated (its codes voided) when it was made with the same password (`samePassword` of its
+ * hash), or replaced once its newest code has expired; while that code is valid, another password is refused, so
+ * that nobody else can choose the password of an account its owner is about to confirm.
  */
 export async function saveUnconfirmedAccount(
   db: Db,
   account: NewAccount,
   codeHashFor: (userId: number) => string,
-): Promise<UserRow | 'taken'> {
+  samePassword: (passwordHash: string) => Promise<boolean>,
+): Promise<SavedAccount> {
   const attempt = () =>
     db.transaction(async (tx) => {
       const [existing] = await tx
@@ -72,13 +82,32 @@ export async function saveUnconfirmedAccount(
         .from(users)
         .where(sql`lower(${users.email}) = ${account.email}`)
         .for('update');
-      if (existing?.emailVerifiedAt) return 'taken' as const;
+      if (existing?.emailVerifiedAt) return { refused: 'taken' } as const;
+
+      let keepPassword = false;
+      if (existing) {
+        const [code] = await tx
+          .select({
+            // The database's clock decides, the same one that set the expiry.
+            minutesLeft: sql<number>`ceil(extract(epoch from ${emailCodes.expiresAt} - now()) / 60)::integer`,
+          })
+          .from(emailCodes)
+          .where(and(eq(emailCodes.userId, existing.id), gt(emailCodes.expiresAt, sql`now()`)))
+          .orderBy(desc(emailCodes.id))
+          .limit(1);
+        if (code) {
+          if (!(await samePassword(existing.passwordHash))) {
+            return { refused: 'pending', minutesLeft: Math.max(1, code.minutesLeft) } as const;
+          }
+          keepPassword = true;
+        }
+      }
 
       const fields = {
         name: account.name,
         email: account.email,
         phone: account.phone,
-        passwordHash: account.passwordHash,
+        passwordHash: keepPassword && existing ? existing.passwordHash : account.passwordHash,
         role: account.role,
         governorateId: account.governorateId,
         cityId: account.cityId,
@@ -114,7 +143,7 @@ export async function saveUnconfirmedAccount(
         codeHash: codeHashFor(user.id),
         expiresAt: sql`now() + make_interval(mins => ${CODE_LIFETIME_MINUTES})`,
       });
-      return user;
+      return { saved: user };
     });
 
   try {

@@ -159,6 +159,15 @@ function tooLong(max: number): Texts {
   };
 }
 
+/** A registration of an address that awaits its code under another password. */
+function pendingElsewhere(minutes: number): Texts {
+  return {
+    fr: `Une inscription avec cette adresse e-mail attend déjà son code. Saisissez le code envoyé, ou inscrivez-vous à nouveau avec le même mot de passe pour recevoir un nouveau code. Avec un autre mot de passe, réessayez dans ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+    ar: `يوجد تسجيل بهذا البريد الإلكتروني في انتظار رمزه. أدخل الرمز المرسل، أو سجّل من جديد بكلمة المرور نفسها لتتلقّى رمزًا جديدًا. بكلمة مرور أخرى، أعد المحاولة بعد ${minutes} دقيقة.`,
+    en: `A registration with this e-mail address is waiting for its code. Enter the code sent to it, or register again with the same password to receive a new code. With another password, try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+  };
+}
+
 function wrongCode(triesLeft: number): Texts {
   return {
     fr: `Le code est incorrect. Il vous reste ${triesLeft} ${triesLeft === 1 ? 'essai' : 'essais'}.`,
@@ -257,16 +266,17 @@ export class Accounts {
         mainActivity: role === 'farmer' ? mainActivity : '',
       },
       (userId) => codes.hash(userId, code),
+      (passwordHash) => verifyPassword(passwordHash, password),
     );
-    if (saved === 'taken') {
-      errors.add('email', T.emailTaken);
+    if ('refused' in saved) {
+      errors.add('email', saved.refused === 'taken' ? T.emailTaken : pendingElsewhere(saved.minutesLeft));
       throw errors.refusal();
     }
 
     try {
       await mailer.send(confirmationMail(lang, email, name, code, CODE_LIFETIME_MINUTES));
     } catch (err) {
-      // The account stays unconfirmed; registering again replaces it and sends a new code.
+      // The account stays unconfirmed; registering again with the same password sends a new code.
       log.error({ err: { message: (err as Error).message } }, 'the confirmation mail could not be sent');
       throw new HttpError(503, T.mailFailed);
     }
