@@ -33,8 +33,9 @@ function _frameUrl(frame: HTMLIFrameElement): string | null {
 }
 
 /**
- * The browser's web view: an iframe. The page's calls arrive as window messages ({name: argument}), and its
- * messages are taken only from that frame's window and from the expected origin.
+ * The browser's web view: an iframe. Calls go to the page as window messages ({type: name, state: argument}), since
+ * a frame of another origin cannot be called into; its messages are taken only from that frame's window and from
+ * the expected origin.
  */
 export function WebView({
   url,
@@ -58,8 +59,10 @@ export function WebView({
       callPage: (name, argument) => {
         const target = frame.current?.contentWindow;
         // Addressed to the page's origin: a frame that has gone elsewhere does not get it.
-        if (target && pageOrigin)
-          target.postMessage({ [name]: argument === undefined ? true : _plain(argument) }, pageOrigin);
+        if (target && pageOrigin) {
+          const call = argument === undefined ? { type: name } : { type: name, state: _plain(argument) };
+          target.postMessage(call, pageOrigin);
+        }
       },
     }),
     [pageOrigin],
