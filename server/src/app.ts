@@ -12,6 +12,9 @@ import { loggerOptions } from './http/logging.js';
 import { registerGracefulClose } from './http/shutdown.js';
 import { registerWebApp } from './http/web_app.js';
 import locationRoutes from './locations/routes.js';
+import mapPageRoutes from './map_page/routes.js';
+import mapsRoutes from './maps/routes.js';
+import tileRoutes from './maps/tile_routes.js';
 import marketplaceRoutes from './marketplace/routes.js';
 import messagesRoutes from './messages/routes.js';
 import ordersRoutes from './orders/routes.js';
@@ -74,6 +77,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(farmerProductsRoutes, { prefix: '/api' });
   await app.register(messagesRoutes, { prefix: '/api' });
   await app.register(ordersRoutes, { prefix: '/api' });
+  await app.register(mapsRoutes, { prefix: '/api' });
+  await app.register(tileRoutes);
+  await app.register(mapPageRoutes);
 
   await registerStorage(app, settings.dataDir);
   await registerWebApp(app, settings.webDir);

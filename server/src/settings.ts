@@ -26,10 +26,18 @@ export interface Settings {
   rateLimitMessagesPerUser: number;
   /** Positions one user may share on each position route in one window (the app sends one every 4 to 30 s). */
   rateLimitPositionsPerUser: number;
+  /** Route requests one user may make in one window. */
+  rateLimitRoutesPerUser: number;
   smtpUrl: string | undefined;
   mailFrom: string;
   routingUrl: string | undefined;
   tileUrl: string | undefined;
+  /** The tile source's credit line, shown on the map as text. */
+  tileAttribution: string | undefined;
+  /** Bound of the tile cache in DATA_DIR/tiles, in megabytes. */
+  tileCacheMegabytes: number;
+  /** Key that signs the map page's tickets; when unset, one is kept in DATA_DIR. */
+  mapTicketKey: string | undefined;
   fcmServiceAccountFile: string | undefined;
   seedDemo: boolean;
   demoPassword: string | undefined;
@@ -87,6 +95,32 @@ function origin(env: Env, name: string): string | undefined {
   return url.origin;
 }
 
+function httpUrl(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address.`);
+  }
+  // The address may carry a key: the message tells its shape, not its value.
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must use http or https.`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** A tile address with the {z}, {x} and {y} places, e.g. https://tiles.example/{z}/{x}/{y}.png?key=… */
+function tileTemplate(env: Env, name: string): string | undefined {
+  const raw = httpUrl(env, name);
+  if (raw === undefined) return undefined;
+  if (!['{z}', '{x}', '{y}'].every((place) => raw.includes(place))) {
+    throw new SettingsError(`${name} must hold the places {z}, {x} and {y}.`);
+  }
+  return raw;
+}
+
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = text(env, name);
   if (raw === undefined) return fallback;
@@ -118,10 +152,14 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPerEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
     rateLimitMessagesPerUser: integer(env, 'RATE_LIMIT_MESSAGES_PER_USER', 30, 1, 1_000_000),
     rateLimitPositionsPerUser: integer(env, 'RATE_LIMIT_POSITIONS_PER_USER', 60, 1, 1_000_000),
+    rateLimitRoutesPerUser: integer(env, 'RATE_LIMIT_ROUTES_PER_USER', 30, 1, 1_000_000),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Olvara <no-reply@olvara.tn>',
-    routingUrl: text(env, 'ROUTING_URL'),
-    tileUrl: text(env, 'TILE_URL'),
+    routingUrl: httpUrl(env, 'ROUTING_URL'),
+    tileUrl: tileTemplate(env, 'TILE_URL'),
+    tileAttribution: text(env, 'TILE_ATTRIBUTION'),
+    tileCacheMegabytes: integer(env, 'TILE_CACHE_MB', 512, 1, 1_000_000),
+    mapTicketKey: text(env, 'MAP_TICKET_KEY'),
     fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword: text(env, 'DEMO_PASSWORD'),

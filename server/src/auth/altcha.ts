@@ -1,10 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { createChallenge, extractParams, verifySolution } from 'altcha-lib/v1';
 import type { Challenge, Payload } from 'altcha-lib/v1/types';
 import type { Db } from '../db/client.js';
 import type { Texts } from '../http/language.js';
+import { keptKey } from '../kept_keys.js';
 import type { Settings } from '../settings.js';
 import { forgetChallengesBefore, spendChallenge } from './repository.js';
 
@@ -30,35 +28,9 @@ export type AltchaVerdict = 'accepted' | 'missing' | 'invalid' | 'replayed';
 
 const KEY_FILE = 'altcha_hmac_key';
 
-/**
- * The key that signs challenges: ALTCHA_HMAC_KEY, else one made once and kept in DATA_DIR (readable by the
- * server's user only), so challenges stay valid across restarts.
- */
-export async function loadAltchaKey(settings: Pick<Settings, 'altchaHmacKey' | 'dataDir'>): Promise<string> {
-  if (settings.altchaHmacKey) return settings.altchaHmacKey;
-  const file = path.join(settings.dataDir, KEY_FILE);
-  const existing = await readKey(file);
-  if (existing) return existing;
-  await mkdir(settings.dataDir, { recursive: true });
-  try {
-    // "wx": when two processes start at once, only one writes and the other reads what it wrote.
-    await writeFile(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
-  const key = await readKey(file);
-  if (!key) throw new Error(`The robot-check key file ${file} is empty.`);
-  return key;
-}
-
-async function readKey(file: string): Promise<string | null> {
-  try {
-    const key = (await readFile(file, 'utf8')).trim();
-    return key === '' ? null : key;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
-    throw error;
-  }
+/** The key that signs challenges: ALTCHA_HMAC_KEY, else one kept in DATA_DIR, so challenges survive restarts. */
+export function loadAltchaKey(settings: Pick<Settings, 'altchaHmacKey' | 'dataDir'>): Promise<string> {
+  return keptKey(settings.altchaHmacKey, settings.dataDir, KEY_FILE);
 }
 
 /** The solution object inside a Base64 payload, or null when it is not one. */
