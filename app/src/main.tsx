@@ -6,9 +6,10 @@ import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, AppState } from './core/app_state';
 import { AppConfig } from './core/config';
-import { pick, tr } from './core/i18n';
+import { isRtl, pick, tr } from './core/i18n';
 import { OlvaraPush } from './core/push';
 import type { RootStackParamList } from './core/routes';
+import { showDocumentLanguage } from './platform/document_language';
 import { navigationTheme, olvaraTheme, OlvaraColors } from './core/theme';
 import { CheckoutScreen } from './screens/checkout_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -49,6 +50,8 @@ interface _Message {
 export function OlvaraApp() {
   const state = AppScope.of();
   const [message, setMessage] = useState<_Message | null>(null);
+
+  useEffect(() => showDocumentLanguage(state.locale, isRtl(state.locale)), [state.locale]);
 
   useEffect(
     () =>

@@ -73,8 +73,10 @@ export async function signUpViaApi(baseUrl: string, dataDir: string, account: Ac
 /** Signs in through the login page, as a person would, and waits until the app is back on the shell. */
 export async function signInViaUi(page: Page, account: Pick<Account, 'email' | 'password'>): Promise<void> {
   await page.goto('/login');
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('login-submit').click();
+  // Found by their accessible names, as a screen reader announces them.
+  const login = page.getByTestId('login-screen');
+  await login.getByRole('textbox', { name: 'Email', exact: true }).fill(account.email);
+  await login.getByRole('textbox', { name: 'Mot de passe', exact: true }).fill(account.password);
+  await login.getByRole('button', { name: 'Connexion', exact: true }).click();
   await expect(page).toHaveURL((url) => url.pathname === '/', { timeout: 30_000 });
 }

@@ -5,7 +5,9 @@ const onPath = (path: string) => (url: URL) => url.pathname === path;
 test.describe('accounts', () => {
   test('a farmer registers, confirms the mailed code, signs in and gets the farmer tabs', async ({ page, dataDir }) => {
     const farmer = newAccount('farmer');
-    await page.goto('/login');
+    await page.goto('/');
+    await page.getByTestId('home-login').click();
+    await expect(page).toHaveURL(onPath('/login'));
     await page.getByTestId('login-register').click();
     await expect(page).toHaveURL(onPath('/register'));
     // Pages below the top one stay in the document, so each step looks inside its own page.
@@ -37,6 +39,12 @@ test.describe('accounts', () => {
     await page.getByTestId('otp-submit').click();
 
     await expect(page).toHaveURL(onPath('/login'));
+    // The code and the form are behind the visitor: Back from this login page leads to the shell, as on a phone.
+    await page.goBack();
+    await expect(page).toHaveURL(onPath('/'));
+    await expect(page.getByTestId('shell-screen')).toBeVisible();
+    await page.getByTestId('home-login').click();
+
     const login = page.getByTestId('login-screen');
     await login.getByTestId('login-email').fill(farmer.email);
     await login.getByTestId('login-password').fill(farmer.password);
@@ -45,6 +53,10 @@ test.describe('accounts', () => {
     await expect(page).toHaveURL(onPath('/'), { timeout: 30_000 });
     await expect(page.getByTestId('tab-my-products')).toContainText('Mes produits');
     await expect(page.getByTestId('account-name')).toHaveText(farmer.name);
+
+    // Signed in, Back leaves the app rather than showing a login page again.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
   });
 
   test('a wrong password shows the server message and keeps the visitor on the login page', async ({

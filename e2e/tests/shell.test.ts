@@ -14,11 +14,16 @@ test.describe('shell', () => {
       for (const [i, testId] of TABS.entries()) await expect(page.getByTestId(testId)).toContainText(labels[i]);
     };
     await expectLabels(TAB_LABELS.fr);
+    const html = page.locator('html');
+    await expect(html).toHaveAttribute('lang', 'fr');
 
     for (const code of ['ar', 'en'] as const) {
       await page.getByTestId('lang-select').click();
       await page.getByTestId(`lang-option-${code}`).click();
       await expectLabels(TAB_LABELS[code]);
+      // The page tells screen readers its language and how its text runs.
+      await expect(html).toHaveAttribute('lang', code);
+      await expect(html).toHaveAttribute('dir', code === 'ar' ? 'rtl' : 'ltr');
     }
   });
 

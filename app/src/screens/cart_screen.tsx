@@ -79,6 +79,7 @@ function _CartRow({ line, state }: { line: CartLine; state: AppState }) {
         size={26}
         style={styles.step}
         onPress={() => _qty(state, line, -1)}
+        accessibilityLabel={_l(state.locale, 'Un de moins', 'واحد أقل', 'One less')}
         testID={`cart-minus-${key}`}
       />
       <Text style={styles.quantity} testID={`cart-quantity-${key}`}>
@@ -90,6 +91,7 @@ function _CartRow({ line, state }: { line: CartLine; state: AppState }) {
         size={26}
         style={styles.step}
         onPress={() => _qty(state, line, 1)}
+        accessibilityLabel={_l(state.locale, 'Un de plus', 'واحد أكثر', 'One more')}
         testID={`cart-plus-${key}`}
       />
     </View>

@@ -205,7 +205,13 @@ export function HomeScreen() {
           )}
         </View>
         <View style={styles.row}>
-          <IconButton icon="menu" iconColor={_darkGreen} onPress={() => undefined} testID="home-menu" />
+          <IconButton
+            icon="menu"
+            iconColor={_darkGreen}
+            onPress={() => undefined}
+            accessibilityLabel={pick(locale, 'Menu', 'القائمة', 'Menu')}
+            testID="home-menu"
+          />
           <View style={styles.flex} />
           <OlvaraLogo height={54} />
           <View style={styles.flex} />
@@ -213,10 +219,17 @@ export function HomeScreen() {
             icon="magnify"
             iconColor={_darkGreen}
             onPress={() => openMarketplace()}
+            accessibilityLabel={tr(locale, 'search')}
             testID="home-search-open"
           />
           <View>
-            <IconButton icon="cart" iconColor={_darkGreen} onPress={() => undefined} testID="home-cart" />
+            <IconButton
+              icon="cart"
+              iconColor={_darkGreen}
+              onPress={() => undefined}
+              accessibilityLabel={tr(locale, 'cart')}
+              testID="home-cart"
+            />
             {cartLines > 0 ? (
               <View
                 style={[styles.badge, rtl ? { left: 2 } : { right: 2 }]}
@@ -255,6 +268,7 @@ export function HomeScreen() {
           value={search}
           onChangeText={setSearch}
           placeholder={tr(locale, 'search')}
+          accessibilityLabel={tr(locale, 'search')}
           returnKeyType="search"
           onSubmitEditing={() => openMarketplace(search)}
           // The field's adornments are placed by side, not by direction: swap them so the magnifier stays at the start.

@@ -70,6 +70,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
           testID="login-email"
           mode="outlined"
           label={tr(state.locale, 'email')}
+          accessibilityLabel={tr(state.locale, 'email')}
           value={email}
           onChangeText={setEmail}
           autoCapitalize="none"
@@ -81,6 +82,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
           testID="login-password"
           mode="outlined"
           label={tr(state.locale, 'password')}
+          accessibilityLabel={tr(state.locale, 'password')}
           value={password}
           onChangeText={setPassword}
           secureTextEntry

@@ -258,6 +258,7 @@ export function MarketplaceScreen({
           value={search}
           onChangeText={onSearchChange}
           placeholder={tr(locale, 'search')}
+          accessibilityLabel={tr(locale, 'search')}
           left={<TextInput.Icon icon="magnify" />}
           returnKeyType="search"
           onSubmitEditing={() => void loadAll()}

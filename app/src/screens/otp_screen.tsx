@@ -1,5 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { StackActions } from '@react-navigation/native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { verifyEmailCode } from '../core/backend/auth';
 import { errorText } from '../core/backend/shared';
@@ -24,11 +25,11 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
     try {
       await verifyEmailCode(email, code.trim());
       if (!shown()) return;
-      // Back from the login page leads to the shell, not to this page or the form before it.
-      // One reset keeps the shell itself (same route key, so its tabs keep their state).
-      const bottom = navigation.getState().routes[0];
-      const shell = bottom?.name === 'shell' ? { key: bottom.key, name: 'shell' as const } : { name: 'shell' as const };
-      navigation.reset({ index: 1, routes: [shell, { name: 'login' }] });
+      // Back from the login page leads to the shell, not to this page or the form before it. The stack is
+      // trimmed rather than reset: the shell keeps its route (and its tabs their state), and the stack stays the same
+      // navigator, so the browser's history drops the pages behind as well instead of keeping them for its Back.
+      navigation.dispatch(StackActions.popToTop());
+      navigation.push('login');
     } catch (failure) {
       if (shown()) setError(errorText(failure));
     }
@@ -43,6 +44,7 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
         testID="otp-code"
         mode="outlined"
         label="Code OTP"
+        accessibilityLabel="Code OTP"
         value={code}
         onChangeText={setCode}
         keyboardType="number-pad"
