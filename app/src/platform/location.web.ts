@@ -35,11 +35,15 @@ function _fix(options: PositionOptions): Promise<DevicePosition> {
 export const servicesEnabled: LocationService['servicesEnabled'] = async () => _geolocation() !== null;
 
 export const checkPermission: LocationService['checkPermission'] = async () => {
-  if (typeof navigator === 'undefined' || !navigator.permissions) return 'denied';
-  const status = await navigator.permissions.query({ name: 'geolocation' });
-  if (status.state === 'granted') return 'whileInUse';
+  let state: PermissionState = 'prompt';
+  try {
+    state = (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    // A browser that cannot tell asks the person when the position is first wanted.
+  }
+  if (state === 'granted') return 'whileInUse';
   // A browser does not ask again once the person has refused; "prompt" is the askable refusal.
-  return status.state === 'denied' ? 'deniedForever' : 'denied';
+  return state === 'denied' ? 'deniedForever' : 'denied';
 };
 
 export const requestPermission: LocationService['requestPermission'] = async () => {
