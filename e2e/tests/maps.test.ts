@@ -1,0 +1,33 @@
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+
+/** The map page inside the app's iframe. */
+function mapPage(page: Page): FrameLocator {
+  return page.frameLocator('[data-testid="map-web-view-frame"]');
+}
+
+test.describe('maps', () => {
+  // The device stands in central Tunis.
+  test.use({ geolocation: { latitude: 36.8065, longitude: 10.1815 }, permissions: ['geolocation'] });
+
+  test('route mode shows the route with its distance and duration, and the steps sheet lists the steps', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn('client');
+    // A map address opened in the browser shows the route to its point.
+    await page.goto('/map?title=Ferme%20Ben%20Salah&name=Sami&target=36.4561,10.7376');
+    const screen = page.getByTestId('map-screen');
+    await expect(screen.getByTestId('map-title')).toHaveText('Ferme Ben Salah');
+    await expect(mapPage(page).locator('#map')).toBeVisible({ timeout: 30_000 });
+
+    await expect(screen.getByTestId('map-route-summary')).toHaveText(/^\d+(\.\d)? k?m · \d+ (min|h \d\d)$/, {
+      timeout: 30_000,
+    });
+    await expect(screen.getByTestId('map-directions-label')).toHaveText('Itinéraire vers Sami');
+    await screen.getByTestId('map-steps').click();
+    const sheet = page.getByTestId('map-steps-sheet');
+    await expect(sheet).toContainText('Itinéraire');
+    await expect(sheet.getByTestId('map-step-0')).toContainText(/\S/);
+  });
+});
