@@ -22,6 +22,8 @@ export interface Settings {
   rateLimitWindowSeconds: number;
   rateLimitPerAddress: number;
   rateLimitPerEmail: number;
+  /** Wrong e-mail codes one client address may enter for one e-mail address while a code is valid. */
+  rateLimitCodeTriesPerAddress: number;
   /** Chat messages one user may send in one window. */
   rateLimitMessagesPerUser: number;
   /** Positions one user may share on each position route in one window (the app sends one every 4 to 30 s). */
@@ -150,6 +152,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
     rateLimitPerEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
+    rateLimitCodeTriesPerAddress: integer(env, 'RATE_LIMIT_CODE_TRIES_PER_ADDRESS', 2, 1, 1_000),
     rateLimitMessagesPerUser: integer(env, 'RATE_LIMIT_MESSAGES_PER_USER', 30, 1, 1_000_000),
     rateLimitPositionsPerUser: integer(env, 'RATE_LIMIT_POSITIONS_PER_USER', 60, 1, 1_000_000),
     rateLimitRoutesPerUser: integer(env, 'RATE_LIMIT_ROUTES_PER_USER', 30, 1, 1_000_000),

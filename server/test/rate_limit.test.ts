@@ -1,36 +1,60 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'drizzle-orm';
+import type { FastifyInstance } from 'fastify';
 import { rateLimitCounters } from '../src/db/schema.js';
-import { buildTestApp } from './helpers.js';
+import { clientForm, mailedCode, register, solvedAltcha } from './accounts_support.js';
+import { buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
 
 const TOO_MANY = {
   fr: 'Trop de tentatives. Veuillez réessayer dans quelques instants.',
   en: 'Too many attempts. Please try again in a moment.',
 };
 
-const ROUTES = [
-  ['/api/auth/login', (email: string) => ({ email, password: 'whatever-1', altcha: null, lang: 'en' })],
-  ['/api/auth/register', (email: string) => ({ email, altcha: null, preferred_locale: 'en' })],
-  ['/api/auth/otp/verify', (email: string) => ({ email, code: '123456', lang: 'en' })],
-] as const;
+type Body = (app: FastifyInstance, email: string) => Promise<Record<string, unknown>>;
 
-test('sign-in, registration and code checks are limited per e-mail and per address, with a message', async (t) => {
-  const app = await buildTestApp(t, { rateLimitPerEmail: 2, rateLimitPerAddress: 4, rateLimitWindowSeconds: 60 });
-  for (const [url, body] of ROUTES) {
-    const post = (email: string, remoteAddress = '203.0.113.7') =>
-      app.inject({ method: 'POST', url, payload: body(email), remoteAddress });
+// Sign-in and registration count against an e-mail only with a valid robot check; code checks count per address.
+const ROUTES: [url: string, body: Body, perEmail: boolean][] = [
+  [
+    '/api/auth/login',
+    async (app, email) => ({ email, password: 'whatever-1', altcha: await solvedAltcha(app), lang: 'en' }),
+    true,
+  ],
+  [
+    '/api/auth/register',
+    async (app, email) => ({ ...clientForm({ email, preferred_locale: 'en' }), altcha: await solvedAltcha(app) }),
+    true,
+  ],
+  ['/api/auth/otp/verify', async (_app, email) => ({ email, code: '123456', lang: 'en' }), false],
+];
+
+test('sign-in, registration and code checks are limited per address, and per e-mail where a robot check passed', async (t) => {
+  const app = await buildTestApp(t, {
+    rateLimitPerEmail: 2,
+    rateLimitPerAddress: 4,
+    rateLimitWindowSeconds: 60,
+    rateLimitCodeTriesPerAddress: 100,
+  });
+  for (const [url, body, perEmail] of ROUTES) {
+    const post = async (email: string, remoteAddress = '203.0.113.7') =>
+      app.inject({ method: 'POST', url, payload: await body(app, email), remoteAddress });
 
     assert.notEqual((await post('a@example.tn')).statusCode, 429, url);
     assert.notEqual((await post('A@Example.tn ')).statusCode, 429, url);
     const third = await post('a@example.tn');
-    assert.equal(third.statusCode, 429, `${url}: a third try for one address within the minute`);
-    assert.deepEqual(third.json(), { message: TOO_MANY.en });
-    const wait = Number(third.headers['retry-after']);
-    assert.ok(wait >= 1 && wait <= 60, `${url}: says when to come back`);
+    if (perEmail) {
+      assert.equal(third.statusCode, 429, `${url}: a third try for one address within the minute`);
+      assert.deepEqual(third.json(), { message: TOO_MANY.en });
+      const wait = Number(third.headers['retry-after']);
+      assert.ok(wait >= 1 && wait <= 60, `${url}: says when to come back`);
+    } else {
+      assert.notEqual(third.statusCode, 429, `${url}: no budget per e-mail`);
+    }
 
     assert.notEqual((await post('b@example.tn')).statusCode, 429, `${url}: another e-mail still goes through`);
-    assert.equal((await post('c@example.tn')).statusCode, 429, `${url}: until the address has used its four tries`);
+    const fifth = await post('c@example.tn');
+    assert.equal(fifth.statusCode, 429, `${url}: until the address has used its four tries`);
+    assert.ok(Number(fifth.headers['retry-after']) >= 1);
     assert.notEqual(
       (await post('c@example.tn', '198.51.100.9')).statusCode,
       429,
@@ -43,10 +67,10 @@ test('sign-in, registration and code checks are limited per e-mail and per addre
   const later = await app.inject({
     method: 'POST',
     url: '/api/auth/login',
-    payload: ROUTES[0][1]('a@example.tn'),
+    payload: await ROUTES[0][1](app, 'a@example.tn'),
     remoteAddress: '203.0.113.7',
   });
-  assert.equal(later.statusCode, 422);
+  assert.equal(later.statusCode, 401);
 
   const stored = await app.db.select({ key: rateLimitCounters.key }).from(rateLimitCounters);
   assert.ok(
@@ -56,11 +80,85 @@ test('sign-in, registration and code checks are limited per e-mail and per addre
 });
 
 test('the limit answers in French by default', async (t) => {
-  const app = await buildTestApp(t, { rateLimitPerEmail: 1 });
+  const app = await buildTestApp(t, { rateLimitPerAddress: 1 });
   const post = () =>
     app.inject({ method: 'POST', url: '/api/auth/otp/verify', payload: { email: 'a@example.tn', code: '123456' } });
   await post();
   const res = await post();
   assert.equal(res.statusCode, 429);
   assert.equal(res.json().message, TOO_MANY.fr);
+});
+
+const ATTACKER = '203.0.113.66';
+const OWNER = '198.51.100.20';
+
+test('attempts someone cannot complete do not lock the owner of an address out', async (t) => {
+  const app = await buildTestApp(t);
+  const victim = 'victim@example.tn';
+  await createUser(app, { email: victim });
+  const send = (url: string, payload: object, remoteAddress: string) =>
+    app.inject({ method: 'POST', url, payload, remoteAddress });
+
+  const cases = [
+    {
+      case: 'sign-in without a valid robot check',
+      attempt: (i: number) =>
+        send(
+          '/api/auth/login',
+          { email: victim, password: 'guess', altcha: i % 2 ? null : 'bm90IGEgcGF5bG9hZA==' },
+          ATTACKER,
+        ),
+      owner: async () =>
+        send('/api/auth/login', { email: victim, password: TEST_PASSWORD, altcha: await solvedAltcha(app) }, OWNER),
+      expected: 200,
+    },
+    {
+      case: 'registration without a valid robot check',
+      attempt: () => send('/api/auth/register', { ...clientForm({ email: 'new@example.tn' }), altcha: null }, ATTACKER),
+      owner: () => register(app, clientForm({ email: 'new@example.tn' })),
+      expected: 201,
+    },
+  ];
+  for (const c of cases) {
+    for (let i = 0; i < 15; i++) assert.notEqual((await c.attempt(i)).statusCode, 429, `${c.case}: attempt ${i}`);
+    const res = await c.owner();
+    assert.equal(res.statusCode, c.expected, `${c.case}: ${res.body}`);
+  }
+});
+
+test('wrong codes are limited per client address, so voiding someone else’s code takes several addresses', async (t) => {
+  const app = await buildTestApp(t);
+  const email = 'amira@example.tn';
+  assert.equal((await register(app, clientForm({ email }))).statusCode, 201);
+  const code = await mailedCode(app, email);
+  const wrong = code === '000000' ? '000001' : '000000';
+  const check = (typed: string, remoteAddress: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/otp/verify',
+      payload: { email, code: typed, lang: 'en' },
+      remoteAddress,
+    });
+
+  // Malformed codes cost no try and hold nobody up.
+  for (let i = 0; i < 15; i++) assert.equal((await check('12a456', ATTACKER)).statusCode, 422);
+
+  const answers = [];
+  for (let i = 0; i < 5; i++) answers.push((await check(wrong, ATTACKER)).statusCode);
+  assert.deepEqual(answers, [422, 422, 429, 429, 429], 'two wrong codes per address');
+  const refused = await check(code, ATTACKER);
+  assert.equal(refused.statusCode, 429, 'the right code too, or the limit would tell which codes are right');
+  assert.match(refused.json().message, /wrong codes from this connection/i);
+  assert.ok(Number(refused.headers['retry-after']) > 60, 'for the life of a code');
+
+  assert.deepEqual(
+    [(await check(wrong, '203.0.113.67')).statusCode, (await check(wrong, '203.0.113.67')).statusCode],
+    [422, 422],
+  );
+  const confirmed = await check(code, OWNER);
+  assert.equal(
+    confirmed.statusCode,
+    200,
+    `four wrong codes from two addresses leave the code valid: ${confirmed.body}`,
+  );
 });

@@ -321,7 +321,8 @@ describe('registration and e-mail confirmation', () => {
 
 describe('the e-mail code', () => {
   async function pending(t: Parameters<typeof buildTestApp>[0], locale = 'fr') {
-    const app = await buildTestApp(t);
+    // One caller may try every code's five tries here; the limit per address is tested with the other limits.
+    const app = await buildTestApp(t, { rateLimitCodeTriesPerAddress: 10 });
     assert.equal((await register(app, clientForm({ preferred_locale: locale }))).statusCode, 201);
     const code = await mailedCode(app, 'amira@example.tn');
     const wrong = code === '000000' ? '000001' : '000000';

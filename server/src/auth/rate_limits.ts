@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../db/client.js';
 import { HttpError, TEXTS, type Message } from '../http/errors.js';
 import type { Settings } from '../settings.js';
-import { countHit, removeEndedWindows } from './repository.js';
+import { countHit, currentHits, removeEndedWindows } from './repository.js';
 
 export type RateLimitSettings = Pick<Settings, 'rateLimitWindowSeconds' | 'rateLimitPerAddress' | 'rateLimitPerEmail'>;
 
@@ -21,16 +21,31 @@ export class RateLimiter {
     private readonly settings: RateLimitSettings,
   ) {}
 
-  /**
-   * Counts one attempt at `action` from the client `address` and, when given, for the e-mail address it is
-   * about; refuses with 429, telling when to come back (`retry-after`), once either has used up its window.
-   */
-  async check(action: string, address: string, email?: string): Promise<void> {
-    const { rateLimitPerAddress, rateLimitPerEmail } = this.settings;
+  /** Counts one attempt at `action` from the client `address`; refuses with 429 once it has used up its window. */
+  async checkAddress(action: string, address: string): Promise<void> {
     await this.purgeNowAndThen();
-    const waits = [await this.hit(`${action}:address:${address}`, rateLimitPerAddress)];
-    if (email) waits.push(await this.hit(`${action}:email:${email.trim().toLowerCase()}`, rateLimitPerEmail));
-    refuseFor(Math.max(...waits));
+    refuseFor(await this.hit(`${action}:address:${address}`, this.settings.rateLimitPerAddress));
+  }
+
+  /**
+   * Counts one attempt at `action` about an e-mail address; refuses with 429 once it has used up its window.
+   * Only for attempts that cost their sender something (a solved robot check), or anyone could spend someone
+   * else's budget and lock them out.
+   */
+  async checkEmail(action: string, email: string): Promise<void> {
+    await this.purgeNowAndThen();
+    refuseFor(await this.hit(`${action}:email:${email.trim().toLowerCase()}`, this.settings.rateLimitPerEmail));
+  }
+
+  /** Refuses with 429 (and `message`) while the failures counted under `key` have reached `limit`. */
+  async checkFailures(key: string, limit: number, message: Message): Promise<void> {
+    const window = await currentHits(this.db, hashKey(key));
+    if (window && window.hits >= limit) refuseFor(Math.max(1, window.wait), message);
+  }
+
+  /** Counts one failure under `key`, in a window of `windowSeconds` that starts with the first. */
+  async countFailure(key: string, windowSeconds: number): Promise<void> {
+    await countHit(this.db, hashKey(key), windowSeconds);
   }
 
   /** Counts one `action` by a signed-in user and refuses with 429 (and `message`) once `limit` is used up. */

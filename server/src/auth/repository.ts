@@ -270,6 +270,9 @@ export async function findUserByTokenHash(db: Db, tokenHash: string): Promise<Us
   return row.user;
 }
 
+/** Seconds until a counter's window ends. */
+const secondsLeft = () => sql<number>`ceil(extract(epoch from ${rateLimitCounters.windowEndsAt} - now()))::integer`;
+
 /**
  * Counts one hit on a fixed-window counter, starting a new window of `windowSeconds` when the last one is over;
  * answers the hits of the current window and the seconds until it ends.
@@ -293,8 +296,20 @@ export async function countHit(
     })
     .returning({
       hits: rateLimitCounters.hits,
-      wait: sql<number>`ceil(extract(epoch from ${rateLimitCounters.windowEndsAt} - now()))::integer`,
+      wait: secondsLeft(),
     });
+  return row ?? null;
+}
+
+/** The hits of the live window of a counter and the seconds until it ends; null when there is none. */
+export async function currentHits(db: Db, keyHash: string): Promise<{ hits: number; wait: number } | null> {
+  const [row] = await db
+    .select({
+      hits: rateLimitCounters.hits,
+      wait: secondsLeft(),
+    })
+    .from(rateLimitCounters)
+    .where(and(eq(rateLimitCounters.key, keyHash), gt(rateLimitCounters.windowEndsAt, sql`now()`)));
   return row ?? null;
 }
 

@@ -30,6 +30,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     mailer,
     codes: new CodeHasher(hmacKey),
     log: app.log,
+    rateLimitCodeTriesPerAddress: app.settings.rateLimitCodeTriesPerAddress,
   });
 
   app.get('/altcha/challenge', { schema: { response: { 200: Challenge } } }, async (_request, reply) => {

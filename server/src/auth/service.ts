@@ -148,6 +148,11 @@ const T = {
     ar: 'لم يتم تأكيد بريدك الإلكتروني بعد. سجّل من جديد بهذا العنوان لتتلقّى رمزًا جديدًا.',
     en: 'Your e-mail address is not confirmed yet. Register again with this address to receive a new code.',
   },
+  codeTriesUsed: {
+    fr: 'Trop de codes erronés depuis cette connexion. Veuillez réessayer plus tard.',
+    ar: 'رموز خاطئة كثيرة من هذا الاتصال. يرجى المحاولة لاحقًا.',
+    en: 'Too many wrong codes from this connection. Please try again later.',
+  },
   signedOut: { fr: 'Vous êtes déconnecté.', ar: 'تم تسجيل خروجك.', en: 'You are signed out.' },
 } as const satisfies Record<string, Texts>;
 
@@ -168,7 +173,7 @@ function pendingElsewhere(minutes: number): Texts {
   };
 }
 
-function wrongCode(triesLeft: number): Texts {
+function triesLeft(triesLeft: number): Texts {
   return {
     fr: `Le code est incorrect. Il vous reste ${triesLeft} ${triesLeft === 1 ? 'essai' : 'essais'}.`,
     ar: `الرمز غير صحيح. المحاولات المتبقية: ${triesLeft}.`,
@@ -195,6 +200,7 @@ export interface AccountsDeps {
   mailer: Mailer;
   codes: CodeHasher;
   log: FastifyBaseLogger;
+  rateLimitCodeTriesPerAddress: number;
 }
 
 /** Who is asking: the client's address, which the per-address limits count, and the `lang` its query names. */
@@ -210,7 +216,7 @@ export class Accounts {
   async register(body: RegisterBody, caller: Caller): Promise<{ message: Texts }> {
     const { db, altcha, limiter, mailer, codes, log } = this.deps;
     const email = normaliseEmail(body.email);
-    await limiter.check('register', caller.address, email);
+    await limiter.checkAddress('register', caller.address);
 
     const lang = normaliseLang(body.preferred_locale);
     const name = (body.name ?? '').trim();
@@ -247,6 +253,7 @@ export class Accounts {
     }
     // Checked last, so the form's own mistakes come first; a payload is spent either way.
     if ((await altcha.verify(body.altcha)) !== 'accepted') errors.add('altcha', ROBOT_CHECK_FAILED);
+    else if (validEmail(email)) await limiter.checkEmail('register', email);
     if (!errors.empty || !role || governorateId === null || cityId === null) throw errors.refusal();
 
     const code = newCode();
@@ -284,9 +291,9 @@ export class Accounts {
   }
 
   async verifyCode(body: OtpVerifyBody, caller: Caller): Promise<{ message: string }> {
-    const { db, limiter, codes } = this.deps;
+    const { db, limiter, codes, rateLimitCodeTriesPerAddress } = this.deps;
     const email = normaliseEmail(body.email);
-    await limiter.check('otp', caller.address, email);
+    await limiter.checkAddress('otp', caller.address);
 
     const user = validEmail(email) ? await findUserByEmail(db, email) : null;
     // The code screen sends no language: unless the request names one, answer in the one the account chose.
@@ -301,14 +308,23 @@ export class Accounts {
     if (!validEmail(email)) throw refuse('email', T.emailInvalid);
     if (!CODE_PATTERN.test(typed)) throw refuse('code', T.codeFormat);
 
+    // Wrong codes are limited per address and e-mail for the life of a code, and the right code is refused too once
+    // they are used up, or the limit would tell right codes from wrong ones.
+    const wrongTries = `otp-wrong:address:${caller.address}:email:${email}`;
+    await limiter.checkFailures(wrongTries, rateLimitCodeTriesPerAddress, T.codeTriesUsed);
+    const wrongCode = async (text: Texts) => {
+      await limiter.countFailure(wrongTries, CODE_LIFETIME_MINUTES * 60);
+      return refuse('code', text);
+    };
+
     const code = user ? await latestCode(db, user.id) : null;
-    if (!user || !code) throw refuse('code', T.codeWrong);
+    if (!user || !code) throw await wrongCode(T.codeWrong);
     if (code.used) throw refuse('code', T.codeUsed);
     if (code.attempts >= MAX_CODE_ATTEMPTS) throw refuse('code', T.codeVoided);
     if (code.expired) throw refuse('code', T.codeExpired);
     if (!codes.matches(code.codeHash, user.id, typed)) {
       const attempts = await recordWrongAttempt(db, code.id);
-      throw refuse('code', attempts >= MAX_CODE_ATTEMPTS ? T.codeVoided : wrongCode(MAX_CODE_ATTEMPTS - attempts));
+      throw await wrongCode(attempts >= MAX_CODE_ATTEMPTS ? T.codeVoided : triesLeft(MAX_CODE_ATTEMPTS - attempts));
     }
     if (!(await confirmWithCode(db, code.id, user.id))) throw refuse('code', T.codeUsed);
     return { message: pick(lang, T.confirmed) };
@@ -317,7 +333,7 @@ export class Accounts {
   async login(body: LoginBody, caller: Caller): Promise<{ token: string; user: UserRecord }> {
     const { db, altcha, limiter } = this.deps;
     const email = normaliseEmail(body.email);
-    await limiter.check('login', caller.address, email);
+    await limiter.checkAddress('login', caller.address);
 
     const password = body.password ?? '';
     const errors = new FieldErrors();
@@ -327,6 +343,7 @@ export class Accounts {
     if ((await altcha.verify(body.altcha)) !== 'accepted') {
       throw new HttpError(422, ROBOT_CHECK_FAILED, { altcha: [ROBOT_CHECK_FAILED] });
     }
+    await limiter.checkEmail('login', email);
 
     const user = await findUserByEmail(db, email);
     const passwordMatches = user
