@@ -30,4 +30,29 @@ test.describe('maps', () => {
     await expect(sheet).toContainText('Itinéraire');
     await expect(sheet.getByTestId('map-step-0')).toContainText(/\S/);
   });
+
+  test('a refused map address shows the error page, and "Try again" opens the map with a fresh one', async ({
+    page,
+    signedIn,
+    baseURL,
+  }) => {
+    await signedIn('client');
+    // The first address handed out carries a ticket the server refuses; the server's own answers follow.
+    let forged = true;
+    await page.route('**/api/maps/session?**', async (route) => {
+      if (!forged) return route.continue();
+      forged = false;
+      await route.fulfill({ json: { url: `${baseURL}/maps/view?lang=fr&ticket=forged` } });
+    });
+    await page.goto('/map?title=Carte&target=36.4561,10.7376');
+    const screen = page.getByTestId('map-screen');
+    await expect(screen.getByTestId('map-error-text')).toHaveText('La carte Olvara est momentanément indisponible.', {
+      timeout: 30_000,
+    });
+    await expect(screen.getByTestId('map-panel')).toHaveCount(0);
+
+    await screen.getByTestId('map-retry').click();
+    await expect(mapPage(page).locator('#map')).toBeVisible({ timeout: 30_000 });
+    await expect(screen.getByTestId('map-panel')).toBeVisible();
+  });
 });

@@ -33,6 +33,20 @@ function _frameUrl(frame: HTMLIFrameElement): string | null {
 }
 
 /**
+ * Whether the frame's page came with an error answer (4xx, 5xx), as far as the browser lets this document see: the
+ * status of a page of another origin, or in a browser that does not report it, is unknown (false).
+ */
+function _answeredError(frame: HTMLIFrameElement): boolean {
+  try {
+    const [navigation] = frame.contentWindow?.performance.getEntriesByType('navigation') ?? [];
+    const status = (navigation as (PerformanceEntry & { responseStatus?: number }) | undefined)?.responseStatus;
+    return typeof status === 'number' && status >= 400;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The browser's web view: an iframe. Calls go to the page as window messages ({type: name, state: argument}), since
  * a frame of another origin cannot be called into; its messages are taken only from that frame's window and from
  * the expected origin.
@@ -84,7 +98,12 @@ export function WebView({
     const at = _frameUrl(element);
     const foreign =
       at !== null ? at !== 'about:blank' && !latest.current.allowNavigation(at) : window.location.origin === pageOrigin;
-    if (foreign) element.src = url;
+    if (foreign) {
+      element.src = url;
+      return;
+    }
+    // An error answer (an expired address, for one) is the page failing to load, as on Android.
+    if (_answeredError(element)) latest.current.onMainFrameError();
   };
 
   return (
