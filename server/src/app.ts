@@ -7,7 +7,8 @@ import catalogRoutes from './catalog/routes.js';
 import { openDatabase, type Database, type Db } from './db/client.js';
 import farmerProductsRoutes from './farmer_products/routes.js';
 import { MULTIPART_LIMITS } from './farmer_products/schemas.js';
-import { clientErrorHandler, registerErrorContract } from './http/errors.js';
+import { clientErrorHandler, frameworkErrors, registerErrorContract } from './http/errors.js';
+import { registerInputGuard } from './http/input_guard.js';
 import { loggerOptions } from './http/logging.js';
 import { registerGracefulClose } from './http/shutdown.js';
 import { registerWebApp } from './http/web_app.js';
@@ -54,10 +55,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     // All failures of a body at once, so a form can show every wrong field.
-    ajv: { customOptions: { allErrors: true } },
+    // NaN and Infinity (JSON's 1e309 parses to it) are not numbers to any column.
+    ajv: { customOptions: { allErrors: true, strictNumbers: true } },
     // Closing answers with our own 503 (see shutdown.ts); parser refusals with our own bodies.
     return503OnClosing: false,
     clientErrorHandler,
+    frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (!deps.db) app.addHook('onClose', () => database.close());
 
@@ -67,6 +70,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   registerGracefulClose(app, settings.shutdownGraceSeconds * 1000);
   acceptEmptyJsonBodies(app);
   registerAuth(app);
+  registerInputGuard(app);
 
   // Each feature's routes under /api; a new feature adds one line here.
   await app.register(authRoutes, { prefix: '/api' });

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ErrorBody, LangProperty, Nullable } from '../http/schemas.js';
+import { ErrorBody, LangProperty, LineText, NameText, Nullable, NullableId, PlainText } from '../http/schemas.js';
 import { MAX_PAYLOAD_LENGTH } from './altcha.js';
 
 /*
@@ -7,40 +7,46 @@ import { MAX_PAYLOAD_LENGTH } from './altcha.js';
  * the service, which answers with a sentence per field that a person can act on.
  */
 
-const AltchaProperty = Type.Optional(Nullable(Type.String({ maxLength: MAX_PAYLOAD_LENGTH })));
+const AltchaProperty = Type.Optional(Nullable(LineText(MAX_PAYLOAD_LENGTH)));
 /** Long enough for any real value, short enough that nobody posts megabytes into a form field. */
-const ShortText = Type.Optional(Type.String({ maxLength: 1000 }));
+const FORM_TEXT_LENGTH = 1000;
+const Line = Type.Optional(LineText(FORM_TEXT_LENGTH));
+const Name = Type.Optional(NameText(FORM_TEXT_LENGTH));
+/** A password may hold any printable character, spaces and tabs included. */
+const Password = Type.Optional(PlainText(FORM_TEXT_LENGTH));
+const Address = Type.Optional(PlainText(FORM_TEXT_LENGTH));
+const OptionalId = Type.Optional(NullableId);
 const OptionalLang = Type.Optional(LangProperty);
 
 export const RegisterBody = Type.Object(
   {
     altcha: AltchaProperty,
-    name: ShortText,
-    email: ShortText,
-    phone: ShortText,
-    password: ShortText,
-    password_confirmation: ShortText,
-    role: ShortText,
-    governorate_id: Type.Optional(Nullable(Type.Integer())),
-    city_id: Type.Optional(Nullable(Type.Integer())),
-    address: ShortText,
+    name: Name,
+    email: Line,
+    phone: Line,
+    password: Password,
+    password_confirmation: Password,
+    role: Line,
+    governorate_id: OptionalId,
+    city_id: OptionalId,
+    address: Address,
     preferred_locale: OptionalLang,
     lang: OptionalLang,
-    farm_name: ShortText,
-    main_activity: ShortText,
+    farm_name: Name,
+    main_activity: Line,
   },
   { additionalProperties: false },
 );
 export type RegisterBody = Static<typeof RegisterBody>;
 
 export const LoginBody = Type.Object(
-  { email: ShortText, password: ShortText, altcha: AltchaProperty, lang: OptionalLang },
+  { email: Line, password: Password, altcha: AltchaProperty, lang: OptionalLang },
   { additionalProperties: false },
 );
 export type LoginBody = Static<typeof LoginBody>;
 
 export const OtpVerifyBody = Type.Object(
-  { email: ShortText, code: Type.Optional(Type.String({ maxLength: 100 })), lang: OptionalLang },
+  { email: Line, code: Type.Optional(LineText(100)), lang: OptionalLang },
   { additionalProperties: false },
 );
 export type OtpVerifyBody = Static<typeof OtpVerifyBody>;

@@ -1,6 +1,7 @@
 import type { Texts } from '../http/errors.js';
 import type { FieldErrors } from '../http/field_errors.js';
 import { MAX_ID } from '../http/schemas.js';
+import { isSafeName } from '../http/text_rules.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import { nameTooLong, T } from './texts.js';
 
@@ -157,6 +158,7 @@ export function parseProductFields(
   const name = fields.get('name')?.trim() ?? '';
   if (name === '') errors.add('name', T.nameRequired);
   else if ([...name].length > MAX_NAME_LENGTH) errors.add('name', nameTooLong(MAX_NAME_LENGTH));
+  else if (!isSafeName(name)) errors.add('name', VALIDATION_TEXTS.characters);
 
   const price = decimal(fields, 'price', T.priceInvalid, errors);
   oneOf(fields, 'currency', [CURRENCY], errors);

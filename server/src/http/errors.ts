@@ -63,6 +63,11 @@ export const TEXTS = {
     ar: 'ترويسات الطلب كبيرة جدًا.',
     en: 'The request headers are too large.',
   },
+  uriTooLong: {
+    fr: "L'adresse demandée est trop longue.",
+    ar: 'العنوان المطلوب طويل جدًا.',
+    en: 'The address requested is too long.',
+  },
   timeout: {
     fr: 'La requête a mis trop de temps à arriver.',
     ar: 'استغرق وصول الطلب وقتًا طويلًا.',
@@ -102,6 +107,8 @@ function messageForStatus(status: number): Texts {
       return TEXTS.invalid;
     case 408:
       return TEXTS.timeout;
+    case 414:
+      return TEXTS.uriTooLong;
     case 429:
       return TEXTS.tooManyRequests;
     case 431:
@@ -189,6 +196,13 @@ export function registerErrorContract(app: FastifyInstance): void {
     // Fastify's own client errors (bad JSON, empty body, wrong content type, size limits): our texts, not its English.
     return sendError(request, reply, status, messageForStatus(status));
   });
+}
+
+/** Refusals of the router itself (an undecodable or overlong path): our `{message}`, not the framework's body. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  void sendError(request, reply, status, messageForStatus(status));
 }
 
 /** The language asked for in a raw request's first line (`?lang=`), for answers given before any parsing. */

@@ -1,5 +1,6 @@
 import { HttpError, type Message } from './http_error.js';
 import { pick, type Lang, type Texts } from './language.js';
+import { CHARACTER_PATTERNS } from './text_rules.js';
 import { textForKeyword, VALIDATION_TEXTS } from './validation_texts.js';
 
 /** Field name → what is wrong with it, in the order found, so the first entry is the one a form shows. */
@@ -55,7 +56,13 @@ export function schemaFieldErrors(
   lang: Lang,
 ): Record<string, string[]> {
   const errors = new FieldErrors();
-  for (const issue of issues) errors.add(fieldOf(issue, context), textForKeyword(issue.keyword));
+  for (const issue of issues) {
+    const refusedCharacters = issue.keyword === 'pattern' && CHARACTER_PATTERNS.has(String(issue.params.pattern));
+    errors.add(
+      fieldOf(issue, context),
+      refusedCharacters ? VALIDATION_TEXTS.characters : textForKeyword(issue.keyword),
+    );
+  }
   return Object.fromEntries(
     Object.entries(errors.byField).map(([field, texts]) => [field, texts.map((text) => pick(lang, text))]),
   );

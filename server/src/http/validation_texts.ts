@@ -22,6 +22,11 @@ export const VALIDATION_TEXTS = {
     ar: 'هذا الحقل غير مقبول.',
     en: 'This field is not accepted.',
   },
+  characters: {
+    fr: 'Ce champ contient des caractères non autorisés.',
+    ar: 'يحتوي هذا الحقل على رموز غير مسموح بها.',
+    en: 'This field contains characters that are not allowed.',
+  },
   invalid: { fr: 'Cette valeur est invalide.', ar: 'هذه القيمة غير صالحة.', en: 'This value is invalid.' },
 } as const satisfies Record<string, Texts>;
 

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Id, LangProperty, NamedItem, Nullable } from '../http/schemas.js';
+import { Id, LangProperty, LineText, MAX_ID, NamedItem, Nullable, PageNumber } from '../http/schemas.js';
 
 /** The most products one page holds; a larger `per_page` is brought down to it. */
 export const MAX_PER_PAGE = 50;
@@ -8,9 +8,10 @@ export const SORTS = ['latest'] as const;
 
 export const ProductsQuery = Type.Object({
   lang: Type.Optional(LangProperty),
-  q: Type.Optional(Type.String({ maxLength: 200 })),
-  per_page: Type.Optional(Type.Integer({ minimum: 1 })),
-  page: Type.Optional(Id),
+  q: Type.Optional(LineText(200)),
+  // Bounded like any number from outside; anything above MAX_PER_PAGE is then brought down to it.
+  per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID })),
+  page: Type.Optional(PageNumber),
   category_id: Type.Optional(Id),
   // Empty means the default order, as an empty `q` means no search.
   sort: Type.Optional(Type.Enum([...SORTS, ''], { type: 'string' })),

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { LangProperty, MAX_ID, Nullable } from '../http/schemas.js';
+import { LangProperty, MAX_ID, Nullable, PlainText } from '../http/schemas.js';
 
 /** A message's text, counted in characters after trimming. */
 export const MAX_BODY_LENGTH = 2000;
@@ -18,10 +18,7 @@ export const AfterIdQuery = Type.Object({
  */
 export const SendBody = Type.Object(
   {
-    body: Type.String({
-      maxLength: 2 * MAX_BODY_LENGTH,
-      pattern: '^[^\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F]*$',
-    }),
+    body: PlainText(2 * MAX_BODY_LENGTH),
     lang: Type.Optional(LangProperty),
   },
   { additionalProperties: false },
