@@ -308,6 +308,8 @@ describe('routes', () => {
       ['latitude past the pole', { ...routeBody(), from_latitude: 90.5 }, ['from_latitude']],
       ['longitude past the antimeridian', { ...routeBody(), to_longitude: -181 }, ['to_longitude']],
       ['a text for a coordinate', { ...routeBody(), to_latitude: 'north' }, ['to_latitude']],
+      ['null for a coordinate', { ...routeBody(), from_latitude: null }, ['from_latitude']],
+      ['true for a coordinate', { ...routeBody(), from_longitude: true }, ['from_longitude']],
       ['a missing coordinate', { from_latitude: 36.8, from_longitude: 10.1, to_latitude: 35.8 }, ['to_longitude']],
       ['the start at (0, 0)', routeBody({ latitude: 0, longitude: 0 }), ['from_latitude', 'from_longitude']],
       ['the end at (0, 0)', routeBody(TUNIS, { latitude: 0, longitude: 0 }), ['to_latitude', 'to_longitude']],
