@@ -33,6 +33,8 @@ export type RootStackParamList = {
   marketplace: { initialSearch?: string } | undefined;
   profile: undefined;
   map: MapPageParams;
+  chat: { orderId: number; title: string };
+  conversations: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

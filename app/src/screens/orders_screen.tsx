@@ -1,17 +1,459 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { AppScope } from '../core/app_state';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Badge, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { errorText } from '../core/api';
+import { AppScope, type AppState } from '../core/app_state';
+import {
+  activeStatuses,
+  cancelOrder,
+  closedStatuses,
+  lineName,
+  listOrders,
+  setOrderStatus,
+  type OrderRecord,
+  type OrderStatus,
+} from '../core/backend/orders';
 import { pick } from '../core/i18n';
+import { asNumber, asObject, textForm, type JsonObject, type JsonValue } from '../core/json';
+import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
+import { OlvaraPush } from '../core/push';
+import { pushAndWait } from '../core/routes';
+import { OlvaraColors } from '../core/theme';
 
-export function OrdersScreen() {
+/** Chooses the text of the language: Arabic for "ar", English for "en", French for any other code. */
+export const _l = pick;
+
+const _statusLabels: Record<OrderStatus, [string, string, string]> = {
+  pending: ['En attente', 'في الانتظار', 'Pending'],
+  accepted: ['Acceptée', 'مقبولة', 'Accepted'],
+  preparing: ['En préparation', 'قيد التحضير', 'Preparing'],
+  ready: ['Prête / en livraison', 'جاهزة / في الطريق', 'Ready / on the way'],
+  delivered: ['Livrée', 'تمّ التسليم', 'Delivered'],
+  rejected: ['Refusée', 'مرفوضة', 'Rejected'],
+  cancelled: ['Annulée', 'ملغاة', 'Cancelled'],
+};
+
+function _known(status: string): status is OrderStatus {
+  return Object.prototype.hasOwnProperty.call(_statusLabels, status);
+}
+
+/** The label of a status in the app language; a status outside the seven is shown as it is. */
+export function statusLabel(status: string | null | undefined, locale: string): string {
+  const text = status ?? '';
+  if (!_known(text)) return text;
+  const [fr, ar, en] = _statusLabels[text];
+  return pick(locale, fr, ar, en);
+}
+
+/** The colour of a status chip: amber while pending, green under way, blue delivered, grey otherwise. */
+export function statusColor(status: string | null | undefined): string {
+  switch (status) {
+    case 'pending':
+      return OlvaraColors.statusPending;
+    case 'accepted':
+    case 'preparing':
+    case 'ready':
+      return OlvaraColors.statusActive;
+    case 'delivered':
+      return OlvaraColors.statusDelivered;
+    default:
+      return OlvaraColors.statusClosed;
+  }
+}
+
+/** The farmer's moves from a status: target and button label, in the order the buttons show. */
+function _next(status: string, locale: string): { target: OrderStatus; label: string }[] {
+  const reject = { target: 'rejected' as const, label: _l(locale, 'Refuser', 'رفض', 'Reject') };
+  switch (status) {
+    case 'pending':
+      return [{ target: 'accepted', label: _l(locale, 'Accepter', 'قبول', 'Accept') }, reject];
+    case 'accepted':
+      return [{ target: 'preparing', label: _l(locale, 'En préparation', 'قيد التحضير', 'Preparing') }, reject];
+    case 'preparing':
+      return [{ target: 'ready', label: _l(locale, 'Prête / partie', 'جاهزة / خرجت', 'Ready / sent') }];
+    case 'ready':
+      return [{ target: 'delivered', label: _l(locale, 'Livrée', 'تمّ التسليم', 'Delivered') }];
+    default:
+      return [];
+  }
+}
+
+/** The failure's text as screens show it: without the leading "Exception: ". */
+function _failure(error: unknown): string {
+  return errorText(error).replace('Exception: ', '');
+}
+
+function _isFarmer(state: AppState): boolean {
+  return state.user?.role === 'farmer';
+}
+
+/** The number and coordinates of a tracking position as a map point; none when absent, null or not valid. */
+export function _pt(position: JsonValue | undefined, label: string, kind: string): TgPoint | null {
+  const object = asObject(position);
+  const lat = asNumber(object?.latitude);
+  const lng = asNumber(object?.longitude);
+  if (lat === null || lng === null) return null;
+  const point = new TgPoint(lat, lng, label, kind);
+  return point.valid ? point : null;
+}
+
+function _nameOf(party: JsonValue | undefined, fallback: string): string {
+  const name = asObject(party)?.name;
+  return name === undefined || name === null ? fallback : textForm(name);
+}
+
+/**
+ * Opens the map of one order: the farm (or the farmer's live position) for its client, the delivery point (or the
+ * client's shared position) for its farmer, with the other party's position kept fresh and, while the order is under
+ * way, the user's own position shared. Completes when the map page closes, or at once when nothing opens.
+ */
+export async function openOrderMap(state: AppState, orderId: number, shown: () => boolean): Promise<void> {
+  const token = state.token;
+  if (token === null) return;
+  let record: JsonObject;
+  try {
+    record = await OlvaraMaps.tracking(token, orderId);
+  } catch (error) {
+    if (shown()) OlvaraPush.messenger.show(_failure(error), 4000);
+    return;
+  }
+  if (!shown()) return;
+  const clientSide = record.me === 'client';
+  const farmerName = _nameOf(record.farmer, 'Olvara');
+  const clientName = _nameOf(record.client, '');
+  const order = { ...(asObject(record.order) ?? {}) };
+  const active = order.active === true;
+
+  const target = clientSide
+    ? (_pt(record.farm, farmerName, 'farm') ?? _pt(record.farmer_position, farmerName, 'farmer'))
+    : (_pt(record.delivery, clientName, 'client') ?? _pt(record.client_position, clientName, 'client'));
+  if (target === null) {
+    OlvaraPush.messenger.show(
+      clientSide
+        ? _l(state.locale, 
+            'L’agriculteur n’a pas encore placé sa ferme sur la carte.',
+            'الفلاح لم يحدّد ضيعته على الخريطة بعد.',
+            'The farmer has not placed the farm on the map yet.')
+        : _l(state.locale, 
+            'Le client n’a pas encore partagé sa position.',
+            'الحريف لم يشارك موقعه بعد.',
+            'The client has not shared a position yet.'),
+      4000,
+    );
+    return;
+  }
+
+  const number = order.number === undefined || order.number === null ? '' : textForm(order.number);
+  const address = order.address === undefined || order.address === null ? '' : textForm(order.address);
+  const status = order.status === undefined || order.status === null ? '' : textForm(order.status);
+  const loadOther = async (): Promise<TgPoint | null> => {
+    const again = await OlvaraMaps.tracking(token, orderId);
+    return clientSide
+      ? _pt(again.farmer_position, farmerName, 'farmer')
+      : _pt(again.client_position, clientName, 'client');
+  };
+  const role = clientSide ? 'client' : 'farmer';
+  await pushAndWait('map', {
+    title: `${number} · ${statusLabel(status, state.locale)}`,
+    subtitle: address,
+    target,
+    loadOther,
+    onPosition: active ? (lat: number, lng: number) => OlvaraMaps.share(token, role, orderId, lat, lng) : undefined,
+    name: clientSide ? farmerName : clientName,
+  });
+}
+
+/** The other party's name as a card shows it: the client for a farmer, the farm for a client. */
+function _party(order: OrderRecord, farmer: boolean): string {
+  return farmer ? order.client_name : order.farm_name;
+}
+
+function _title(order: OrderRecord): string {
+  return order.order_number ?? `#${order.id}`;
+}
+
+interface _CardProps {
+  order: OrderRecord;
+  farmer: boolean;
+  locale: string;
+  onMap: () => void;
+  onChat: () => void;
+  onStatus: (target: OrderStatus) => void;
+  onCancel: () => void;
+}
+
+function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _CardProps) {
+  const id = order.id;
+  const color = statusColor(order.status);
+  const party = _party(order, farmer);
+  return (
+    <View style={styles.card} testID={`order-card-${id}`}>
+      <View style={styles.header}>
+        <Text style={styles.title} testID={`order-title-${id}`}>
+          {_title(order)}
+        </Text>
+        <View style={[styles.chip, { backgroundColor: `${color}1F` }]} testID={`order-status-${id}`}>
+          <Text style={[styles.chipText, { color }]}>{statusLabel(order.status, locale)}</Text>
+        </View>
+      </View>
+      <Text style={styles.party} testID={`order-party-${id}`}>
+        {party === '' ? '' : `${farmer ? '👤' : '🌾'} ${party}`}
+      </Text>
+      {order.items.map((line, index) => (
+        <Text key={index} style={styles.line} testID={`order-line-${id}-${index}`}>
+          {`• ${lineName(line, locale)} × ${line.quantity} ${line.unit}`}
+        </Text>
+      ))}
+      {order.delivery_address !== '' ? (
+        <Text style={styles.address} testID={`order-address-${id}`}>{`📍 ${order.delivery_address}`}</Text>
+      ) : null}
+      <Text style={styles.total} testID={`order-total-${id}`}>{`${order.total} ${order.currency}`}</Text>
+      <View style={styles.buttons}>
+        {!closedStatuses.includes(order.status) ? (
+          <Button
+            mode="contained"
+            icon="map"
+            buttonColor={OlvaraColors.darkGreen}
+            textColor={OlvaraColors.onGreen}
+            onPress={onMap}
+            testID={`order-map-${id}`}
+          >
+            {_l(locale, 'Carte & itinéraire', 'الخريطة والمسار', 'Map & directions')}
+          </Button>
+        ) : null}
+        <View>
+          <Button mode="outlined" icon="chat" onPress={onChat} testID={`order-chat-${id}`}>
+            {_l(locale, 'Discussion', 'المحادثة', 'Chat')}
+          </Button>
+          {order.unread_messages >= 1 ? (
+            <Badge style={styles.badge} size={18} testID={`order-unread-${id}`}>
+              {order.unread_messages}
+            </Badge>
+          ) : null}
+        </View>
+        {farmer
+          ? _next(order.status, locale).map(({ target, label }) =>
+              target === 'rejected' ? (
+                <Button
+                  key={target}
+                  mode="text"
+                  textColor={OlvaraColors.danger}
+                  onPress={() => onStatus(target)}
+                  testID={`order-move-${id}-${target}`}
+                >
+                  {label}
+                </Button>
+              ) : (
+                <Button
+                  key={target}
+                  mode="contained"
+                  buttonColor={OlvaraColors.green}
+                  textColor={OlvaraColors.onGreen}
+                  onPress={() => onStatus(target)}
+                  testID={`order-move-${id}-${target}`}
+                >
+                  {label}
+                </Button>
+              ),
+            )
+          : null}
+        {!farmer && (order.status === 'pending' || order.status === 'accepted') ? (
+          <Button mode="text" textColor={OlvaraColors.danger} onPress={onCancel} testID={`order-cancel-${id}`}>
+            {_l(locale, 'Annuler', 'إلغاء', 'Cancel')}
+          </Button>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The orders of the signed-in user: received ones for a farmer, with their moves; placed ones for a client. */
+export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   const state = AppScope.of();
+  const locale = state.locale;
+  const farmer = _isFarmer(state);
+  const token = state.token;
+
+  const [orders, setOrders] = useState<OrderRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [confirming, setConfirming] = useState<{ answer: (yes: boolean) => void } | null>(null);
+  const shown = useRef(true);
+  const loadedFor = useRef<string | null>(null);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const isShown = useCallback(() => shown.current, []);
+
+  const load = useCallback(
+    async (quiet: boolean) => {
+      const current = state.token;
+      if (current === null) {
+        OlvaraMaps.liveSharing(null, false);
+        if (shown.current) setLoading(false);
+        return;
+      }
+      if (!quiet) setLoading(true);
+      try {
+        const asFarmer = _isFarmer(state);
+        const list = await listOrders(current, asFarmer);
+        if (shown.current) {
+          setOrders(list);
+          setError(null);
+        }
+        if (asFarmer) {
+          OlvaraMaps.liveSharing(
+            current,
+            list.some((order) => activeStatuses.includes(order.status)),
+          );
+        }
+      } catch (failure) {
+        if (!quiet && shown.current) setError(_failure(failure));
+      } finally {
+        if (shown.current) setLoading(false);
+      }
+    },
+    [state],
+  );
+
+  useEffect(() => {
+    if (token === loadedFor.current) return;
+    loadedFor.current = token;
+    void load(false);
+    if (token === null) return;
+    const timer = setInterval(() => void load(true), 30000);
+    return () => clearInterval(timer);
+  }, [token, load]);
+
+  // The cart selects this tab after a complete order: show the new orders now, not at the next tick.
+  useEffect(() => {
+    if (reloadSignal > 0 && state.token !== null) void load(false);
+  }, [reloadSignal, load, state]);
+
+  const changeStatus = async (order: OrderRecord, target: OrderStatus) => {
+    try {
+      await setOrderStatus(state.token, order.id, target);
+    } catch (failure) {
+      if (shown.current) OlvaraPush.messenger.show(_failure(failure), 4000);
+      return;
+    }
+    void load(true);
+  };
+
+  const cancel = async (order: OrderRecord) => {
+    const yes = await new Promise<boolean>((answer) => setConfirming({ answer }));
+    if (shown.current) setConfirming(null);
+    if (!yes) return;
+    try {
+      await cancelOrder(state.token, order.id);
+    } catch (failure) {
+      if (shown.current) OlvaraPush.messenger.show(_failure(failure), 4000);
+      return;
+    }
+    void load(true);
+  };
+
+  const chat = async (order: OrderRecord) => {
+    await pushAndWait('chat', { orderId: order.id, title: `${_party(order, farmer)} · ${order.order_number ?? ''}` });
+    if (shown.current) void load(true);
+  };
+
   return (
     <View style={styles.page} testID="orders-screen">
-      <Text variant="titleLarge">{pick(state.locale, 'Commandes', 'الطلبات', 'Orders')}</Text>
+      <Appbar.Header style={styles.titleBar} statusBarHeight={0} mode="small" elevated={false}>
+        <Appbar.Content
+          title={
+            farmer
+              ? _l(locale, 'Commandes reçues', 'الطلبات الواردة', 'Received orders')
+              : _l(locale, 'Mes commandes', 'طلباتي', 'My orders')
+          }
+          color={OlvaraColors.topBarForeground}
+          titleStyle={styles.titleBarText}
+        />
+        <Appbar.Action
+          icon="forum"
+          color={OlvaraColors.topBarForeground}
+          accessibilityLabel={_l(locale, 'Messages', 'الرسائل', 'Messages')}
+          onPress={() => void pushAndWait('conversations')}
+          testID="orders-conversations"
+        />
+      </Appbar.Header>
+      {loading && orders.length === 0 ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="orders-loading" />
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load(false)} />}
+          testID="orders-list"
+        >
+          {error !== null ? (
+            <Text style={styles.error} testID="orders-error">
+              {error}
+            </Text>
+          ) : null}
+          {orders.length === 0 && error === null ? (
+            <Text style={styles.empty} testID="orders-empty">
+              {_l(locale, 'Aucune commande pour le moment.', 'لا توجد طلبات حاليا.', 'No orders yet.')}
+            </Text>
+          ) : null}
+          {orders.map((order) => (
+            <_Card
+              key={order.id}
+              order={order}
+              farmer={farmer}
+              locale={locale}
+              onMap={() => void openOrderMap(state, order.id, isShown)}
+              onChat={() => void chat(order)}
+              onStatus={(target) => void changeStatus(order, target)}
+              onCancel={() => void cancel(order)}
+            />
+          ))}
+        </ScrollView>
+      )}
+      <Portal>
+        <Dialog visible={confirming !== null} onDismiss={() => confirming?.answer(false)} testID="cancel-dialog">
+          <Dialog.Content>
+            <Text>{_l(locale, 'Annuler cette commande ?', 'إلغاء هذا الطلب؟', 'Cancel this order?')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => confirming?.answer(false)} testID="cancel-no">
+              {_l(locale, 'Non', 'لا', 'No')}
+            </Button>
+            <Button mode="contained" onPress={() => confirming?.answer(true)} testID="cancel-yes">
+              {_l(locale, 'Oui, annuler', 'نعم، إلغاء', 'Yes, cancel')}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
+  titleBar: { backgroundColor: OlvaraColors.topBar },
+  titleBarText: { fontWeight: '700' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+  listContent: { padding: 12, gap: 12 },
+  error: { color: OlvaraColors.danger },
+  empty: { textAlign: 'center', marginTop: 24, color: OlvaraColors.grey },
+  card: { padding: 14, borderRadius: 14, backgroundColor: OlvaraColors.surface, gap: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontWeight: '700', fontSize: 16, color: OlvaraColors.darkGreen },
+  chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
+  chipText: { fontWeight: '700', fontSize: 12 },
+  party: { fontWeight: '700' },
+  line: { color: OlvaraColors.darkGrey },
+  address: { fontSize: 12, color: OlvaraColors.grey },
+  total: { fontWeight: '700', color: OlvaraColors.green },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+  badge: { position: 'absolute', top: -6, right: -6 },
 });

@@ -221,7 +221,12 @@ export function ShellScreen() {
   );
 
   const tabs = farmer ? _farmerTabs : _clientTabs;
-  const selectOrders = useCallback(() => setSelected(3), []);
+  // Counts the completed checkouts, so the orders page reloads as its tab is selected after one.
+  const [ordersReload, setOrdersReload] = useState(0);
+  const selectOrders = useCallback(() => {
+    setSelected(3);
+    setOrdersReload((count) => count + 1);
+  }, []);
   const pages: { key: string; page: ReactElement }[] = farmer
     ? [
         { key: 'home', page: <HomeScreen /> },
@@ -234,7 +239,7 @@ export function ShellScreen() {
         { key: 'home', page: <HomeScreen /> },
         { key: 'marketplace', page: <MarketplaceScreen initialSearch="" /> },
         { key: 'cart', page: <CartScreen onCheckoutDone={selectOrders} /> },
-        signedIn ? { key: 'orders', page: <OrdersScreen /> } : { key: 'signed-out', page: <View /> },
+        signedIn ? { key: 'orders', page: <OrdersScreen reloadSignal={ordersReload} /> } : { key: 'signed-out', page: <View /> },
         { key: 'profile', page: <ProfileScreen /> },
       ];
 
