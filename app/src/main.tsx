@@ -46,6 +46,11 @@ interface _Message {
   id: number;
 }
 
+/** A page whose screen is yet to come: its title bar over the page background. */
+function _EmptyPage() {
+  return <View style={styles.root} />;
+}
+
 /** The root of the UI: theme, page stack, transient messages. */
 export function OlvaraApp() {
   const state = AppScope.of();
@@ -104,6 +109,16 @@ export function OlvaraApp() {
                 options={{ headerShown: false, title: tr(state.locale, 'products') }}
               />
               <Stack.Screen name="profile" component={ProfileScreen} options={{ title: tr(state.locale, 'profile') }} />
+              <Stack.Screen
+                name="chat"
+                component={_EmptyPage}
+                options={({ route }) => ({ title: route.params.title })}
+              />
+              <Stack.Screen
+                name="conversations"
+                component={_EmptyPage}
+                options={{ title: pick(state.locale, 'Messages', 'الرسائل', 'Messages') }}
+              />
               {/* The map draws its own dark bar, which full screen hides. */}
               <Stack.Screen name="map" component={OlvaraMapScreen} options={{ headerShown: false, title: 'Olvara' }} />
             </Stack.Navigator>

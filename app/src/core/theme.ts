@@ -70,6 +70,16 @@ export const OlvaraColors = {
   mapOnGreenSoft: 'rgba(255, 255, 255, 0.7)',
   /** What the web view shows before the map page has drawn. */
   mapPageBackground: '#E8EEF5',
+  /** Order titles and the map button of an order card. */
+  orderTitle: '#075F34',
+  /** Order totals and the farmer's forward moves. */
+  orderGreen: '#078A47',
+  orderLine: '#424242',
+  /** The status chips: pending, under way, delivered, and closed or unknown. */
+  statusPending: '#D97706',
+  statusActive: '#078A47',
+  statusDelivered: '#2563EB',
+  statusClosed: '#9E9E9E',
 } as const;
 
 const _scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(OlvaraColors.seed)), false, 0);

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Button, Dialog, Portal, Text } from 'react-native-paper';
-import { errorText } from '../core/api';
 import { AppScope, type AppState } from '../core/app_state';
 import {
   activeStatuses,
@@ -13,8 +12,12 @@ import {
   type OrderRecord,
   type OrderStatus,
 } from '../core/backend/orders';
+import { failureMessage } from '../core/backend/shared';
+import type { TrackingRecord } from '../core/backend/types';
 import { pick } from '../core/i18n';
-import { asNumber, asObject, textForm, type JsonObject, type JsonValue } from '../core/json';
+import { asNumber, asObject, textForm, type JsonValue } from '../core/json';
+import { useMounted } from '../core/use_mounted';
+import { TitleBar } from '../widgets/title_bar';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
@@ -78,11 +81,6 @@ function _next(status: string, locale: string): { target: OrderStatus; label: st
   }
 }
 
-/** The failure's text as screens show it: without the leading "Exception: ". */
-function _failure(error: unknown): string {
-  return errorText(error).replace('Exception: ', '');
-}
-
 function _isFarmer(state: AppState): boolean {
   return state.user?.role === 'farmer';
 }
@@ -110,11 +108,11 @@ function _nameOf(party: JsonValue | undefined, fallback: string): string {
 export async function openOrderMap(state: AppState, orderId: number, shown: () => boolean): Promise<void> {
   const token = state.token;
   if (token === null) return;
-  let record: JsonObject;
+  let record: TrackingRecord;
   try {
     record = await OlvaraMaps.tracking(token, orderId);
   } catch (error) {
-    if (shown()) OlvaraPush.messenger.show(_failure(error), 4000);
+    if (shown()) OlvaraPush.messenger.show(failureMessage(error), 4000);
     return;
   }
   if (!shown()) return;
@@ -130,14 +128,18 @@ export async function openOrderMap(state: AppState, orderId: number, shown: () =
   if (target === null) {
     OlvaraPush.messenger.show(
       clientSide
-        ? _l(state.locale, 
+        ? _l(
+            state.locale,
             'L’agriculteur n’a pas encore placé sa ferme sur la carte.',
             'الفلاح لم يحدّد ضيعته على الخريطة بعد.',
-            'The farmer has not placed the farm on the map yet.')
-        : _l(state.locale, 
+            'The farmer has not placed the farm on the map yet.',
+          )
+        : _l(
+            state.locale,
             'Le client n’a pas encore partagé sa position.',
             'الحريف لم يشارك موقعه بعد.',
-            'The client has not shared a position yet.'),
+            'The client has not shared a position yet.',
+          ),
       4000,
     );
     return;
@@ -213,8 +215,8 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _Ca
           <Button
             mode="contained"
             icon="map"
-            buttonColor={OlvaraColors.darkGreen}
-            textColor={OlvaraColors.onGreen}
+            buttonColor={OlvaraColors.orderTitle}
+            textColor={OlvaraColors.onFilled}
             onPress={onMap}
             testID={`order-map-${id}`}
           >
@@ -237,7 +239,7 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _Ca
                 <Button
                   key={target}
                   mode="text"
-                  textColor={OlvaraColors.danger}
+                  textColor={OlvaraColors.error}
                   onPress={() => onStatus(target)}
                   testID={`order-move-${id}-${target}`}
                 >
@@ -247,8 +249,8 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _Ca
                 <Button
                   key={target}
                   mode="contained"
-                  buttonColor={OlvaraColors.green}
-                  textColor={OlvaraColors.onGreen}
+                  buttonColor={OlvaraColors.orderGreen}
+                  textColor={OlvaraColors.onFilled}
                   onPress={() => onStatus(target)}
                   testID={`order-move-${id}-${target}`}
                 >
@@ -258,7 +260,7 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _Ca
             )
           : null}
         {!farmer && (order.status === 'pending' || order.status === 'accepted') ? (
-          <Button mode="text" textColor={OlvaraColors.danger} onPress={onCancel} testID={`order-cancel-${id}`}>
+          <Button mode="text" textColor={OlvaraColors.error} onPress={onCancel} testID={`order-cancel-${id}`}>
             {_l(locale, 'Annuler', 'إلغاء', 'Cancel')}
           </Button>
         ) : null}
@@ -278,30 +280,22 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<{ answer: (yes: boolean) => void } | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
   const loadedFor = useRef<string | null>(null);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const isShown = useCallback(() => shown.current, []);
 
   const load = useCallback(
     async (quiet: boolean) => {
       const current = state.token;
       if (current === null) {
         OlvaraMaps.liveSharing(null, false);
-        if (shown.current) setLoading(false);
+        if (shown()) setLoading(false);
         return;
       }
       if (!quiet) setLoading(true);
       try {
         const asFarmer = _isFarmer(state);
         const list = await listOrders(current, asFarmer);
-        if (shown.current) {
+        if (shown()) {
           setOrders(list);
           setError(null);
         }
@@ -312,12 +306,12 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
           );
         }
       } catch (failure) {
-        if (!quiet && shown.current) setError(_failure(failure));
+        if (!quiet && shown()) setError(failureMessage(failure));
       } finally {
-        if (shown.current) setLoading(false);
+        if (shown()) setLoading(false);
       }
     },
-    [state],
+    [state, shown],
   );
 
   useEffect(() => {
@@ -338,7 +332,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
     try {
       await setOrderStatus(state.token, order.id, target);
     } catch (failure) {
-      if (shown.current) OlvaraPush.messenger.show(_failure(failure), 4000);
+      if (shown()) OlvaraPush.messenger.show(failureMessage(failure), 4000);
       return;
     }
     void load(true);
@@ -346,12 +340,12 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
 
   const cancel = async (order: OrderRecord) => {
     const yes = await new Promise<boolean>((answer) => setConfirming({ answer }));
-    if (shown.current) setConfirming(null);
+    if (shown()) setConfirming(null);
     if (!yes) return;
     try {
       await cancelOrder(state.token, order.id);
     } catch (failure) {
-      if (shown.current) OlvaraPush.messenger.show(_failure(failure), 4000);
+      if (shown()) OlvaraPush.messenger.show(failureMessage(failure), 4000);
       return;
     }
     void load(true);
@@ -359,21 +353,18 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
 
   const chat = async (order: OrderRecord) => {
     await pushAndWait('chat', { orderId: order.id, title: `${_party(order, farmer)} · ${order.order_number ?? ''}` });
-    if (shown.current) void load(true);
+    if (shown()) void load(true);
   };
 
   return (
     <View style={styles.page} testID="orders-screen">
-      <Appbar.Header style={styles.titleBar} statusBarHeight={0} mode="small" elevated={false}>
-        <Appbar.Content
-          title={
-            farmer
-              ? _l(locale, 'Commandes reçues', 'الطلبات الواردة', 'Received orders')
-              : _l(locale, 'Mes commandes', 'طلباتي', 'My orders')
-          }
-          color={OlvaraColors.topBarForeground}
-          titleStyle={styles.titleBarText}
-        />
+      <TitleBar
+        title={
+          farmer
+            ? _l(locale, 'Commandes reçues', 'الطلبات الواردة', 'Received orders')
+            : _l(locale, 'Mes commandes', 'طلباتي', 'My orders')
+        }
+      >
         <Appbar.Action
           icon="forum"
           color={OlvaraColors.topBarForeground}
@@ -381,7 +372,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
           onPress={() => void pushAndWait('conversations')}
           testID="orders-conversations"
         />
-      </Appbar.Header>
+      </TitleBar>
       {loading && orders.length === 0 ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="orders-loading" />
@@ -409,7 +400,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
               order={order}
               farmer={farmer}
               locale={locale}
-              onMap={() => void openOrderMap(state, order.id, isShown)}
+              onMap={() => void openOrderMap(state, order.id, shown)}
               onChat={() => void chat(order)}
               onStatus={(target) => void changeStatus(order, target)}
               onCancel={() => void cancel(order)}
@@ -438,22 +429,20 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
-  titleBar: { backgroundColor: OlvaraColors.topBar },
-  titleBarText: { fontWeight: '700' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   listContent: { padding: 12, gap: 12 },
-  error: { color: OlvaraColors.danger },
+  error: { color: OlvaraColors.error },
   empty: { textAlign: 'center', marginTop: 24, color: OlvaraColors.grey },
-  card: { padding: 14, borderRadius: 14, backgroundColor: OlvaraColors.surface, gap: 6 },
+  card: { padding: 14, borderRadius: 14, backgroundColor: OlvaraColors.white, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontWeight: '700', fontSize: 16, color: OlvaraColors.darkGreen },
+  title: { flex: 1, fontWeight: '700', fontSize: 16, color: OlvaraColors.orderTitle },
   chip: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3 },
   chipText: { fontWeight: '700', fontSize: 12 },
   party: { fontWeight: '700' },
-  line: { color: OlvaraColors.darkGrey },
+  line: { color: OlvaraColors.orderLine },
   address: { fontSize: 12, color: OlvaraColors.grey },
-  total: { fontWeight: '700', color: OlvaraColors.green },
+  total: { fontWeight: '700', color: OlvaraColors.orderGreen },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   badge: { position: 'absolute', top: -6, right: -6 },
 });

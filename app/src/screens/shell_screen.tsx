@@ -239,7 +239,9 @@ export function ShellScreen() {
         { key: 'home', page: <HomeScreen /> },
         { key: 'marketplace', page: <MarketplaceScreen initialSearch="" /> },
         { key: 'cart', page: <CartScreen onCheckoutDone={selectOrders} /> },
-        signedIn ? { key: 'orders', page: <OrdersScreen reloadSignal={ordersReload} /> } : { key: 'signed-out', page: <View /> },
+        signedIn
+          ? { key: 'orders', page: <OrdersScreen reloadSignal={ordersReload} /> }
+          : { key: 'signed-out', page: <View /> },
         { key: 'profile', page: <ProfileScreen /> },
       ];
 

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { OlvaraColors } from '../core/theme';
@@ -13,6 +14,7 @@ export function TitleBar({
   backTestID,
   statusBarHeight = 0,
   rtl = false,
+  children,
 }: {
   title: string;
   onBack?: (() => void) | null;
@@ -22,6 +24,8 @@ export function TitleBar({
   statusBarHeight?: number;
   /** Aligns the title to the right, for the screens that turn right to left. */
   rtl?: boolean;
+  /** Actions at the end of the bar (`Appbar.Action`). */
+  children?: ReactNode;
 }) {
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={statusBarHeight} mode="small" elevated={false}>
@@ -38,6 +42,7 @@ export function TitleBar({
         color={OlvaraColors.topBarForeground}
         titleStyle={[styles.title, rtl && styles.alignRight]}
       />
+      {children}
     </Appbar.Header>
   );
 }

@@ -1,8 +1,17 @@
 import { Api } from '../api';
 import { asArray, asNumber, asObject, isInteger, Real, textForm, type JsonObject, type JsonValue } from '../json';
+import { dataOf, records } from './shared';
 
 /** The seven states an order goes through; the server may send others, which the app shows as they come. */
-export const orderStatuses = ['pending', 'accepted', 'preparing', 'ready', 'delivered', 'rejected', 'cancelled'] as const;
+export const orderStatuses = [
+  'pending',
+  'accepted',
+  'preparing',
+  'ready',
+  'delivered',
+  'rejected',
+  'cancelled',
+] as const;
 export type OrderStatus = (typeof orderStatuses)[number];
 
 /** Orders that are over without a delivery: no map for them. */
@@ -87,11 +96,7 @@ export function decodeOrder(value: JsonValue): OrderRecord | null {
 
 /** The orders of a list answer: `data` itself or, for a page object, its own `data`; null reads as none. */
 export function decodeOrderList(answer: JsonValue): OrderRecord[] {
-  let data = asObject(answer)?.data;
-  const page = asObject(data);
-  if (page) data = page.data;
-  if (data === undefined || data === null) return [];
-  const list = asArray(data);
+  const list = records(dataOf(answer));
   if (list === null) throw new Error('The order list has an unexpected shape.');
   const orders: OrderRecord[] = [];
   for (const entry of list) {

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppScope, type AppState } from '../../core/app_state';
 import { OlvaraPush } from '../../core/push';
 import type { RootStackParamList, RouteName } from '../../core/routes';
-import { CheckoutScreen } from '../cart_screen';
+import { CheckoutScreen } from '../checkout_screen';
 
 export { FakeBackend, json, type SentRequest } from '../../core/__tests__/fake_backend';
 export { loadIconFont, newState, record, settle } from './catalogue_harness';

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ApiError } from '../../core/api';
 import type { AppState } from '../../core/app_state';
@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { OlvaraMaps } from '../../core/olvara_maps';
 import { OlvaraColors } from '../../core/theme';
 import { openOrderMap, OrdersScreen, statusColor, statusLabel } from '../orders_screen';
-import { FakeBackend, json, loadIconFont, newState, record, renderWithPages, settle } from './orders_harness';
+import { FakeBackend, json, loadIconFont, newState, renderWithPages, settle } from './orders_harness';
 
 beforeAll(() => loadIconFont());
 
@@ -233,7 +233,7 @@ describe('loading', () => {
 });
 
 describe('live sharing', () => {
-  test('follows the farmer\'s active orders, stops at sign-out, and restarts with the next sign-in', async () => {
+  test("follows the farmer's active orders, stops at sign-out, and restarts with the next sign-in", async () => {
     const backend = backendWith([order({ id: 1, status: 'ready' })]);
     const state = signedIn('farmer');
     show(state);
@@ -258,7 +258,7 @@ describe('live sharing', () => {
     expect(backend.sent('GET', '/farmer/orders')[2].headers.Authorization).toBe('Bearer tok2');
   });
 
-  test('a client\'s loads never touch it', async () => {
+  test("a client's loads never touch it", async () => {
     backendWith([order({ id: 1, status: 'ready' })], '/client/orders');
     show(signedIn('client'));
     await settle(() => screen.queryByTestId('order-card-1') !== null);
@@ -267,7 +267,7 @@ describe('live sharing', () => {
 });
 
 describe('actions on a card', () => {
-  test('a farmer\'s move is sent at once and the list reloads; a refused move keeps the card and shows why', async () => {
+  test("a farmer's move is sent at once and the list reloads; a refused move keeps the card and shows why", async () => {
     const backend = backendWith([order({ id: 5, status: 'pending' })]);
     backend.on('PUT', '/farmer/orders/5/status', json(200, { data: {} }));
     const { messages } = show(signedIn('farmer'));
@@ -342,7 +342,7 @@ describe('openOrderMap', () => {
       { lat: 36.8, lng: 10.18, label: 'Hedi', kind: 'farm' },
     ],
     [
-      'a farm at (0, 0) counts as none: the farmer\'s live position instead',
+      "a farm at (0, 0) counts as none: the farmer's live position instead",
       {
         me: 'client',
         farm: { latitude: 0, longitude: 0 },
@@ -356,7 +356,7 @@ describe('openOrderMap', () => {
       { lat: 36.4, lng: 10.6, label: '', kind: 'client' },
     ],
     [
-      'a farmer without a delivery point goes to the client\'s shared position',
+      "a farmer without a delivery point goes to the client's shared position",
       {
         me: 'farmer',
         client: { name: 'Amira' },
@@ -390,13 +390,11 @@ describe('openOrderMap', () => {
     } else {
       await screen.findByTestId('map-screen');
       const target = params('map')?.target;
-      expect(target && { lat: target.lat, lng: target.lng, label: target.label, kind: target.kind }).toEqual(
-        expected,
-      );
+      expect(target && { lat: target.lat, lng: target.lng, label: target.label, kind: target.kind }).toEqual(expected);
     }
   });
 
-  test('an active order shares the user\'s position as their role; the title and the other party follow the record', async () => {
+  test("an active order shares the user's position as their role; the title and the other party follow the record", async () => {
     const tracking = jest.spyOn(OlvaraMaps, 'tracking').mockResolvedValue({
       me: 'farmer',
       client: { name: 'Amira' },
@@ -432,7 +430,7 @@ describe('openOrderMap', () => {
     expect(params('map')?.onPosition).toBeUndefined();
   });
 
-  test('a refused tracking request shows the server\'s message, unless the screen has gone', async () => {
+  test("a refused tracking request shows the server's message, unless the screen has gone", async () => {
     jest.spyOn(OlvaraMaps, 'tracking').mockRejectedValue(new ApiError('Commande introuvable.', 404));
     const { messages, stack } = showShell(signedIn('client'));
     await act(() => openOrderMap(signedIn('client'), 1, () => true));
