@@ -37,3 +37,12 @@ test('an unknown or malformed category id is refused with a message', async (t) 
   assert.equal(malformed.statusCode, 422);
   assert.deepEqual(Object.keys(malformed.json().errors), ['id']);
 });
+
+test('the product limits are those the editor form is checked against', async (t) => {
+  const app = await buildTestApp(t);
+  const limits = await app.inject({ url: '/api/catalog/product-limits' });
+  assert.equal(limits.statusCode, 200);
+  assert.deepEqual(limits.json(), {
+    data: { max_pictures_per_product: 10, max_pictures_per_save: 8, max_decimals: 3 },
+  });
+});

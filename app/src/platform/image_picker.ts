@@ -11,17 +11,19 @@ function _lastSegment(uri: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || path;
 }
 
-export const pickImages: ImagePicker['pickImages'] = async () => {
+export const pickImages: ImagePicker['pickImages'] = async (limit) => {
   const result = await launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: true,
     // 0 lets the system picker take as many as it supports.
-    selectionLimit: 0,
+    selectionLimit: limit ?? 0,
     quality: 0.88,
   });
   if (result.canceled) return [];
+  // Older system pickers ignore the limit; the pictures past it are dropped.
+  const assets = limit === undefined ? result.assets : result.assets.slice(0, limit);
   // The upload names each part after the picked file's own path, which is what the picker wrote.
-  return result.assets.map((asset) => ({ uri: asset.uri, name: _lastSegment(asset.uri), size: asset.fileSize ?? 0 }));
+  return assets.map((asset) => ({ uri: asset.uri, name: _lastSegment(asset.uri), size: asset.fileSize ?? 0 }));
 };
 
 // The picker's copies live in the app's cache, which the system clears on its own.

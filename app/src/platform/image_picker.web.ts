@@ -14,7 +14,7 @@ let _open: { input: HTMLInputElement; finish: (files: UploadFile[]) => void } | 
  * Opens the browser's file chooser through a hidden file input. The input stays in the document until the
  * choice ends, so it can also be given files directly; a second call while one is open ends the first, empty.
  */
-export const pickImages: ImagePicker['pickImages'] = () => {
+export const pickImages: ImagePicker['pickImages'] = (limit) => {
   _open?.finish([]);
   return new Promise<UploadFile[]>((resolve) => {
     const input = document.createElement('input');
@@ -31,7 +31,8 @@ export const pickImages: ImagePicker['pickImages'] = () => {
     };
     input.addEventListener('change', () => {
       // Browsers can only re-encode by drawing; the server re-encodes every picture anyway, so the bytes go as chosen.
-      const files = Array.from(input.files ?? []);
+      // A file input cannot bound the choice itself: the files past the limit are left out.
+      const files = Array.from(input.files ?? []).slice(0, limit);
       finish(files.map((file) => ({ uri: URL.createObjectURL(file), name: file.name, size: file.size, blob: file })));
     });
     input.addEventListener('cancel', () => finish([]));

@@ -12,10 +12,17 @@ import {
   Tooltip,
 } from 'react-native-paper';
 import { AppScope } from '../core/app_state';
-import { categories as loadCategories, subcategories as loadSubcategories } from '../core/backend/catalog';
+import {
+  categories as loadCategories,
+  fitsDecimals,
+  heldPictures,
+  pictureRoom,
+  productLimits,
+  subcategories as loadSubcategories,
+} from '../core/backend/catalog';
 import { deleteProduct, myProducts, saveProduct } from '../core/backend/farmer_products';
 import type { UploadFile } from '../core/backend/shared';
-import type { Category, Product, Subcategory } from '../core/backend/types';
+import type { Category, Product, ProductLimits, Subcategory } from '../core/backend/types';
 import { isRtl, pick } from '../core/i18n';
 import { asNumber, isInteger, textForm, type JsonValue } from '../core/json';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
@@ -127,6 +134,8 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
   const [categories, setCategories] = useState<Category[]>([]);
   const [subcategories, setSubcategories] = useState<Subcategory[]>([]);
   const [images, setImages] = useState<UploadFile[]>([]);
+  // The backend's bounds keep the farmer from typing or picking what a save would refuse; unknown, nothing is held back.
+  const [limits, setLimits] = useState<ProductLimits | null>(null);
 
   const mounted = useMounted();
   const chosenCategory = useRef(category);
@@ -152,6 +161,18 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
     const chosen = picked;
     return () => releaseImages(chosen.current);
   }, []);
+
+  useEffect(() => {
+    productLimits().then(
+      (bounds) => {
+        if (mounted()) setLimits(bounds);
+      },
+      () => undefined,
+    );
+  }, [mounted]);
+
+  const decimals = limits?.maxDecimals ?? null;
+  const room = limits === null ? null : pictureRoom(limits, product ? heldPictures(product) : 0, images.length);
 
   // Runs when the sheet opens, and again in a new language should the farmer switch while it is open.
   useEffect(() => {
@@ -182,7 +203,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
   const choosePictures = async () => {
     let files: UploadFile[];
     try {
-      files = await pickImages();
+      files = await pickImages(room ?? undefined);
     } catch {
       return;
     }
@@ -272,7 +293,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
           style={styles.half}
           label={t('Prix', 'السعر', 'Price')}
           value={price}
-          onChangeText={setPrice}
+          onChangeText={(text) => fitsDecimals(text, decimals) && setPrice(text)}
           // Prices and stock are often fractions (4.500 TND, 2.5 kg), so the pad offers the decimal mark.
           keyboardType="decimal-pad"
           testID="editor-price"
@@ -282,7 +303,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
           style={styles.half}
           label={t('Quantité', 'الكمية', 'Quantity')}
           value={quantity}
-          onChangeText={setQuantity}
+          onChangeText={(text) => fitsDecimals(text, decimals) && setQuantity(text)}
           keyboardType="decimal-pad"
           testID="editor-quantity"
         />
@@ -300,7 +321,13 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
           <Switch value={delivery} onValueChange={setDelivery} testID="editor-delivery" />
         </View>
       </View>
-      <Button mode="outlined" icon="image-multiple" onPress={() => void choosePictures()} testID="editor-pick-images">
+      <Button
+        mode="outlined"
+        icon="image-multiple"
+        disabled={room === 0}
+        onPress={() => void choosePictures()}
+        testID="editor-pick-images"
+      >
         {t('+ Ajouter des images', '+ إضافة صور', '+ Add images')}
       </Button>
       {images.length > 0 ? (

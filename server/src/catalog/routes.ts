@@ -1,6 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { MAX_DECIMALS, MAX_PICTURES_PER_PRODUCT, MAX_PICTURES_PER_REQUEST } from '../farmer_products/schemas.js';
 import { registerNamedLists } from '../http/named_lists.js';
 import { categoryExists, listCategories, listSubcategories } from './repository.js';
+
+/** What the product editor can hold, so the app keeps a farmer from typing or picking what a save would refuse. */
+const ProductLimits = Type.Object({
+  data: Type.Object({
+    max_pictures_per_product: Type.Integer(),
+    max_pictures_per_save: Type.Integer(),
+    max_decimals: Type.Integer(),
+  }),
+});
+
+const productLimits = {
+  data: {
+    max_pictures_per_product: MAX_PICTURES_PER_PRODUCT,
+    max_pictures_per_save: MAX_PICTURES_PER_REQUEST,
+    max_decimals: MAX_DECIMALS,
+  },
+};
 
 const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
   registerNamedLists(app, {
@@ -15,6 +34,8 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
       en: 'This category does not exist.',
     },
   });
+
+  app.get('/catalog/product-limits', { schema: { response: { 200: ProductLimits } } }, async () => productLimits);
 };
 
 export default catalogRoutes;

@@ -18,6 +18,8 @@ export const MAX_NAME_LENGTH = 120;
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURES_PER_REQUEST = 8;
 export const MAX_PICTURES_PER_PRODUCT = 10;
+/** Decimal places of prices and quantities: the numeric(12, 3) columns hold three without rounding. */
+export const MAX_DECIMALS = 3;
 
 /** The picture parts; the app names them "images[]", plain HTML forms "images". */
 export const PICTURE_FIELDS = new Set(['images[]', 'images']);
@@ -92,7 +94,7 @@ export function parseDecimal(text: string): { value: string } | { error: 'invali
   const fraction = match?.[2] ?? '';
   if (!match || (whole === '' && fraction === '')) return { error: 'invalid' };
   const fractionDigits = fraction.replace(/0+$/, '');
-  if (fractionDigits.length > 3) return { error: 'decimals' };
+  if (fractionDigits.length > MAX_DECIMALS) return { error: 'decimals' };
   const wholeDigits = whole.replace(/^0+(?=\d)/, '') || '0';
   if (wholeDigits.length > 9) return { error: 'large' };
   return { value: fractionDigits === '' ? wholeDigits : `${wholeDigits}.${fractionDigits}` };

@@ -26,6 +26,8 @@ export interface Product extends JsonObject {
   item_type?: JsonValue;
   is_available?: JsonValue;
   delivery_available?: JsonValue;
+  /** The product's pictures, the main one first. */
+  images?: JsonValue;
 }
 
 /** A cart line: the product record as added, with the units wanted. */
@@ -56,6 +58,15 @@ export type Category = NamedItem;
 export type Subcategory = NamedItem;
 export type Governorate = NamedItem;
 export type City = NamedItem;
+
+/** What a product can hold, as the backend checks it; a bound the answer lacks is null (none known). */
+export interface ProductLimits {
+  maxPicturesPerProduct: number | null;
+  /** Pictures one save may add. */
+  maxPicturesPerSave: number | null;
+  /** Decimal places of a price or a quantity. */
+  maxDecimals: number | null;
+}
 
 /** A signed-in session as the login answers it. */
 export interface Session {

@@ -373,3 +373,51 @@ describe('the product editor', () => {
     expect(multipartSent('/farmer/products/7')).toHaveLength(2);
   });
 });
+
+describe('the backend’s bounds in the editor', () => {
+  beforeEach(() => {
+    backend.on('GET', '/catalog/product-limits', () =>
+      json(200, { data: { max_pictures_per_product: 10, max_pictures_per_save: 8, max_decimals: 3 } }),
+    );
+  });
+
+  test('price and quantity take at most three decimals, after a dot or a comma', async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('farmer-products-add'));
+    await eventually(() => expect(backend.sent('GET', '/catalog/product-limits')).toHaveLength(1));
+    const price = screen.getByTestId('editor-price');
+    const quantity = screen.getByTestId('editor-quantity');
+    for (const [field, typed, kept] of [
+      [price, '4.125', '4.125'],
+      [price, '4.1255', '4.125'],
+      [quantity, '2,5', '2,5'],
+      [quantity, '2,5001', '2,5'],
+      [quantity, 'beaucoup', 'beaucoup'],
+    ] as const) {
+      fireEvent.changeText(field, typed);
+      expect(screen.getByTestId(field.props.testID).props.value).toBe(kept);
+    }
+  });
+
+  test('the picker offers only what the product can still take, and none once it is full', async () => {
+    const nine = Array.from({ length: 9 }, (_, i) => `/storage/products/p${i}.jpg`);
+    stock = [{ ...tomatoes, images: nine }, honey];
+    picker.mockResolvedValue([picture('a.jpg')]);
+    await renderScreen();
+    fireEvent.press(await screen.findByTestId('farmer-product-edit-7'));
+    await eventually(() => expect(backend.sent('GET', '/catalog/product-limits')).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('editor-pick-images'));
+    await eventually(() => expect(picker).toHaveBeenCalledWith(1));
+    await eventually(() => expect(screen.getByTestId('editor-pick-images')).toBeDisabled());
+  });
+
+  test('a new product may take as many pictures as one save carries', async () => {
+    picker.mockResolvedValue([]);
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('farmer-products-add'));
+    await eventually(() => expect(backend.sent('GET', '/catalog/product-limits')).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('editor-pick-images'));
+    await eventually(() => expect(picker).toHaveBeenCalledWith(8));
+  });
+});
