@@ -4,7 +4,8 @@ import type { LogLevel } from '../settings.js';
 export const CENSOR = '[redacted]';
 
 /** Member names whose value is a secret wherever it sits: headers, bodies, options objects, at any depth. */
-const SECRET_MEMBER = /password|passwd|secret|token|authori[sz]ation|cookie|hash|altcha|hmac|api[-_]?key|credential/i;
+const SECRET_MEMBER =
+  /password|passwd|secret|token|ticket|authori[sz]ation|cookie|hash|altcha|hmac|api[-_]?key|credential/i;
 /** A mailed code; "code" alone is also an error's code (SQLSTATE, FST_ERR_...), which stays readable. */
 const CODE_MEMBER = /^(?:(?:otp|e?mail|verification|confirmation)[-_]?)?code$/i;
 

@@ -1,0 +1,307 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { describe, test } from 'node:test';
+import { sql } from 'drizzle-orm';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { queryRows } from '../src/db/client.js';
+import { orders } from '../src/db/schema.js';
+import { clientForm, farmerForm, solvedAltcha } from './accounts_support.js';
+import { bearer, buildTestApp, createUser } from './helpers.js';
+
+/*
+ * One table of hostile values, sent in every text field, identifier and number of the routes below; each must be
+ * refused with a JSON 4xx and leave nothing stored. The rest of each request is valid, so the hostile value is
+ * the only reason for a refusal.
+ */
+
+/** Numbers as they arrive in a path, a query or a form: text that must be plain digits within the column. */
+const NUMBERS_AS_TEXT = ['2147483648', '1e20', '1e309', 'Infinity', '-Infinity', 'NaN', '0x10', ' 7', '9'.repeat(5000)];
+/** Numbers in a JSON body, as raw JSON: 1e309 and 5,000 digits parse to Infinity. */
+const JSON_NUMBERS = ['2147483648', '1e20', '1e309', '-1e309', '9'.repeat(5000), '"1e309"', '"0x10"', '"Infinity"'];
+const CONTROL_TEXTS = ['a\u0000b', '\u0000', 'a\u0007b', 'a\u001Bb', 'a\u007Fb', 'a\u0085b'];
+/** What lets a name pose as another: bidi overrides and isolates, invisible characters. */
+const DECEPTIVE_TEXTS = ['a\u202Eb', 'a\u2067b\u2069', 'a\u200Bb', 'a\uFEFFb', 'a\u2060b', 'ab\u{E0041}'];
+/** One-line texts also refuse line breaks and tabs. */
+const LINE_BREAKS = ['a\nb', 'a\tb'];
+
+type Kind = 'id-text' | 'form-number' | 'json-number' | 'text' | 'line' | 'name';
+
+function hostileValues(kind: Kind): string[] {
+  switch (kind) {
+    case 'id-text':
+      return NUMBERS_AS_TEXT;
+    case 'form-number':
+      // The product editor reads numbers as a farmer types them: surrounding spaces are typing slips.
+      return NUMBERS_AS_TEXT.filter((value) => value.trim() === value);
+    case 'json-number':
+      return JSON_NUMBERS;
+    case 'text':
+      return CONTROL_TEXTS;
+    case 'line':
+      return [...CONTROL_TEXTS, ...LINE_BREAKS];
+    case 'name':
+      return [...CONTROL_TEXTS, ...LINE_BREAKS, ...DECEPTIVE_TEXTS];
+  }
+}
+
+/** Rows of every table a refused request could have written to. */
+async function storedRows(app: FastifyInstance): Promise<number> {
+  const [row] = await queryRows<{ n: number }>(
+    app.db,
+    sql`select (
+      (select count(*) from users) + (select count(*) from farmer_profiles) + (select count(*) from email_codes) +
+      (select count(*) from products) + (select count(*) from product_images) + (select count(*) from orders) +
+      (select count(*) from order_lines) + (select count(*) from messages) + (select count(*) from notifications)
+    )::int as n`,
+  );
+  return row?.n ?? -1;
+}
+
+const PLACEHOLDER = '"__hostile__"';
+
+/** A JSON body with one member set to a raw JSON token (a number the serializer could not write). */
+function jsonWith(body: Record<string, unknown>, field: string, raw: string): string {
+  return JSON.stringify({ ...body, [field]: '__hostile__' }).replace(PLACEHOLDER, raw);
+}
+
+function multipart(fields: Record<string, string>) {
+  const boundary = `----olvara${randomBytes(8).toString('hex')}`;
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return {
+    payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
+}
+
+const PRODUCT_FIELDS = {
+  catalog_category_id: '1',
+  catalog_subcategory_id: '101',
+  item_type: 'product',
+  name: 'Tomates de plein champ',
+  price: '4,500',
+  currency: 'TND',
+  quantity: '20',
+  unit: 'kg',
+};
+
+interface Fixture {
+  app: FastifyInstance;
+  clientToken: string;
+  farmerToken: string;
+  orderId: number;
+  productId: number;
+}
+
+interface Target {
+  route: string;
+  fields: [string, Kind][];
+  send(f: Fixture, field: string, value: string): Promise<LightMyRequestResponse>;
+}
+
+/** A value for a path segment or a query: NUL and the like percent-encoded, as a client would send them. */
+const enc = encodeURIComponent;
+
+const TARGETS: Target[] = [
+  {
+    route: 'POST /api/auth/register',
+    fields: [
+      ['name', 'name'],
+      ['farm_name', 'name'],
+      ['email', 'line'],
+      ['phone', 'line'],
+      ['main_activity', 'line'],
+      ['address', 'text'],
+      ['password', 'text'],
+      ['governorate_id', 'json-number'],
+      ['city_id', 'json-number'],
+    ],
+    async send({ app }, field, value) {
+      const form = { ...farmerForm(), altcha: await solvedAltcha(app) };
+      const payload = field.endsWith('_id')
+        ? jsonWith(form, field, value)
+        : field === 'password'
+          ? JSON.stringify({ ...form, password: value, password_confirmation: value })
+          : JSON.stringify({ ...form, [field]: value });
+      return app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+    },
+  },
+  {
+    route: 'POST /api/auth/login',
+    fields: [
+      ['email', 'line'],
+      ['password', 'text'],
+    ],
+    async send({ app }, field, value) {
+      const form = { email: clientForm().email, password: 'olives-2024', altcha: await solvedAltcha(app) };
+      return app.inject({ method: 'POST', url: '/api/auth/login', payload: { ...form, [field]: value } });
+    },
+  },
+  {
+    route: 'POST /api/auth/otp/verify',
+    fields: [
+      ['email', 'line'],
+      ['code', 'line'],
+    ],
+    send: ({ app }, field, value) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/otp/verify',
+        payload: { email: 'amira@example.tn', code: '123456', [field]: value },
+      }),
+  },
+  {
+    route: 'GET /api/locations/governorates/:id/cities',
+    fields: [['id', 'id-text']],
+    send: ({ app }, _field, value) => app.inject({ url: `/api/locations/governorates/${enc(value)}/cities` }),
+  },
+  {
+    route: 'GET /api/catalog/categories/:id/subcategories',
+    fields: [['id', 'id-text']],
+    send: ({ app }, _field, value) => app.inject({ url: `/api/catalog/categories/${enc(value)}/subcategories` }),
+  },
+  {
+    route: 'GET /api/marketplace/products',
+    fields: [
+      ['q', 'line'],
+      ['page', 'id-text'],
+      ['per_page', 'id-text'],
+      ['category_id', 'id-text'],
+    ],
+    send: ({ app }, field, value) => app.inject({ url: `/api/marketplace/products?${field}=${enc(value)}` }),
+  },
+  {
+    route: 'POST /api/farmer/products',
+    fields: [
+      ['name', 'name'],
+      ['catalog_category_id', 'form-number'],
+      ['catalog_subcategory_id', 'form-number'],
+      ['price', 'form-number'],
+      ['quantity', 'form-number'],
+    ],
+    send({ app, farmerToken }, field, value) {
+      const form = multipart({ ...PRODUCT_FIELDS, [field]: value });
+      return app.inject({
+        method: 'POST',
+        url: '/api/farmer/products',
+        headers: { ...bearer(farmerToken), 'content-type': form.contentType },
+        payload: form.payload,
+      });
+    },
+  },
+  {
+    route: 'POST and DELETE /api/farmer/products/:id',
+    fields: [
+      ['id', 'id-text'],
+      ['name', 'name'],
+    ],
+    async send({ app, farmerToken, productId }, field, value) {
+      const id = field === 'id' ? enc(value) : String(productId);
+      if (field === 'id') {
+        const deleted = await app.inject({
+          method: 'DELETE',
+          url: `/api/farmer/products/${id}`,
+          headers: bearer(farmerToken),
+        });
+        if (deleted.statusCode < 400 || deleted.statusCode >= 500) return deleted;
+      }
+      const form = multipart({ ...PRODUCT_FIELDS, _method: 'PUT', ...(field === 'name' ? { name: value } : {}) });
+      return app.inject({
+        method: 'POST',
+        url: `/api/farmer/products/${id}`,
+        headers: { ...bearer(farmerToken), 'content-type': form.contentType },
+        payload: form.payload,
+      });
+    },
+  },
+  {
+    route: 'GET and POST /api/orders/:id/messages',
+    fields: [
+      ['id', 'id-text'],
+      ['after_id', 'id-text'],
+      ['body', 'text'],
+    ],
+    async send({ app, clientToken, orderId }, field, value) {
+      const id = field === 'id' ? enc(value) : String(orderId);
+      if (field !== 'body') {
+        const query = field === 'after_id' ? `?after_id=${enc(value)}` : '';
+        const read = await app.inject({ url: `/api/orders/${id}/messages${query}`, headers: bearer(clientToken) });
+        if (read.statusCode < 400 || read.statusCode >= 500 || field === 'after_id') return read;
+      }
+      return app.inject({
+        method: 'POST',
+        url: `/api/orders/${id}/messages`,
+        headers: bearer(clientToken),
+        payload: { body: field === 'body' ? value : 'Bonjour' },
+      });
+    },
+  },
+];
+
+async function fixture(t: Parameters<typeof buildTestApp>[0]): Promise<Fixture> {
+  const app = await buildTestApp(t);
+  const client = await createUser(app, { role: 'client' });
+  const farmer = await createUser(app, { role: 'farmer' });
+  const [order] = await app.db
+    .insert(orders)
+    .values({ orderNumber: 'OLV-HOSTILE-1', clientId: client.user.id, farmerId: farmer.user.id, total: '4.500' })
+    .returning({ id: orders.id });
+  assert.ok(order);
+  const form = multipart(PRODUCT_FIELDS);
+  const created = await app.inject({
+    method: 'POST',
+    url: '/api/farmer/products',
+    headers: { ...bearer(farmer.token), 'content-type': form.contentType },
+    payload: form.payload,
+  });
+  assert.equal(created.statusCode, 201, created.body);
+  return {
+    app,
+    clientToken: client.token,
+    farmerToken: farmer.token,
+    orderId: order.id,
+    productId: (created.json() as { data: { id: number } }).data.id,
+  };
+}
+
+describe('hostile values are refused with a JSON 4xx and nothing is stored', () => {
+  for (const target of TARGETS) {
+    test(target.route, async (t) => {
+      const f = await fixture(t);
+      const before = await storedRows(f.app);
+      for (const [field, kind] of target.fields) {
+        for (const value of hostileValues(kind)) {
+          const label = `${field} = ${JSON.stringify(value.length > 20 ? `${value.slice(0, 20)}…` : value)}`;
+          const res = await target.send(f, field, value);
+          assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${label}: ${res.statusCode} ${res.body}`);
+          assert.match(String(res.headers['content-type']), /^application\/json/, label);
+          assert.equal(typeof (res.json() as { message?: unknown }).message, 'string', label);
+        }
+      }
+      assert.equal(await storedRows(f.app), before, 'a refused request stored something');
+    });
+  }
+
+  test('the valid requests of the table are accepted, so each refusal above is the hostile value', async (t) => {
+    const f = await fixture(t);
+    const valid: [Target | undefined, string, string][] = [
+      [TARGETS[0], 'name', 'Amira Trabelsi'],
+      [TARGETS[3], 'id', '1'],
+      [TARGETS[5], 'page', '2'],
+      [TARGETS[6], 'name', 'Piments'],
+      [TARGETS[7], 'name', 'Tomates cerises'],
+      [TARGETS[8], 'body', 'Bonjour,\nà demain'],
+    ];
+    for (const [target, field, value] of valid) {
+      assert.ok(target);
+      const res = await target.send(f, field, value);
+      assert.ok(res.statusCode < 300, `${target.route} ${field}: ${res.statusCode} ${res.body}`);
+    }
+  });
+});
