@@ -101,7 +101,7 @@ export function OlvaraApp() {
               <Stack.Screen
                 name="checkout"
                 component={CheckoutScreen}
-                options={{ title: pick(state.locale, 'Commande', 'إتمام الطلب', 'Checkout') }}
+                options={{ title: pick(state.locale, 'Livraison', 'التوصيل', 'Delivery') }}
               />
               <Stack.Screen
                 name="marketplace"

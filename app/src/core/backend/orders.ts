@@ -110,8 +110,9 @@ export function decodeOrderList(answer: JsonValue): OrderRecord[] {
 export interface OrderRequest {
   product_id: JsonValue;
   quantity: number;
-  governorate_id: number;
-  city_id: number;
+  /** Null only when the form was cleared while earlier lines were being sent: the server then refuses it. */
+  governorate_id: number | null;
+  city_id: number | null;
   delivery_address: string;
   notes?: string;
   delivery_latitude?: number;
