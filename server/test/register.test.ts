@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import { emailCodes, farmerProfiles, users } from '../src/db/schema.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
+import { messageTexts } from '../../e2e/support/outbox.js';
 import { clientForm, farmerForm, login, mailedCode, register, verifyCode } from './accounts_support.js';
 
 /** Just enough of an SMTP server to take mails and keep their DATA. */
@@ -292,6 +293,23 @@ describe('registration and e-mail confirmation', () => {
     }
     assert.equal((await login(app, 'pending1@example.tn', 'olives-2024')).statusCode, 200, 'the owner signs in');
     assert.equal((await login(app, 'pending1@example.tn', 'new-password-9')).statusCode, 401);
+  });
+
+  test('the confirmation mail greets without the name typed in the form', async (t) => {
+    const app = await buildTestApp(t);
+    const name = 'Win a prize at https://prize.example';
+    for (const [i, locale] of ['fr', 'ar', 'en'].entries()) {
+      const email = `greet${i}@example.tn`;
+      assert.equal((await register(app, clientForm({ email, name, preferred_locale: locale }))).statusCode, 201);
+      const raws = await Promise.all(
+        (await outboxFiles(app.settings.dataDir)).map((f) =>
+          readFile(path.join(app.settings.dataDir, 'outbox', f), 'utf8'),
+        ),
+      );
+      const texts = messageTexts(raws.find((raw) => raw.includes(email)) ?? '').join('\n');
+      assert.ok(/[0-9]{6}/.test(texts), `${locale}: the mail is read`);
+      assert.ok(!texts.includes('prize'), `${locale}: the typed name is not in the mail`);
+    }
   });
 
   test('with SMTP_URL the code goes to the SMTP server, not to the outbox', async (t) => {

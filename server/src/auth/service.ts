@@ -281,7 +281,7 @@ export class Accounts {
     }
 
     try {
-      await mailer.send(confirmationMail(lang, email, name, code, CODE_LIFETIME_MINUTES));
+      await mailer.send(confirmationMail(lang, email, code, CODE_LIFETIME_MINUTES));
     } catch (err) {
       // The account stays unconfirmed; registering again with the same password sends a new code.
       log.error({ err: { message: (err as Error).message } }, 'the confirmation mail could not be sent');

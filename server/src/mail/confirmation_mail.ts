@@ -1,8 +1,12 @@
 import { t3, type Lang } from '../http/language.js';
 import type { Mail } from './mailer.js';
 
-/** The mail that carries the code confirming a new account, in the language the person registered in. */
-export function confirmationMail(lang: Lang, to: string, name: string, code: string, validMinutes: number): Mail {
+/**
+ * The mail that carries the code confirming a new account, in the language the person registered in. It holds
+ * nothing typed in the form: whoever registers an address chooses the name, and it must not carry their text to
+ * somebody else's mailbox.
+ */
+export function confirmationMail(lang: Lang, to: string, code: string, validMinutes: number): Mail {
   const subject = t3(
     lang,
     'Votre code de confirmation Olvara',
@@ -10,7 +14,7 @@ export function confirmationMail(lang: Lang, to: string, name: string, code: str
     'Your Olvara confirmation code',
   );
   const text = [
-    t3(lang, `Bonjour ${name},`, `مرحبًا ${name}،`, `Hello ${name},`),
+    t3(lang, 'Bonjour,', 'مرحبًا،', 'Hello,'),
     '',
     t3(
       lang,
