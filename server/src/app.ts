@@ -54,6 +54,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const database = deps.db ?? (await openDatabase(settings));
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
+    // The client's address (`request.ip`, which the per-address limits count) from trusted proxies only.
+    trustProxy: settings.trustProxy,
     // All failures of a body at once, so a form can show every wrong field.
     // NaN and Infinity (JSON's 1e309 parses to it) are not numbers to any column.
     ajv: { customOptions: { allErrors: true, strictNumbers: true } },

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,10 @@ export interface Settings {
   rateLimitPerEmail: number;
   /** Wrong e-mail codes one client address may enter for one e-mail address while a code is valid. */
   rateLimitCodeTriesPerAddress: number;
+  /** Days a sign-in token stays valid after its last use. */
+  tokenLifetimeDays: number;
+  /** The proxies in front of the server whose X-Forwarded-For gives the client's address; none when false. */
+  trustProxy: false | string[];
   /** Chat messages one user may send in one window. */
   rateLimitMessagesPerUser: number;
   /** Positions one user may share on each position route in one window (the app sends one every 4 to 30 s). */
@@ -132,6 +137,34 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}".`);
 }
 
+/** Names of address ranges the proxy check knows: 127.0.0.0/8 and ::1, link-local, private (10/8, fc00::/7...). */
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** A proxy address or range, e.g. "10.0.0.7", "10.0.0.0/8", "fd00::/8" or "uniquelocal". */
+function proxyEntry(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off, or the proxies whose X-Forwarded-For is believed. Never "every proxy" nor a number of hops: either would
+ * let a client that reaches the server directly choose the address its limits are counted under.
+ */
+function trustedProxies(env: Env, name: string): false | string[] {
+  const raw = text(env, name);
+  if (raw === undefined) return false;
+  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  const entries = raw.split(',').map((entry) => entry.trim().toLowerCase());
+  if (entries.every(proxyEntry)) return entries;
+  throw new SettingsError(
+    `${name} must be off or the addresses or ranges of the proxies in front of the server (such as 10.0.0.0/8 or uniquelocal), got "${raw}".`,
+  );
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -153,6 +186,8 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
     rateLimitPerEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),
     rateLimitCodeTriesPerAddress: integer(env, 'RATE_LIMIT_CODE_TRIES_PER_ADDRESS', 2, 1, 1_000),
+    tokenLifetimeDays: integer(env, 'TOKEN_LIFETIME_DAYS', 30, 1, 3650),
+    trustProxy: trustedProxies(env, 'TRUST_PROXY'),
     rateLimitMessagesPerUser: integer(env, 'RATE_LIMIT_MESSAGES_PER_USER', 30, 1, 1_000_000),
     rateLimitPositionsPerUser: integer(env, 'RATE_LIMIT_POSITIONS_PER_USER', 60, 1, 1_000_000),
     rateLimitRoutesPerUser: integer(env, 'RATE_LIMIT_ROUTES_PER_USER', 30, 1, 1_000_000),

@@ -38,6 +38,18 @@ describe('settings', () => {
     assert.equal(s.publicOrigin, 'https://olvara.tn');
   });
 
+  test('TRUST_PROXY: off by default, else the addresses or ranges of the proxies', () => {
+    for (const [value, expected] of [
+      [undefined, false],
+      ['0', false],
+      ['off', false],
+      ['10.0.0.7', ['10.0.0.7']],
+      [' 10.0.0.0/8, FD00::/8 ,uniquelocal', ['10.0.0.0/8', 'fd00::/8', 'uniquelocal']],
+    ] as const) {
+      assert.deepEqual(loadSettings({ TRUST_PROXY: value }).trustProxy, expected, String(value));
+    }
+  });
+
   for (const [name, value] of [
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -46,6 +58,12 @@ describe('settings', () => {
     ['ALTCHA_MAX_NUMBER', '1e5'],
     ['LOG_LEVEL', 'loud'],
     ['PUBLIC_ORIGIN', 'olvara.tn'],
+    ['TRUST_PROXY', 'the-load-balancer'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    // Trusting every sender or a number of hops would let direct clients pick their address.
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '1'],
+    ['TOKEN_LIFETIME_DAYS', '0'],
   ] as const) {
     test(`${name}=${value} stops the start with a message naming the setting`, () => {
       assert.throws(

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { eq, sql } from 'drizzle-orm';
+import { hashToken, issueToken } from '../src/auth/tokens.js';
+import { authTokens } from '../src/db/schema.js';
 import { bearer, buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
 import { login } from './accounts_support.js';
 
@@ -74,5 +77,32 @@ describe('sign-out', () => {
     assert.equal(again.statusCode, 401);
     assert.equal(again.json().message, 'Veuillez vous connecter pour continuer.');
     assert.equal((await app.inject({ method: 'POST', url: '/api/auth/logout', payload: {} })).statusCode, 401);
+  });
+});
+
+describe('token lifetime', () => {
+  test('a token lives for the set days after its last use, each use extends it, and expired ones are removed', async (t) => {
+    const app = await buildTestApp(t, { tokenLifetimeDays: 30 });
+    const { user, token: recent } = await createUser(app, { email: 'days@example.tn' });
+    const [stale, forgotten] = [await issueToken(app.db, user.id), await issueToken(app.db, user.id)];
+    const lastUsed = (token: string, days: number) =>
+      app.db
+        .update(authTokens)
+        .set({ lastUsedAt: sql`now() - make_interval(days => ${days})` })
+        .where(eq(authTokens.tokenHash, hashToken(token)));
+    await lastUsed(recent, 29);
+    await lastUsed(stale, 31);
+    await lastUsed(forgotten, 31);
+
+    const me = (token: string) => app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
+    assert.equal((await me(recent)).statusCode, 200);
+    assert.equal((await me(stale)).statusCode, 401, 'unused for longer than its lifetime');
+    const rows = await app.db
+      .select({
+        hash: authTokens.tokenHash,
+        fresh: sql<boolean>`${authTokens.lastUsedAt} > now() - interval '1 minute'`,
+      })
+      .from(authTokens);
+    assert.deepEqual(rows, [{ hash: hashToken(recent), fresh: true }], 'the use extended it; the expired are gone');
   });
 });

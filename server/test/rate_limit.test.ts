@@ -162,3 +162,21 @@ test('wrong codes are limited per client address, so voiding someone else’s co
     `four wrong codes from two addresses leave the code valid: ${confirmed.body}`,
   );
 });
+
+test('behind a trusted proxy each client has its own budget; otherwise the forwarded address is ignored', async (t) => {
+  for (const trustProxy of [false, ['10.0.0.0/8']] as const) {
+    const app = await buildTestApp(t, { rateLimitPerAddress: 1, trustProxy: trustProxy && [...trustProxy] });
+    const post = (client: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/otp/verify',
+        payload: { email: 'a@example.tn', code: '12a456' },
+        remoteAddress: '10.0.0.2',
+        headers: { 'x-forwarded-for': client },
+      });
+    const first = await post('203.0.113.1');
+    const second = await post('203.0.113.2');
+    assert.equal(first.statusCode, 422);
+    assert.equal(second.statusCode, trustProxy ? 422 : 429, `trustProxy ${trustProxy}`);
+  }
+});

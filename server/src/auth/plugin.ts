@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Role, UserRow } from '../db/schema.js';
 import { HttpError, TEXTS } from '../http/errors.js';
+import { removeExpiredTokens } from './repository.js';
 import { findUserByToken } from './tokens.js';
 
 declare module 'fastify' {
@@ -17,6 +18,9 @@ declare module 'fastify' {
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/** Expired tokens are removed once the server is ready, then this often. */
+const TOKEN_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -36,8 +40,9 @@ export function registerAuth(app: FastifyInstance): void {
 
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
-    request.user = token ? await findUserByToken(app.db, token) : null;
+    request.user = token ? await findUserByToken(app.db, token, app.settings.tokenLifetimeDays) : null;
   });
+  sweepExpiredTokens(app);
 
   const requireUser: preHandlerAsyncHookHandler = async (request) => {
     currentUser(request);
@@ -48,5 +53,24 @@ export function registerAuth(app: FastifyInstance): void {
     return async (request) => {
       if (currentUser(request).role !== role) throw new HttpError(403, TEXTS.forbidden);
     };
+  });
+}
+
+function sweepExpiredTokens(app: FastifyInstance): void {
+  const sweep = async () => {
+    try {
+      await removeExpiredTokens(app.db, app.settings.tokenLifetimeDays);
+    } catch (err) {
+      app.log.warn({ err }, 'removing the expired sign-in tokens failed');
+    }
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    await sweep();
+    timer = setInterval(() => void sweep(), TOKEN_SWEEP_INTERVAL_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
   });
 }

@@ -252,13 +252,22 @@ export async function revokeTokenHash(db: Db, tokenHash: string): Promise<boolea
   return rows.length > 0;
 }
 
-/** The user a live token belongs to, or null for an unknown or revoked token; notes the use. */
-export async function findUserByTokenHash(db: Db, tokenHash: string): Promise<UserRow | null> {
+/**
+ * The user a live token belongs to, or null for an unknown, revoked or expired one. A token expires
+ * `lifetimeDays` after its last use; the use is noted, which extends it.
+ */
+export async function findUserByTokenHash(db: Db, tokenHash: string, lifetimeDays: number): Promise<UserRow | null> {
   const rows = await db
     .select({ user: users, tokenId: authTokens.id })
     .from(authTokens)
     .innerJoin(users, eq(users.id, authTokens.userId))
-    .where(and(eq(authTokens.tokenHash, tokenHash), isNull(authTokens.revokedAt)))
+    .where(
+      and(
+        eq(authTokens.tokenHash, tokenHash),
+        isNull(authTokens.revokedAt),
+        gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${lifetimeDays})`),
+      ),
+    )
     .limit(1);
   const row = rows[0];
   if (!row) return null;
@@ -268,6 +277,11 @@ export async function findUserByTokenHash(db: Db, tokenHash: string): Promise<Us
     .set({ lastUsedAt: sql`now()` })
     .where(and(eq(authTokens.id, row.tokenId), lt(authTokens.lastUsedAt, sql`now() - interval '1 minute'`)));
   return row.user;
+}
+
+/** Removes the tokens unused for longer than their lifetime; they are refused already. */
+export async function removeExpiredTokens(db: Db, lifetimeDays: number): Promise<void> {
+  await db.delete(authTokens).where(lt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${lifetimeDays})`));
 }
 
 /** Seconds until a counter's window ends. */

@@ -19,7 +19,7 @@ export function revokeToken(db: Db, token: string): Promise<boolean> {
   return revokeTokenHash(db, hashToken(token));
 }
 
-/** The user a live token belongs to, or null for an unknown or revoked token. */
-export function findUserByToken(db: Db, token: string): Promise<UserRow | null> {
-  return findUserByTokenHash(db, hashToken(token));
+/** The user a live token belongs to, or null for an unknown, revoked or expired token; the use extends it. */
+export function findUserByToken(db: Db, token: string, lifetimeDays: number): Promise<UserRow | null> {
+  return findUserByTokenHash(db, hashToken(token), lifetimeDays);
 }
