@@ -67,7 +67,9 @@ function drawOfflineBase(map: L.Map, config: PageConfig): void {
 function start(): void {
   const config = readConfig();
   const host = createHost(window, config.origins);
-  const map = L.map('map', { zoomControl: true, worldCopyJump: true, minZoom: 3, maxZoom: 19 });
+  const map = L.map('map', { zoomControl: false, worldCopyJump: true, minZoom: 3, maxZoom: 19 });
+  // The top-left corner belongs to the app's own full-screen button, drawn over the page.
+  L.control.zoom({ position: 'topright' }).addTo(map);
   map.attributionControl.setPrefix('Leaflet');
   map.fitBounds(TUNISIA);
   if (config.tiles) {
