@@ -6,17 +6,11 @@
  * Runs on the embedded database, or on the PostgreSQL server at BENCH_DATABASE_URL (in a database of its own,
  * dropped at the end).
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { sql } from 'drizzle-orm';
-import pg from 'pg';
-import { buildApp } from '../../server/src/app.js';
-import { migrate, openDatabase, type Database } from '../../server/src/db/client.js';
+import { migrate } from '../../server/src/db/client.js';
 import { seedReferenceData } from '../../server/src/seed/reference.js';
-import { loadSettings } from '../../server/src/settings.js';
+import { openTarget, startServer } from '../shared/target.js';
 import { addProducts, createFarmers } from './catalogue.js';
 import type { LoadJob, LoadResult } from './load.js';
 
@@ -40,42 +34,6 @@ type Figures = LoadResult;
 const note = (text: string): void => {
   process.stderr.write(`${text}\n`);
 };
-
-async function openTarget(): Promise<{ database: Database; label: string; dispose: () => Promise<void> }> {
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-'));
-  const adminUrl = process.env.BENCH_DATABASE_URL;
-  if (!adminUrl) {
-    const database = await openDatabase({ dataDir });
-    return {
-      database,
-      label: 'embedded database (PGlite, on disk)',
-      dispose: async () => {
-        await database.close();
-        await rm(dataDir, { recursive: true, force: true });
-      },
-    };
-  }
-  const name = `olvara_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE "${name}"`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const database = await openDatabase({ url: url.toString() });
-  return {
-    database,
-    label: `PostgreSQL server (${url.host})`,
-    dispose: async () => {
-      await database.close();
-      const cleanup = new pg.Client({ connectionString: adminUrl });
-      await cleanup.connect();
-      await cleanup.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-      await cleanup.end();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Runs one measurement on a worker thread (see load.ts) and waits for its figures. */
 function measure(base: string, route: string, warmUp = WARM_UP, requests = REQUESTS): Promise<Figures> {
@@ -114,20 +72,9 @@ async function main(): Promise<void> {
     const catalogue = await createFarmers(database.db, FARMERS);
     await addProducts(database.db, catalogue, SMALL);
 
-    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-app-'));
-    const settings = {
-      ...loadSettings({}),
-      dataDir,
-      webDir: path.join(dataDir, 'no-web'),
-      logLevel: 'silent' as const,
-      seedDemo: false,
-    };
-    const app = await buildApp(settings, { db: database });
+    const server = await startServer(database);
     try {
-      await app.listen({ host: '127.0.0.1', port: 0 });
-      const address = app.server.address();
-      if (address === null || typeof address === 'string') throw new Error('no port');
-      const base = `http://127.0.0.1:${address.port}`;
+      const { base } = server;
 
       // Before the first figures: the server's and the client's code compiled by the JIT, so the small catalogue
       // is not measured on a colder process than the large one.
@@ -186,8 +133,7 @@ async function main(): Promise<void> {
           );
       }
     } finally {
-      await app.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await server.close();
     }
   } finally {
     await dispose();

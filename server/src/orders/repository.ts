@@ -29,20 +29,46 @@ async function rows<T>(db: Executor, query: SQL): Promise<T[]> {
 const ISO_TIME = 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"';
 
 /** What a client's order is checked against before anything is taken. */
-export interface ProductForOrder {
-  farmerId: number;
-  /** On sale: not deleted, offered, by a confirmed farmer (whatever stock is left). */
-  onSale: boolean;
+export interface OrderReferences {
+  product: { farmerId: number; onSale: boolean } | undefined;
+  governorateExists: boolean;
+  cityInGovernorate: boolean;
 }
 
-export async function productForOrder(db: Executor, productId: number): Promise<ProductForOrder | undefined> {
-  const [row] = await rows<{ farmer_id: number; on_sale: boolean }>(
+/**
+ * The product (its farmer, and whether it is on sale: not deleted, offered, by a confirmed farmer, whatever
+ * stock is left), the governorate and the city of an order, in one round trip; an id not given reads as unknown.
+ */
+export async function orderReferences(
+  db: Executor,
+  productId: number | undefined,
+  governorateId: number | undefined,
+  cityId: number | undefined,
+): Promise<OrderReferences> {
+  const [row] = await rows<{
+    farmer_id: number | null;
+    on_sale: boolean | null;
+    governorate_exists: boolean;
+    city_in_governorate: boolean;
+  }>(
     db,
-    sql`select ${products.farmerId} as farmer_id, (${onSale()}) as on_sale
-        from ${products} join ${users} on ${users.id} = ${products.farmerId}
-        where ${products.id} = ${productId}`,
+    sql`select product.farmer_id, product.on_sale,
+          exists(select 1 from ${governorates} where ${governorates.id} = ${governorateId ?? null}::integer) as governorate_exists,
+          exists(select 1 from ${cities} where ${cities.id} = ${cityId ?? null}::integer
+                 and ${cities.governorateId} = ${governorateId ?? null}::integer) as city_in_governorate
+        from (select 1) as one
+        left join (select ${products.farmerId} as farmer_id, (${onSale()}) as on_sale
+                   from ${products} join ${users} on ${users.id} = ${products.farmerId}
+                   where ${products.id} = ${productId ?? null}::integer) as product on true`,
   );
-  return row && { farmerId: row.farmer_id, onSale: row.on_sale };
+  return {
+    product:
+      row?.farmer_id === null || row?.farmer_id === undefined
+        ? undefined
+        : { farmerId: row.farmer_id, onSale: row.on_sale === true },
+    governorateExists: row?.governorate_exists === true,
+    cityInGovernorate: row?.city_in_governorate === true,
+  };
 }
 
 /** The product's stock as the farmer wrote it ("2.5", "0") and its unit, or undefined when it is no longer on sale. */

@@ -3,7 +3,6 @@ import { ORDER_STATUSES, type OrderStatus, type UserRow } from '../db/schema.js'
 import { HttpError, type Texts } from '../http/errors.js';
 import { FieldErrors } from '../http/field_errors.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
-import { checkPlace } from '../auth/repository.js';
 import { recordEvent } from '../notifications/events.js';
 import {
   giveStockBack,
@@ -11,7 +10,7 @@ import {
   moveOrder,
   orderOf,
   placeOrder,
-  productForOrder,
+  orderReferences,
   stockLeft,
   trackingOf,
   type Executor,
@@ -106,11 +105,11 @@ async function checkedOrder(db: Db, client: UserRow, input: OrderBody): Promise<
   if (notes !== null && CONTROL_BUT_LINES.test(notes)) errors.add('notes', T.controlCharacters);
   else if (notes !== null && [...notes].length > MAX_NOTES_LENGTH) errors.add('notes', T.notesTooLong);
 
+  const refs = await orderReferences(db, input.product_id, input.governorate_id, input.city_id);
   const governorateGiven = required(errors, 'governorate_id', input.governorate_id);
   if (required(errors, 'city_id', input.city_id) && governorateGiven) {
-    const place = await checkPlace(db, input.governorate_id as number, input.city_id);
-    if (!place.governorateExists) errors.add('governorate_id', T.unknownGovernorate);
-    else if (!place.cityInGovernorate) errors.add('city_id', T.cityOfOtherGovernorate);
+    if (!refs.governorateExists) errors.add('governorate_id', T.unknownGovernorate);
+    else if (!refs.cityInGovernorate) errors.add('city_id', T.cityOfOtherGovernorate);
   }
 
   const latitude = input.delivery_latitude ?? null;
@@ -123,9 +122,8 @@ async function checkedOrder(db: Db, client: UserRow, input: OrderBody): Promise<
   }
 
   if (required(errors, 'product_id', input.product_id)) {
-    const product = await productForOrder(db, input.product_id);
-    if (product?.farmerId === client.id) throw new HttpError(403, T.ownProduct);
-    if (!product?.onSale) errors.add('product_id', T.productUnavailable);
+    if (refs.product?.farmerId === client.id) throw new HttpError(403, T.ownProduct);
+    if (!refs.product?.onSale) errors.add('product_id', T.productUnavailable);
   }
 
   if (!errors.empty || quantity === undefined || input.product_id === undefined) {
