@@ -87,35 +87,36 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function origin(env: Env, name: string): string | undefined {
+/**
+ * An http or https address; `shown` is how a refusal names the value (an address that may carry a key is not
+ * repeated in the message).
+ */
+function httpAddress(
+  env: Env,
+  name: string,
+  expected: string,
+  shown: (raw: string) => string,
+): [URL, string] | undefined {
   const raw = text(env, name);
   if (raw === undefined) return undefined;
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(`${name} must be an origin such as https://olvara.tn, got "${raw}".`);
+    throw new SettingsError(`${name} must be ${expected}${shown(raw)}.`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`${name} must use http or https, got "${raw}".`);
+    throw new SettingsError(`${name} must use http or https${shown(raw)}.`);
   }
-  return url.origin;
+  return [url, raw];
+}
+
+function origin(env: Env, name: string): string | undefined {
+  return httpAddress(env, name, 'an origin such as https://olvara.tn', (raw) => `, got "${raw}"`)?.[0].origin;
 }
 
 function httpUrl(env: Env, name: string): string | undefined {
-  const raw = text(env, name);
-  if (raw === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new SettingsError(`${name} must be an http or https address.`);
-  }
-  // The address may carry a key: the message tells its shape, not its value.
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`${name} must use http or https.`);
-  }
-  return raw.replace(/\/+$/, '');
+  return httpAddress(env, name, 'an http or https address', () => '')?.[1].replace(/\/+$/, '');
 }
 
 /** A tile address with the {z}, {x} and {y} places, e.g. https://tiles.example/{z}/{x}/{y}.png?key=… */

@@ -436,13 +436,9 @@ describe('tiles', () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'olvara-tiles-'));
     t.after(() => rm(dir, { recursive: true, force: true }));
     const tileBytes = PNG_SIGNATURE.length + 1000 + '/tiles/5/1/1.png?key=secret-key'.length;
-    const cache = new TileCache({
-      dir,
-      maxBytes: tileBytes * 3,
-      template: source.template,
-      userAgent: 'test',
-      log: pino({ level: 'silent' }),
-    });
+    const cacheOf = (maxBytes: number) =>
+      new TileCache({ dir, maxBytes, template: source.template, userAgent: 'test', log: pino({ level: 'silent' }) });
+    const cache = cacheOf(tileBytes * 3);
     for (const x of [1, 2, 3]) await cache.tile(5, x, 1);
     await cache.tile(5, 1, 1); // used again: now the most recent
     await cache.tile(5, 4, 1); // past the bound: down to nine tenths, the least recent first
@@ -451,13 +447,7 @@ describe('tiles', () => {
     assert.deepEqual(kept, ['1/1.tile', '4/1.tile']);
 
     // A new process finds what is on disk, oldest first, and keeps to its own bound.
-    const reopened = new TileCache({
-      dir,
-      maxBytes: tileBytes * 1.5,
-      template: source.template,
-      userAgent: 'test',
-      log: pino({ level: 'silent' }),
-    });
+    const reopened = cacheOf(tileBytes * 1.5);
     const before = source.seen.length;
     await reopened.tile(5, 4, 1);
     assert.equal(source.seen.length, before, 'read from the disk');

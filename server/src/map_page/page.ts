@@ -58,20 +58,25 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/** The doctype and head of both pages: our stylesheet only. The map keeps left to right in every language. */
+function documentStart(lang: Lang, dir: 'ltr' | 'rtl', style: string): string {
+  return `<!doctype html>
+<html lang="${lang}" dir="${dir}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<title>${escapeHtml(pick(lang, PAGE_TITLE))}</title>
+<link rel="stylesheet" href="${escapeHtml(style)}">
+</head>`;
+}
+
 export interface PageAddresses {
   script: string;
   style: string;
 }
 
 export function mapPageHtml(lang: Lang, config: PageConfig, addresses: PageAddresses): string {
-  return `<!doctype html>
-<html lang="${lang}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
-<title>${escapeHtml(pick(lang, PAGE_TITLE))}</title>
-<link rel="stylesheet" href="${escapeHtml(addresses.style)}">
-</head>
+  return `${documentStart(lang, 'ltr', addresses.style)}
 <body>
 <div id="map"></div>
 <div id="title" hidden><div id="title-text" dir="auto"></div><div id="subtitle-text" dir="auto"></div></div>
@@ -84,14 +89,7 @@ export function mapPageHtml(lang: Lang, config: PageConfig, addresses: PageAddre
 
 /** What a web view shows for a map address that cannot be opened: one sentence, no map, no script. */
 export function refusedPageHtml(lang: Lang, addresses: Pick<PageAddresses, 'style'>): string {
-  return `<!doctype html>
-<html lang="${lang}" dir="${lang === 'ar' ? 'rtl' : 'ltr'}">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(pick(lang, PAGE_TITLE))}</title>
-<link rel="stylesheet" href="${escapeHtml(addresses.style)}">
-</head>
+  return `${documentStart(lang, lang === 'ar' ? 'rtl' : 'ltr', addresses.style)}
 <body class="refused">
 <p>${escapeHtml(pick(lang, TICKET_REFUSED))}</p>
 </body>
