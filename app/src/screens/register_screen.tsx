@@ -160,24 +160,22 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
       {field('register-name', 'Nom / الاسم / Name', name, setName)}
       {field('register-email', tr(state.locale, 'email'), email, setEmail)}
       {field('register-phone', 'Téléphone', phone, setPhone)}
-      <View style={styles.field}>
-        <DropdownField
-          testID="register-governorate"
-          label="Gouvernorat"
-          items={governorates}
-          value={governorate}
-          onChoose={chooseGovernorate}
-        />
-      </View>
-      <View style={styles.field}>
-        <DropdownField
-          testID="register-city"
-          label="Ville / Délégation"
-          items={cities}
-          value={city}
-          onChoose={setCity}
-        />
-      </View>
+      <DropdownField
+        testID="register-governorate"
+        label="Gouvernorat"
+        items={governorates}
+        value={governorate}
+        onChoose={chooseGovernorate}
+        style={styles.picker}
+      />
+      <DropdownField
+        testID="register-city"
+        label="Ville / Délégation"
+        items={cities}
+        value={city}
+        onChoose={setCity}
+        style={styles.picker}
+      />
       {field('register-address', 'Adresse', address, setAddress)}
       {role === 'farmer' ? (
         <>
@@ -217,6 +215,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: OlvaraColors.chipChosen },
   chipText: { textAlign: 'center', flexGrow: 1 },
   field: { marginBottom: 12, backgroundColor: OlvaraColors.white },
+  picker: { marginBottom: 12 },
   error: { color: OlvaraColors.error, marginTop: 12 },
   submit: {
     marginTop: 16,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 import type { NamedItem } from '../core/backend/types';
 import { olvaraTheme } from '../core/theme';
@@ -15,6 +15,7 @@ export function DropdownField({
   value,
   onChoose,
   rtl = false,
+  style,
 }: {
   testID: string;
   label: string;
@@ -23,12 +24,13 @@ export function DropdownField({
   onChoose: (id: number) => void;
   /** Aligns the texts to the right, for the screens that turn right to left. */
   rtl?: boolean;
+  style?: StyleProp<ViewStyle>;
 }) {
   const [open, setOpen] = useState(false);
   const chosen = value === null ? undefined : items.find((item) => item.id === value);
   const align = rtl ? styles.alignRight : styles.alignLeft;
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, style]}>
       <TouchableRipple
         testID={testID}
         accessibilityRole="combobox"
