@@ -55,4 +55,30 @@ test.describe('maps', () => {
     await expect(mapPage(page).locator('#map')).toBeVisible({ timeout: 30_000 });
     await expect(screen.getByTestId('map-panel')).toBeVisible();
   });
+
+  test('pick mode from the checkout: the device position first, a tap moves the point, Save hands it over', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn('client');
+    await page.goto('/checkout');
+    await page.getByTestId('checkout-pick-map').click();
+
+    const screen = page.getByTestId('map-screen');
+    const map = mapPage(page).locator('#map');
+    await expect(map).toBeVisible({ timeout: 30_000 });
+    const coordinates = screen.getByTestId('map-pick-coordinates');
+    // The first refresh places the point at the device.
+    await expect(coordinates).toHaveText('36.80650, 10.18150', { timeout: 30_000 });
+
+    await map.click({ position: { x: 90, y: 320 } });
+    await expect(coordinates).not.toHaveText('36.80650, 10.18150');
+    await expect(coordinates).toHaveText(/^\d+\.\d{5}, \d+\.\d{5}$/);
+    const picked = await coordinates.textContent();
+
+    await screen.getByTestId('map-save').click();
+    await expect(page.getByTestId('app-snackbar')).toContainText('Position enregistrée.');
+    await expect(page.getByTestId('map-screen')).toHaveCount(0);
+    await expect(page.getByTestId('checkout-point')).toHaveText(`📍 ${picked}`);
+  });
 });
