@@ -1,4 +1,4 @@
-import { test as base } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { newAccount, signInViaUi, signUpViaApi, type Account, type Role } from './accounts.js';
 import { BASE_URL_VAR, DATA_DIR_VAR, requiredEnv } from './env.js';
 
@@ -11,7 +11,19 @@ interface OlvaraFixtures {
   signedIn: (role: Role, overrides?: Partial<Account>) => Promise<Account>;
 }
 
+/** What Chromium reports when a page, a frame or a worker of it breaks its Content-Security-Policy. */
+const POLICY_REFUSAL = /Content Security Policy/i;
+
 export const test = base.extend<OlvaraFixtures>({
+  // Every flow of the suite runs under the server's real policy: anything the policy refuses fails the test.
+  page: async ({ page }, use) => {
+    const refusals: string[] = [];
+    page.on('console', (message) => {
+      if (POLICY_REFUSAL.test(message.text())) refusals.push(message.text());
+    });
+    await use(page);
+    expect(refusals, 'the page broke its Content-Security-Policy').toEqual([]);
+  },
   // The server's address is known only once the global setup has started it. Playwright reads a fixture's
   // dependencies from its first parameter's pattern, so a fixture without any needs the empty one.
   // eslint-disable-next-line no-empty-pattern
@@ -36,6 +48,6 @@ export const test = base.extend<OlvaraFixtures>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
 export { latestCode } from './outbox.js';
 export { newAccount, signInViaUi, signUpViaApi, uniqueEmail, type Account, type Role } from './accounts.js';

@@ -10,6 +10,7 @@ import { MULTIPART_LIMITS } from './farmer_products/schemas.js';
 import { clientErrorHandler, frameworkErrors, registerErrorContract } from './http/errors.js';
 import { registerInputGuard } from './http/input_guard.js';
 import { loggerOptions } from './http/logging.js';
+import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerGracefulClose } from './http/shutdown.js';
 import { registerWebApp } from './http/web_app.js';
 import locationRoutes from './locations/routes.js';
@@ -69,6 +70,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   registerErrorContract(app);
+  registerSecurityHeaders(app, settings.publicOrigin);
   registerGracefulClose(app, settings.shutdownGraceSeconds * 1000);
   acceptEmptyJsonBodies(app);
   registerAuth(app);
