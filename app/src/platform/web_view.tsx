@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { encodeJson } from '../core/json';
-import type { WebViewProps } from './web_view.types';
+import type { WebViewModule, WebViewProps } from './web_view.types';
+import type { Implements } from './implements';
+import type * as self from './web_view';
 
 export type { WebViewHandle, WebViewProps } from './web_view.types';
 
@@ -75,3 +77,6 @@ export function WebView({
 const styles = StyleSheet.create({
   page: { flex: 1 },
 });
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<WebViewModule, typeof self>;

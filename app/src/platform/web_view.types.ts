@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { JsonObject } from '../core/json';
 
@@ -24,4 +24,9 @@ export interface WebViewProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: Ref<WebViewHandle>;
+}
+
+/** The module: the one component, drawn by the system's web view on Android and by an iframe on the web. */
+export interface WebViewModule {
+  WebView(props: WebViewProps): ReactNode;
 }

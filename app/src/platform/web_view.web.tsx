@@ -1,7 +1,9 @@
 import { useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Real, type JsonValue } from '../core/json';
-import type { WebViewProps } from './web_view.types';
+import type { WebViewModule, WebViewProps } from './web_view.types';
+import type { Implements } from './implements';
+import type * as self from './web_view.web';
 
 export type { WebViewHandle, WebViewProps } from './web_view.types';
 
@@ -127,3 +129,6 @@ export function WebView({
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },
 });
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<WebViewModule, typeof self>;
