@@ -60,20 +60,24 @@ export type SavedAccount =
   | { saved: UserRow }
   /** The address belongs to a confirmed account. */
   | { refused: 'taken' }
-  /** The address awaits its confirmation with another password; the pending registration ends in `minutesLeft`. */
-  | { refused: 'pending'; minutesLeft: number };
+  /**
+   * The address awaits its confirmation under `passwordHash`, which is not `provenHash`; the pending registration
+   * ends in `minutesLeft`.
+   */
+  | { refused: 'pending'; minutesLeft: number; passwordHash: string };
 
 /**
  * Stores an account awaiting its e-mail confirmation with a fresh code. An earlier unconfirmed registration of the
- * same address is updated (its codes voided) when it was made with the same password (`samePassword` of its
- * hash), or replaced once its newest code has expired; while that code is valid, another password is refused, so
- * that nobody else can choose the password of an account its owner is about to confirm.
+ * same address is updated (its codes voided) when the form's password matched it (`provenHash`: the stored hash
+ * the password was checked against, outside the transaction so that no hashing holds the row), or replaced once its newest
+ * code has expired; while that code is valid, another password is refused, so that nobody else can choose the
+ * password of an account its owner is about to confirm.
  */
 export async function saveUnconfirmedAccount(
   db: Db,
   account: NewAccount,
   codeHashFor: (userId: number) => string,
-  samePassword: (passwordHash: string) => Promise<boolean>,
+  provenHash: string | null,
 ): Promise<SavedAccount> {
   const attempt = () =>
     db.transaction(async (tx) => {
@@ -96,8 +100,9 @@ export async function saveUnconfirmedAccount(
           .orderBy(desc(emailCodes.id))
           .limit(1);
         if (code) {
-          if (!(await samePassword(existing.passwordHash))) {
-            return { refused: 'pending', minutesLeft: Math.max(1, code.minutesLeft) } as const;
+          if (existing.passwordHash !== provenHash) {
+            const minutesLeft = Math.max(1, code.minutesLeft);
+            return { refused: 'pending', minutesLeft, passwordHash: existing.passwordHash } as const;
           }
           keepPassword = true;
         }

@@ -257,24 +257,26 @@ export class Accounts {
     if (!errors.empty || !role || governorateId === null || cityId === null) throw errors.refusal();
 
     const code = newCode();
-    const saved = await saveUnconfirmedAccount(
-      db,
-      {
-        name,
-        email,
-        phone,
-        passwordHash: await hashPassword(password),
-        role,
-        governorateId,
-        cityId,
-        address,
-        preferredLocale: lang,
-        farmName: role === 'farmer' ? farmName : '',
-        mainActivity: role === 'farmer' ? mainActivity : '',
-      },
-      (userId) => codes.hash(userId, code),
-      (passwordHash) => verifyPassword(passwordHash, password),
-    );
+    const account = {
+      name,
+      email,
+      phone,
+      passwordHash: await hashPassword(password),
+      role,
+      governorateId,
+      cityId,
+      address,
+      preferredLocale: lang,
+      farmName: role === 'farmer' ? farmName : '',
+      mainActivity: role === 'farmer' ? mainActivity : '',
+    };
+    const save = (provenHash: string | null) =>
+      saveUnconfirmedAccount(db, account, (userId) => codes.hash(userId, code), provenHash);
+    let saved = await save(null);
+    // A pending registration keeps its password: it is renewed only for a form that brings the same one.
+    if ('refused' in saved && saved.refused === 'pending' && (await verifyPassword(saved.passwordHash, password))) {
+      saved = await save(saved.passwordHash);
+    }
     if ('refused' in saved) {
       errors.add('email', saved.refused === 'taken' ? T.emailTaken : pendingElsewhere(saved.minutesLeft));
       throw errors.refusal();
