@@ -323,6 +323,15 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
     return () => clearInterval(timer);
   }, [token, load]);
 
+  // Closing the list leaves the sharing to the next load, except when it closes because the user signed out
+  // (the shell drops its pages at once, before this screen could see the token go).
+  useEffect(
+    () => () => {
+      if (state.token === null) OlvaraMaps.liveSharing(null, false);
+    },
+    [state],
+  );
+
   // The cart selects this tab after a complete order: show the new orders now, not at the next tick.
   useEffect(() => {
     if (reloadSignal > 0 && state.token !== null) void load(false);
@@ -381,7 +390,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
         <ScrollView
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load(false)} />}
+          refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load(false)} />}
           testID="orders-list"
         >
           {error !== null ? (

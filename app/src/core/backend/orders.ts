@@ -19,10 +19,6 @@ export const closedStatuses: readonly string[] = ['rejected', 'cancelled'];
 /** Orders under way: while a farmer has one, the farmer's position is shared. */
 export const activeStatuses: readonly string[] = ['accepted', 'preparing', 'ready'];
 
-export function isOrderStatus(status: string): status is OrderStatus {
-  return (orderStatuses as readonly string[]).includes(status);
-}
-
 /** One line of an order: the product's names at order time by language, the quantity and unit as sent. */
 export interface OrderLine {
   /** `name_fr`, `name_ar`, `name_en`... by language code, as texts. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ApiError } from '../../core/api';
-import type { AppState } from '../../core/app_state';
+import { AppScope, type AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/json';
 import { OlvaraMaps } from '../../core/olvara_maps';
 import { OlvaraColors } from '../../core/theme';
@@ -256,6 +256,29 @@ describe('live sharing', () => {
     expect(liveSharing.mock.calls[3]).toEqual(['tok2', false]);
     expect(intervals).toHaveLength(2);
     expect(backend.sent('GET', '/farmer/orders')[2].headers.Authorization).toBe('Bearer tok2');
+  });
+
+  test('stops when the signed-out shell drops the list, but not when a list page closes', async () => {
+    backendWith([order({ id: 1, status: 'accepted' })]);
+    const state = signedIn('farmer');
+    function Shell() {
+      const current = AppScope.of();
+      return current.token === null ? <></> : <OrdersScreen />;
+    }
+    const view = renderWithPages(state, Shell);
+    await settle(() => liveSharing.mock.calls.length === 1);
+    await act(async () => state.clearSession());
+    expect(liveSharing.mock.calls).toEqual([
+      ['tok', true],
+      [null, false],
+    ]);
+    view.unmount();
+    view.unbind();
+
+    const page = show(signedIn('farmer'));
+    await settle(() => liveSharing.mock.calls.length === 3);
+    page.unmount();
+    expect(liveSharing).toHaveBeenCalledTimes(3);
   });
 
   test("a client's loads never touch it", async () => {
