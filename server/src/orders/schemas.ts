@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ORDER_STATUSES } from '../db/schema.js';
-import { Id, LangProperty, MAX_ID, Nullable } from '../http/schemas.js';
+import { Id, LangProperty, Latitude, LineText, Longitude, Nullable, PageNumber, PlainText } from '../http/schemas.js';
 
 /*
  * The schemas fix the members each request may send and their types and bounds; what the values must mean
@@ -8,18 +8,18 @@ import { Id, LangProperty, MAX_ID, Nullable } from '../http/schemas.js';
  * which answers with a sentence per field that a person can act on.
  */
 
-const Latitude = Type.Number({ minimum: -90, maximum: 90 });
-const Longitude = Type.Number({ minimum: -180, maximum: 180 });
-
-/** One cart line ordered: the checkout's body. Texts are bounded here loosely, exactly in the service. */
+/**
+ * One cart line ordered: the checkout's body. Texts refuse control characters here and are bounded loosely;
+ * their lengths after trimming are checked in the service.
+ */
 export const OrderBody = Type.Object(
   {
     product_id: Type.Optional(Id),
     quantity: Type.Optional(Type.Number()),
     governorate_id: Type.Optional(Id),
     city_id: Type.Optional(Id),
-    delivery_address: Type.Optional(Type.String({ maxLength: 2000 })),
-    notes: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
+    delivery_address: Type.Optional(LineText(1000)),
+    notes: Type.Optional(Nullable(PlainText(5000))),
     delivery_latitude: Type.Optional(Nullable(Latitude)),
     delivery_longitude: Type.Optional(Nullable(Longitude)),
     lang: Type.Optional(LangProperty),
@@ -51,7 +51,7 @@ export const PositionBody = Type.Object(
 export const ORDERS_PER_PAGE = 50;
 
 export const OrdersQuery = Type.Object({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_ID })),
+  page: Type.Optional(PageNumber),
   lang: Type.Optional(LangProperty),
 });
 

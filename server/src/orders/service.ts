@@ -47,12 +47,6 @@ export const MAX_NOTES_LENGTH = 1000;
 /** What the numeric(12, 3) quantity column holds. */
 const MAX_QUANTITY = 999_999_999.999;
 
-// Control characters have no place in an address; a note may hold line breaks and tabs.
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
-const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-
 /** A positive quantity of at most three decimals, as decimal text ("0.375", "2"); else undefined. */
 export function quantityText(value: number): string | undefined {
   if (!Number.isFinite(value) || value <= 0 || value > MAX_QUANTITY) return undefined;
@@ -93,17 +87,16 @@ async function checkedOrder(db: Db, client: UserRow, input: OrderBody): Promise<
   }
 
   const address = input.delivery_address?.trim() ?? '';
-  if (!required(errors, 'delivery_address', input.delivery_address)) {
-    // reported
-  } else if (CONTROL.test(address)) {
-    errors.add('delivery_address', T.controlCharacters);
-  } else if ([...address].length < MIN_ADDRESS_LENGTH || [...address].length > MAX_ADDRESS_LENGTH) {
+  const addressLength = [...address].length;
+  if (
+    required(errors, 'delivery_address', input.delivery_address) &&
+    (addressLength < MIN_ADDRESS_LENGTH || addressLength > MAX_ADDRESS_LENGTH)
+  ) {
     errors.add('delivery_address', T.addressLength);
   }
 
   const notes = input.notes?.trim() || null;
-  if (notes !== null && CONTROL_BUT_LINES.test(notes)) errors.add('notes', T.controlCharacters);
-  else if (notes !== null && [...notes].length > MAX_NOTES_LENGTH) errors.add('notes', T.notesTooLong);
+  if (notes !== null && [...notes].length > MAX_NOTES_LENGTH) errors.add('notes', T.notesTooLong);
 
   const refs = await orderReferences(db, input.product_id, input.governorate_id, input.city_id);
   const governorateGiven = required(errors, 'governorate_id', input.governorate_id);

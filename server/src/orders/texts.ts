@@ -65,11 +65,6 @@ export const T = {
     ar: 'لا يمكن أن تتجاوز الملاحظة 1000 حرف.',
     en: 'The note cannot be longer than 1,000 characters.',
   },
-  controlCharacters: {
-    fr: 'Ce texte contient des caractères non autorisés.',
-    ar: 'يحتوي هذا النص على رموز غير مسموح بها.',
-    en: 'This text contains characters that are not allowed.',
-  },
   pointIncomplete: {
     fr: 'Envoyez la latitude et la longitude du point de livraison, ou aucune des deux.',
     ar: 'أرسل خط العرض وخط الطول لمكان التوصيل معًا، أو لا ترسل أيًّا منهما.',
