@@ -278,10 +278,20 @@ export const notifications = pgTable(
     /** Where a tap leads, such as "chat:12" or "order:12". */
     target: text('target'),
     readAt: timestamp('read_at', { withTimezone: true }),
+    /** When push delivery sent it to the person's devices (or found none to send it to). */
     deliveredAt: timestamp('delivered_at', { withTimezone: true }),
+    /** Push deliveries begun; a delivery that fails waits longer after each attempt. */
+    attempts: integer('attempts').notNull().default(0),
+    /** Not taken for push delivery before this time (an attempt under way, or the wait after a failure). */
+    nextAttemptAt: timestamp('next_attempt_at', { withTimezone: true }),
     createdAt: createdAt(),
   },
-  (t) => [index('notifications_user_id_idx').on(t.userId, t.id)],
+  (t) => [
+    index('notifications_user_id_idx').on(t.userId, t.id),
+    index('notifications_undelivered_idx')
+      .on(t.id)
+      .where(sql`${t.deliveredAt} is null`),
+  ],
 );
 
 export const liveLocations = pgTable(
