@@ -197,6 +197,19 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
     navigation.goBack();
   };
 
+  const field = (testID: string, label: string, value: string, onChange: (text: string) => void, note = false) => (
+    <TextInput
+      testID={testID}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      multiline={note}
+      numberOfLines={note ? 2 : 1}
+    />
+  );
+
   return (
     <View style={styles.page} testID="checkout-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -214,24 +227,19 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
           value={city}
           onChoose={setCity}
         />
-        <TextInput
-          testID="checkout-address"
-          mode="outlined"
-          label={_l(locale, 'Adresse de livraison', 'عنوان التوصيل', 'Delivery address')}
-          accessibilityLabel={_l(locale, 'Adresse de livraison', 'عنوان التوصيل', 'Delivery address')}
-          value={address}
-          onChangeText={setAddress}
-        />
-        <TextInput
-          testID="checkout-note"
-          mode="outlined"
-          label={_l(locale, 'Remarque (optionnel)', 'ملاحظة (اختياري)', 'Note (optional)')}
-          accessibilityLabel={_l(locale, 'Remarque (optionnel)', 'ملاحظة (اختياري)', 'Note (optional)')}
-          value={note}
-          onChangeText={setNote}
-          multiline
-          numberOfLines={2}
-        />
+        {field(
+          'checkout-address',
+          _l(locale, 'Adresse de livraison', 'عنوان التوصيل', 'Delivery address'),
+          address,
+          setAddress,
+        )}
+        {field(
+          'checkout-note',
+          _l(locale, 'Remarque (optionnel)', 'ملاحظة (اختياري)', 'Note (optional)'),
+          note,
+          setNote,
+          true,
+        )}
         <Text style={styles.heading}>
           {_l(
             locale,

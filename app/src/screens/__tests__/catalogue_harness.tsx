@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppScope, AppState } from '../../core/app_state';
 import { decodeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { OlvaraPush } from '../../core/push';
-import type { RootStackParamList } from '../../core/routes';
+import type { RootStackParamList, RouteName } from '../../core/routes';
 import { CheckoutScreen } from '../checkout_screen';
 import { MarketplaceScreen } from '../marketplace_screen';
 
@@ -39,12 +39,16 @@ function _standIn(testID: string) {
 const _Login = _standIn('login-screen');
 const _Register = _standIn('register-screen');
 const _Profile = _standIn('profile-screen');
+const _Chat = _standIn('chat-screen');
+const _Conversations = _standIn('conversations-screen');
+const _Map = _standIn('map-screen');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * The screen under test as the shell's page, in the app's real page stack: the marketplace and checkout pages
- * are the real ones, the account pages stand-ins. Transient messages are collected in `messages`.
+ * are the real ones; the account, chat, conversations and map pages stand-ins, whose parameters `params` reads.
+ * Transient messages are collected in `messages`.
  */
 export function renderInStack(state: AppState, page: () => ReactElement) {
   const messages: string[] = [];
@@ -60,13 +64,22 @@ export function renderInStack(state: AppState, page: () => ReactElement) {
             <Stack.Screen name="profile" component={_Profile} />
             <Stack.Screen name="checkout" component={CheckoutScreen} />
             <Stack.Screen name="marketplace" component={MarketplaceScreen} options={{ headerShown: false }} />
+            <Stack.Screen name="chat" component={_Chat} />
+            <Stack.Screen name="conversations" component={_Conversations} />
+            <Stack.Screen name="map" component={_Map} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
     </AppScope>,
   );
   const stack = () => (OlvaraPush.navigator.getRootState()?.routes ?? []).map((route) => route.name);
-  return { ...view, messages, unbind, stack };
+  /** The parameters of the top page, when it is the named one. */
+  const params = <Name extends RouteName>(name: Name): RootStackParamList[Name] | undefined => {
+    const route = OlvaraPush.navigator.getCurrentRoute();
+    return route?.name === name ? (route.params as RootStackParamList[Name]) : undefined;
+  };
+  const back = () => act(async () => OlvaraPush.navigator.goBack());
+  return { ...view, messages, unbind, stack, params, back };
 }
 
 export function newState(locale = 'fr'): AppState {

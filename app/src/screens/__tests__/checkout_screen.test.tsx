@@ -9,10 +9,10 @@ import {
   loadIconFont,
   newState,
   record,
-  renderWithPages,
+  renderInStack,
   settle,
   type SentRequest,
-} from './orders_harness';
+} from './catalogue_harness';
 
 beforeAll(() => loadIconFont());
 
@@ -58,7 +58,7 @@ function backend(order: (request: SentRequest) => Response = () => json(201, { d
 /** The cart with its order button, and the checkout opened from it. */
 async function openCheckout(state: AppState) {
   const done = jest.fn();
-  const view = renderWithPages(state, () => <CartScreen onCheckoutDone={done} />);
+  const view = renderInStack(state, () => <CartScreen onCheckoutDone={done} />);
   unbind = view.unbind;
   fireEvent.press(screen.getByTestId('cart-order'));
   await screen.findByTestId('checkout-screen');

@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { OlvaraMaps } from '../../core/olvara_maps';
 import { OlvaraColors } from '../../core/theme';
 import { openOrderMap, OrdersScreen, statusColor, statusLabel } from '../orders_screen';
-import { FakeBackend, json, loadIconFont, newState, renderWithPages, settle } from './orders_harness';
+import { FakeBackend, json, loadIconFont, newState, renderInStack, settle } from './catalogue_harness';
 
 beforeAll(() => loadIconFont());
 
@@ -68,7 +68,7 @@ function backendWith(orders: JsonObject[], path = '/farmer/orders'): FakeBackend
 }
 
 function show(state: AppState, reloadSignal = 0) {
-  const view = renderWithPages(state, () => <OrdersScreen reloadSignal={reloadSignal} />);
+  const view = renderInStack(state, () => <OrdersScreen reloadSignal={reloadSignal} />);
   unbind = view.unbind;
   return view;
 }
@@ -215,7 +215,7 @@ describe('loading', () => {
       checkoutDone = () => setDone((count) => count + 1);
       return <OrdersScreen reloadSignal={done} />;
     }
-    unbind = renderWithPages(signedIn('client'), Page).unbind;
+    unbind = renderInStack(signedIn('client'), Page).unbind;
     await settle(() => screen.queryByTestId('order-card-1') !== null);
     expect(intervals.map((timer) => timer.ms)).toEqual([30000]);
 
@@ -265,7 +265,7 @@ describe('live sharing', () => {
       const current = AppScope.of();
       return current.token === null ? <></> : <OrdersScreen />;
     }
-    const view = renderWithPages(state, Shell);
+    const view = renderInStack(state, Shell);
     await settle(() => liveSharing.mock.calls.length === 1);
     await act(async () => state.clearSession());
     expect(liveSharing.mock.calls).toEqual([
@@ -397,7 +397,7 @@ describe('openOrderMap', () => {
   ];
 
   function showShell(state: AppState) {
-    const view = renderWithPages(state, () => <></>);
+    const view = renderInStack(state, () => <></>);
     unbind = view.unbind;
     return view;
   }
