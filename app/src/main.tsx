@@ -11,7 +11,9 @@ import { OlvaraPush } from './core/push';
 import type { RootStackParamList } from './core/routes';
 import { showDocumentLanguage } from './platform/document_language';
 import { navigationTheme, olvaraTheme, OlvaraColors } from './core/theme';
+import { ChatScreen } from './screens/chat_screen';
 import { CheckoutScreen } from './screens/checkout_screen';
+import { ConversationsScreen } from './screens/conversations_screen';
 import { LoginScreen } from './screens/login_screen';
 import { mapPageLinking, OlvaraMapScreen } from './screens/map_screen';
 import { MarketplaceScreen } from './screens/marketplace_screen';
@@ -36,6 +38,9 @@ const linking: LinkingOptions<RootStackParamList> = {
       marketplace: 'marketplace',
       profile: 'profile',
       map: mapPageLinking,
+      // Opened again from its address after a reload, the order id comes back as text.
+      chat: { path: 'chat', parse: { orderId: Number } },
+      conversations: 'conversations',
     },
   },
 };
@@ -44,11 +49,6 @@ interface _Message {
   text: string;
   durationMs: number;
   id: number;
-}
-
-/** A page whose screen is yet to come: its title bar over the page background. */
-function _EmptyPage() {
-  return <View style={styles.root} />;
 }
 
 /** The root of the UI: theme, page stack, transient messages. */
@@ -109,15 +109,16 @@ export function OlvaraApp() {
                 options={{ headerShown: false, title: tr(state.locale, 'products') }}
               />
               <Stack.Screen name="profile" component={ProfileScreen} options={{ title: tr(state.locale, 'profile') }} />
+              {/* The chat and its list draw their own title bars, with the chat's call and map actions. */}
               <Stack.Screen
                 name="chat"
-                component={_EmptyPage}
-                options={({ route }) => ({ title: route.params.title })}
+                component={ChatScreen}
+                options={({ route }) => ({ headerShown: false, title: route.params?.title ?? 'Olvara' })}
               />
               <Stack.Screen
                 name="conversations"
-                component={_EmptyPage}
-                options={{ title: pick(state.locale, 'Messages', 'الرسائل', 'Messages') }}
+                component={ConversationsScreen}
+                options={{ headerShown: false, title: pick(state.locale, 'Messages', 'الرسائل', 'Messages') }}
               />
               {/* The map draws its own dark bar, which full screen hides. */}
               <Stack.Screen name="map" component={OlvaraMapScreen} options={{ headerShown: false, title: 'Olvara' }} />

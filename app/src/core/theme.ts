@@ -80,6 +80,10 @@ export const OlvaraColors = {
   statusActive: '#078A47',
   statusDelivered: '#2563EB',
   statusClosed: '#9E9E9E',
+  /** The chat: one's own bubbles and the send button, the time line on them, the conversation badge's ground. */
+  chatGreen: '#078A47',
+  chatTimeOnGreen: 'rgba(255, 255, 255, 0.7)',
+  chatBadgeBackground: '#E8F5E9',
 } as const;
 
 const _scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(OlvaraColors.seed)), false, 0);

@@ -1,4 +1,4 @@
-import { and, eq, or, sql, type SQL } from 'drizzle-orm';
+import { and, eq, inArray, isNull, or, sql, type SQL } from 'drizzle-orm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { queryRows, type Db, type Schema } from '../db/client.js';
 import { farmerProfiles, messages, orders, users, type OrderStatus } from '../db/schema.js';
@@ -27,11 +27,40 @@ function partyOf(userId: number, orderId: number): SQL {
 }
 
 /**
- * The messages of the order after `afterId`, oldest first, the order's status and how far the other party has
- * read, in one statement that also marks the other party's messages among them as read. Undefined when the user
- * is not a party of the order. The update runs on the statement's snapshot, so the records say "read" for the
- * messages it has just marked. A poll reads in id order, so the other party has read every one of the user's
- * messages up to the latest one marked read: one id tells a chat that is open which of its own messages are read.
+ * The messages of the order after `afterId`, oldest first, the order's status, how far the other party has read,
+ * and which of the other party's messages among them are still unread, in one statement that walks the order's
+ * (order_id, id) index. Nothing but the status when the user is not a party of the order. A poll reads in id
+ * order, so the other party has read every one of the user's messages up to the latest one marked read: one id
+ * tells a chat that is open which of its own messages are read.
+ */
+export function chatPageStatement(userId: number, orderId: number, afterId: number): SQL {
+  return sql`
+    with party as (select ${orders.status} as status from ${orders} where ${partyOf(userId, orderId)}),
+    page as (
+      select ${messages.id} as id, ${messages.body} as body, ${messages.senderId} as sender_id,
+        ${messages.readAt} as read_at, ${messages.createdAt} as created_at
+      from ${messages}
+      where ${messages.orderId} = ${orderId} and ${messages.id} > ${afterId} and exists (select 1 from party)
+      order by ${messages.id} limit ${POLL_PAGE_SIZE})
+    select (select status from party) as status,
+      -- Backwards along the order's index from its newest message, where the latest read one is: "+ 0" keeps the
+      -- planner from reading all the sender's messages through the sender index instead.
+      (select ${messages.id} from ${messages}
+        where ${messages.orderId} = ${orderId} and ${messages.senderId} + 0 = ${userId}
+          and ${messages.readAt} is not null
+        order by ${messages.id} desc limit 1) as last_read_id,
+      array(select id from page where sender_id <> ${userId} and read_at is null) as unread_ids,
+      coalesce((select json_agg(json_build_object(
+          'id', id, 'body', body, 'mine', sender_id = ${userId},
+          'read', sender_id <> ${userId} or read_at is not null,
+          'created_at', ${isoTime(sql`created_at`)}) order by id)
+        from page), '[]'::json) as data`;
+}
+
+/**
+ * One poll of the order's chat (see `chatPageStatement`), which marks the other party's messages it answers as
+ * read, all in one statement; a quiet poll, with nothing to mark, costs one statement in all. The records already
+ * say "read" for the messages being marked. Undefined when the user is not a party of the order.
  */
 export async function readChatPage(
   db: Db,
@@ -39,30 +68,19 @@ export async function readChatPage(
   orderId: number,
   afterId: number,
 ): Promise<ChatPage | undefined> {
-  const [row] = await queryRows<{ status: OrderStatus | null; last_read_id: number | null; data: MessageRecord[] }>(
-    db,
-    sql`
-      with party as (select ${orders.status} as status from ${orders} where ${partyOf(userId, orderId)}),
-      page as (
-        select ${messages.id} as id, ${messages.body} as body, ${messages.senderId} as sender_id,
-          ${messages.readAt} as read_at, ${messages.createdAt} as created_at
-        from ${messages}
-        where ${messages.orderId} = ${orderId} and ${messages.id} > ${afterId} and exists (select 1 from party)
-        order by ${messages.id} limit ${POLL_PAGE_SIZE}),
-      marked as (
-        update ${messages} set read_at = now()
-        where ${messages.id} in (select id from page where sender_id <> ${userId} and read_at is null))
-      select (select status from party) as status,
-        (select max(${messages.id}) from ${messages}
-          where ${messages.orderId} = ${orderId} and ${messages.senderId} = ${userId}
-            and ${messages.readAt} is not null and exists (select 1 from party)) as last_read_id,
-        coalesce((select json_agg(json_build_object(
-            'id', id, 'body', body, 'mine', sender_id = ${userId},
-            'read', sender_id <> ${userId} or read_at is not null,
-            'created_at', ${isoTime(sql`created_at`)}) order by id)
-          from page), '[]'::json) as data`,
-  );
+  const [row] = await queryRows<{
+    status: OrderStatus | null;
+    last_read_id: number | null;
+    unread_ids: number[];
+    data: MessageRecord[];
+  }>(db, chatPageStatement(userId, orderId, afterId));
   if (!row?.status) return undefined;
+  if (row.unread_ids.length > 0) {
+    await db
+      .update(messages)
+      .set({ readAt: sql`now()` })
+      .where(and(eq(messages.orderId, orderId), inArray(messages.id, row.unread_ids), isNull(messages.readAt)));
+  }
   return { status: row.status, messages: row.data, lastReadId: row.last_read_id };
 }
 

@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Badge, Divider, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppScope } from '../core/app_state';
+import { conversations, type ConversationRecord } from '../core/backend/chat';
+import { asNumber, asObject, isInteger, textForm, type JsonValue } from '../core/json';
+import { pushAndWait, type RootScreenProps } from '../core/routes';
+import { OlvaraColors } from '../core/theme';
+import { useMounted } from '../core/use_mounted';
+import { TitleBar } from '../widgets/title_bar';
+import { _l } from './orders_screen';
+
+function _text(value: JsonValue | undefined): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+/** The chat's title: the other party and the order's number, as the order card composes it. */
+export function conversationTitle(record: ConversationRecord): string {
+  return `${_text(record.with)} · ${_text(record.number)}`;
+}
+
+/** Unread messages as a whole count (a fraction is dropped); 0 when absent. */
+function _unread(record: ConversationRecord): number {
+  const n = asNumber(record.unread);
+  return n === null || !Number.isFinite(n) ? 0 : Math.trunc(n);
+}
+
+/** The user's order chats with their last message and unread count; a tap opens the chat. */
+export function ConversationsScreen({ navigation }: RootScreenProps<'conversations'>) {
+  const state = AppScope.of();
+  const locale = state.locale;
+  const shown = useMounted();
+  const insets = useSafeAreaInsets();
+  const [list, setList] = useState<ConversationRecord[] | null>(null);
+
+  const _load = useCallback(async () => {
+    let found: ConversationRecord[];
+    try {
+      found = await conversations(state.token);
+    } catch {
+      found = [];
+    }
+    if (shown()) setList(found);
+  }, [state.token, shown]);
+
+  useEffect(() => {
+    if (list === null) void _load();
+  }, [list, _load]);
+
+  const open = async (record: ConversationRecord) => {
+    if (!isInteger(record.order_id)) return;
+    await pushAndWait('chat', { orderId: record.order_id, title: conversationTitle(record) });
+    if (shown()) void _load();
+  };
+
+  return (
+    <View style={styles.page} testID="conversations-screen">
+      <TitleBar
+        title={_l(locale, 'Messages', 'الرسائل', 'Messages')}
+        onBack={() => navigation.goBack()}
+        backLabel={_l(locale, 'Retour', 'رجوع', 'Back')}
+        backTestID="conversations-back"
+        statusBarHeight={insets.top}
+      />
+      {list === null ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="conversations-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={list}
+          keyExtractor={(record, index) => `${_text(record.order_id)}#${index}`}
+          renderItem={({ item, index }) => <_Row record={item} index={index} onOpen={() => void open(item)} />}
+          ItemSeparatorComponent={Divider}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+          contentContainerStyle={list.length === 0 ? styles.emptyContent : undefined}
+          ListEmptyComponent={
+            <Text style={styles.empty} testID="conversations-empty">
+              {_l(
+                locale,
+                'Aucune discussion. Ouvrez une commande pour écrire.',
+                'لا توجد محادثات. افتح طلبا للكتابة.',
+                'No chats. Open an order to write.',
+              )}
+            </Text>
+          }
+          testID="conversations-list"
+        />
+      )}
+    </View>
+  );
+}
+
+function _Row({ record, index, onOpen }: { record: ConversationRecord; index: number; onOpen: () => void }) {
+  const unread = _unread(record);
+  const last = asObject(record.last);
+  const subtitle = `${last?.mine === true ? '✓ ' : ''}${_text(last?.body)}`;
+  const key = isInteger(record.order_id) ? String(record.order_id) : `row-${index}`;
+  return (
+    <Pressable
+      onPress={onOpen}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={conversationTitle(record)}
+      testID={`conversation-${key}`}
+    >
+      <View style={styles.avatar}>
+        <Icon source="chat" size={22} color={OlvaraColors.chatGreen} />
+      </View>
+      <View style={styles.texts}>
+        <Text
+          style={[styles.title, unread >= 1 ? styles.titleUnread : styles.titleRead]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID={`conversation-${key}-title`}
+        >
+          {conversationTitle(record)}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" testID={`conversation-${key}-last`}>
+          {subtitle}
+        </Text>
+      </View>
+      {unread >= 1 ? (
+        <Badge style={styles.badge} testID={`conversation-${key}-unread`}>
+          {unread}
+        </Badge>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyContent: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', color: OlvaraColors.muted, padding: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  avatar: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: OlvaraColors.chatBadgeBackground,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 16,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 16, color: OlvaraColors.ink },
+  titleUnread: { fontWeight: '800' },
+  titleRead: { fontWeight: '600' },
+  subtitle: { color: OlvaraColors.muted, marginTop: 2 },
+  badge: { marginLeft: 8, backgroundColor: OlvaraColors.chatGreen, color: OlvaraColors.white },
+});
