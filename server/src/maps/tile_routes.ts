@@ -34,6 +34,8 @@ const tileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         log: app.log,
       })
     : null;
+  // At start, so that the first person to open the map does not wait for the folder to be read.
+  void cache?.prepare();
 
   app.get(
     '/maps/tiles/:z/:x/:y',

@@ -67,8 +67,16 @@ export class TileCache {
     return this.totalBytes;
   }
 
+  /** Reads what an earlier run left in the folder; the first tile request waits for it. */
+  prepare(): Promise<void> {
+    this.indexed ??= this.index().catch((error: unknown) => {
+      this.options.log.warn({ err: error }, 'could not read the tile cache folder');
+    });
+    return this.indexed;
+  }
+
   async tile(z: number, x: number, y: number): Promise<Tile> {
-    await (this.indexed ??= this.index());
+    await this.prepare();
     const key = `${z}/${x}/${y}`;
     const cached = await this.read(key);
     if (cached) return cached;
