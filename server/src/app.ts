@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import authRoutes from './auth/routes.js';
 import { registerAuth } from './auth/plugin.js';
 import catalogRoutes from './catalog/routes.js';
@@ -35,6 +35,8 @@ export interface AppDeps {
   db?: Database;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Told of every route as it is declared (tests that must reach every route collect them). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -66,6 +68,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (!deps.db) app.addHook('onClose', () => database.close());
+  if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   app.decorate('db', database.db);
   app.decorate('settings', settings);

@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import fc from 'fast-check';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { bearer, buildTestApp, createUser } from './helpers.js';
+
+/*
+ * Generated requests against every route the app declares (collected as they are declared, so routes added
+ * later are covered too): whatever the path, query, body and sign-in, no answer is a 5xx, and every answer of
+ * the API is JSON. The seed is fixed so a failure can be replayed.
+ */
+
+const SEED = 20261220;
+const RUNS_PER_ROUTE = 120;
+
+/** Texts that have broken servers before: NUL, bidi, numbers JavaScript reads loosely, 5,000 digits, SQL. */
+const HOSTILE_TEXT = fc.constantFrom(
+  '\u0000',
+  'a\u0000b',
+  '\u202Eevil',
+  '\uD800',
+  '1e309',
+  '-1e309',
+  'Infinity',
+  'NaN',
+  '0x10',
+  '-1',
+  '0',
+  '1.5',
+  '2147483648',
+  '-2147483649',
+  '9'.repeat(5000),
+  "'; drop table users; --",
+  '../../etc/passwd',
+  '%00',
+  ' ',
+  '',
+);
+
+const TEXT = fc.oneof(
+  HOSTILE_TEXT,
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 40 }),
+  fc.integer().map(String),
+  fc.nat({ max: 40 }).map(String),
+);
+
+const JSON_VALUE = fc.oneof(
+  TEXT,
+  fc.integer(),
+  fc.nat({ max: 300 }),
+  fc.double(),
+  fc.constantFrom(2147483648, -2147483649, 1e20, Number.MAX_SAFE_INTEGER, 0, -1),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(fc.oneof(fc.integer(), fc.string({ maxLength: 8 })), { maxLength: 3 }),
+  fc.dictionary(fc.string({ maxLength: 8 }), fc.string({ maxLength: 8 }), { maxKeys: 2 }),
+);
+
+/** Bodies that are not a JSON object at all, or numbers JSON.parse turns into Infinity. */
+const RAW_BODY = fc.constantFrom('', '{', '[]', '"text"', '{"id":1e309}', `{"id":${'9'.repeat(5000)}}`, 'null');
+
+function encode(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    return '%ED%A0%80'; // a lone surrogate, as its bytes
+  }
+}
+
+interface Route {
+  method: string;
+  url: string;
+  queryKeys: string[];
+  bodyKeys: string[];
+}
+
+function propertyNames(schema: unknown): string[] {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
+  return properties ? Object.keys(properties) : [];
+}
+
+function collect(route: RouteOptions, into: Route[]): void {
+  const methods = Array.isArray(route.method) ? route.method : [route.method];
+  const schema = route.schema as Record<string, unknown> | undefined;
+  for (const method of methods) {
+    if (method === 'HEAD' || method === 'OPTIONS') continue;
+    into.push({
+      method,
+      url: route.url,
+      queryKeys: propertyNames(schema?.querystring ?? schema?.query),
+      bodyKeys: propertyNames(schema?.body),
+    });
+  }
+}
+
+/** The members a request may carry: mostly the route's own, sometimes any. */
+function members(keys: string[]) {
+  const key = keys.length > 0 ? fc.oneof(fc.constantFrom(...keys), fc.string({ maxLength: 10 })) : fc.string();
+  return fc.dictionary(key, JSON_VALUE, { maxKeys: Math.max(3, keys.length + 1) });
+}
+
+function requestFor(route: Route) {
+  const params = (route.url.match(/:\w+/g) ?? []).map(() => fc.oneof(TEXT.map(encode), fc.constantFrom('%', '%E0')));
+  const query = fc.dictionary(
+    route.queryKeys.length > 0 ? fc.constantFrom(...route.queryKeys, 'lang', 'x') : fc.constantFrom('lang', 'x'),
+    TEXT,
+    { maxKeys: 3 },
+  );
+  const hasBody = route.method !== 'GET' && route.method !== 'DELETE';
+  const body = hasBody
+    ? fc.oneof(
+        members(route.bodyKeys).map((value) => JSON.stringify(value)),
+        RAW_BODY,
+      )
+    : fc.constant(undefined);
+  return fc.record({
+    params: fc.tuple(...params),
+    query,
+    body,
+    who: fc.constantFrom('nobody', 'client', 'farmer'),
+  });
+}
+
+function urlOf(route: Route, params: string[], query: Record<string, unknown>): string {
+  let i = 0;
+  const path = route.url.replace(/:\w+/g, () => params[i++] ?? '1').replace(/\*$/, 'x');
+  const search = Object.entries(query)
+    .map(([key, value]) => `${encode(key)}=${encode(String(value))}`)
+    .join('&');
+  return search ? `${path}?${search}` : path;
+}
+
+test('no generated request makes any route answer a 5xx, and the API always answers JSON', async (t) => {
+  const routes: Route[] = [];
+  const app: FastifyInstance = await buildTestApp(t, {}, { onRoute: (route) => collect(route, routes) });
+  await app.ready();
+  const tokens = {
+    nobody: undefined,
+    client: (await createUser(app, { role: 'client' })).token,
+    farmer: (await createUser(app, { role: 'farmer' })).token,
+  };
+  assert.ok(routes.length > 10, `only ${routes.length} routes were seen`);
+
+  for (const route of routes) {
+    await fc.assert(
+      fc.asyncProperty(requestFor(route), async ({ params, query, body, who }) => {
+        const token = tokens[who as keyof typeof tokens];
+        const url = urlOf(route, params, query);
+        const res = await app.inject({
+          method: route.method as 'GET',
+          url,
+          headers: {
+            ...(token ? bearer(token) : {}),
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          },
+          ...(body === undefined ? {} : { payload: body }),
+        });
+        const label = `${route.method} ${url} ${body?.slice(0, 200) ?? ''} → ${res.statusCode} ${res.body.slice(0, 300)}`;
+        assert.ok(res.statusCode < 500, label);
+        if (url.startsWith('/api/')) {
+          assert.match(String(res.headers['content-type']), /^application\/json/, label);
+          const answer = res.json() as { message?: unknown };
+          if (res.statusCode >= 400) assert.equal(typeof answer.message, 'string', label);
+        }
+      }),
+      { seed: SEED, numRuns: RUNS_PER_ROUTE, endOnFailure: true },
+    );
+  }
+});
