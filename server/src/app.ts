@@ -20,6 +20,7 @@ import tileRoutes from './maps/tile_routes.js';
 import marketplaceRoutes from './marketplace/routes.js';
 import messagesRoutes from './messages/routes.js';
 import ordersRoutes from './orders/routes.js';
+import profileRoutes from './profile/routes.js';
 import { registerStorage } from './media/storage.js';
 import type { Settings } from './settings.js';
 
@@ -89,6 +90,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(messagesRoutes, { prefix: '/api' });
   await app.register(ordersRoutes, { prefix: '/api' });
   await app.register(mapsRoutes, { prefix: '/api' });
+  await app.register(profileRoutes, { prefix: '/api' });
   await app.register(tileRoutes);
   await app.register(mapPageRoutes);
 

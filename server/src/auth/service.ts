@@ -10,15 +10,16 @@ import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import { ROBOT_CHECK_FAILED, type Altcha } from './altcha.js';
 import { CODE_LIFETIME_MINUTES, CODE_PATTERN, MAX_CODE_ATTEMPTS, newCode, type CodeHasher } from './otp.js';
 import {
-  MAX_PASSWORD_LENGTH,
-  MIN_PASSWORD_LENGTH,
-  hashPassword,
-  verifyAgainstDummy,
-  verifyPassword,
-} from './passwords.js';
+  checkAddress,
+  checkFarmNames,
+  checkGovernorateAndCity,
+  checkName,
+  checkNewPassword,
+  checkPhone,
+} from './account_rules.js';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
 import type { RateLimiter } from './rate_limits.js';
 import {
-  checkPlace,
   confirmWithCode,
   findUserByEmail,
   latestCode,
@@ -30,16 +31,10 @@ import { issueToken } from './tokens.js';
 import { userRecord } from './user_record.js';
 
 const MAX_EMAIL_LENGTH = 254;
-const MAX_NAME_LENGTH = 120;
-const MAX_ADDRESS_LENGTH = 300;
-const MAX_FARM_TEXT_LENGTH = 160;
 /** Deliberately loose: one "@", something on both sides and a dot in the domain. The mailed code proves the rest. */
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-/** 8 to 15 digits (a Tunisian number, with or without +216), spaces, dots, dashes and brackets allowed. */
-const PHONE_PATTERN = /^\+?[0-9]{8,15}$/;
 
 const T = {
-  nameRequired: { fr: 'Veuillez saisir votre nom.', ar: 'يرجى إدخال اسمك.', en: 'Please enter your name.' },
   emailInvalid: {
     fr: 'Veuillez saisir une adresse e-mail valide.',
     ar: 'يرجى إدخال بريد إلكتروني صالح.',
@@ -50,51 +45,10 @@ const T = {
     ar: 'هذا البريد الإلكتروني مستعمل من قبل حساب مؤكَّد. سجّل الدخول أو اختر عنوانًا آخر.',
     en: 'This e-mail address already belongs to a confirmed account. Sign in or choose another address.',
   },
-  phoneInvalid: {
-    fr: 'Veuillez saisir un numéro de téléphone valide (8 à 15 chiffres).',
-    ar: 'يرجى إدخال رقم هاتف صالح (من 8 إلى 15 رقمًا).',
-    en: 'Please enter a valid phone number (8 to 15 digits).',
-  },
-  passwordShort: {
-    fr: `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
-    ar: `يجب أن تتكوّن كلمة المرور من ${MIN_PASSWORD_LENGTH} أحرف على الأقل.`,
-    en: `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
-  },
-  passwordLong: {
-    fr: `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères.`,
-    ar: `يجب ألا تتجاوز كلمة المرور ${MAX_PASSWORD_LENGTH} حرفًا.`,
-    en: `The password must not be longer than ${MAX_PASSWORD_LENGTH} characters.`,
-  },
-  confirmationMismatch: {
-    fr: 'La confirmation ne correspond pas au mot de passe.',
-    ar: 'تأكيد كلمة المرور غير مطابق لها.',
-    en: 'The password confirmation does not match the password.',
-  },
   roleInvalid: {
     fr: 'Choisissez un rôle : client ou agriculteur.',
     ar: 'اختر دورًا: حريف أو فلاح.',
     en: 'Choose a role: client or farmer.',
-  },
-  governorateRequired: {
-    fr: 'Veuillez choisir un gouvernorat.',
-    ar: 'يرجى اختيار الولاية.',
-    en: 'Please choose a governorate.',
-  },
-  governorateUnknown: {
-    fr: "Ce gouvernorat n'existe pas.",
-    ar: 'هذه الولاية غير موجودة.',
-    en: 'This governorate does not exist.',
-  },
-  cityRequired: { fr: 'Veuillez choisir une ville.', ar: 'يرجى اختيار المدينة.', en: 'Please choose a city.' },
-  cityOutside: {
-    fr: "Cette ville n'appartient pas au gouvernorat choisi.",
-    ar: 'هذه المدينة لا تنتمي إلى الولاية المختارة.',
-    en: 'This city does not belong to the chosen governorate.',
-  },
-  farmNameRequired: {
-    fr: 'Veuillez saisir le nom de votre ferme.',
-    ar: 'يرجى إدخال اسم ضيعتك.',
-    en: 'Please enter the name of your farm.',
   },
   registered: {
     fr: 'Votre compte a été créé. Saisissez le code à 6 chiffres envoyé à votre adresse e-mail.',
@@ -156,14 +110,6 @@ const T = {
   signedOut: { fr: 'Vous êtes déconnecté.', ar: 'تم تسجيل خروجك.', en: 'You are signed out.' },
 } as const satisfies Record<string, Texts>;
 
-function tooLong(max: number): Texts {
-  return {
-    fr: `Ce champ ne doit pas dépasser ${max} caractères.`,
-    ar: `يجب ألا يتجاوز هذا الحقل ${max} حرفًا.`,
-    en: `This field must not be longer than ${max} characters.`,
-  };
-}
-
 /** A registration of an address that awaits its code under another password. */
 function pendingElsewhere(minutes: number): Texts {
   return {
@@ -187,10 +133,6 @@ export function normaliseEmail(value: string | undefined): string {
 
 function validEmail(email: string): boolean {
   return email.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(email);
-}
-
-function checkLength(errors: FieldErrors, field: string, value: string, max: number): void {
-  if (value.length > max) errors.add(field, tooLong(max));
 }
 
 export interface AccountsDeps {
@@ -228,29 +170,16 @@ export class Accounts {
     const role = body.role === 'client' || body.role === 'farmer' ? (body.role as Role) : null;
 
     const errors = new FieldErrors();
-    if (name === '') errors.add('name', T.nameRequired);
-    checkLength(errors, 'name', name, MAX_NAME_LENGTH);
+    checkName(errors, name);
     if (!validEmail(email)) errors.add('email', T.emailInvalid);
-    if (!PHONE_PATTERN.test(phone.replace(/[\s.()-]/g, ''))) errors.add('phone', T.phoneInvalid);
-    if (password.length < MIN_PASSWORD_LENGTH) errors.add('password', T.passwordShort);
-    if (password.length > MAX_PASSWORD_LENGTH) errors.add('password', T.passwordLong);
-    if (body.password_confirmation !== password) errors.add('password_confirmation', T.confirmationMismatch);
+    checkPhone(errors, phone);
+    checkNewPassword(errors, password, body.password_confirmation);
     if (!role) errors.add('role', T.roleInvalid);
     const governorateId = body.governorate_id ?? null;
     const cityId = body.city_id ?? null;
-    if (governorateId === null) errors.add('governorate_id', T.governorateRequired);
-    if (cityId === null) errors.add('city_id', T.cityRequired);
-    if (governorateId !== null && cityId !== null) {
-      const place = await checkPlace(db, governorateId, cityId);
-      if (!place.governorateExists) errors.add('governorate_id', T.governorateUnknown);
-      else if (!place.cityInGovernorate) errors.add('city_id', T.cityOutside);
-    }
-    checkLength(errors, 'address', address, MAX_ADDRESS_LENGTH);
-    if (role === 'farmer') {
-      if (farmName === '') errors.add('farm_name', T.farmNameRequired);
-      checkLength(errors, 'farm_name', farmName, MAX_FARM_TEXT_LENGTH);
-      checkLength(errors, 'main_activity', mainActivity, MAX_FARM_TEXT_LENGTH);
-    }
+    await checkGovernorateAndCity(db, errors, governorateId, cityId);
+    checkAddress(errors, address);
+    if (role === 'farmer') checkFarmNames(errors, farmName, mainActivity);
     // Checked last, so the form's own mistakes come first; a payload is spent either way.
     if ((await altcha.verify(body.altcha)) !== 'accepted') errors.add('altcha', ROBOT_CHECK_FAILED);
     else if (validEmail(email)) await limiter.checkEmail('register', email);

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { preValidationAsyncHookHandler } from 'fastify';
 import { currentUser } from '../auth/plugin.js';
 import { RateLimiter } from '../auth/rate_limits.js';
 import { FieldErrors } from '../http/field_errors.js';
 import { normaliseLang, pick, requestLang, type Texts } from '../http/language.js';
 import { ErrorBody, LangQuery } from '../http/schemas.js';
-import { VALIDATION_TEXTS } from '../http/validation_texts.js';
+import { numbersAsSent } from '../http/values_as_sent.js';
 import { saveFarmLocation } from './repository.js';
 import { FarmLocationAnswer, FarmLocationBody, NO_POSITION, RouteAnswer, RouteBody, SessionAnswer } from './schemas.js';
 import { planRoute } from './service.js';
@@ -31,23 +30,6 @@ function refuseNoPosition(points: Point[]): void {
     }
   }
   if (!errors.empty) throw errors.refusal();
-}
-
-/**
- * preValidation: the coordinates must be JSON numbers as sent. The schema validator would turn null, false or
- * "" into 0 and true into 1 before checking the range, placing a point on the equator or the prime meridian.
- */
-function numbersAsSent(fields: readonly string[]): preValidationAsyncHookHandler {
-  return async (request) => {
-    const body = request.body;
-    if (body === null || typeof body !== 'object') return;
-    const errors = new FieldErrors();
-    for (const field of fields) {
-      const value = (body as Record<string, unknown>)[field];
-      if (value !== undefined && typeof value !== 'number') errors.add(field, VALIDATION_TEXTS.type);
-    }
-    if (!errors.empty) throw errors.refusal();
-  };
 }
 
 /** The map session, routes and the farm's place on the map, under /api. */
