@@ -51,7 +51,8 @@ async function storedRows(app: FastifyInstance): Promise<number> {
     sql`select (
       (select count(*) from users) + (select count(*) from farmer_profiles) + (select count(*) from email_codes) +
       (select count(*) from products) + (select count(*) from product_images) + (select count(*) from orders) +
-      (select count(*) from order_lines) + (select count(*) from messages) + (select count(*) from notifications)
+      (select count(*) from order_lines) + (select count(*) from messages) + (select count(*) from notifications) +
+      (select count(*) from live_locations)
     )::int as n`,
   );
   return row?.n ?? -1;
@@ -242,6 +243,81 @@ const TARGETS: Target[] = [
       });
     },
   },
+  {
+    route: 'POST /api/client/orders',
+    fields: [
+      ['product_id', 'json-number'],
+      ['quantity', 'json-number'],
+      ['governorate_id', 'json-number'],
+      ['city_id', 'json-number'],
+      ['delivery_latitude', 'json-number'],
+      ['delivery_longitude', 'json-number'],
+      ['delivery_address', 'line'],
+      ['notes', 'text'],
+    ],
+    send({ app, clientToken, productId }, field, value) {
+      const body = {
+        product_id: productId,
+        quantity: 1,
+        governorate_id: 1,
+        city_id: 101,
+        delivery_address: '12 rue de la Liberté',
+        delivery_latitude: 36.85,
+        delivery_longitude: 10.33,
+      };
+      const numeric = field !== 'delivery_address' && field !== 'notes';
+      return app.inject({
+        method: 'POST',
+        url: '/api/client/orders',
+        headers: { ...bearer(clientToken), 'content-type': 'application/json' },
+        payload: numeric ? jsonWith(body, field, value) : JSON.stringify({ ...body, [field]: value }),
+      });
+    },
+  },
+  {
+    route: 'PUT status, POST cancel and GET tracking of /api/…/orders/:id',
+    fields: [['id', 'id-text']],
+    async send({ app, clientToken, farmerToken }, _field, value) {
+      const id = enc(value);
+      const [moved, cancelled, tracked] = [
+        await app.inject({
+          method: 'PUT',
+          url: `/api/farmer/orders/${id}/status`,
+          headers: bearer(farmerToken),
+          payload: { status: 'accepted' },
+        }),
+        await app.inject({
+          method: 'POST',
+          url: `/api/client/orders/${id}/cancel`,
+          headers: bearer(clientToken),
+          payload: {},
+        }),
+        await app.inject({ url: `/api/orders/${id}/tracking`, headers: bearer(clientToken) }),
+      ];
+      return [moved, cancelled].find((res) => res.statusCode < 400 || res.statusCode >= 500) ?? tracked;
+    },
+  },
+  {
+    route: 'POST /api/farmer/live-location and /api/client/orders/:id/location',
+    fields: [
+      ['latitude', 'json-number'],
+      ['longitude', 'json-number'],
+      ['accuracy', 'json-number'],
+    ],
+    async send({ app, clientToken, farmerToken, orderId }, field, value) {
+      const body = { latitude: 36.85, longitude: 10.33, accuracy: 12 };
+      const post = (url: string, token: string) =>
+        app.inject({
+          method: 'POST',
+          url,
+          headers: { ...bearer(token), 'content-type': 'application/json' },
+          payload: jsonWith(body, field, value),
+        });
+      const farmer = await post('/api/farmer/live-location', farmerToken);
+      if (farmer.statusCode < 400 || farmer.statusCode >= 500) return farmer;
+      return post(`/api/client/orders/${orderId}/location`, clientToken);
+    },
+  },
 ];
 
 async function fixture(t: Parameters<typeof buildTestApp>[0]): Promise<Fixture> {
@@ -297,6 +373,7 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       [TARGETS[6], 'name', 'Piments'],
       [TARGETS[7], 'name', 'Tomates cerises'],
       [TARGETS[8], 'body', 'Bonjour,\nà demain'],
+      [TARGETS[9], 'notes', 'Sonnez deux fois,\nmerci'],
     ];
     for (const [target, field, value] of valid) {
       assert.ok(target);
