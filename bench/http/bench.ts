@@ -1,0 +1,359 @@
+/**
+ * The API under 50 connections. The real server (`server/src/main.ts`, in a process of its own, as `npm start`
+ * runs it, with its demo farms) and a bare Fastify hello in another process are loaded in turn from a thread of
+ * their own; every route's rate is printed as a ratio to the hello's, with its median and 99th percentile
+ * latency, its timeouts (an answer slower than 10 s) and the server's memory afterwards. Every read route, and
+ * the main writes: a sign-in, an order, a chat message, a product save. Runs on the embedded database, or on the
+ * PostgreSQL server at BENCH_DATABASE_URL (in a database of its own, dropped at the end). BENCH_SECONDS sets the
+ * time per route (5), BENCH_ONLY a pattern of the route names to run, BENCH_CPU_PROF a folder that receives the
+ * server's CPU profile.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import argon2 from 'argon2';
+import pg from 'pg';
+import { Altcha } from '../../server/src/auth/altcha.js';
+import { issueToken } from '../../server/src/auth/tokens.js';
+import { migrate, openDatabase, type Db } from '../../server/src/db/client.js';
+import { farmerProfiles, products, users } from '../../server/src/db/schema.js';
+import { seedReferenceData } from '../../server/src/seed/reference.js';
+import { note, onWorker } from '../shared/worker.js';
+import type { Call, LoadJob, LoadResult } from './load.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(here, '..', '..');
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
+const HMAC_KEY = randomBytes(16).toString('hex');
+const PASSWORD = 'bench-password-1';
+const SIGN_INS = 4_000;
+
+/** The database the server will use: a folder for the embedded one, or a database of its own on a server. */
+async function prepareDatabase() {
+  const adminUrl = process.env.BENCH_DATABASE_URL;
+  if (!adminUrl) {
+    return { url: undefined, label: 'embedded database (PGlite, on disk)', drop: async () => {} };
+  }
+  const name = `olvara_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE "${name}"`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    label: `PostgreSQL server (${url.host})`,
+    drop: async () => {
+      const cleanup = new pg.Client({ connectionString: adminUrl });
+      await cleanup.connect();
+      await cleanup.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+      await cleanup.end();
+    },
+  };
+}
+
+interface Fixture {
+  clientTokens: string[];
+  clientEmails: string[];
+  farmerToken: string;
+  productIds: number[];
+  signIns: string[];
+}
+
+async function addUsers(db: Db, role: 'client' | 'farmer', count: number, passwordHash: string) {
+  const rows = await db
+    .insert(users)
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        name: `${role} ${i + 1}`,
+        email: `${role}${i + 1}@bench.example`,
+        phone: '+216 20 000 000',
+        passwordHash,
+        role,
+        governorateId: 1,
+        cityId: 101,
+        address: '12 rue de la République',
+        emailVerifiedAt: new Date(),
+      })),
+    )
+    .returning({ id: users.id, email: users.email });
+  return rows;
+}
+
+/** Accounts, tokens and products written before the server starts; solved robot checks for the sign-ins. */
+async function prepareFixture(db: Db): Promise<Fixture> {
+  await migrate(db);
+  await seedReferenceData(db);
+  const passwordHash = await argon2.hash(PASSWORD, { type: argon2.argon2id });
+  const [farmer] = await addUsers(db, 'farmer', 1, passwordHash);
+  if (!farmer) throw new Error('no farmer');
+  await db.insert(farmerProfiles).values({ userId: farmer.id, farmName: 'Ferme du banc' });
+  const clients = await addUsers(db, 'client', CONNECTIONS, passwordHash);
+  const rows = await db
+    .insert(products)
+    .values(
+      Array.from({ length: CONNECTIONS }, (_, i) => ({
+        farmerId: farmer.id,
+        categoryId: 1,
+        subcategoryId: 101,
+        nameFr: `Tomates ${i + 1}`,
+        nameAr: `طماطم ${i + 1}`,
+        nameEn: `Tomatoes ${i + 1}`,
+        price: '4.500',
+        quantity: '1000000',
+        unit: 'kg',
+        searchText: `tomates ${i + 1} طماطم tomatoes`,
+      })),
+    )
+    .returning({ id: products.id });
+  const altcha = new Altcha(db, HMAC_KEY, 1);
+  const signIns: string[] = [];
+  for (let i = 0; i < SIGN_INS; i++) {
+    const challenge = await altcha.challenge();
+    const number = [0, 1].find(
+      (n) => createHash('sha256').update(`${challenge.salt}${n}`).digest('hex') === challenge.challenge,
+    );
+    if (number === undefined) throw new Error('robot check unsolved');
+    const payload = { ...challenge, number };
+    const email = clients[i % clients.length]?.email ?? '';
+    signIns.push(JSON.stringify({ email, password: PASSWORD, altcha: btoa(JSON.stringify(payload)) }));
+  }
+  return {
+    clientTokens: await Promise.all(clients.map((c) => issueToken(db, c.id))),
+    clientEmails: clients.map((c) => c.email),
+    farmerToken: await issueToken(db, farmer.id),
+    productIds: rows.map((r) => r.id),
+    signIns,
+  };
+}
+
+interface Started {
+  origin: string;
+  child: ChildProcess;
+}
+
+/** Starts a server script in its own process and waits for the address it prints. */
+function startProcess(script: string, env: Record<string, string>, nodeArgs: string[] = []): Promise<Started> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /(http:\/\/[^\s/]+)\//.exec(out);
+      if (found?.[1]) resolve({ origin: found[1].replace('localhost', '127.0.0.1'), child });
+    });
+    child.once('exit', (code) => reject(new Error(`${script} stopped with ${code}: ${out}`)));
+  });
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+function rssMiB(pid: number | undefined): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+}
+
+function measure(origin: string, calls: Call[]): Promise<LoadResult> {
+  const job: LoadJob = {
+    origin,
+    calls,
+    connections: CONNECTIONS,
+    warmUpSeconds: 1,
+    seconds: SECONDS,
+    timeoutMs: 10_000,
+  };
+  return onWorker(new URL('./load.ts', import.meta.url), job);
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+const json = { 'content-type': 'application/json' };
+
+function multipart(fields: Record<string, string>): { body: string; type: string } {
+  const boundary = `bench${randomBytes(8).toString('hex')}`;
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return { body: `${parts.join('')}--${boundary}--\r\n`, type: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function post(origin: string, pathname: string, token: string, body: unknown): Promise<{ id: number }> {
+  const res = await fetch(`${origin}${pathname}`, {
+    method: 'POST',
+    headers: { ...bearer(token), ...json },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as { data: { id: number } };
+  if (!res.ok) throw new Error(`${pathname}: ${res.status} ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
+const orderBody = (productId: number) => ({
+  product_id: productId,
+  quantity: 0.375,
+  governorate_id: 1,
+  city_id: 101,
+  delivery_address: '12 rue de la Liberté',
+});
+
+/** Every route measured, by name; the clients' orders (for the chat) are placed first. */
+async function routes(origin: string, f: Fixture): Promise<Array<[string, Call[]]>> {
+  const orderIds: number[] = [];
+  for (let i = 0; i < CONNECTIONS; i++) {
+    orderIds.push(
+      (await post(origin, '/api/client/orders', f.clientTokens[i] as string, orderBody(f.productIds[i] as number))).id,
+    );
+  }
+  const get = (pathname: string, token?: string): Call[] => [
+    { method: 'GET', path: pathname, headers: token ? bearer(token) : {} },
+  ];
+  const perClient = (build: (token: string, i: number) => Call): Call[] => f.clientTokens.map(build);
+  const save = multipart({
+    catalog_category_id: '1',
+    catalog_subcategory_id: '101',
+    item_type: 'product',
+    name: 'Tomates de plein champ',
+    price: '4,500',
+    currency: 'TND',
+    quantity: '1000000',
+    unit: 'kg',
+    is_available: '1',
+    delivery_available: '0',
+    _method: 'PUT',
+  });
+  return [
+    ['GET / (index.html)', get('/')],
+    ['governorates', get('/api/locations/governorates')],
+    ['cities of a governorate', get('/api/locations/governorates/1/cities')],
+    ['categories', get('/api/catalog/categories')],
+    ['subcategories of a category', get('/api/catalog/categories/1/subcategories')],
+    ['product limits', get('/api/catalog/product-limits')],
+    ['marketplace, first page', get('/api/marketplace/products')],
+    ['marketplace, search', get(`/api/marketplace/products?q=${encodeURIComponent('طماطم')}`)],
+    ['auth/me', perClient((token) => get('/api/auth/me', token)[0] as Call)],
+    ["client's orders", perClient((token) => get('/api/client/orders', token)[0] as Call)],
+    ["farmer's orders", get('/api/farmer/orders', f.farmerToken)],
+    ["farmer's products", get('/api/farmer/products', f.farmerToken)],
+    ['conversations', perClient((token) => get('/api/conversations', token)[0] as Call)],
+    ['chat messages', perClient((token, i) => get(`/api/orders/${orderIds[i]}/messages`, token)[0] as Call)],
+    ['sign-in (POST)', [{ method: 'POST', path: '/api/auth/login', headers: json, bodies: f.signIns }]],
+    [
+      'order (POST)',
+      perClient((token, i) => ({
+        method: 'POST',
+        path: '/api/client/orders',
+        headers: { ...bearer(token), ...json },
+        bodies: [JSON.stringify(orderBody(f.productIds[i] as number))],
+      })),
+    ],
+    [
+      'chat message (POST)',
+      perClient((token, i) => ({
+        method: 'POST',
+        path: `/api/orders/${orderIds[i]}/messages`,
+        headers: { ...bearer(token), ...json },
+        bodies: [JSON.stringify({ body: 'Bonjour, à quelle heure passez-vous ?' })],
+      })),
+    ],
+    [
+      'product save (POST)',
+      f.productIds.map((id) => ({
+        method: 'POST',
+        path: `/api/farmer/products/${id}`,
+        headers: { ...bearer(f.farmerToken), 'content-type': save.type },
+        bodies: [save.body],
+      })),
+    ],
+  ];
+}
+
+const fmt = (n: number, digits = 0) => n.toFixed(digits);
+const pad = (text: string, width: number) => text.padEnd(width);
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-http-'));
+  const target = await prepareDatabase();
+  try {
+    note(`Preparing the ${target.label}…`);
+    const database = await openDatabase(target.url ? { url: target.url } : { dataDir });
+    const fixture = await prepareFixture(database.db);
+    await database.close();
+
+    const hello = await startProcess(path.join(here, 'hello.ts'), {});
+    note('  bare Fastify hello…');
+    const yardstick = await measure(hello.origin, [{ method: 'GET', path: '/' }]);
+    await stopProcess(hello.child);
+
+    const webDir = path.join(repoRoot, 'app', 'dist');
+    const profile = process.env.BENCH_CPU_PROF;
+    const server = await startProcess(
+      path.join(repoRoot, 'server', 'src', 'main.ts'),
+      {
+        ...(target.url ? { DATABASE_URL: target.url } : {}),
+        PORT: '0',
+        DATA_DIR: dataDir,
+        WEB_DIR: webDir,
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+        ALTCHA_HMAC_KEY: HMAC_KEY,
+        RATE_LIMIT_PER_ADDRESS: '1000000',
+        RATE_LIMIT_PER_EMAIL: '1000000',
+        RATE_LIMIT_MESSAGES_PER_USER: '1000000',
+      },
+      profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+    );
+    const figures: Array<[string, LoadResult]> = [];
+    try {
+      const started = rssMiB(server.child.pid);
+      for (const [name, calls] of await routes(server.origin, fixture)) {
+        if (ONLY && !ONLY.test(name)) continue;
+        if (name.startsWith('GET /') && !existsSync(path.join(webDir, 'index.html'))) continue;
+        const result = await measure(server.origin, calls);
+        note(`  ${name}: ${fmt(result.rps)} req/s, p99 ${fmt(result.p99Ms, 1)} ms, ${JSON.stringify(result.statuses)}`);
+        figures.push([name, result]);
+      }
+      const memory = rssMiB(server.child.pid);
+      console.log(
+        `\nThe API on the ${target.label}, ${CONNECTIONS} connections, ${SECONDS} s per route (after 1 s), ${os.cpus().length} cores`,
+      );
+      console.log(
+        `${pad('route', 30)}${pad('req/s', 8)}${pad('÷ hello', 9)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('timeouts', 10)}answers`,
+      );
+      for (const [name, r] of [['bare Fastify hello', yardstick] as [string, LoadResult], ...figures]) {
+        console.log(
+          `${pad(name, 30)}${pad(fmt(r.rps), 8)}${pad(fmt(r.rps / yardstick.rps, 3), 9)}${pad(fmt(r.p50Ms, 1), 9)}${pad(fmt(r.p99Ms, 1), 9)}${pad(String(r.timeouts), 10)}${JSON.stringify(r.statuses)}`,
+        );
+      }
+      console.log(
+        `Server memory (RSS): ${fmt(started.rss)} MiB after start, ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.`,
+      );
+    } finally {
+      await stopProcess(server.child);
+    }
+  } finally {
+    await target.drop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
