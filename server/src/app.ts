@@ -19,9 +19,13 @@ import mapsRoutes from './maps/routes.js';
 import tileRoutes from './maps/tile_routes.js';
 import marketplaceRoutes from './marketplace/routes.js';
 import messagesRoutes from './messages/routes.js';
+import devicesRoutes from './devices/routes.js';
+import { registerPushDelivery } from './notifications/delivery.js';
+import notificationsRoutes from './notifications/routes.js';
 import ordersRoutes from './orders/routes.js';
 import profileRoutes from './profile/routes.js';
 import { registerStorage } from './media/storage.js';
+import type { PushSender } from './notifications/dispatcher.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -38,6 +42,8 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
   /** Told of every route as it is declared (tests that must reach every route collect them). */
   onRoute?: (route: RouteOptions) => void;
+  /** Sends push messages instead of the FCM sender that FCM_SERVICE_ACCOUNT_FILE would create. */
+  pushSender?: PushSender;
 }
 
 /**
@@ -91,6 +97,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(ordersRoutes, { prefix: '/api' });
   await app.register(mapsRoutes, { prefix: '/api' });
   await app.register(profileRoutes, { prefix: '/api' });
+  await app.register(devicesRoutes, { prefix: '/api' });
+  await app.register(notificationsRoutes, { prefix: '/api' });
+  await registerPushDelivery(app, deps.pushSender);
   await app.register(tileRoutes);
   await app.register(mapPageRoutes);
 

@@ -35,6 +35,8 @@ export interface Settings {
   rateLimitPositionsPerUser: number;
   /** Route requests one user may make in one window. */
   rateLimitRoutesPerUser: number;
+  /** Polls of the notification feed one user may make in one window (each device polls every 30 s). */
+  rateLimitFeedPerUser: number;
   smtpUrl: string | undefined;
   mailFrom: string;
   routingUrl: string | undefined;
@@ -192,6 +194,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitMessagesPerUser: integer(env, 'RATE_LIMIT_MESSAGES_PER_USER', 30, 1, 1_000_000),
     rateLimitPositionsPerUser: integer(env, 'RATE_LIMIT_POSITIONS_PER_USER', 60, 1, 1_000_000),
     rateLimitRoutesPerUser: integer(env, 'RATE_LIMIT_ROUTES_PER_USER', 30, 1, 1_000_000),
+    rateLimitFeedPerUser: integer(env, 'RATE_LIMIT_FEED_PER_USER', 30, 1, 1_000_000),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Olvara <no-reply@olvara.tn>',
     routingUrl: httpUrl(env, 'ROUTING_URL'),
