@@ -461,4 +461,13 @@ describe('openOrderMap', () => {
     expect(messages).toEqual(['Commande introuvable.']);
     expect(stack()).toEqual(['shell']);
   });
+
+  test('an answer that comes after the screen has gone opens nothing', async () => {
+    jest.spyOn(OlvaraMaps, 'tracking').mockResolvedValue({ me: 'client', farm: { latitude: 36.8, longitude: 10.1 } });
+    const { messages, stack } = showShell(signedIn('client'));
+    await act(() => openOrderMap(signedIn('client'), 1, () => false));
+    await settle(() => false);
+    expect(messages).toEqual([]);
+    expect(stack()).toEqual(['shell']);
+  });
 });
