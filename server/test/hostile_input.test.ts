@@ -318,6 +318,35 @@ const TARGETS: Target[] = [
       return post(`/api/client/orders/${orderId}/location`, clientToken);
     },
   },
+  {
+    route: 'GET /api/client/orders and /api/farmer/orders',
+    fields: [['page', 'id-text']],
+    async send({ app, clientToken, farmerToken }, _field, value) {
+      const client = await app.inject({ url: `/api/client/orders?page=${enc(value)}`, headers: bearer(clientToken) });
+      if (client.statusCode < 400 || client.statusCode >= 500) return client;
+      return app.inject({ url: `/api/farmer/orders?page=${enc(value)}`, headers: bearer(farmerToken) });
+    },
+  },
+  {
+    route: 'PUT /api/farmer/location and POST /api/maps/route',
+    fields: [
+      ['latitude', 'json-number'],
+      ['longitude', 'json-number'],
+    ],
+    async send({ app, farmerToken }, field, value) {
+      const send = (url: string, method: 'PUT' | 'POST', body: Record<string, unknown>, member: string) =>
+        app.inject({
+          method,
+          url,
+          headers: { ...bearer(farmerToken), 'content-type': 'application/json' },
+          payload: jsonWith(body, member, value),
+        });
+      const farm = await send('/api/farmer/location', 'PUT', { latitude: 36.85, longitude: 10.33 }, field);
+      if (farm.statusCode < 400 || farm.statusCode >= 500) return farm;
+      const route = { from_latitude: 36.85, from_longitude: 10.33, to_latitude: 36.4, to_longitude: 10.6 };
+      return send('/api/maps/route', 'POST', route, field === 'latitude' ? 'to_latitude' : 'from_longitude');
+    },
+  },
 ];
 
 async function fixture(t: Parameters<typeof buildTestApp>[0]): Promise<Fixture> {
@@ -374,6 +403,8 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       [TARGETS[7], 'name', 'Tomates cerises'],
       [TARGETS[8], 'body', 'Bonjour,\nà demain'],
       [TARGETS[9], 'notes', 'Sonnez deux fois,\nmerci'],
+      [TARGETS[12], 'page', '1'],
+      [TARGETS[13], 'latitude', '36.9'],
     ];
     for (const [target, field, value] of valid) {
       assert.ok(target);
