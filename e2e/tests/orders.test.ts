@@ -1,42 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { fetchAndSolve } from '../support/altcha.js';
-import { expect, signInViaUi, test, type Account } from '../support/fixtures.js';
-
-async function apiToken(baseURL: string, account: Account): Promise<string> {
-  const response = await fetch(`${baseURL}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: account.email, password: account.password, altcha: await fetchAndSolve(baseURL) }),
-  });
-  expect(response.status).toBe(200);
-  return ((await response.json()) as { token: string }).token;
-}
-
-/** A farmer's product on sale, created through the API as the product editor sends it. */
-async function addProduct(baseURL: string, token: string, name: string, price: string): Promise<number> {
-  const form = new FormData();
-  const fields = {
-    catalog_category_id: '1',
-    catalog_subcategory_id: '101',
-    item_type: 'product',
-    name,
-    price,
-    currency: 'TND',
-    quantity: '10',
-    unit: 'kg',
-    is_available: '1',
-    delivery_available: '1',
-  };
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  const response = await fetch(`${baseURL}/api/farmer/products`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    body: form,
-  });
-  expect(response.status).toBe(201);
-  return ((await response.json()) as { data: { id: number } }).data.id;
-}
+import { addProduct, apiToken } from '../support/api.js';
+import { expect, signInViaUi, test } from '../support/fixtures.js';
 
 /** The id in a card's test id ("order-card-12" gives 12). */
 async function orderId(card: Locator): Promise<string> {
