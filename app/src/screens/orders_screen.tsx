@@ -299,7 +299,8 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
           setOrders(list);
           setError(null);
         }
-        if (asFarmer) {
+        // A list that comes back after its session has ended must not start sharing under the old sign-in.
+        if (asFarmer && state.token === current) {
           OlvaraMaps.liveSharing(
             current,
             list.some((order) => activeStatuses.includes(order.status)),

@@ -281,6 +281,20 @@ describe('live sharing', () => {
     expect(liveSharing).toHaveBeenCalledTimes(3);
   });
 
+  test('a list that comes back after the sign-out starts nothing', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    new FakeBackend()
+      .on('GET', '/farmer/orders', () => new Promise<Response>((resolve) => (answer = resolve)))
+      .install();
+    const state = signedIn('farmer');
+    show(state);
+    await settle(() => false);
+    await act(async () => state.clearSession());
+    await act(async () => answer(json(200, { data: [order({ id: 1, status: 'ready' })] })));
+    await settle(() => false);
+    expect(liveSharing.mock.calls).toEqual([[null, false]]);
+  });
+
   test("a client's loads never touch it", async () => {
     backendWith([order({ id: 1, status: 'ready' })], '/client/orders');
     show(signedIn('client'));
