@@ -72,6 +72,8 @@ export const OlvaraColors = {
   mapPageBackground: '#E8EEF5',
   /** Order titles and the map button of an order card. */
   orderTitle: '#075F34',
+  /** The name at the top of the profile page. */
+  profileName: '#075F34',
   /** Order totals and the farmer's forward moves. */
   orderGreen: '#078A47',
   orderLine: '#424242',

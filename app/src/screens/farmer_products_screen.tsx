@@ -1,16 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Keyboard, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import {
-  Button,
-  Card,
-  FAB,
-  IconButton,
-  Switch,
-  Text,
-  TextInput,
-  type TextInputProps,
-  Tooltip,
-} from 'react-native-paper';
+import { FlatList, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, FAB, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 import { AppScope } from '../core/app_state';
 import {
   categories as loadCategories,
@@ -30,6 +20,7 @@ import { useMounted } from '../core/use_mounted';
 import { pickImages, releaseImages } from '../platform/image_picker';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { DropdownField } from '../widgets/dropdown_field';
+import { LabelledField } from '../widgets/labelled_field';
 import { TitleBar } from '../widgets/title_bar';
 const _nameKeys = ['name_fr', 'name_ar', 'name_en'] as const;
 
@@ -84,30 +75,6 @@ function useKeyboardHeight(): number {
  */
 function _start(rtl: boolean) {
   return rtl ? styles.alignRight : styles.alignLeft;
-}
-
-/**
- * A text field. Paper places the floating label and the outline's gap for a left-to-right box, so the field
- * keeps that direction; in Arabic the label stands above the field at the right and the text aligns right.
- */
-function _Field({
-  label,
-  rtl,
-  style,
-  ...input
-}: { label: string; rtl: boolean; style?: StyleProp<ViewStyle> } & Omit<TextInputProps, 'label' | 'mode' | 'style'>) {
-  return (
-    <View style={[styles.ltr, style]}>
-      {rtl ? <Text style={[styles.fieldLabel, styles.alignRight]}>{label}</Text> : null}
-      <TextInput
-        mode="outlined"
-        label={rtl ? undefined : label}
-        accessibilityLabel={label}
-        contentStyle={rtl ? styles.alignRight : undefined}
-        {...input}
-      />
-    </View>
-  );
 }
 
 /** The form in which a farmer creates a product or edits one of theirs; `onClose` runs once it has closed. */
@@ -264,7 +231,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
           onPress={onClose}
         />
       </View>
-      <_Field
+      <LabelledField
         rtl={rtl}
         label={t('Nom du produit', 'اسم المنتج', 'Product name')}
         value={name}
@@ -288,7 +255,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
         onChoose={setSubcategory}
       />
       <View style={styles.pair}>
-        <_Field
+        <LabelledField
           rtl={rtl}
           style={styles.half}
           label={t('Prix', 'السعر', 'Price')}
@@ -298,7 +265,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
           keyboardType="decimal-pad"
           testID="editor-price"
         />
-        <_Field
+        <LabelledField
           rtl={rtl}
           style={styles.half}
           label={t('Quantité', 'الكمية', 'Quantity')}
@@ -479,7 +446,6 @@ const styles = StyleSheet.create({
   alignLeft: { textAlign: 'left' },
   alignRight: { textAlign: 'right' },
   ltr: { direction: 'ltr' },
-  fieldLabel: { fontSize: 12, marginBottom: 4, color: olvaraTheme.colors.onSurfaceVariant },
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
   list: { padding: 12, paddingBottom: 96 },
   separator: { height: 8 },

@@ -55,3 +55,8 @@ export async function currentUser(token: string): Promise<UserRecord | null> {
   const record = asObject(object?.user ?? object?.data);
   return record === null || Object.keys(record).length === 0 ? null : { ...record };
 }
+
+/** Ends this session on the server (the token stops working there). */
+export async function logout(token: string): Promise<void> {
+  await new Api(token).post('/auth/logout', {});
+}

@@ -48,6 +48,17 @@ export interface UserRecord extends JsonObject {
   preferred_locale?: JsonValue;
 }
 
+/**
+ * The record the profile page edits: the user's details, for a farmer also the farm's coordinates (`latitude`,
+ * `longitude`, numbers or texts) and the farm block under `profile`.
+ */
+export interface ProfileRecord extends UserRecord {
+  latitude?: JsonValue;
+  longitude?: JsonValue;
+  /** `farm_name`, `main_activity`, `description`, `delivery_radius_km`, `is_available`, `delivery_available`. */
+  profile?: JsonValue;
+}
+
 /** An item a picker offers: its identifier and its name in the language it was asked in. */
 export interface NamedItem {
   id: number;
