@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyRequest, preValidationAsyncHookHandler, Ro
  */
 
 const INTEGER_AS_WRITTEN = /^-?\d{1,10}$/;
-const NUMBER_AS_WRITTEN = /^-?\d{1,15}(?:\.\d{1,15})?$/;
+const NUMBER_AS_WRITTEN = /^-?\d{1,15}(?:\.\d{1,20})?$/;
 
 interface SchemaNode {
   type?: string | string[];
