@@ -7,10 +7,11 @@ export const CENSOR = '[redacted]';
 const SECRET_MEMBER =
   /password|passwd|secret|token|ticket|authori[sz]ation|cookie|hash|altcha|hmac|api[-_]?key|credential/i;
 /** A mailed code; "code" alone is also an error's code (SQLSTATE, FST_ERR_...), which stays readable. */
-const CODE_MEMBER = /^(?:(?:otp|e?mail|verification|confirmation)[-_]?)?code$/i;
+const CODE_NAME = '(?:(?:otp|e?mail|verification|confirmation)[-_]?)?code';
+const CODE_MEMBER = new RegExp(`^${CODE_NAME}$`, 'i');
 
 /** A cheap look at a log line before it is parsed: most lines name no member that could hold a secret. */
-const MAY_HOLD_SECRET = new RegExp(`"[^"]*(?:${SECRET_MEMBER.source}|code)[^"]*"\\s*:`, 'i');
+const MAY_HOLD_SECRET = new RegExp(`"(?:[^"]*(?:${SECRET_MEMBER.source})[^"]*|${CODE_NAME})"\\s*:`, 'i');
 
 function isErrorRecord(holder: Record<string, unknown>): boolean {
   return typeof holder.stack === 'string' || typeof holder.type === 'string';
