@@ -16,3 +16,21 @@ beforeEach(() => {
   preferencesStore.reset();
   protectedStore.reset();
 });
+
+// Texts are compared as a reader sees them: the invisible direction marks that isolate numbers and amounts
+// (core/bidi) are left out of the rendered text, unless the expected text spells them itself.
+jest.mock('@testing-library/react-native/build/matches', () => {
+  const actual = jest.requireActual('@testing-library/react-native/build/matches');
+  const marks = /[\u2066-\u2069]/g;
+  return {
+    ...actual,
+    matches: (matcher: unknown, text: unknown, ...rest: unknown[]) =>
+      actual.matches(
+        matcher,
+        typeof text === 'string' && !(typeof matcher === 'string' && /[\u2066-\u2069]/.test(matcher))
+          ? text.replace(marks, '')
+          : text,
+        ...rest,
+      ),
+  };
+});

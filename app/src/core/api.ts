@@ -1,3 +1,4 @@
+import { isolate } from './bidi';
 import { AppConfig } from './config';
 import { asObject, decodeJson, encodeJson, textForm, type JsonObject, type JsonValue } from './json';
 
@@ -26,8 +27,12 @@ export interface UploadFile {
   blob?: Blob;
 }
 
-/** The text in which a failure is shown: "Exception: …" for the backend's messages. */
+/**
+ * The text in which a failure is shown: "Exception: …" for the backend's messages, the message isolated so that
+ * an Arabic one keeps its own direction (and its full stop at its end) after the Latin prefix.
+ */
 export function errorText(error: unknown): string {
+  if (error instanceof ApiError) return `Exception: ${isolate(textForm(error.apiMessage))}`;
   return error instanceof Error ? error.toString() : String(error);
 }
 

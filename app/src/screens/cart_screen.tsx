@@ -2,12 +2,14 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { AppScope, type AppState } from '../core/app_state';
+import { amount, FSI, PDI } from '../core/bidi';
 import { pick } from '../core/i18n';
 import type { CartLine } from '../core/backend/types';
 import { asNumber, Real, textForm, valueText } from '../core/json';
 import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
+import { pricePerUnit } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { NetImage } from '../widgets/net_image';
 import { checkoutOutcome } from './checkout_screen';
@@ -35,10 +37,15 @@ export function cartTotal(cart: CartLine[]): number {
   return cart.reduce((sum, line) => sum + _price(line) * _quantity(line), 0);
 }
 
-function _subtitle(line: CartLine): string {
+function _subtitle(line: CartLine, locale: string): string {
   const unit = line.unit;
-  const per = unit === undefined || unit === null ? '' : ` / ${textForm(unit)}`;
-  return `${valueText(line.price, '')} ${valueText(line.currency, 'TND')}${per}`;
+  return pricePerUnit(
+    valueText(line.price, ''),
+    valueText(line.currency, 'TND'),
+    unit === undefined || unit === null ? '' : textForm(unit),
+    locale,
+    ' / ',
+  );
 }
 
 /** Changes a line by one unit; a line that reaches zero leaves the cart. */
@@ -70,7 +77,7 @@ function _CartRow({ line, state }: { line: CartLine; state: AppState }) {
           {valueText(line.name, '')}
         </Text>
         <Text style={styles.rowSubtitle} numberOfLines={1} testID={`cart-price-${key}`}>
-          {_subtitle(line)}
+          {_subtitle(line, state.locale)}
         </Text>
       </View>
       <IconButton
@@ -165,8 +172,13 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
               onPress={() => void checkout()}
               testID="cart-order"
             >
+              {/* The label is one isolated line, the total one left-to-right piece in it: "اطلب · 3.050 TND". */}
+              {FSI}
               {`${_l(locale, 'Commander', 'اطلب', 'Order')} · `}
-              <Text style={[styles.orderLabel, styles.orderTotal]} testID="cart-total">{`${total} TND`}</Text>
+              <Text style={[styles.orderLabel, styles.orderTotal]} testID="cart-total">
+                {amount(total, 'TND')}
+              </Text>
+              {PDI}
             </Button>
           </View>
         </>

@@ -6,6 +6,7 @@ import { cities as loadCityList, governorates as loadGovernorateList } from '../
 import { placeOrder } from '../core/backend/orders';
 import { failureMessage } from '../core/backend/shared';
 import type { CartLine, City, Governorate } from '../core/backend/types';
+import { isolate, ltr } from '../core/bidi';
 import { pick } from '../core/i18n';
 import { asNumber, textForm, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
@@ -167,7 +168,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
         if (at >= 0) state.cart.splice(at, 1);
         ordered++;
       } catch (error) {
-        errors.push(`${_lineName(line)} : ${failureMessage(error)}`);
+        errors.push(`${isolate(_lineName(line))} : ${failureMessage(error)}`);
       }
     }
     state.notifyListeners();
@@ -250,7 +251,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
         </Text>
         {point ? (
           <Text style={styles.point} testID="checkout-point">
-            {`📍 ${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`}
+            {`📍 ${ltr(`${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`)}`}
           </Text>
         ) : (
           <Text style={styles.pointHint} testID="checkout-point-hint">

@@ -4,6 +4,7 @@ import { ActivityIndicator, Badge, Divider, Icon, Text } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../core/app_state';
 import { conversations, type ConversationRecord } from '../core/backend/chat';
+import { isolate, ltr } from '../core/bidi';
 import { asNumber, asObject, isInteger, textForm, type JsonValue } from '../core/json';
 import { pushAndWait, type RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
@@ -17,7 +18,7 @@ function _text(value: JsonValue | undefined): string {
 
 /** The chat's title: the other party and the order's number, as the order card composes it. */
 export function conversationTitle(record: ConversationRecord): string {
-  return `${_text(record.with)} · ${_text(record.number)}`;
+  return isolate(`${isolate(_text(record.with))} · ${ltr(_text(record.number))}`);
 }
 
 /** Unread messages as a whole count (a fraction is dropped); 0 when absent. */

@@ -13,9 +13,11 @@ import {
 import { deleteProduct, myProducts, saveProduct } from '../core/backend/farmer_products';
 import type { UploadFile } from '../core/backend/shared';
 import type { Category, Product, ProductLimits, Subcategory } from '../core/backend/types';
+import { amount, isolate } from '../core/bidi';
 import { isRtl, pick } from '../core/i18n';
 import { asNumber, isInteger, textForm, type JsonValue } from '../core/json';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
+import { quantityText } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { pickImages, releaseImages } from '../platform/image_picker';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -44,11 +46,11 @@ function _editorName(record: Product, locale: string): string {
   return _present(own) ? textForm(own) : _fallbackName(record);
 }
 
-function _subtitle(record: Product): string {
+function _subtitle(record: Product, locale: string): string {
   const text = (value: JsonValue | undefined, absent: string) => (_present(value) ? textForm(value) : absent);
-  const price = `${text(record.price, '-')} ${text(record.currency, 'TND')}`;
-  const stock = `${text(record.quantity, '-')} ${text(record.unit, '')}`.trimEnd();
-  return `${price} • ${stock}`;
+  const price = amount(text(record.price, '-'), text(record.currency, 'TND'));
+  const stock = quantityText(text(record.quantity, '-'), text(record.unit, ''), locale);
+  return isolate(`${price} • ${stock}`);
 }
 
 /** A switch value sent as true/false or 1/0. */
@@ -383,7 +385,7 @@ export function FarmerProductsScreen() {
             <Card mode="elevated" style={styles.card} testID={`farmer-product-${id}`}>
               <Card.Title
                 title={productName(item, locale)}
-                subtitle={_subtitle(item)}
+                subtitle={_subtitle(item, locale)}
                 titleStyle={[styles.cardTitle, start]}
                 subtitleStyle={start}
                 subtitleNumberOfLines={2}

@@ -313,6 +313,7 @@ export function HomeScreen() {
               <ProductCard
                 key={`${productKey(product)}-${index}`}
                 product={product}
+                locale={locale}
                 onOpen={() => openMarketplace()}
                 onAdd={() => {
                   try {

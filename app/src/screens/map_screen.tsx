@@ -6,6 +6,7 @@ import type { PathConfig } from '@react-navigation/native';
 import { AppScope } from '../core/app_state';
 import type { RouteRecord } from '../core/backend/types';
 import { AppConfig } from '../core/config';
+import { isolate, ltr } from '../core/bidi';
 import { pick } from '../core/i18n';
 import { asObject, asArray, textForm, type JsonObject, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
@@ -529,7 +530,7 @@ function _RoutePanel({ map, compact }: { map: _MapController; compact: boolean }
   const directions =
     name === undefined
       ? map.t('Itinéraire', 'المسار', 'Directions')
-      : `${map.t('Itinéraire vers', 'المسار إلى', 'Directions to')} ${name}`;
+      : `${map.t('Itinéraire vers', 'المسار إلى', 'Directions to')} ${isolate(name)}`;
   const steps = _steps(route);
   return (
     <>
@@ -540,7 +541,7 @@ function _RoutePanel({ map, compact }: { map: _MapController; compact: boolean }
         </Text>
         {route ? (
           <Text style={styles.routeSummary} testID="map-route-summary">
-            {`${_dist(route.meters)} · ${_duration(route.seconds)}`}
+            {`${ltr(_dist(route.meters))} · ${ltr(_duration(route.seconds))}`}
           </Text>
         ) : null}
       </View>
@@ -621,7 +622,7 @@ function _PickPanel({ map }: { map: _MapController }) {
       </Text>
       {target.valid ? (
         <Text style={styles.coordinates} testID="map-pick-coordinates">
-          {`${target.lat.toFixed(5)}, ${target.lng.toFixed(5)}`}
+          {ltr(`${target.lat.toFixed(5)}, ${target.lng.toFixed(5)}`)}
         </Text>
       ) : null}
       <View style={styles.row}>

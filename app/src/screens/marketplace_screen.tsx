@@ -15,10 +15,12 @@ import { AppScope, type AppState } from '../core/app_state';
 import { categories as loadCategories } from '../core/backend/catalog';
 import { products as loadProducts, type ProductQuery } from '../core/backend/marketplace';
 import type { Category, Product } from '../core/backend/types';
+import { amount } from '../core/bidi';
 import { pick, tr } from '../core/i18n';
 import { asObject, textForm, valueText } from '../core/json';
 import type { RootNavigation, RootStackParamList } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
+import { pricePerUnit } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { NetImage } from '../widgets/net_image';
@@ -46,11 +48,17 @@ function _categoryLine(product: Product): string {
 }
 
 function _tilePriceLine(product: Product): string {
-  return `${valueText(product.price, '')} ${valueText(product.currency, 'TND')}`;
+  return amount(valueText(product.price, ''), valueText(product.currency, 'TND'));
 }
 
-function _detailPriceLine(product: Product): string {
-  return `${_tilePriceLine(product)} / ${valueText(product.unit, '')}`;
+function _detailPriceLine(product: Product, locale: string): string {
+  return pricePerUnit(
+    valueText(product.price, ''),
+    valueText(product.currency, 'TND'),
+    valueText(product.unit, ''),
+    locale,
+    ' / ',
+  );
 }
 
 /** Adds one unit; a record whose id the cart cannot take is left out without a message. */
@@ -143,7 +151,7 @@ function _Detail({
             {_name(product)}
           </Text>
           <Text style={styles.detailPrice} testID="product-detail-price">
-            {_detailPriceLine(product)}
+            {_detailPriceLine(product, locale)}
           </Text>
           <Button
             mode="contained"

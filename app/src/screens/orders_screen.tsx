@@ -14,6 +14,8 @@ import {
 } from '../core/backend/orders';
 import { failureMessage } from '../core/backend/shared';
 import type { TrackingRecord } from '../core/backend/types';
+import { amount, inLanguage, isolate, ltr } from '../core/bidi';
+import { quantityText } from '../core/units';
 import { pick } from '../core/i18n';
 import { asNumber, asObject, textForm, type JsonValue } from '../core/json';
 import { useMounted } from '../core/use_mounted';
@@ -156,7 +158,7 @@ export async function openOrderMap(state: AppState, orderId: number, shown: () =
   };
   const role = clientSide ? 'client' : 'farmer';
   await pushAndWait('map', {
-    title: `${number} · ${statusLabel(status, state.locale)}`,
+    title: isolate(`${ltr(number)} · ${statusLabel(status, state.locale)}`),
     subtitle: address,
     target,
     loadOther,
@@ -199,17 +201,22 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _Ca
         </View>
       </View>
       <Text style={styles.party} testID={`order-party-${id}`}>
-        {party === '' ? '' : `${farmer ? '👤' : '🌾'} ${party}`}
+        {party === '' ? '' : `${farmer ? '👤' : '🌾'} ${isolate(party)}`}
       </Text>
       {order.items.map((line, index) => (
         <Text key={index} style={styles.line} testID={`order-line-${id}-${index}`}>
-          {`• ${lineName(line, locale)} × ${line.quantity} ${line.unit}`}
+          {inLanguage(
+            `• ${isolate(lineName(line, locale))} × ${quantityText(line.quantity, line.unit, locale)}`,
+            locale,
+          )}
         </Text>
       ))}
       {order.delivery_address !== '' ? (
-        <Text style={styles.address} testID={`order-address-${id}`}>{`📍 ${order.delivery_address}`}</Text>
+        <Text style={styles.address} testID={`order-address-${id}`}>{`📍 ${isolate(order.delivery_address)}`}</Text>
       ) : null}
-      <Text style={styles.total} testID={`order-total-${id}`}>{`${order.total} ${order.currency}`}</Text>
+      <Text style={styles.total} testID={`order-total-${id}`}>
+        {amount(order.total, order.currency)}
+      </Text>
       <View style={styles.buttons}>
         {!closedStatuses.includes(order.status) ? (
           <Button
@@ -362,7 +369,10 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   };
 
   const chat = async (order: OrderRecord) => {
-    await pushAndWait('chat', { orderId: order.id, title: `${_party(order, farmer)} · ${order.order_number ?? ''}` });
+    await pushAndWait('chat', {
+      orderId: order.id,
+      title: isolate(`${isolate(_party(order, farmer))} · ${ltr(order.order_number ?? '')}`),
+    });
     if (shown()) void load(true);
   };
 

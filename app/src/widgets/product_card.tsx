@@ -4,6 +4,7 @@ import { AppConfig } from '../core/config';
 import type { Product } from '../core/backend/types';
 import { textForm, valueText } from '../core/json';
 import { OlvaraColors } from '../core/theme';
+import { pricePerUnit } from '../core/units';
 import { NetImage } from './net_image';
 
 /** The loadable address of a product's picture; empty when it has none. */
@@ -12,9 +13,17 @@ export function pictureUrl(product: Product): string {
   return AppConfig.media(image === undefined || image === null ? null : textForm(image));
 }
 
-/** The card's price line: "12.5 TND/kg", with "-" for a missing price and "TND" for a missing currency. */
-export function cardPriceLine(product: Product): string {
-  return `${valueText(product.price, '-')} ${valueText(product.currency, 'TND')}/${valueText(product.unit, '')}`;
+/**
+ * The card's price line: "12.5 TND/kg" with the unit in the app's language, "-" for a missing price and "TND" for
+ * a missing currency.
+ */
+export function cardPriceLine(product: Product, locale: string): string {
+  return pricePerUnit(
+    valueText(product.price, '-'),
+    valueText(product.currency, 'TND'),
+    valueText(product.unit, ''),
+    locale,
+  );
 }
 
 /** A stable piece of a testID for a product: its id, or "none" for a record without one. */
@@ -37,11 +46,13 @@ export const productSurface = {
 /** The small product tile of the home screen's strip: picture, name, price line and a plus that adds to the cart. */
 export function ProductCard({
   product,
+  locale,
   onOpen,
   onAdd,
   style,
 }: {
   product: Product;
+  locale: string;
   onOpen: () => void;
   onAdd: () => void;
   style?: StyleProp<ViewStyle>;
@@ -56,7 +67,7 @@ export function ProductCard({
         </Text>
         <View style={styles.row}>
           <Text style={styles.price} numberOfLines={1} testID={`product-card-${key}-price`}>
-            {cardPriceLine(product)}
+            {cardPriceLine(product, locale)}
           </Text>
           <Pressable
             onPress={onAdd}

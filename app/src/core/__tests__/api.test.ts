@@ -1,4 +1,5 @@
 import { Api, ApiError, errorText } from '../api';
+import { isolate } from '../bidi';
 import { AppConfig } from '../config';
 import { Real, type JsonValue } from '../json';
 
@@ -42,7 +43,7 @@ describe('Api.decode', () => {
   ])('a failure carries %s', async (_case, status, body, shown) => {
     const error = await failure(Api.decode(response(status, body)));
     expect(error.toString()).toBe(`Exception: ${shown}`);
-    expect(errorText(error)).toBe(`Exception: ${shown}`);
+    expect(errorText(error)).toBe(`Exception: ${isolate(shown)}`);
     expect(error.status).toBe(status);
   });
 

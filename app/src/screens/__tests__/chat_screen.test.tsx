@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { withoutIsolates } from '../../core/bidi';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Text } from 'react-native';
@@ -217,7 +218,7 @@ describe('ChatScreen', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'Encore là ?');
     fireEvent.press(screen.getByTestId('chat-send'));
     await flush();
-    expect(shownMessages).toEqual(['Commande clôturée : la discussion est en lecture seule.']);
+    expect(shownMessages.map(withoutIsolates)).toEqual(['Commande clôturée : la discussion est en lecture seule.']);
     expect(screen.getByTestId('chat-input').props.value).toBe('Encore là ?');
     expect(screen.getByTestId('chat-send')).toBeTruthy();
   });

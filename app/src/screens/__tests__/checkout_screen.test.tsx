@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { withoutIsolates } from '../../core/bidi';
 import type { AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/json';
 import { OlvaraMaps } from '../../core/olvara_maps';
@@ -212,7 +213,7 @@ describe('placing the orders', () => {
 
       expect(bodies(fake)).toHaveLength(3);
       expect(screen.getByTestId('checkout-report-title')).toHaveTextContent(title);
-      expect(screen.getByTestId('checkout-report-text').props.children).toBe(text);
+      expect(withoutIsolates(screen.getByTestId('checkout-report-text').props.children)).toBe(text);
       expect(state.cart.map((line) => line.name)).toEqual(kept);
       fireEvent.press(screen.getByTestId('checkout-report-ok'));
       await settle(() => screen.queryByTestId('checkout-report-title') === null);

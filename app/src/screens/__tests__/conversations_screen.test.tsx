@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { withoutIsolates } from '../../core/bidi';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
@@ -81,7 +82,7 @@ describe('ConversationsScreen', () => {
     expect(screen.getByTestId('conversation-8-last')).toHaveTextContent('✓ Merci');
 
     expect(screen.getByTestId('conversation-9-title')).toHaveTextContent('·');
-    expect(screen.getByTestId('conversation-9-title').props.children).toBe(' · ');
+    expect(withoutIsolates(screen.getByTestId('conversation-9-title').props.children)).toBe(' · ');
     expect(screen.getByTestId('conversation-9-last').props.children).toBe('');
     expect(screen.queryAllByTestId(/^conversation-\d+$/)).toHaveLength(3);
   });

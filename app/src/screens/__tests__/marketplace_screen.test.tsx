@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { AppScope, type AppState } from '../../core/app_state';
+import { withoutIsolates } from '../../core/bidi';
 import { Real, type JsonValue } from '../../core/json';
 import { MarketplaceScreen } from '../marketplace_screen';
 import { FakeBackend, json, loadIconFont, newState, oil, page, settle, tomatoes } from './catalogue_harness';
@@ -155,7 +156,8 @@ describe('tiles and the detail sheet', () => {
     );
     show(newState());
     await loaded();
-    const text = (id: string, part: string) => screen.getByTestId(`product-card-${id}-${part}`).props.children;
+    const text = (id: string, part: string) =>
+      withoutIsolates(screen.getByTestId(`product-card-${id}-${part}`).props.children);
     expect([1, 3, 4].map((id) => [text(`${id}`, 'category'), text(`${id}`, 'name'), text(`${id}`, 'price')])).toEqual([
       ['Légumes', 'Tomates', '1.800 TND'],
       ['Fruits', 'Dattes Deglet Nour', '12 TND'],

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { withoutIsolates } from '../../core/bidi';
 import { useState } from 'react';
 import { ApiError } from '../../core/api';
 import { AppScope, type AppState } from '../../core/app_state';
@@ -156,7 +157,7 @@ describe('the cards', () => {
     // Defaults: the farmer's own name, the French name, no unit, no address, TND, the id as title.
     expect(screen.getByTestId('order-title-9')).toHaveTextContent('#9');
     expect(screen.getByTestId('order-party-9')).toHaveTextContent('🌾 Hedi');
-    expect(screen.getByTestId('order-line-9-0').props.children).toBe('• Miel × 1.000 ');
+    expect(withoutIsolates(screen.getByTestId('order-line-9-0').props.children)).toBe('• Miel × 1.000');
     expect(screen.queryByTestId('order-line-9-1')).toBeNull();
     expect(screen.queryByTestId('order-address-9')).toBeNull();
     expect(screen.getByTestId('order-total-9')).toHaveTextContent('30 TND');
@@ -320,7 +321,7 @@ describe('actions on a card', () => {
     backend.on('PUT', '/farmer/orders/5/status', json(409, { message: 'Commande déjà annulée.' }));
     fireEvent.press(screen.getByTestId('order-move-5-preparing'));
     await settle(() => messages.length > 0);
-    expect(messages).toEqual(['Commande déjà annulée.']);
+    expect(messages.map(withoutIsolates)).toEqual(['Commande déjà annulée.']);
     expect(backend.sent('GET', '/farmer/orders')).toHaveLength(2);
     expect(screen.getByTestId('order-move-5-preparing')).toBeTruthy();
   });
@@ -352,7 +353,10 @@ describe('actions on a card', () => {
 
     fireEvent.press(screen.getByTestId('order-chat-8'));
     await screen.findByTestId('chat-screen');
-    expect(params('chat')).toEqual({ orderId: 8, title: 'Amira · ' });
+    expect({ ...params('chat'), title: withoutIsolates(params('chat')?.title ?? '') }).toEqual({
+      orderId: 8,
+      title: 'Amira · ',
+    });
 
     backend.on('GET', '/farmer/orders', json(200, { data: [order({ id: 8, unread_messages: 0 })] }));
     await back();
@@ -445,7 +449,11 @@ describe('openOrderMap', () => {
     void openOrderMap(state, 42, () => true);
     await screen.findByTestId('map-screen');
     const map = params('map');
-    expect(map).toMatchObject({ title: 'OLV-000042 · Ready / on the way', subtitle: 'Rue 5', name: 'Amira' });
+    expect({ ...map, title: withoutIsolates(map?.title ?? '') }).toMatchObject({
+      title: 'OLV-000042 · Ready / on the way',
+      subtitle: 'Rue 5',
+      name: 'Amira',
+    });
     expect(map?.onPick).toBeUndefined();
 
     const other = await map?.loadOther?.();
@@ -472,7 +480,7 @@ describe('openOrderMap', () => {
     const { messages, stack } = showShell(signedIn('client'));
     await act(() => openOrderMap(signedIn('client'), 1, () => true));
     await act(() => openOrderMap(signedIn('client'), 1, () => false));
-    expect(messages).toEqual(['Commande introuvable.']);
+    expect(messages.map(withoutIsolates)).toEqual(['Commande introuvable.']);
     expect(stack()).toEqual(['shell']);
   });
 

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { FSI, LRI, PDI } from '../../core/bidi';
 import { decodeJson, type JsonObject } from '../../core/json';
 import { loadIconFont } from '../../screens/__tests__/catalogue_harness';
 import { ProductCard } from '../product_card';
@@ -7,23 +8,26 @@ beforeAll(() => loadIconFont());
 
 const product = (text: string) => decodeJson(text) as JsonObject;
 
-function showCard(record: JsonObject) {
+function showCard(record: JsonObject, locale = 'fr') {
   const onOpen = jest.fn();
   const onAdd = jest.fn();
-  render(<ProductCard product={record} onOpen={onOpen} onAdd={onAdd} />);
+  render(<ProductCard product={record} locale={locale} onOpen={onOpen} onAdd={onAdd} />);
   return { onOpen, onAdd };
 }
 
 describe('ProductCard', () => {
+  // The amount is one left-to-right piece inside the line, the unit named in the app's language.
   test.each([
-    ['{"id":1,"price":12.5,"unit":"kg"}', '12.5 TND/kg'],
-    ['{"id":1,"price":"2.800","currency":"EUR","unit":"pièce"}', '2.800 EUR/pièce'],
-    ['{"id":1,"price":4.0,"currency":null,"unit":"litre"}', '4.0 TND/litre'],
-    ['{"id":1,"price":7}', '7 TND/'],
-    ['{"id":1,"unit":"kg"}', '- TND/kg'],
-  ])('%s shows the price line %s', (text, line) => {
-    showCard(product(text));
-    expect(screen.getByTestId('product-card-1-price')).toHaveTextContent(line);
+    ['{"id":1,"price":12.5,"unit":"kg"}', 'fr', `${FSI}${LRI}12.5 TND${PDI}/kg${PDI}`],
+    ['{"id":1,"price":12.5,"unit":"kg"}', 'ar', `${FSI}${LRI}12.5 TND${PDI}/كغ${PDI}`],
+    ['{"id":1,"price":"2.800","currency":"EUR","unit":"piece"}', 'fr', `${FSI}${LRI}2.800 EUR${PDI}/pièce${PDI}`],
+    ['{"id":1,"price":"2.800","unit":"jar"}', 'ar', `${FSI}${LRI}2.800 TND${PDI}/برطمان${PDI}`],
+    ['{"id":1,"price":4.0,"currency":null,"unit":"litre"}', 'en', `${FSI}${LRI}4.0 TND${PDI}/litre${PDI}`],
+    ['{"id":1,"price":7}', 'fr', `${FSI}${LRI}7 TND${PDI}${PDI}`],
+    ['{"id":1,"unit":"kg"}', 'en', `${FSI}${LRI}- TND${PDI}/kg${PDI}`],
+  ])('%s in %s shows the price line %s', (text, locale, line) => {
+    showCard(product(text), locale);
+    expect(screen.getByTestId('product-card-1-price')).toHaveTextContent(line, { exact: true });
   });
 
   test('shows `name` only, on one line cut with an ellipsis', () => {
