@@ -49,3 +49,33 @@ test('an unknown or malformed governorate id is refused with a message', async (
   const missing = await app.inject({ url: '/api/locations/governorates/999/cities?lang=ar' });
   assert.equal(missing.json().message, 'هذه الولاية غير موجودة.');
 });
+
+test('the reference lists carry an entity tag per language and answer 304 to a client that holds the same bytes', async (t) => {
+  const app = await buildTestApp(t);
+  for (const url of [
+    '/api/locations/governorates',
+    '/api/locations/governorates/1/cities?lang=ar',
+    '/api/catalog/categories?lang=en',
+    '/api/catalog/categories/1/subcategories',
+  ]) {
+    const first = await app.inject({ url });
+    assert.equal(first.statusCode, 200, url);
+    assert.match(first.headers['content-type'] as string, /^application\/json/, url);
+    const etag = first.headers.etag as string;
+    assert.match(etag, /^"[\w-]+"$/, url);
+    assert.equal(first.headers['cache-control'], 'public, no-cache', url);
+
+    for (const held of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+      const again = await app.inject({ url, headers: { 'if-none-match': held } });
+      assert.equal(again.statusCode, 304, `${url} ${held}`);
+      assert.equal(again.body, '', `${url} ${held}`);
+      assert.equal(again.headers.etag, etag, `${url} ${held}`);
+    }
+    const stale = await app.inject({ url, headers: { 'if-none-match': '"other"' } });
+    assert.equal(stale.statusCode, 200, url);
+    assert.equal(stale.body, first.body, url);
+  }
+  const fr = await app.inject({ url: '/api/locations/governorates?lang=fr' });
+  const ar = await app.inject({ url: '/api/locations/governorates?lang=ar' });
+  assert.notEqual(fr.headers.etag, ar.headers.etag);
+});

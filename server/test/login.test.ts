@@ -97,12 +97,19 @@ describe('token lifetime', () => {
     const me = (token: string) => app.inject({ method: 'GET', url: '/api/auth/me', headers: bearer(token) });
     assert.equal((await me(recent)).statusCode, 200);
     assert.equal((await me(stale)).statusCode, 401, 'unused for longer than its lifetime');
-    const rows = await app.db
-      .select({
-        hash: authTokens.tokenHash,
-        fresh: sql<boolean>`${authTokens.lastUsedAt} > now() - interval '1 minute'`,
-      })
-      .from(authTokens);
+    const tokens = () =>
+      app.db
+        .select({
+          hash: authTokens.tokenHash,
+          fresh: sql<boolean>`${authTokens.lastUsedAt} > now() - interval '1 minute'`,
+        })
+        .from(authTokens);
+    // The use is written just after the answer, off the request's path.
+    let rows = await tokens();
+    for (let wait = 0; wait < 50 && !rows.every((row) => row.fresh); wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      rows = await tokens();
+    }
     assert.deepEqual(rows, [{ hash: hashToken(recent), fresh: true }], 'the use extended it; the expired are gone');
   });
 });

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { bearer, buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
 
 describe('security headers', () => {
-  test('every answer, page, asset, API or error, carries the policy; API answers are never stored', async (t) => {
+  test('every answer, page, asset, API or error, carries the policy; API answers are never stored but the public reference lists', async (t) => {
     const webDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-web-'));
     t.after(() => rm(webDir, { recursive: true, force: true }));
     await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Olvara</title>');
@@ -34,9 +34,11 @@ describe('security headers', () => {
       assert.equal(res.headers['referrer-policy'], 'same-origin', name);
       assert.equal(res.headers['strict-transport-security'], undefined, `${name}: no HSTS over http`);
     }
-    for (const name of ['list', 'me', 'login', 'missing'] as const) {
+    for (const name of ['me', 'login', 'missing'] as const) {
       assert.equal(answers[name].headers['cache-control'], 'no-store', name);
     }
+    // Public reference data may be kept, and is revalidated by its entity tag.
+    assert.equal(answers.list.headers['cache-control'], 'public, no-cache');
   });
 
   test('HSTS is sent when the public origin is HTTPS, and a route may set its own policy', async (t) => {

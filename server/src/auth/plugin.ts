@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Role, UserRow } from '../db/schema.js';
 import { HttpError, TEXTS } from '../http/errors.js';
-import { removeExpiredTokens } from './repository.js';
+import { removeExpiredTokens, touchToken } from './repository.js';
 import { findUserByToken } from './tokens.js';
 
 declare module 'fastify' {
@@ -38,9 +38,24 @@ export function currentUser(request: FastifyRequest): UserRow {
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
 
+  // A token's use is written after the answer is on its way: the request waits for one statement only.
+  const touching = new Map<number, Promise<void>>();
+  const touch = (tokenId: number) => {
+    if (touching.has(tokenId)) return;
+    const done = touchToken(app.db, tokenId)
+      .catch((err: unknown) => app.log.warn({ err }, 'recording the use of a sign-in token failed'))
+      .finally(() => touching.delete(tokenId));
+    touching.set(tokenId, done);
+  };
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
-    request.user = token ? await findUserByToken(app.db, token, app.settings.tokenLifetimeDays) : null;
+    const owner = token ? await findUserByToken(app.db, token, app.settings.tokenLifetimeDays) : null;
+    request.user = owner?.user ?? null;
+    if (owner?.refreshDue) touch(owner.tokenId);
+  });
+  // Closing waits for the uses still being written, so that none runs against a closed database.
+  app.addHook('onClose', async () => {
+    await Promise.all(touching.values());
   });
   sweepExpiredTokens(app);
 

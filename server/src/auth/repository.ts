@@ -261,9 +261,22 @@ export async function revokeTokenHash(db: Db, tokenHash: string): Promise<boolea
  * The user a live token belongs to, or null for an unknown, revoked or expired one. A token expires
  * `lifetimeDays` after its last use; the use is noted, which extends it.
  */
-export async function findUserByTokenHash(db: Db, tokenHash: string, lifetimeDays: number): Promise<UserRow | null> {
+/** A live token's user, and whether the token's last use is old enough to be written again. */
+export interface TokenOwner {
+  user: UserRow;
+  tokenId: number;
+  refreshDue: boolean;
+}
+
+/** One statement: the user of a live token, or null for an unknown, revoked or expired one. */
+export async function findUserByTokenHash(db: Db, tokenHash: string, lifetimeDays: number): Promise<TokenOwner | null> {
   const rows = await db
-    .select({ user: users, tokenId: authTokens.id })
+    .select({
+      user: users,
+      tokenId: authTokens.id,
+      // Refreshed at most once a minute, so a busy client does not write on every request.
+      refreshDue: sql<boolean>`${authTokens.lastUsedAt} < now() - interval '1 minute'`,
+    })
     .from(authTokens)
     .innerJoin(users, eq(users.id, authTokens.userId))
     .where(
@@ -274,14 +287,15 @@ export async function findUserByTokenHash(db: Db, tokenHash: string, lifetimeDay
       ),
     )
     .limit(1);
-  const row = rows[0];
-  if (!row) return null;
-  // Refreshed at most once a minute, so a busy client does not write on every request.
+  return rows[0] ?? null;
+}
+
+/** Records a use of the token, unless one was recorded within the last minute. */
+export async function touchToken(db: Db, tokenId: number): Promise<void> {
   await db
     .update(authTokens)
     .set({ lastUsedAt: sql`now()` })
-    .where(and(eq(authTokens.id, row.tokenId), lt(authTokens.lastUsedAt, sql`now() - interval '1 minute'`)));
-  return row.user;
+    .where(and(eq(authTokens.id, tokenId), lt(authTokens.lastUsedAt, sql`now() - interval '1 minute'`)));
 }
 
 /** Removes the tokens unused for longer than their lifetime; they are refused already. */

@@ -1,7 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/client.js';
-import type { UserRow } from '../db/schema.js';
-import { findUserByTokenHash, insertToken, revokeTokenHash } from './repository.js';
+import { findUserByTokenHash, insertToken, revokeTokenHash, type TokenOwner } from './repository.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -19,7 +18,10 @@ export function revokeToken(db: Db, token: string): Promise<boolean> {
   return revokeTokenHash(db, hashToken(token));
 }
 
-/** The user a live token belongs to, or null for an unknown, revoked or expired token; the use extends it. */
-export function findUserByToken(db: Db, token: string, lifetimeDays: number): Promise<UserRow | null> {
+/**
+ * The user a live token belongs to, or null for an unknown, revoked or expired token; `refreshDue` says that the
+ * use should be recorded, which extends the token's life (see `touchToken`).
+ */
+export function findUserByToken(db: Db, token: string, lifetimeDays: number): Promise<TokenOwner | null> {
   return findUserByTokenHash(db, hashToken(token), lifetimeDays);
 }

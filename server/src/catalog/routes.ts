@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { MAX_DECIMALS, MAX_PICTURES_PER_PRODUCT, MAX_PICTURES_PER_REQUEST } from '../farmer_products/schemas.js';
 import { registerNamedLists } from '../http/named_lists.js';
-import { categoryExists, listCategories, listSubcategories } from './repository.js';
+import { listCategories, listSubcategories } from './repository.js';
 
 /** What the product editor can hold, so the app keeps a farmer from typing or picking what a save would refuse. */
 const ProductLimits = Type.Object({
@@ -26,7 +26,6 @@ const catalogRoutes: FastifyPluginAsyncTypebox = async (app) => {
     path: '/catalog/categories',
     childSegment: 'subcategories',
     list: listCategories,
-    exists: categoryExists,
     children: listSubcategories,
     unknownParent: {
       fr: "Cette catégorie n'existe pas.",

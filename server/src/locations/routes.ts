@@ -1,13 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { registerNamedLists } from '../http/named_lists.js';
-import { governorateExists, listCities, listGovernorates } from './repository.js';
+import { listCities, listGovernorates } from './repository.js';
 
 const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   registerNamedLists(app, {
     path: '/locations/governorates',
     childSegment: 'cities',
     list: listGovernorates,
-    exists: governorateExists,
     children: listCities,
     unknownParent: {
       fr: "Ce gouvernorat n'existe pas.",
