@@ -44,6 +44,8 @@ test.describe('chat', () => {
     const clientChat = page.getByTestId('chat-screen');
     await expect(clientChat.getByText(`Ferme du Cap ${tag} · ${number}`)).toBeVisible();
     await expect(clientChat.getByTestId('chat-empty')).toBeVisible();
+    // The farmer's phone is known from the order's tracking record: the chat offers a call.
+    await expect(clientChat.getByRole('button', { name: 'Appeler' })).toBeVisible();
     const question = 'Bonjour, livraison possible vers 18 h ? <b>3 kg</b>';
     await clientChat.getByRole('textbox', { name: 'Votre message…' }).fill(question);
     await clientChat.getByTestId('chat-send').click();

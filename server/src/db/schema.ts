@@ -244,7 +244,14 @@ export const messages = pgTable(
     readAt: timestamp('read_at', { withTimezone: true }),
     createdAt: createdAt(),
   },
-  (t) => [index('messages_order_id_idx').on(t.orderId, t.id), index('messages_sender_id_idx').on(t.senderId)],
+  (t) => [
+    index('messages_order_id_idx').on(t.orderId, t.id),
+    index('messages_sender_id_idx').on(t.senderId),
+    // The unread counts of the order lists and the conversations read only the few messages not read yet.
+    index('messages_unread_idx')
+      .on(t.orderId, t.senderId)
+      .where(sql`${t.readAt} is null`),
+  ],
 );
 
 export const devices = pgTable(
