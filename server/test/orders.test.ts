@@ -154,11 +154,19 @@ test('an order copies the product, takes its stock, totals to the millime and te
   const { message, data } = res.json() as { message: string; data: OrderJson };
   assert.equal(message, 'Order sent to the farmer.');
   assert.match(data.order_number, /^OLV-\d{6}$/);
-  assert.equal(data.total, '1.688', '0.375 × 4.500 = 1.6875, rounded half up');
-  assert.equal(data.status, 'pending');
-  assert.deepEqual(data.items, [
+  assert.deepEqual(
+    { status: data.status, total: data.total, currency: data.currency },
+    { status: 'pending', total: '1.688', currency: 'TND' },
+    '0.375 × 4.500 = 1.6875, rounded half up',
+  );
+  assert.equal(await stock(app, productId), '9.625');
+
+  // Later changes of the product leave the order as it was placed.
+  await app.db.update(products).set({ nameEn: 'Cherry tomatoes', price: '9.000' }).where(eq(products.id, productId));
+  const [mine] = (await list(app, 'client', client.token, '?lang=en')).data;
+  assert.deepEqual(mine?.items, [
     {
-      id: data.items[0]?.id,
+      id: mine?.items[0]?.id,
       product_id: productId,
       name: 'Tomatoes',
       name_fr: 'Tomates',
@@ -170,16 +178,9 @@ test('an order copies the product, takes its stock, totals to the millime and te
       total: '1.688',
     },
   ]);
-  assert.equal(data.notes, 'Sonnez deux fois');
-  assert.equal(await stock(app, productId), '9.625');
-
-  // Later changes of the product leave the order as it was placed.
-  await app.db.update(products).set({ nameFr: 'Tomates cerises', price: '9.000' }).where(eq(products.id, productId));
+  assert.deepEqual([mine?.id, mine?.total, mine?.notes], [data.id, '1.688', 'Sonnez deux fois']);
   const [row] = await app.db.select().from(orders).where(eq(orders.id, data.id));
   assert.equal(row?.deliveryPhone, '+216 98 123 456', 'the client’s phone is kept with the order');
-  const [mine] = (await list(app, 'client', client.token, '?lang=fr')).data;
-  assert.equal(mine?.items[0]?.name, 'Tomates');
-  assert.equal(mine?.total, '1.688');
 
   const events = await eventsOf(app, farmer.user.id);
   assert.equal(events.length, 1);

@@ -16,7 +16,6 @@ import {
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
 import { onSale } from '../marketplace/repository.js';
-import type { OrderRecord } from './schemas.js';
 
 /** The database or a transaction on it. */
 export type Executor = PgDatabase<PgQueryResultHKT, Schema>;
@@ -101,6 +100,9 @@ export interface NewOrder {
 export interface PlacedOrder {
   id: number;
   orderNumber: string;
+  /** Decimal text with three places, as stored ("1.688"). */
+  total: string;
+  currency: string;
   farmerId: number;
   clientName: string;
   nameFr: string;
@@ -122,6 +124,8 @@ export async function placeOrder(db: Executor, order: NewOrder): Promise<PlacedO
   const [row] = await rows<{
     id: number;
     order_number: string;
+    total: string;
+    currency: string;
     farmer_id: number;
     client_name: string;
     name_fr: string;
@@ -152,13 +156,13 @@ export async function placeOrder(db: Executor, order: NewOrder): Promise<PlacedO
             ${order.clientId}, taken.farmer_id, 'pending', ${order.address}, ${order.governorateId}, ${order.cityId},
             client.phone, ${order.notes}, ${order.latitude}, ${order.longitude}, taken.total, taken.currency
           from taken, next, client
-          returning id, order_number),
+          returning id, order_number, total::text as total, currency),
         line as (
           insert into ${orderLines} (order_id, product_id, name_fr, name_ar, name_en, unit, unit_price, quantity, line_total)
           select placed.id, taken.product_id, taken.name_fr, taken.name_ar, taken.name_en, taken.unit, taken.price,
             ${quantity}, taken.total
           from placed, taken)
-        select placed.id, placed.order_number, taken.farmer_id, client.name as client_name,
+        select placed.id, placed.order_number, placed.total, placed.currency, taken.farmer_id, client.name as client_name,
           taken.name_fr, taken.name_ar, taken.name_en, taken.unit
         from placed, taken, client`,
   );
@@ -166,6 +170,8 @@ export async function placeOrder(db: Executor, order: NewOrder): Promise<PlacedO
     row && {
       id: row.id,
       orderNumber: row.order_number,
+      total: row.total,
+      currency: row.currency,
       farmerId: row.farmer_id,
       clientName: row.client_name,
       nameFr: row.name_fr,
@@ -321,22 +327,6 @@ export async function listOrders(
           (${recordsFrom(lang, userId, where, perPage, (page - 1) * perPage)}) as records`,
   );
   return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
-}
-
-/** The record of one order of this person, whichever side they are on. */
-export async function orderRecord(
-  db: Executor,
-  userId: number,
-  orderId: number,
-  lang: Lang,
-): Promise<OrderRecord | undefined> {
-  const where = sql`${orders.id} = ${orderId} and (${orders.clientId} = ${userId} or ${orders.farmerId} = ${userId})`;
-  const [row] = await rows<{ records: string | null }>(
-    db,
-    sql`select (${recordsFrom(lang, userId, where, 1, 0)}) as records`,
-  );
-  const records = row?.records ? (JSON.parse(row.records) as OrderRecord[]) : [];
-  return records[0];
 }
 
 // ---------------------------------------------------------------------------------------------

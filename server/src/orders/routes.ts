@@ -2,14 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { currentUser } from '../auth/plugin.js';
 import { RateLimiter } from '../auth/rate_limits.js';
-import { HttpError } from '../http/errors.js';
 import { pick, requestLang } from '../http/language.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
-import { listOrders, orderRecord, type Side } from './repository.js';
+import { listOrders, type Side } from './repository.js';
 import {
   CancelBody,
   ORDERS_PER_PAGE,
   OrderBody,
+  OrderPage,
   OrdersQuery,
   PlacedBody,
   PositionBody,
@@ -38,7 +38,8 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       `/${side}/orders`,
       {
         preHandler: side === 'client' ? clientOnly : farmerOnly,
-        schema: { querystring: OrdersQuery, response: errors },
+        // The page leaves the database as one JSON text and is sent as it is: the schema says what it holds.
+        schema: { querystring: OrdersQuery, response: { 200: OrderPage, ...errors } },
       },
       async (request, reply) => {
         const page = request.query.page ?? 1;
@@ -51,7 +52,6 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ORDERS_PER_PAGE,
         );
         const lastPage = Math.max(1, Math.ceil(total / ORDERS_PER_PAGE));
-        // The records come from the database as JSON text; only integers are added here, as the marketplace does.
         const body = `{"data":{"data":${recordsJson},"current_page":${page},"per_page":${ORDERS_PER_PAGE},"total":${total},"last_page":${lastPage}}}`;
         // Sent as it is: a JSON text is not serialized again, so the reply is used untyped here.
         return (reply as FastifyReply).type('application/json; charset=utf-8').send(body);
@@ -67,12 +67,8 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: LangQuery, body: OrderBody, response: { 201: PlacedBody, ...errors } },
     },
     async (request, reply) => {
-      const client = currentUser(request);
-      const lang = requestLang(request);
-      const id = await placeClientOrder(app.db, client, request.body);
-      const record = await orderRecord(app.db, client.id, id, lang);
-      if (!record) throw new HttpError(404, T.orderNotFound);
-      return reply.code(201).send({ message: pick(lang, T.placed), data: record });
+      const placed = await placeClientOrder(app.db, currentUser(request), request.body);
+      return reply.code(201).send({ message: pick(requestLang(request), T.placed), data: placed });
     },
   );
 

@@ -101,9 +101,28 @@ export const OrderRecord = Type.Object({
   updated_at: Type.String(),
 });
 
-export type OrderRecord = Static<typeof OrderRecord>;
+/** A page of one side's orders, newest first, as the marketplace pages its products. */
+export const OrderPage = Type.Object({
+  data: Type.Object({
+    data: Type.Array(OrderRecord),
+    current_page: Type.Integer(),
+    per_page: Type.Integer(),
+    total: Type.Integer(),
+    last_page: Type.Integer(),
+  }),
+});
 
-export const PlacedBody = Type.Object({ message: Type.String(), data: OrderRecord });
+/** The answer to a new order: what identifies it and what it costs; the lists give the whole record. */
+export const PlacedBody = Type.Object({
+  message: Type.String(),
+  data: Type.Object({
+    id: Type.Integer(),
+    order_number: Type.String(),
+    status: Type.String(),
+    total: Type.String(),
+    currency: Type.String(),
+  }),
+});
 
 const Point = Nullable(Type.Object({ latitude: Type.Number(), longitude: Type.Number() }));
 const LivePoint = Nullable(

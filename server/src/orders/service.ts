@@ -141,11 +141,20 @@ function isNumericOverflow(err: unknown): boolean {
   return false;
 }
 
+/** What the answer to a new order says of it; the lists give the whole record. */
+export interface PlacedSummary {
+  id: number;
+  order_number: string;
+  status: OrderStatus;
+  total: string;
+  currency: string;
+}
+
 /**
  * A client's order of one product: checked, then placed with its stock taken and an event for the farmer, all
- * in one transaction. Too little stock answers 409 saying how much is left. Answers the new order's id.
+ * in one transaction. Too little stock answers 409 saying how much is left.
  */
-export async function placeClientOrder(db: Db, client: UserRow, input: OrderBody): Promise<number> {
+export async function placeClientOrder(db: Db, client: UserRow, input: OrderBody): Promise<PlacedSummary> {
   const order = await checkedOrder(db, client, input);
   try {
     return await db.transaction(async (tx) => {
@@ -162,7 +171,13 @@ export async function placeClientOrder(db: Db, client: UserRow, input: OrderBody
         orderId: placed.id,
         ...newOrderEvent(placed.orderNumber, names, order.quantity, placed.unit, placed.clientName),
       });
-      return placed.id;
+      return {
+        id: placed.id,
+        order_number: placed.orderNumber,
+        status: 'pending',
+        total: placed.total,
+        currency: placed.currency,
+      };
     });
   } catch (err) {
     // Only a price and quantity far beyond any real order make a total the money column cannot hold.
