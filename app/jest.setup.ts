@@ -7,6 +7,9 @@ jest.mock('./src/platform/protected_store', () => jest.requireActual('./test/fak
 jest.mock('./src/platform/location', () => jest.requireActual('./test/fake_location').fakeLocation);
 jest.mock('./src/platform/web_view', () => jest.requireActual('./test/fake_web_view'));
 jest.mock('./src/platform/system_bars', () => jest.requireActual('./test/fake_system_bars').fakeSystemBars);
+// The messaging client and the app's host on the device are fakes the tests drive (each test file gets its own).
+jest.mock('./src/platform/messaging', () => jest.requireActual('./test/fake_push').fakeMessaging);
+jest.mock('./src/platform/system_host', () => jest.requireActual('./test/fake_push').fakeSystemHost);
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider, Snackbar } from 'react-native-paper';
+import { PaperProvider, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, AppState } from './core/app_state';
 import { AppConfig } from './core/config';
@@ -17,6 +17,7 @@ import { ConversationsScreen } from './screens/conversations_screen';
 import { LoginScreen } from './screens/login_screen';
 import { mapPageLinking, OlvaraMapScreen } from './screens/map_screen';
 import { MarketplaceScreen } from './screens/marketplace_screen';
+import { OrdersScreen } from './screens/orders_screen';
 import { OtpScreen } from './screens/otp_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { RegisterScreen } from './screens/register_screen';
@@ -48,7 +49,14 @@ const linking: LinkingOptions<RootStackParamList> = {
 interface _Message {
   text: string;
   durationMs: number;
+  /** A notification shown in the app's window: its title over its text. */
+  heading?: string;
   id: number;
+}
+
+/** The orders list as a page above the shell, where a tapped notification leads. */
+function _OrdersPage() {
+  return <OrdersScreen />;
 }
 
 /** The root of the UI: theme, page stack, transient messages. */
@@ -60,8 +68,8 @@ export function OlvaraApp() {
 
   useEffect(
     () =>
-      OlvaraPush.messenger.bind((text, durationMs) =>
-        setMessage((last) => ({ text, durationMs, id: (last?.id ?? 0) + 1 })),
+      OlvaraPush.messenger.bind((text, durationMs, heading) =>
+        setMessage((last) => ({ text, durationMs, heading, id: (last?.id ?? 0) + 1 })),
       ),
     [],
   );
@@ -120,6 +128,7 @@ export function OlvaraApp() {
                 component={ConversationsScreen}
                 options={{ headerShown: false, title: pick(state.locale, 'Messages', 'الرسائل', 'Messages') }}
               />
+              <Stack.Screen name="orders" component={_OrdersPage} options={{ title: tr(state.locale, 'orders') }} />
               {/* The map draws its own dark bar, which full screen hides. */}
               <Stack.Screen name="map" component={OlvaraMapScreen} options={{ headerShown: false, title: 'Olvara' }} />
             </Stack.Navigator>
@@ -130,8 +139,22 @@ export function OlvaraApp() {
             duration={message?.durationMs}
             onDismiss={() => setMessage(null)}
             testID="app-snackbar"
+            style={message?.heading !== undefined ? styles.notification : undefined}
           >
-            {message?.text ?? ''}
+            {message?.heading !== undefined ? (
+              <View>
+                <Text style={styles.notificationTitle} testID="app-snackbar-title">
+                  {message.heading}
+                </Text>
+                {message.text !== '' ? (
+                  <Text style={styles.notificationBody} testID="app-snackbar-body">
+                    {message.text}
+                  </Text>
+                ) : null}
+              </View>
+            ) : (
+              (message?.text ?? '')
+            )}
           </Snackbar>
         </View>
       </PaperProvider>
@@ -168,4 +191,7 @@ export function main(): () => ReactElement | null {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
+  notification: { backgroundColor: OlvaraColors.notificationBackground },
+  notificationTitle: { color: OlvaraColors.notificationTitle, fontWeight: '900' },
+  notificationBody: { color: OlvaraColors.onFilled },
 });

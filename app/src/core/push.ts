@@ -1,9 +1,20 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import * as messaging from '../platform/messaging';
+import type { PushMessage, Unsubscribe } from '../platform/messaging';
+import * as preferences from '../platform/preferences';
+import * as host from '../platform/system_host';
+import type { HostCall } from '../platform/system_host';
+import { registerDevice, removeDevice } from './backend/devices';
+import { AppConfig } from './config';
+import { pick } from './i18n';
 import type { RootStackParamList } from './routes';
+
+/** Shows a transient message: its text for `durationMs`, under a heading when it has one. */
+export type MessageHost = (text: string, durationMs: number, heading?: string) => void;
 
 /** Shows transient messages through whichever snackbar host is bound to it. */
 export class Messenger {
-  private _host: ((text: string, durationMs: number) => void) | null = null;
+  private _host: MessageHost | null = null;
   private _pending: { text: string; durationMs: number } | null = null;
 
   show(text: string, durationMs = 4000): void {
@@ -12,8 +23,16 @@ export class Messenger {
     else this._pending = { text, durationMs };
   }
 
+  /**
+   * A notification in the app's own window: its title as the heading, its body (when not empty) under it.
+   * Dropped when no host is bound: it belongs to the moment it arrived.
+   */
+  showNotification(title: string, body: string, durationMs: number): void {
+    this._host?.(body, durationMs, title);
+  }
+
   /** Binds the app's snackbar host; returns the unbinding. */
-  bind(host: (text: string, durationMs: number) => void): () => void {
+  bind(host: MessageHost): () => void {
     this._host = host;
     const pending = this._pending;
     this._pending = null;
@@ -24,7 +43,155 @@ export class Messenger {
   }
 }
 
-/** The push service: process-wide, no instances. */
+/** A question the background-delivery guidance asks: a title, a text and two answers. */
+export interface GuidanceDialog {
+  title: string;
+  text: string;
+  /** Answers false. */
+  later: string;
+  /** Answers true. */
+  confirm: string;
+}
+
+/** Where the guidance shows its dialogs: the shell, while it is shown. */
+export interface GuidancePlace {
+  isShown(): boolean;
+  /** Shows the dialog and answers true for its confirm button, false for "later" or a dismissal. */
+  ask(dialog: GuidanceDialog): Promise<boolean>;
+}
+
+const _batteryAskedKey = 'olvara_battery_asked';
+const _makerGuideKey = 'olvara_maker_guide';
+
+/** Makers known for stopping apps in the background, tested in this order as parts of the maker's name. */
+const _makers = [
+  'huawei',
+  'honor',
+  'xiaomi',
+  'redmi',
+  'poco',
+  'oppo',
+  'realme',
+  'vivo',
+  'oneplus',
+  'tecno',
+  'infinix',
+  'itel',
+  'samsung',
+];
+
+const _later = (locale: string) => pick(locale, 'Plus tard', 'لاحقا', 'Later');
+
+function _batteryDialog(locale: string): GuidanceDialog {
+  return {
+    title: pick(locale, 'Recevoir toutes les commandes', 'استقبال كل الطلبات', 'Receive every order'),
+    text: pick(
+      locale,
+      'Pour que les nouvelles commandes et les messages arrivent toujours, même téléphone en veille, autorisez Olvara à fonctionner sans restriction de batterie.',
+      'باش توصلك الطلبات والرسائل ديما، حتى والتلفون في وضع السكون، اسمح لـ Olvara بالعمل بدون تقييد البطارية.',
+      'So that new orders and messages always arrive, even when the phone sleeps, allow Olvara to run without battery restriction.',
+    ),
+    later: _later(locale),
+    confirm: pick(locale, 'Autoriser', 'اسمح', 'Allow'),
+  };
+}
+
+/** The settings that keep notifications flowing: one guide for the first two makers, one for the others. */
+function _makerGuide(locale: string, huawei: boolean): string {
+  const lines = huawei
+    ? pick(
+        locale,
+        [
+          '1. Paramètres › Batterie › Lancement d’applications › Olvara : désactivez « Gérer automatiquement », puis activez Lancement automatique, Lancement secondaire et Exécution en arrière-plan.',
+          '2. Paramètres › Notifications › Olvara : autorisez, avec bannières et son.',
+          '3. Dans les applications récentes, verrouillez Olvara (cadenas).',
+        ],
+        [
+          '1. الإعدادات › البطارية › تشغيل التطبيقات › Olvara: نحّي «إدارة تلقائية» وفعّل التشغيل التلقائي، التشغيل الثانوي والتشغيل في الخلفية.',
+          '2. الإعدادات › الإشعارات › Olvara: اسمح مع اللافتات والصوت.',
+          '3. في التطبيقات الأخيرة، اقفل Olvara (القفل).',
+        ],
+        [
+          '1. Settings › Battery › App launch › Olvara: turn off “Manage automatically”, then turn on Auto-launch, Secondary launch and Run in background.',
+          '2. Settings › Notifications › Olvara: allow, with banners and sound.',
+          '3. In recent apps, lock Olvara (padlock).',
+        ],
+      )
+    : pick(
+        locale,
+        [
+          '1. Paramètres › Applications › Olvara › Batterie : « Sans restriction ».',
+          '2. Activez le démarrage automatique (Autostart) de Olvara si votre téléphone le propose.',
+          '3. Notifications de Olvara : autorisées, avec bannières et son.',
+        ],
+        [
+          '1. الإعدادات › التطبيقات › Olvara › البطارية: «بدون قيود».',
+          '2. فعّل التشغيل التلقائي (Autostart) لـ Olvara إذا موجود.',
+          '3. إشعارات Olvara: مسموحة مع اللافتات والصوت.',
+        ],
+        [
+          '1. Settings › Apps › Olvara › Battery: “Unrestricted”.',
+          '2. Turn on Autostart for Olvara if your phone has it.',
+          '3. Olvara notifications: allowed, with banners and sound.',
+        ],
+      );
+  return lines.join('\n');
+}
+
+function _makerDialog(locale: string, huawei: boolean): GuidanceDialog {
+  return {
+    title: pick(
+      locale,
+      'Notifications même application fermée',
+      'إشعارات حتى والتطبيق مسكّر',
+      'Notifications with the app closed',
+    ),
+    text: _makerGuide(locale, huawei),
+    later: _later(locale),
+    confirm: pick(locale, 'Ouvrir les réglages', 'افتح الإعدادات', 'Open settings'),
+  };
+}
+
+/** Waits for `work` at most `ms`; past that, fails (the work itself runs on, its result unused). */
+function _within<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+function _delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** The integer a text holds in decimal ("12", "-3", "+7"), else null. */
+function _integer(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || !/^[+-]?\d+$/.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** How long a foreground message stays in the app's window when notifications are not allowed. */
+const _inAppMs = 6000;
+/** The period of the feed's poll. */
+const _feedPeriodMs = 30_000;
+/** A messaging token shorter than this is no token. */
+const _minFcmTokenLength = 10;
+
+/**
+ * The push service, process-wide, no instances: registers a signed-in device for push (or runs the polling feed
+ * where push cannot work), presents what arrives while the app is open, opens the page a tapped notification
+ * leads to, and once per installation explains how to let notifications arrive in the background.
+ */
 export class OlvaraPush {
   /** The page stack's handle, for code outside any screen. */
   static readonly navigator = createNavigationContainerRef<RootStackParamList>();
@@ -32,12 +199,259 @@ export class OlvaraPush {
   /** The transient-message host's handle, for code outside any screen. */
   static readonly messenger = new Messenger();
 
-  /** Registers this device for push with the given sign-in. */
-  static async start(_token: string): Promise<void> {}
+  /** The session token push was started for; null after `stop`. */
+  static _token: string | null = null;
+  /** The device identifier last sent to the backend. */
+  static _deviceToken: string | null = null;
+  static _fcmToken: string | null = null;
+  /** False when notifications are denied, true otherwise; null until asked. */
+  static _notifyAllowed: boolean | null = null;
+  static _feedOn = false;
+  static _feedTimer: ReturnType<typeof setInterval> | null = null;
+  static _tapsHooked = false;
 
-  /** Ends push delivery for the signed-in user (before a sign-out). */
-  static async stop(): Promise<void> {}
+  // Made once for the process.
+  private static _messages: Unsubscribe | null = null;
+  private static _opened: Unsubscribe | null = null;
+  // Made anew at each start.
+  private static _registered: Unsubscribe | null = null;
+  private static _refreshes: Unsubscribe | null = null;
 
-  /** Once per installation, explains how to let notifications arrive in the background. */
-  static async askBatteryOnce(_locale: string): Promise<void> {}
+  /** Registers this device for push with the given sign-in; a second call with the same token does nothing. */
+  static async start(token: string): Promise<void> {
+    if (OlvaraPush._token === token) return;
+    OlvaraPush._token = token;
+    OlvaraPush._listenToTaps();
+
+    let google = true;
+    try {
+      const answer: unknown = await host.hasGoogleServices();
+      if (typeof answer === 'boolean') google = answer;
+    } catch {
+      // Not known: push is tried.
+    }
+    if (!google) {
+      await OlvaraPush._startFeed(token);
+      return;
+    }
+
+    try {
+      if (!messaging.hasApp()) await messaging.initializeApp();
+      OlvaraPush._notifyAllowed = (await messaging.requestPermission()) !== 'denied';
+      await messaging.setForegroundPresentationOptions();
+      OlvaraPush._messages ??= messaging.onMessage((message) => OlvaraPush._showInApp(message));
+      OlvaraPush._opened ??= messaging.onMessageOpenedApp((message) => OlvaraPush._open(message));
+      const initial = await messaging.getInitialMessage();
+      if (initial) setTimeout(() => OlvaraPush._open(initial), 600);
+
+      await OlvaraPush._replace('_registered', () =>
+        messaging.onRegistered((value) => {
+          if (OlvaraPush._token !== token) return;
+          OlvaraPush._deviceToken = value;
+          void OlvaraPush._send(token, value);
+        }),
+      );
+      await _within(messaging.register(), 25_000).catch(() => undefined);
+      try {
+        OlvaraPush._fcmToken = await _within(messaging.getToken(), 25_000);
+      } catch {
+        // Kept as it was.
+      }
+      await OlvaraPush._replace('_refreshes', () =>
+        messaging.onTokenRefresh((fresh) => {
+          OlvaraPush._fcmToken = fresh;
+          const [current, device] = [OlvaraPush._token, OlvaraPush._deviceToken];
+          if (current !== null && device !== null) void OlvaraPush._send(current, device);
+        }),
+      );
+
+      for (let attempt = 0; attempt < 3; attempt++) {
+        let id: string | null = null;
+        let answered = false;
+        try {
+          id = await _within(host.installationId(), 20_000);
+          answered = true;
+        } catch {
+          // Tried again below.
+        }
+        if (answered && OlvaraPush._token !== token) return;
+        if (typeof id === 'string' && id !== '') {
+          OlvaraPush._deviceToken = id;
+          await OlvaraPush._send(token, id);
+          // Registered, but push cannot reach a device whose messaging token is unknown: the feed brings the
+          // events instead, until a token comes.
+          if (OlvaraPush._fcmToken === null && OlvaraPush._token === token) await OlvaraPush._startFeed(token);
+          return;
+        }
+        await _delay((attempt + 1) * 5000);
+      }
+
+      if (OlvaraPush._fcmToken !== null) {
+        if (OlvaraPush._token === token) {
+          OlvaraPush._deviceToken = OlvaraPush._fcmToken;
+          await OlvaraPush._send(token, OlvaraPush._fcmToken);
+        }
+        return;
+      }
+      if (OlvaraPush._token === token) await OlvaraPush._startFeed(token);
+    } catch {
+      if (OlvaraPush._token === token) await OlvaraPush._startFeed(token);
+    }
+  }
+
+  /** Ends push delivery for the session (before a sign-out); by default the one push was started for. */
+  static async stop(token: string | null = OlvaraPush._token): Promise<void> {
+    const device = OlvaraPush._deviceToken;
+    OlvaraPush._token = null;
+    OlvaraPush._deviceToken = null;
+    OlvaraPush._feedOn = false;
+    if (OlvaraPush._feedTimer !== null) clearInterval(OlvaraPush._feedTimer);
+    OlvaraPush._feedTimer = null;
+    const registered = OlvaraPush._registered;
+    OlvaraPush._registered = null;
+    await registered?.().catch(() => undefined);
+    await host.stopFeed().catch(() => undefined);
+    if (device !== null && token !== null) {
+      await _within(removeDevice(token, device), 10_000).catch(() => undefined);
+    }
+  }
+
+  /** Sends the device's registration; never fails, never retries. */
+  static async _send(token: string, deviceToken: string): Promise<void> {
+    const fcmToken = OlvaraPush._fcmToken;
+    try {
+      await _within(
+        registerDevice(token, {
+          token: deviceToken,
+          ...(fcmToken !== null && fcmToken.length >= _minFcmTokenLength ? { fcmToken } : {}),
+          platform: 'android',
+        }),
+        15_000,
+      );
+    } catch {
+      // The next start, registered value or token refresh sends it again.
+    }
+  }
+
+  /** Starts the host's polling feed for the session, poked every 30 seconds; never fails. */
+  static async _startFeed(token: string): Promise<void> {
+    OlvaraPush._feedOn = true;
+    try {
+      await host.startFeed({ token, api: AppConfig.apiBase.replace(/\/+$/, ''), lang: 'fr' });
+    } catch {
+      // The next poll tries again.
+    }
+    OlvaraPush._feedTimer ??= setInterval(() => {
+      if (OlvaraPush._feedOn) host.pollFeed().catch(() => undefined);
+    }, _feedPeriodMs);
+  }
+
+  /** Presents a push message that arrived while the app is open. */
+  static _showInApp(message: PushMessage): void {
+    const notification = message.notification;
+    if (!notification) return;
+    const title = notification.title || 'Olvara';
+    const body = notification.body ?? '';
+    if (OlvaraPush._notifyAllowed === true) {
+      const orderId = message.data.order_id ?? '';
+      host
+        .showNotification({
+          id: _integer(message.data.nid) ?? Date.now() % 1_000_000,
+          title,
+          body,
+          target: orderId !== '' ? `${message.data.type ?? 'order'}:${orderId}` : null,
+        })
+        .catch(() => undefined);
+    } else {
+      OlvaraPush.messenger.showNotification(title, body, _inAppMs);
+    }
+  }
+
+  /** Opens the page of a tapped push message: its order's chat, or the orders list. */
+  static _open(message: PushMessage): void {
+    if (!OlvaraPush.navigator.isReady()) return;
+    const id = _integer(message.data.order_id ?? '');
+    if (id === null) return;
+    if (message.data.type === 'chat') {
+      OlvaraPush._push('chat', { orderId: id, title: message.notification?.title || 'Olvara' });
+    } else {
+      OlvaraPush._push('orders', undefined);
+    }
+  }
+
+  /** Hooks the host's taps on its own notifications, once per process, and opens the one that launched the app. */
+  static _listenToTaps(): void {
+    if (OlvaraPush._tapsHooked) return;
+    OlvaraPush._tapsHooked = true;
+    try {
+      host.setCallHandler((call: HostCall) => {
+        if (call.method === 'openTarget') OlvaraPush._openTarget(call.argument ?? '');
+        else if (call.method === 'showMessage') {
+          OlvaraPush.messenger.showNotification(call.argument.title || 'Olvara', call.argument.body, _inAppMs);
+        }
+      });
+    } catch {
+      // A host without calls: taps open nothing.
+    }
+    setTimeout(() => {
+      host.takeOpenedTarget().then(
+        (target) => OlvaraPush._openTarget(target),
+        () => undefined,
+      );
+    }, 900);
+  }
+
+  /** Opens the page of a target such as "chat:12" (the chat of order 12) or "order:12" (the orders list). */
+  static _openTarget(target: string | null): void {
+    if (target === null || !target.includes(':')) return;
+    const colon = target.indexOf(':');
+    const type = target.slice(0, colon);
+    const id = _integer(target.slice(colon + 1));
+    if (!OlvaraPush.navigator.isReady() || id === null) return;
+    if (type === 'chat') OlvaraPush._push('chat', { orderId: id, title: 'Olvara' });
+    else OlvaraPush._push('orders', undefined);
+  }
+
+  /** Once per installation, asks to exempt the app from battery optimisation; then the maker's guide. */
+  static async askBatteryOnce(place: GuidancePlace, locale: string): Promise<void> {
+    try {
+      if ((await preferences.getString(_batteryAskedKey)) !== 'true') {
+        const exempt: unknown = await host.batteryUnrestricted();
+        if (exempt !== true) {
+          if (!place.isShown()) return;
+          await preferences.setString(_batteryAskedKey, 'true');
+          if ((await place.ask(_batteryDialog(locale))) === true) await host.requestBatteryUnrestricted();
+        }
+      }
+      if (place.isShown()) await OlvaraPush._phoneMakerGuideOnce(place, locale);
+    } catch {
+      // Ends the sequence silently, the maker's guide included.
+    }
+  }
+
+  /** Once per installation, on phones of the makers known for background limits, the settings to change. */
+  static async _phoneMakerGuideOnce(place: GuidancePlace, locale: string): Promise<void> {
+    try {
+      if ((await preferences.getString(_makerGuideKey)) === 'true') return;
+      const answer: unknown = await host.manufacturer();
+      const maker = (typeof answer === 'string' ? answer : '').toLowerCase();
+      if (!_makers.some((name) => maker.includes(name)) || !place.isShown()) return;
+      await preferences.setString(_makerGuideKey, 'true');
+      const huawei = maker.includes('huawei') || maker.includes('honor');
+      if ((await place.ask(_makerDialog(locale, huawei))) === true) await host.openAppSettings();
+    } catch {
+      // Ends silently.
+    }
+  }
+
+  private static _push<Name extends 'chat' | 'orders'>(name: Name, params: RootStackParamList[Name]): void {
+    OlvaraPush.navigator.dispatch(StackActions.push(name, params));
+  }
+
+  private static async _replace(slot: '_registered' | '_refreshes', subscribe: () => Unsubscribe): Promise<void> {
+    const previous = OlvaraPush[slot];
+    OlvaraPush[slot] = null;
+    await previous?.();
+    OlvaraPush[slot] = subscribe();
+  }
 }

@@ -34,6 +34,8 @@ export type RootStackParamList = {
   profile: undefined;
   map: MapPageParams;
   chat: { orderId: number; title: string };
+  /** The orders list as a page of its own (opened from a notification). */
+  orders: undefined;
   conversations: undefined;
 };
 

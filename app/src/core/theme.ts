@@ -24,6 +24,9 @@ export const OlvaraColors = {
   /** Text and icons on filled buttons and badges. */
   onFilled: '#FFFFFF',
   shadow: '#000000',
+  /** A notification shown in the app's window: its background and its title. */
+  notificationBackground: '#0B4F2C',
+  notificationTitle: '#FFC72C',
   /** The catalogue's marks: add buttons, category lines, icons. */
   catalogueGreen: '#0B8F45',
   /** The sign-in forms' buttons and links. */

@@ -17,6 +17,7 @@ import { MarketplaceScreen } from './marketplace_screen';
 import { OrdersScreen } from './orders_screen';
 import { ProfileScreen } from './profile_screen';
 import { AnchoredMenu, useAnchoredMenu } from '../widgets/anchored_menu';
+import { useGuidancePlace } from '../widgets/guidance_dialog';
 
 const _languages = [
   { code: 'fr', label: 'FR' },
@@ -191,6 +192,7 @@ export function ShellScreen() {
   const farmer = signedIn && state.user?.role === 'farmer';
 
   const batteryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const [guidancePlace, guidanceDialog] = useGuidancePlace(mounted);
 
   useEffect(() => {
     void _loadCurrentUser(state);
@@ -205,9 +207,9 @@ export function ShellScreen() {
     // Planned once per shell: a later sign-out does not cancel it, only closing the shell does.
     batteryTimer.current = setTimeout(() => {
       batteryTimer.current = null;
-      OlvaraPush.askBatteryOnce(state.locale).catch(() => undefined);
+      OlvaraPush.askBatteryOnce(guidancePlace, state.locale).catch(() => undefined);
     }, 2000);
-  }, [signedIn, state]);
+  }, [signedIn, state, guidancePlace]);
 
   const selectTab = useCallback(
     async (index: number) => {
@@ -298,6 +300,7 @@ export function ShellScreen() {
         bottomInset={insets.bottom}
         onPress={(index) => void selectTab(index)}
       />
+      {guidanceDialog}
     </View>
   );
 }

@@ -216,7 +216,7 @@ describe('battery prompt', () => {
       await act(() => state.setLocale('en'));
       act(() => jest.advanceTimersByTime(200));
       expect(ask).toHaveBeenCalledTimes(1);
-      expect(ask).toHaveBeenCalledWith('en');
+      expect(ask).toHaveBeenCalledWith(expect.objectContaining({ isShown: expect.any(Function) }), 'en');
       await act(() => state.setSession('tok', { name: 'B' }));
       act(() => jest.advanceTimersByTime(5000));
       expect(ask).toHaveBeenCalledTimes(1);

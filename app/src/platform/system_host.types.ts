@@ -1,0 +1,54 @@
+/** The feed's session: whose events to fetch and from where. */
+export interface FeedSession {
+  /** The session token. */
+  token: string;
+  /** The API base, without a trailing "/". */
+  api: string;
+  lang: string;
+}
+
+/** A notification the host shows now; tapping it reports `target`. */
+export interface HostNotification {
+  id: number;
+  title: string;
+  body: string;
+  /** Such as "chat:12" or "order:12"; null when a tap leads nowhere. */
+  target: string | null;
+}
+
+/**
+ * A call the host makes on the app: "openTarget" with the tapped notification's target, or "showMessage" with a
+ * notification the host could not show itself (no permission), which the app shows in its own window.
+ */
+export type HostCall =
+  | { method: 'openTarget'; argument: string | null }
+  | { method: 'showMessage'; argument: { title: string; body: string } };
+
+/**
+ * The app's host on the device, the channel "olvara/system". Every method may fail (a facility the device lacks
+ * answers "not available"); the app treats each answer as loosely as the channel allows.
+ */
+export interface SystemHost {
+  /** Google services (needed by Firebase Cloud Messaging) are usable here. */
+  hasGoogleServices(): Promise<boolean>;
+  /** A stable identifier of this installation; the empty text or null when there is none. */
+  installationId(): Promise<string | null>;
+  /** Starts fetching the session's new events and showing them, with taps reported as targets. */
+  startFeed(session: FeedSession): Promise<void>;
+  /** Fetches now. */
+  pollFeed(): Promise<void>;
+  /** Stops the feed and forgets its session. */
+  stopFeed(): Promise<void>;
+  showNotification(notification: HostNotification): Promise<void>;
+  /** The target of the notification whose tap launched or resumed the app, once; else null. */
+  takeOpenedTarget(): Promise<string | null>;
+  /** The app is already exempt from battery optimisation. */
+  batteryUnrestricted(): Promise<boolean>;
+  /** Shows the system's own prompt to exempt the app. */
+  requestBatteryUnrestricted(): Promise<void>;
+  /** The phone maker's name as the system reports it, or null. */
+  manufacturer(): Promise<string | null>;
+  openAppSettings(): Promise<void>;
+  /** Installs the handler of the host's calls on the app (one handler; a new one replaces it). */
+  setCallHandler(handler: (call: HostCall) => void): void;
+}
