@@ -56,7 +56,11 @@ interface _Message {
 
 /** The orders list as a page above the shell, where a tapped notification leads. */
 function _OrdersPage() {
-  return <OrdersScreen />;
+  return (
+    <View style={styles.root} testID="orders-page">
+      <OrdersScreen />
+    </View>
+  );
 }
 
 /** The root of the UI: theme, page stack, transient messages. */
