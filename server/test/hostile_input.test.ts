@@ -6,7 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { queryRows } from '../src/db/client.js';
 import { orders } from '../src/db/schema.js';
 import { clientForm, farmerForm, solvedAltcha } from './accounts_support.js';
-import { bearer, buildTestApp, createUser } from './helpers.js';
+import { bearer, buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
 
 /*
  * One table of hostile values, sent in every text field, identifier and number of the routes below; each must be
@@ -44,18 +44,33 @@ function hostileValues(kind: Kind): string[] {
   }
 }
 
-/** Rows of every table a refused request could have written to. */
-async function storedRows(app: FastifyInstance): Promise<number> {
-  const [row] = await queryRows<{ n: number }>(
-    app.db,
-    sql`select (
-      (select count(*) from users) + (select count(*) from farmer_profiles) + (select count(*) from email_codes) +
-      (select count(*) from products) + (select count(*) from product_images) + (select count(*) from orders) +
-      (select count(*) from order_lines) + (select count(*) from messages) + (select count(*) from notifications) +
-      (select count(*) from live_locations)
-    )::int as n`,
+/** Every table a refused request could have written to, or changed a row of. */
+const STORED_TABLES = [
+  'users',
+  'farmer_profiles',
+  'email_codes',
+  'products',
+  'product_images',
+  'orders',
+  'order_lines',
+  'messages',
+  'notifications',
+  'live_locations',
+  'devices',
+];
+
+/** A fingerprint of what those tables hold, row by row. */
+async function storedState(app: FastifyInstance): Promise<string> {
+  const parts = await Promise.all(
+    STORED_TABLES.map(async (table) => {
+      const [row] = await queryRows<{ state: string | null }>(
+        app.db,
+        sql`select md5(string_agg(t::text, '|' order by t::text)) as state from ${sql.identifier(table)} t`,
+      );
+      return `${table}:${row?.state ?? 'empty'}`;
+    }),
   );
-  return row?.n ?? -1;
+  return parts.join(' ');
 }
 
 const PLACEHOLDER = '"__hostile__"';
@@ -74,6 +89,38 @@ function multipart(fields: Record<string, string>) {
     payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
+}
+
+const CLIENT_PROFILE = {
+  name: 'Amira Trabelsi',
+  phone: '+216 98 123 456',
+  governorate_id: 1,
+  city_id: 101,
+  address: '12 rue de la Liberté',
+  preferred_locale: 'fr',
+};
+
+/** A PUT of a JSON body, with one member (a number, given as raw JSON, or a text) set to the hostile value. */
+function putJson(
+  app: FastifyInstance,
+  url: string,
+  token: string,
+  body: Record<string, unknown>,
+  field?: string,
+  value?: string,
+) {
+  const payload =
+    field === undefined || value === undefined
+      ? JSON.stringify(body)
+      : typeof body[field] === 'number'
+        ? jsonWith(body, field, value)
+        : JSON.stringify({ ...body, [field]: value });
+  return app.inject({
+    method: 'PUT',
+    url,
+    headers: { ...bearer(token), 'content-type': 'application/json' },
+    payload,
+  });
 }
 
 const PRODUCT_FIELDS = {
@@ -347,6 +394,87 @@ const TARGETS: Target[] = [
       return send('/api/maps/route', 'POST', route, field === 'latitude' ? 'to_latitude' : 'from_longitude');
     },
   },
+  {
+    route: 'PUT /api/client/profile',
+    fields: [
+      ['name', 'name'],
+      ['phone', 'line'],
+      ['address', 'text'],
+      ['governorate_id', 'json-number'],
+      ['city_id', 'json-number'],
+    ],
+    send({ app, clientToken }, field, value) {
+      return putJson(app, '/api/client/profile', clientToken, CLIENT_PROFILE, field, value);
+    },
+  },
+  {
+    route: 'PUT /api/farmer/profile',
+    fields: [
+      ['farm_name', 'name'],
+      ['main_activity', 'line'],
+      ['description', 'text'],
+      ['delivery_radius_km', 'json-number'],
+      ['latitude', 'json-number'],
+      ['longitude', 'json-number'],
+    ],
+    send({ app, farmerToken }, field, value) {
+      const farm = {
+        ...CLIENT_PROFILE,
+        farm_name: 'Ferme des Oliviers',
+        main_activity: "Huile d'olive",
+        description: 'Oliviers centenaires',
+        delivery_radius_km: 30,
+        latitude: 36.85,
+        longitude: 10.33,
+      };
+      return putJson(app, '/api/farmer/profile', farmerToken, farm, field, value);
+    },
+  },
+  {
+    route: 'PUT /api/client/profile/password',
+    fields: [
+      ['current_password', 'text'],
+      ['password', 'text'],
+    ],
+    send({ app, clientToken }, field, value) {
+      const form = {
+        current_password: TEST_PASSWORD,
+        password: 'Nouveau-mot-2',
+        password_confirmation: 'Nouveau-mot-2',
+      };
+      const changed = field === 'password' ? { password: value, password_confirmation: value } : { [field]: value };
+      return putJson(app, '/api/client/profile/password', clientToken, { ...form, ...changed });
+    },
+  },
+  {
+    route: 'POST /api/devices and /api/devices/remove',
+    fields: [
+      ['token', 'line'],
+      ['fcm_token', 'line'],
+    ],
+    async send({ app, clientToken }, field, value) {
+      const device = { token: 'installation-1', fcm_token: 'fcm-1', platform: 'android', [field]: value };
+      const added = await app.inject({
+        method: 'POST',
+        url: '/api/devices',
+        headers: bearer(clientToken),
+        payload: device,
+      });
+      if (added.statusCode < 400 || added.statusCode >= 500 || field !== 'token') return added;
+      return app.inject({
+        method: 'POST',
+        url: '/api/devices/remove',
+        headers: bearer(clientToken),
+        payload: { token: value },
+      });
+    },
+  },
+  {
+    route: 'GET /api/notifications',
+    fields: [['after_id', 'id-text']],
+    send: ({ app, clientToken }, _field, value) =>
+      app.inject({ url: `/api/notifications?after_id=${enc(value)}`, headers: bearer(clientToken) }),
+  },
 ];
 
 async function fixture(t: Parameters<typeof buildTestApp>[0]): Promise<Fixture> {
@@ -379,7 +507,7 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
   for (const target of TARGETS) {
     test(target.route, async (t) => {
       const f = await fixture(t);
-      const before = await storedRows(f.app);
+      const before = await storedState(f.app);
       for (const [field, kind] of target.fields) {
         for (const value of hostileValues(kind)) {
           const label = `${field} = ${JSON.stringify(value.length > 20 ? `${value.slice(0, 20)}…` : value)}`;
@@ -389,7 +517,7 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
           assert.equal(typeof (res.json() as { message?: unknown }).message, 'string', label);
         }
       }
-      assert.equal(await storedRows(f.app), before, 'a refused request stored something');
+      assert.equal(await storedState(f.app), before, 'a refused request stored or changed something');
     });
   }
 
@@ -405,6 +533,11 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       [TARGETS[9], 'notes', 'Sonnez deux fois,\nmerci'],
       [TARGETS[12], 'page', '1'],
       [TARGETS[13], 'latitude', '36.9'],
+      [TARGETS[14], 'name', 'Amira Ben Salah'],
+      [TARGETS[15], 'farm_name', 'Ferme du Cap Bon'],
+      [TARGETS[17], 'token', 'installation-2'],
+      [TARGETS[18], 'after_id', '0'],
+      [TARGETS[16], 'password', 'Nouveau-mot-3'],
     ];
     for (const [target, field, value] of valid) {
       assert.ok(target);
