@@ -15,6 +15,7 @@ import { pushAndWait, type RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { DropdownField } from '../widgets/dropdown_field';
+import { useBackToClose } from '../widgets/use_back_to_close';
 
 const _l = pick;
 
@@ -67,6 +68,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
   const [cities, setCities] = useState<City[]>([]);
   const [busy, setBusy] = useState(false);
   const [report, setReport] = useState<{ title: string; text: string } | null>(null);
+  useBackToClose(report !== null, () => setReport(null));
   const running = useRef(false);
   const form = useRef<_Form>({ governorate, city, address, note, point });
   form.current = { governorate, city, address, note, point };

@@ -24,6 +24,7 @@ import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
+import { useBackToClose } from '../widgets/use_back_to_close';
 
 /** Chooses the text of the language: Arabic for "ar", English for "en", French for any other code. */
 export const _l = pick;
@@ -287,6 +288,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<{ answer: (yes: boolean) => void } | null>(null);
+  useBackToClose(confirming !== null, () => confirming?.answer(false));
   const shown = useMounted();
   const loadedFor = useRef<string | null>(null);
 

@@ -24,6 +24,7 @@ import { DropdownField } from '../widgets/dropdown_field';
 import { LabelledField } from '../widgets/labelled_field';
 import { OlvaraLogo } from '../widgets/olvara_logo';
 import { TitleBar } from '../widgets/title_bar';
+import { ltr } from '../core/bidi';
 
 /** The languages offered, by the index the drop-down stores, each named in its own language. */
 const _languages = ['fr', 'ar', 'en'] as const;
@@ -405,7 +406,7 @@ export function ProfileScreen() {
             </Button>
             {latitude !== null && longitude !== null ? (
               <Text style={styles.point} testID="profile-point">
-                {`📍 ${latitude.toFixed(6)}, ${longitude.toFixed(6)}`}
+                {`📍 ${ltr(`${latitude.toFixed(6)}, ${longitude.toFixed(6)}`)}`}
               </Text>
             ) : null}
           </>

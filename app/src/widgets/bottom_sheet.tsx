@@ -2,10 +2,11 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OlvaraColors } from '../core/theme';
+import { useBackToClose } from './use_back_to_close';
 
 /**
  * A modal sheet rising from the bottom, at most the height of the screen. A tap on the dimmed page above it or the
- * back button calls `onDismiss`; the content is drawn only while the sheet is shown.
+ * system's Back (the browser's too) calls `onDismiss`; the content is drawn only while the sheet is shown.
  */
 export function BottomSheet({
   visible,
@@ -29,6 +30,7 @@ export function BottomSheet({
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  useBackToClose(visible, onDismiss);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={[styles.frame, { paddingTop: insets.top, direction: rtl ? 'rtl' : 'ltr' }]}>

@@ -1,3 +1,4 @@
+import { withoutIsolates } from '../../core/bidi';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import type { AppState } from '../../core/app_state';
@@ -211,7 +212,7 @@ describe('saving', () => {
     expect(screen.getByTestId('profile-save')).toBeDisabled();
     await act(async () => answer(json(422, { message: 'Numéro invalide.', errors: { phone: ['Numéro invalide.'] } })));
     await settle(() => messages.length > 0);
-    expect(messages).toEqual(['Numéro invalide.']);
+    expect(messages.map(withoutIsolates)).toEqual(['Numéro invalide.']);
     expect(value('profile-phone')).toBe('abc');
     expect(screen.getByTestId('profile-save')).not.toBeDisabled();
   });
@@ -297,7 +298,7 @@ describe('the password', () => {
 
     fill('old secret', ' new secret 1', ' new secret 1');
     await settle(() => messages.length > 0);
-    expect(messages).toEqual(['Le mot de passe actuel est incorrect.']);
+    expect(messages.map(withoutIsolates)).toEqual(['Le mot de passe actuel est incorrect.']);
     expect(value('profile-current-password')).toBe('old secret');
 
     refuse = false;

@@ -1,0 +1,71 @@
+import type { BackButton } from './back_button.types';
+import type { Implements } from './implements';
+import type * as self from './back_button.web';
+
+export type { BackButton } from './back_button.types';
+
+/**
+ * Each open overlay adds one entry to the browser's history, at the same address and with the same page state
+ * plus a mark, so that Back lands on the page's own entry again: that step closes the top overlay, and the page
+ * stack never sees it. An overlay closed otherwise takes its entry back off.
+ */
+const _mark = 'olvaraOverlay';
+const _holds: { token: number; onBack: () => void }[] = [];
+let _nextToken = 1;
+/** Steps back the app makes itself (taking an overlay's entry off), answered by no one. */
+let _ownSteps = 0;
+let _listening = false;
+
+function _markOf(state: unknown): number | undefined {
+  const value = state !== null && typeof state === 'object' ? (state as Record<string, unknown>)[_mark] : undefined;
+  return typeof value === 'number' ? value : undefined;
+}
+
+function _onPopState(event: PopStateEvent): void {
+  const landed = _markOf(event.state);
+  if (_ownSteps > 0) {
+    _ownSteps--;
+    event.stopImmediatePropagation();
+    return;
+  }
+  const top = _holds[_holds.length - 1];
+  if (top !== undefined && landed !== top.token) {
+    // Back from the top overlay's entry: close that overlay, and keep the step from the page stack.
+    event.stopImmediatePropagation();
+    _holds.pop();
+    top.onBack();
+    return;
+  }
+  if (landed !== undefined && !_holds.some((hold) => hold.token === landed)) {
+    // Forward onto the entry of an overlay that is closed: step off it again, unseen.
+    event.stopImmediatePropagation();
+    _ownSteps++;
+    window.history.back();
+  }
+}
+
+export const holdBack: BackButton['holdBack'] = (onBack) => {
+  if (typeof window === 'undefined' || typeof window.history?.pushState !== 'function') return () => undefined;
+  if (!_listening) {
+    // Captured, so that it runs before the page stack's own listener and may keep the step from it.
+    window.addEventListener('popstate', _onPopState, { capture: true });
+    _listening = true;
+  }
+  const token = _nextToken++;
+  const current: unknown = window.history.state;
+  const state = current !== null && typeof current === 'object' ? { ...current, [_mark]: token } : { [_mark]: token };
+  window.history.pushState(state, '');
+  _holds.push({ token, onBack });
+  return () => {
+    const at = _holds.findIndex((hold) => hold.token === token);
+    if (at < 0) return; // closed by Back: its entry is gone already
+    _holds.splice(at, 1);
+    if (_markOf(window.history.state) === token) {
+      _ownSteps++;
+      window.history.back();
+    }
+  };
+};
+
+// The module as a whole implements the shared interface; see implements.ts.
+type _Checked = Implements<BackButton, typeof self>;
