@@ -110,7 +110,7 @@ describe('loading', () => {
     expect([chosen('profile-governorate'), chosen('profile-city')]).toEqual(['Tunis', 'Carthage']);
     expect(screen.getByTestId('profile-available').props.value).toBe(true);
     expect(screen.getByTestId('profile-delivery-available').props.value).toBe(false);
-    expect(screen.getByTestId('profile-point').props.children).toBe('📍 36.800000, 10.180000');
+    expect(withoutIsolates(screen.getByTestId('profile-point').props.children)).toBe('📍 36.800000, 10.180000');
   });
 
   test('a farmer without a farm block gets empty farm fields and both switches off; a client no farm block', async () => {
@@ -257,7 +257,7 @@ describe('the farm on the map', () => {
       { latitude: 36.85, longitude: 10.33 },
       { latitude: 36.85, longitude: 10.33 },
     ]);
-    expect(screen.getByTestId('profile-point', { includeHiddenElements: true }).props.children).toBe(
+    expect(withoutIsolates(screen.getByTestId('profile-point', { includeHiddenElements: true }).props.children)).toBe(
       '📍 36.850000, 10.330000',
     );
   });
@@ -272,7 +272,7 @@ describe('the farm on the map', () => {
     current.mockResolvedValue({ latitude: 36.8, longitude: 10.18, accuracy: 5 });
     fireEvent.press(screen.getByTestId('profile-gps'));
     await settle(() => screen.queryByTestId('profile-point') !== null);
-    expect(screen.getByTestId('profile-point').props.children).toBe('📍 36.800000, 10.180000');
+    expect(withoutIsolates(screen.getByTestId('profile-point').props.children)).toBe('📍 36.800000, 10.180000');
   });
 });
 
