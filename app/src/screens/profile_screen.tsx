@@ -279,7 +279,7 @@ export function ProfileScreen() {
     const token = state.token;
     if (token !== null) {
       try {
-        await OlvaraPush.stop();
+        await OlvaraPush.stop(token);
         await logout(token);
       } catch {
         // Signing out always completes on this device.

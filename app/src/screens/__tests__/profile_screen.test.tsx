@@ -327,7 +327,7 @@ describe('signing out', () => {
     fireEvent.press(screen.getByTestId('profile-sign-out'));
     await settle(() => state.token === null);
     await settle(() => false);
-    expect(stop).toHaveBeenCalled();
+    expect(stop).toHaveBeenCalledWith('tok');
     expect(fake.sent('POST', '/auth/logout')).toHaveLength(1);
     expect(state.user).toBeNull();
     expect(protectedStore.values.has('olvara_token')).toBe(false);
