@@ -86,7 +86,7 @@ test.describe('catalogue', () => {
     const cart = page.getByTestId('shell-screen').getByTestId('cart-screen');
     await expect(cart.getByTestId(/^cart-line-\d+$/)).toHaveCount(1);
     await expect(cart.getByTestId(`cart-quantity-${oil.id}`)).toHaveText('2.0');
-    await expect(cart.getByTestId('cart-total')).toHaveText(`${(Number(oil.price) * 2).toFixed(3)} TND`);
+    await expect(cart.getByTestId('cart-total')).toHaveText(`\u2066${(Number(oil.price) * 2).toFixed(3)} TND\u2069`);
 
     await cart.getByTestId('cart-order').click();
     await expect(page).toHaveURL((url) => url.pathname === '/login');

@@ -74,7 +74,7 @@ test.describe('farmer products', () => {
     await editor.getByTestId('editor-save').click();
     await expect(editor).toHaveCount(0, { timeout: 20_000 });
     const row = list.getByTestId(/^farmer-product-\d+$/).filter({ hasText: name });
-    await expect(row).toContainText('4.500 TND • 20 kg');
+    await expect(row).toContainText('\u2068\u20664.500 TND\u2069 • \u206820 kg\u2069\u2069');
     const id = (await row.getAttribute('data-testid'))?.replace('farmer-product-', '');
     await testInfo.attach('list', { body: await page.screenshot(), contentType: 'image/png' });
 
@@ -98,7 +98,7 @@ test.describe('farmer products', () => {
     await editor.getByTestId('editor-price').fill('5,250');
     await editor.getByTestId('editor-save').click();
     await expect(editor).toHaveCount(0, { timeout: 20_000 });
-    await expect(row).toContainText('5.250 TND • 20 kg');
+    await expect(row).toContainText('\u2068\u20665.250 TND\u2069 • \u206820 kg\u2069\u2069');
     expect((await marketplaceSearch(page, name))[0]).toMatchObject({ price: '5.250' });
 
     await list.getByTestId(`farmer-product-delete-${id}`).click();
