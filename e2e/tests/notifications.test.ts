@@ -1,0 +1,156 @@
+import type { Page } from '@playwright/test';
+import { fetchAndSolve } from '../support/altcha.js';
+import { expect, signInViaUi, test, type Account } from '../support/fixtures.js';
+
+async function api(baseURL: string, path: string, body: object, token?: string): Promise<unknown> {
+  const response = await fetch(`${baseURL}/api${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok, `${path}: ${response.status}`).toBe(true);
+  return response.json();
+}
+
+async function apiToken(baseURL: string, account: Account): Promise<string> {
+  const answer = await api(baseURL, '/auth/login', {
+    email: account.email,
+    password: account.password,
+    altcha: await fetchAndSolve(baseURL),
+  });
+  return (answer as { token: string }).token;
+}
+
+async function addProduct(baseURL: string, token: string): Promise<number> {
+  const form = new FormData();
+  const fields = {
+    catalog_category_id: '1',
+    catalog_subcategory_id: '101',
+    item_type: 'product',
+    name: 'Oranges maltaises',
+    price: '3.200',
+    currency: 'TND',
+    quantity: '50',
+    unit: 'kg',
+    is_available: '1',
+    delivery_available: '1',
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  const response = await fetch(`${baseURL}/api/farmer/products`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    body: form,
+  });
+  expect(response.status).toBe(201);
+  return ((await response.json()) as { data: { id: number } }).data.id;
+}
+
+interface Shown {
+  title: string;
+  body: string;
+}
+
+/**
+ * Every notification the page creates is recorded (and still handed to the browser's own): `__shown` lists
+ * them, and a test clicks one by dispatching "click" on it, as the browser does when the person clicks it.
+ */
+function recordNotifications() {
+  const shown: (EventTarget & { title: string; body: string })[] = [];
+  const Real = window.Notification;
+  class Recorded extends EventTarget {
+    readonly title: string;
+    readonly body: string;
+    constructor(title: string, options?: NotificationOptions) {
+      super();
+      this.title = title;
+      this.body = options?.body ?? '';
+      shown.push(this);
+      try {
+        new Real(title, options);
+      } catch {
+        // Headless browsers may refuse to draw it; the record is what the test reads.
+      }
+    }
+    static get permission(): NotificationPermission {
+      return Real.permission;
+    }
+    static requestPermission(): Promise<NotificationPermission> {
+      return Real.requestPermission();
+    }
+    close(): void {}
+  }
+  Object.assign(window, { Notification: Recorded, __shown: shown });
+}
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(() =>
+    ((window as unknown as { __shown: Shown[] }).__shown ?? []).map(({ title, body }) => ({ title, body })),
+  );
+}
+
+async function clickNotification(page: Page, index: number): Promise<void> {
+  await page.evaluate((i) => {
+    (window as unknown as { __shown: EventTarget[] }).__shown[i]?.dispatchEvent(new Event('click'));
+  }, index);
+}
+
+test('a farmer with the page open is notified of a new order and a message; clicks open the orders and the chat', async ({
+  browser,
+  baseURL,
+  signUp,
+}) => {
+  // The feed is polled every 30 seconds: each notification may take that long.
+  test.setTimeout(180_000);
+  const base = baseURL ?? '';
+  const farmer = await signUp('farmer');
+  const client = await signUp('client');
+  const productId = await addProduct(base, await apiToken(base, farmer));
+  const clientToken = await apiToken(base, client);
+
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    permissions: ['notifications'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(recordNotifications);
+  // The first poll of a new sign-in marks what is already there as seen; the order comes after it.
+  const firstPoll = page.waitForResponse((response) => response.url().includes('/api/notifications'));
+  await signInViaUi(page, farmer);
+  await firstPoll;
+
+  const placed = await api(
+    base,
+    '/client/orders',
+    { product_id: productId, quantity: 2, governorate_id: 1, city_id: 101, delivery_address: '12 rue de la Liberté' },
+    clientToken,
+  );
+  const order = (placed as { data: { id: number; order_number: string } }).data;
+
+  await expect.poll(() => shownNotifications(page), { timeout: 45_000, intervals: [1000] }).toHaveLength(1);
+  const [news] = await shownNotifications(page);
+  expect(news?.title).toBe('Nouvelle commande');
+  expect(news?.body).toContain(order.order_number);
+  await clickNotification(page, 0);
+  const orders = page.getByTestId('orders-page');
+  await expect(orders.getByTestId(`order-card-${order.id}`)).toBeVisible();
+
+  await api(base, `/orders/${order.id}/messages`, { body: 'Bonjour, livrez avant midi svp' }, clientToken);
+  await expect.poll(() => shownNotifications(page), { timeout: 45_000, intervals: [1000] }).toHaveLength(2);
+  expect((await shownNotifications(page))[1]?.body).toContain('Bonjour, livrez avant midi');
+  await clickNotification(page, 1);
+  await expect(page.getByTestId('chat-screen')).toBeVisible();
+  await expect(page.getByTestId('chat-list')).toContainText('Bonjour, livrez avant midi svp');
+
+  // A message that comes while the page reloads is shown after it, and only that one: nothing is shown twice.
+  await api(base, `/orders/${order.id}/messages`, { body: 'Et merci !' }, clientToken);
+  await page.reload();
+  await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);
+  await page.waitForTimeout(1000);
+  expect((await shownNotifications(page)).map((shown) => shown.body)).toEqual([expect.stringContaining('Et merci !')]);
+  await context.close();
+});
