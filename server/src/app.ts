@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
 import authRoutes from './auth/routes.js';
 import { registerAuth } from './auth/plugin.js';
 import catalogRoutes from './catalog/routes.js';
@@ -9,7 +9,7 @@ import farmerProductsRoutes from './farmer_products/routes.js';
 import { MULTIPART_LIMITS } from './farmer_products/schemas.js';
 import { clientErrorHandler, frameworkErrors, registerErrorContract } from './http/errors.js';
 import { registerInputGuard } from './http/input_guard.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerOptions, registerRequestLog } from './http/logging.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerGracefulClose } from './http/shutdown.js';
 import { registerWebApp } from './http/web_app.js';
@@ -64,6 +64,8 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const database = deps.db ?? (await openDatabase(settings));
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
+    // One line per request, with its answer (see registerRequestLog), instead of one on arrival and one on completion.
+    logController: new LogController({ disableRequestLogging: true }),
     // The client's address (`request.ip`, which the per-address limits count) from trusted proxies only.
     trustProxy: settings.trustProxy,
     // All failures of a body at once, so a form can show every wrong field.
@@ -80,6 +82,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   registerErrorContract(app);
+  registerRequestLog(app);
   registerSecurityHeaders(app, settings.publicOrigin);
   registerGracefulClose(app, settings.shutdownGraceSeconds * 1000);
   acceptEmptyJsonBodies(app);

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { asc, eq } from 'drizzle-orm';
 import { categories, cities, governorates } from '../src/db/schema.js';
 import { HttpError } from '../src/http/errors.js';
@@ -217,6 +219,14 @@ describe('error contract', () => {
     assert.match(log, /form received/);
     assert.match(log, /a@b\.tn/);
     assert.doesNotMatch(log, /SECRET|123456/);
+
+    // One line per request at the default level, written with its answer.
+    const requestLines = lines.map((l) => JSON.parse(l)).filter((l) => l.req || l.res);
+    assert.equal(requestLines.length, 1, log);
+    assert.equal(requestLines[0].msg, 'request completed');
+    assert.deepEqual([requestLines[0].req.method, requestLines[0].req.url], ['POST', '/api/test/log']);
+    assert.equal(requestLines[0].res.statusCode, 200);
+    assert.equal(typeof requestLines[0].responseTime, 'number');
   });
 });
 
@@ -272,6 +282,54 @@ describe('web app and pictures', () => {
     const post = await app.inject({ method: 'POST', url: '/orders/12' });
     assert.equal(post.statusCode, 404);
     assert.ok(post.json().message);
+  });
+
+  test('the build is sent compressed once at build time, hashed files cached for a year, the page revalidated', async (t) => {
+    const webDir = await fixture(t);
+    const script = `console.log(${JSON.stringify('Olvara '.repeat(400))});`;
+    const hashed = path.join('_expo', 'index-0123456789abcdef0123456789abcdef.js');
+    await writeFile(path.join(webDir, hashed), script);
+    await writeFile(path.join(webDir, 'index.html'), `<!doctype html><title>Olvara</title>${'<p>'.repeat(400)}`);
+    await writeFile(path.join(webDir, 'metadata.json'), '{}');
+    const compress = spawnSync(process.execPath, [path.resolve('..', 'app', 'scripts', 'compress_web.mjs'), webDir]);
+    assert.equal(compress.status, 0, String(compress.stderr));
+    const app = await buildTestApp(t, { webDir });
+
+    const year = 'public, max-age=31536000, immutable';
+    const cases: [string, string, string | undefined, string][] = [
+      [`/${hashed}`, 'gzip, deflate, br', 'br', year],
+      [`/${hashed}`, 'gzip', 'gzip', year],
+      [`/${hashed}`, 'identity', undefined, year],
+      ['/', 'br', 'br', 'no-cache'],
+      ['/orders/12', 'gzip, br', 'br', 'no-cache'],
+      ['/orders/12', 'gzip', 'gzip', 'no-cache'],
+      ['/orders/12', 'br;q=0, gzip', 'gzip', 'no-cache'],
+      ['/orders/12', '', undefined, 'no-cache'],
+      ['/metadata.json', 'br', undefined, 'public, max-age=3600'],
+    ];
+    for (const [url, acceptEncoding, encoding, cacheControl] of cases) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
+      const label = `${url} (${acceptEncoding})`;
+      assert.equal(res.statusCode, 200, label);
+      assert.equal(res.headers['content-encoding'], encoding, label);
+      assert.equal(res.headers['cache-control'], cacheControl, label);
+      const raw = res.rawPayload;
+      const body = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+      assert.match(body.toString(), url === `/${hashed}` ? /^console\.log/ : /<title>Olvara|^\{\}$/, label);
+      if (encoding) assert.ok(raw.length < body.length / 4, `${label}: ${raw.length} of ${body.length}`);
+      assert.match(String(res.headers.vary), /accept-encoding/i, label);
+    }
+
+    // The map page's files are compressed once, when the server starts.
+    for (const [acceptEncoding, encoding] of [
+      ['gzip, br', 'br'],
+      ['gzip', 'gzip'],
+      ['', undefined],
+    ] as const) {
+      const map = await app.inject({ url: '/maps/assets/map.js', headers: { 'accept-encoding': acceptEncoding } });
+      assert.equal(map.statusCode, 200, acceptEncoding);
+      assert.equal(map.headers['content-encoding'], encoding, acceptEncoding);
+    }
   });
 
   test('without a build, / says the web app is not built', async (t) => {

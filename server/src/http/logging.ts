@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../settings.js';
 
 export const CENSOR = '[redacted]';
@@ -144,4 +144,18 @@ export function loggerOptions(
     hooks: { streamWrite: censorLine },
     ...(stream ? { stream } : {}),
   };
+}
+
+/**
+ * One line per request, when its answer is sent: what was asked, the status and the time taken (the framework's
+ * own request logging, a line on arrival and one on completion, is turned off).
+ */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+    done();
+  });
 }

@@ -3,13 +3,14 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 import { baseLayer } from './geodata.js';
 
 export interface Asset {
   body: Buffer;
-  /** Gzip form, sent when the client accepts it. */
+  /** Brotli form, sent when the client accepts it; else the gzip form. Both are made once, at start. */
+  brotli: Buffer;
   gzipped: Buffer;
   type: string;
   /** Content hash, in the page's addresses, so that a new build is never served from an old cache. */
@@ -26,7 +27,8 @@ const require = createRequire(import.meta.url);
 function asset(body: Buffer, type: string): Asset {
   return {
     body,
-    gzipped: gzipSync(body),
+    brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+    gzipped: gzipSync(body, { level: 9 }),
     type,
     version: createHash('sha256').update(body).digest('base64url').slice(0, 12),
   };

@@ -18,7 +18,11 @@ function send(request: FastifyRequest, reply: FastifyReply, file: Asset): Fastif
   // A versioned address never changes its content; an unversioned one is checked each time.
   reply.header('cache-control', version === file.version ? `public, max-age=${YEAR_SECONDS}, immutable` : 'no-cache');
   reply.header('vary', 'accept-encoding').header('x-content-type-options', 'nosniff').type(file.type);
-  if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted) && file.brotli.length < file.body.length) {
+    return reply.header('content-encoding', 'br').send(file.brotli);
+  }
+  if (/\bgzip\b/.test(accepted) && file.gzipped.length < file.body.length) {
     return reply.header('content-encoding', 'gzip').send(file.gzipped);
   }
   return reply.send(file.body);
