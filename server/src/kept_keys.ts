@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /**
@@ -13,11 +13,16 @@ export async function keptKey(configured: string | undefined, dataDir: string, f
   const existing = await readKey(file);
   if (existing) return existing;
   await mkdir(dataDir, { recursive: true });
+  // Written whole under a name of its own, then linked into place: the link either appears with the whole key or
+  // fails because another process linked its key first, so a reader never sees a half-written or empty file.
+  const draft = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  await writeFile(draft, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
   try {
-    // "wx": when two processes start at once, only one writes and the other reads what it wrote.
-    await writeFile(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+    await link(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    await unlink(draft);
   }
   const key = await readKey(file);
   if (!key) throw new Error(`The key file ${file} is empty.`);
