@@ -1,53 +1,6 @@
 import type { Page } from '@playwright/test';
-import { fetchAndSolve } from '../support/altcha.js';
-import { expect, signInViaUi, test, type Account } from '../support/fixtures.js';
-
-async function api(baseURL: string, path: string, body: object, token?: string): Promise<unknown> {
-  const response = await fetch(`${baseURL}/api${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, `${path}: ${response.status}`).toBe(true);
-  return response.json();
-}
-
-async function apiToken(baseURL: string, account: Account): Promise<string> {
-  const answer = await api(baseURL, '/auth/login', {
-    email: account.email,
-    password: account.password,
-    altcha: await fetchAndSolve(baseURL),
-  });
-  return (answer as { token: string }).token;
-}
-
-async function addProduct(baseURL: string, token: string): Promise<number> {
-  const form = new FormData();
-  const fields = {
-    catalog_category_id: '1',
-    catalog_subcategory_id: '101',
-    item_type: 'product',
-    name: 'Oranges maltaises',
-    price: '3.200',
-    currency: 'TND',
-    quantity: '50',
-    unit: 'kg',
-    is_available: '1',
-    delivery_available: '1',
-  };
-  for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  const response = await fetch(`${baseURL}/api/farmer/products`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    body: form,
-  });
-  expect(response.status).toBe(201);
-  return ((await response.json()) as { data: { id: number } }).data.id;
-}
+import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { expect, signInViaUi, test } from '../support/fixtures.js';
 
 interface Shown {
   title: string;
@@ -108,7 +61,7 @@ test('a farmer with the page open is notified of a new order and a message; clic
   const base = baseURL ?? '';
   const farmer = await signUp('farmer');
   const client = await signUp('client');
-  const productId = await addProduct(base, await apiToken(base, farmer));
+  const productId = await addProduct(base, await apiToken(base, farmer), 'Oranges maltaises', '3.200');
   const clientToken = await apiToken(base, client);
 
   const context = await browser.newContext({
@@ -123,12 +76,13 @@ test('a farmer with the page open is notified of a new order and a message; clic
   await signInViaUi(page, farmer);
   await firstPoll;
 
-  const placed = await api(
-    base,
-    '/client/orders',
-    { product_id: productId, quantity: 2, governorate_id: 1, city_id: 101, delivery_address: '12 rue de la Liberté' },
-    clientToken,
-  );
+  const placed = await apiCall(base, clientToken, 'POST', '/client/orders', {
+    product_id: productId,
+    quantity: 2,
+    governorate_id: 1,
+    city_id: 101,
+    delivery_address: '12 rue de la Liberté',
+  });
   const order = (placed as { data: { id: number; order_number: string } }).data;
 
   await expect.poll(() => shownNotifications(page), { timeout: 45_000, intervals: [1000] }).toHaveLength(1);
@@ -139,7 +93,7 @@ test('a farmer with the page open is notified of a new order and a message; clic
   const orders = page.getByTestId('orders-page');
   await expect(orders.getByTestId(`order-card-${order.id}`)).toBeVisible();
 
-  await api(base, `/orders/${order.id}/messages`, { body: 'Bonjour, livrez avant midi svp' }, clientToken);
+  await apiCall(base, clientToken, 'POST', `/orders/${order.id}/messages`, { body: 'Bonjour, livrez avant midi svp' });
   await expect.poll(() => shownNotifications(page), { timeout: 45_000, intervals: [1000] }).toHaveLength(2);
   expect((await shownNotifications(page))[1]?.body).toContain('Bonjour, livrez avant midi');
   await clickNotification(page, 1);
@@ -147,7 +101,7 @@ test('a farmer with the page open is notified of a new order and a message; clic
   await expect(page.getByTestId('chat-list')).toContainText('Bonjour, livrez avant midi svp');
 
   // A message that comes while the page reloads is shown after it, and only that one: nothing is shown twice.
-  await api(base, `/orders/${order.id}/messages`, { body: 'Et merci !' }, clientToken);
+  await apiCall(base, clientToken, 'POST', `/orders/${order.id}/messages`, { body: 'Et merci !' });
   await page.reload();
   await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);
   await page.waitForTimeout(1000);

@@ -3,6 +3,7 @@ import type { DevicePosition } from '../platform/location';
 import * as backend from './backend/maps';
 import type { RouteRecord, TrackingRecord } from './backend/types';
 import type { JsonObject } from './json';
+import { within } from './time_limit';
 
 export type { DevicePosition } from '../platform/location';
 export type { RouteRecord, TrackingRecord } from './backend/types';
@@ -45,22 +46,6 @@ export class TgPoint {
 const _positionLimitMs = 15_000;
 const _livePeriodMs = 30_000;
 
-function _within<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('No answer within the time limit')), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** Positions, routes, the map page's address, order tracking and the farmer's live position: static only. */
 export class OlvaraMaps {
   /** The live sender's periodic timer while sharing is on. */
@@ -84,7 +69,7 @@ export class OlvaraMaps {
   static async current(): Promise<DevicePosition | null> {
     if (!(await OlvaraMaps._allowed())) return null;
     try {
-      return await _within(location.currentPosition(_positionLimitMs), _positionLimitMs);
+      return await within(location.currentPosition(_positionLimitMs), _positionLimitMs);
     } catch {
       try {
         return await location.lastKnownPosition();

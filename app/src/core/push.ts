@@ -8,6 +8,7 @@ import { registerDevice, removeDevice } from './backend/devices';
 import { AppConfig } from './config';
 import { pick } from './i18n';
 import type { RootStackParamList } from './routes';
+import { within } from './time_limit';
 
 /** Shows a transient message: its text for `durationMs`, under a heading when it has one. */
 export type MessageHost = (text: string, durationMs: number, heading?: string) => void;
@@ -152,23 +153,6 @@ function _makerDialog(locale: string, huawei: boolean): GuidanceDialog {
   };
 }
 
-/** Waits for `work` at most `ms`; past that, fails (the work itself runs on, its result unused). */
-function _within<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timed out')), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 function _delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -251,9 +235,9 @@ export class OlvaraPush {
           void OlvaraPush._send(token, value);
         }),
       );
-      await _within(messaging.register(), 25_000).catch(() => undefined);
+      await within(messaging.register(), 25_000).catch(() => undefined);
       try {
-        OlvaraPush._fcmToken = await _within(messaging.getToken(), 25_000);
+        OlvaraPush._fcmToken = await within(messaging.getToken(), 25_000);
       } catch {
         // Kept as it was.
       }
@@ -269,7 +253,7 @@ export class OlvaraPush {
         let id: string | null = null;
         let answered = false;
         try {
-          id = await _within(host.installationId(), 20_000);
+          id = await within(host.installationId(), 20_000);
           answered = true;
         } catch {
           // Tried again below.
@@ -312,7 +296,7 @@ export class OlvaraPush {
     await registered?.().catch(() => undefined);
     await host.stopFeed().catch(() => undefined);
     if (device !== null && token !== null) {
-      await _within(removeDevice(token, device), 10_000).catch(() => undefined);
+      await within(removeDevice(token, device), 10_000).catch(() => undefined);
     }
   }
 
@@ -320,7 +304,7 @@ export class OlvaraPush {
   static async _send(token: string, deviceToken: string): Promise<void> {
     const fcmToken = OlvaraPush._fcmToken;
     try {
-      await _within(
+      await within(
         registerDevice(token, {
           token: deviceToken,
           ...(fcmToken !== null && fcmToken.length >= _minFcmTokenLength ? { fcmToken } : {}),
