@@ -120,7 +120,12 @@ export function OlvaraApp() {
                 component={MarketplaceScreen}
                 options={{ headerShown: false, title: tr(state.locale, 'products') }}
               />
-              <Stack.Screen name="profile" component={ProfileScreen} options={{ title: tr(state.locale, 'profile') }} />
+              {/* The profile draws its own title bar, which turns right to left in Arabic. */}
+              <Stack.Screen
+                name="profile"
+                component={ProfileScreen}
+                options={{ headerShown: false, title: tr(state.locale, 'profile') }}
+              />
               {/* The chat and its list draw their own title bars, with the chat's call and map actions. */}
               <Stack.Screen
                 name="chat"

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, signInViaUi, test } from '../support/fixtures.js';
 
 /** The profile tab of the shell, once its form has loaded. */
@@ -9,6 +9,11 @@ async function openProfile(page: Page) {
   // The saved city shows once both lists have arrived.
   await expect(profile.getByTestId('profile-city-value')).not.toHaveText('');
   return profile;
+}
+
+/** A text as a person reads it: without the invisible marks that keep its numbers in their own direction. */
+async function readText(locator: Locator): Promise<string> {
+  return ((await locator.textContent()) ?? '').replace(/[\u2066-\u2069]/g, '');
 }
 
 async function signOut(page: Page) {
@@ -40,15 +45,15 @@ test.describe('profile', () => {
     const area = page.frameLocator('[data-testid="map-web-view-frame"]').locator('#map');
     await expect(area).toBeVisible({ timeout: 30_000 });
     const coordinates = map.getByTestId('map-pick-coordinates');
-    await expect(coordinates).toHaveText('36.80650, 10.18150', { timeout: 30_000 });
+    await expect.poll(() => readText(coordinates), { timeout: 30_000 }).toBe('36.80650, 10.18150');
     await area.click({ position: { x: 90, y: 320 } });
-    await expect(coordinates).not.toHaveText('36.80650, 10.18150');
-    const [lat, lng] = ((await coordinates.textContent()) ?? '').split(', ');
+    await expect.poll(() => readText(coordinates)).not.toBe('36.80650, 10.18150');
+    const [lat, lng] = (await readText(coordinates)).split(', ');
     await map.getByTestId('map-save').click();
     await expect(page.getByTestId('map-screen')).toHaveCount(0);
     // The map shows five decimals, the profile six: the same point.
     const point = new RegExp(`^📍 ${lat?.replace('.', '\\.')}\\d, ${lng?.replace('.', '\\.')}\\d$`);
-    await expect(profile.getByTestId('profile-point')).toHaveText(point);
+    await expect.poll(() => readText(profile.getByTestId('profile-point'))).toMatch(point);
 
     await profile.getByTestId('profile-save').click();
     await expect(page.getByTestId('app-snackbar')).toContainText('Profil enregistré.');
@@ -60,7 +65,7 @@ test.describe('profile', () => {
     await expect(profile.getByTestId('profile-description')).toHaveValue('Oliviers centenaires, récolte à la main.');
     await expect(profile.getByTestId('profile-radius')).toHaveValue('12.5');
     await expect(profile.getByRole('switch', { name: 'Livraison disponible' })).toBeChecked();
-    await expect(profile.getByTestId('profile-point')).toHaveText(point);
+    await expect.poll(() => readText(profile.getByTestId('profile-point'))).toMatch(point);
   });
 
   test('a client switches the profile to Arabic: the page turns right to left with Arabic place names', async ({
@@ -79,6 +84,16 @@ test.describe('profile', () => {
     await expect(profile.getByTestId('profile-governorate-value')).toHaveText('تونس');
     await expect(profile.getByTestId('profile-city-value')).toHaveText('قرطاج');
     await expect(profile.getByTestId('profile-save')).toHaveText(/حفظ التغييرات/);
+  });
+
+  test('opened from the home page, the profile is a page of its own with a way back', async ({ page, signedIn }) => {
+    const client = await signedIn('client');
+    await page.getByTestId('home-account').click();
+    await expect(page).toHaveURL((url) => url.pathname === '/profile');
+    const profile = page.getByTestId('profile-screen').last();
+    await expect(profile.getByTestId('profile-name')).toHaveValue(client.name, { timeout: 30_000 });
+    await profile.getByTestId('profile-back').click();
+    await expect(page).toHaveURL((url) => url.pathname === '/');
   });
 
   test('a changed password is the one that signs in afterwards', async ({ page, signedIn }) => {

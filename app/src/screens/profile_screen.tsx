@@ -1,6 +1,8 @@
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope, type AppState } from '../core/app_state';
 import { currentUser, logout } from '../core/backend/auth';
 import { cities as loadCityList, governorates as loadGovernorateList } from '../core/backend/locations';
@@ -17,7 +19,7 @@ import { isRtl, pick } from '../core/i18n';
 import { asNumber, asObject, isInteger, valueText, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
-import { pushAndWait, resetToShell } from '../core/routes';
+import { pushAndWait, resetToShell, type RootNavigation } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { DropdownField } from '../widgets/dropdown_field';
@@ -62,6 +64,10 @@ function _radius(text: string): number | null {
 export function ProfileScreen() {
   const state = AppScope.of();
   const shown = useMounted();
+  const navigation = useNavigation<RootNavigation>();
+  // The shell's last tab, or a page of its own (opened from the home page's top bar) with a way back.
+  const ownPage = useRoute().name === 'profile';
+  const insets = useSafeAreaInsets();
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [farmer, setFarmer] = useState(false);
@@ -330,7 +336,14 @@ export function ProfileScreen() {
 
   return (
     <View style={[styles.page, { direction: rtl ? 'rtl' : 'ltr' }]} testID="profile-screen">
-      <TitleBar title={t('Profil', 'حسابي', 'Profile')} rtl={rtl} />
+      <TitleBar
+        title={t('Profil', 'حسابي', 'Profile')}
+        rtl={rtl}
+        onBack={ownPage ? () => navigation.goBack() : null}
+        backLabel={t('Retour', 'رجوع', 'Back')}
+        backTestID="profile-back"
+        statusBarHeight={ownPage ? insets.top : 0}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.centred}>
           <OlvaraLogo height={75} />
