@@ -69,7 +69,9 @@ test.describe('accounts', () => {
     await page.getByTestId('login-password').fill(`${client.password}-wrong`);
     await page.getByTestId('login-submit').click();
 
-    await expect(page.getByTestId('login-error')).toHaveText('E-mail ou mot de passe incorrect.', { timeout: 30_000 });
+    await expect(page.getByTestId('login-error')).toHaveText('\u2068E-mail ou mot de passe incorrect.\u2069', {
+      timeout: 30_000,
+    });
     await expect(page).toHaveURL(onPath('/login'));
     // The spent payload leaves the box ready for a fresh check.
     await expect(page.getByTestId('altcha-label')).toHaveText('Je ne suis pas un robot');

@@ -61,4 +61,33 @@ test.describe('Arabic texts and the browser Back', () => {
     const total = `${Number(product.price).toFixed(3)} TND`;
     expect(await cart.getByTestId('cart-order').textContent()).toContain(`${FSI}اطلب · ${LRI}${total}${PDI}${PDI}`);
   });
+
+  test('a search by governorate name finds the products of the farms there, in French and in Arabic', async ({
+    page,
+    request,
+  }) => {
+    const ids = async (q: string) => {
+      const response = await request.get('/api/marketplace/products', { params: { per_page: 50, q } });
+      const body = (await response.json()) as { data: { data: Product[] } };
+      return body.data.data.map((product) => product.id);
+    };
+    const inNabeul = await ids('Nabeul');
+    expect(inNabeul.length).toBeGreaterThan(0);
+    expect(await ids('نابل')).toEqual(inNabeul);
+
+    await page.goto('/');
+    await page.getByTestId('tab-categories').click();
+    const market = page.getByTestId('shell-screen').getByTestId('marketplace-screen');
+    await market.getByTestId('marketplace-search').fill('nabeul');
+    await market.getByTestId('marketplace-search').press('Enter');
+    await expect
+      .poll(async () =>
+        (
+          await market
+            .getByTestId(/^product-card-\d+$/)
+            .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')))
+        ).map((id) => Number(String(id).replace('product-card-', ''))),
+      )
+      .toEqual(inNabeul);
+  });
 });

@@ -42,7 +42,7 @@ test.describe('chat', () => {
     const mine = ordersPage(page, 3);
     await mine.getByTestId(`order-chat-${id}`).click();
     const clientChat = page.getByTestId('chat-screen');
-    await expect(clientChat.getByText(`Ferme du Cap ${tag} · ${number}`)).toBeVisible();
+    await expect(clientChat.getByText(`\u2068Ferme du Cap ${tag}\u2069 · \u2066${number}\u2069`)).toBeVisible();
     await expect(clientChat.getByTestId('chat-empty')).toBeVisible();
     // The farmer's phone is known from the order's tracking record: the chat offers a call.
     await expect(clientChat.getByRole('button', { name: 'Appeler' })).toBeVisible();
@@ -62,7 +62,7 @@ test.describe('chat', () => {
     await expect(received.getByTestId(`order-unread-${id}`)).toHaveText('1');
     await received.getByTestId(`order-chat-${id}`).click();
     const farmerChat = farmerPage.getByTestId('chat-screen');
-    await expect(farmerChat.getByText(`Amira ${tag} · ${number}`)).toBeVisible();
+    await expect(farmerChat.getByText(`\u2068Amira ${tag}\u2069 · \u2066${number}\u2069`)).toBeVisible();
     // Markup in a message is text, shown as written.
     await expect(bubble(farmerChat, question)).toBeVisible();
     await farmerChat.getByRole('textbox', { name: 'Votre message…' }).fill('Oui, à 18 h au marché.');
@@ -78,7 +78,9 @@ test.describe('chat', () => {
     await expect(received.getByTestId(`order-unread-${id}`)).toHaveCount(0);
     await received.getByTestId('orders-conversations').click();
     const list = farmerPage.getByTestId('conversations-screen');
-    await expect(list.getByTestId(`conversation-${id}-title`)).toHaveText(`Amira ${tag} · ${number}`);
+    await expect(list.getByTestId(`conversation-${id}-title`)).toHaveText(
+      `\u2068\u2068Amira ${tag}\u2069 · \u2066${number}\u2069\u2069`,
+    );
     await expect(list.getByTestId(`conversation-${id}-last`)).toHaveText('✓ Oui, à 18 h au marché.');
     await expect(list.getByTestId(`conversation-${id}-unread`)).toHaveCount(0);
     await list.getByTestId(`conversation-${id}`).click();

@@ -21,10 +21,13 @@ test.describe('maps', () => {
     await expect(screen.getByTestId('map-title')).toHaveText('Ferme Ben Salah');
     await expect(mapPage(page).locator('#map')).toBeVisible({ timeout: 30_000 });
 
-    await expect(screen.getByTestId('map-route-summary')).toHaveText(/^\d+(\.\d)? k?m · \d+ (min|h \d\d)$/, {
-      timeout: 30_000,
-    });
-    await expect(screen.getByTestId('map-directions-label')).toHaveText('Itinéraire vers Sami');
+    await expect(screen.getByTestId('map-route-summary')).toHaveText(
+      /^\u2066\d+(\.\d)? k?m\u2069 · \u2066\d+ (min|h \d\d)\u2069$/,
+      {
+        timeout: 30_000,
+      },
+    );
+    await expect(screen.getByTestId('map-directions-label')).toHaveText('Itinéraire vers \u2068Sami\u2069');
     await screen.getByTestId('map-steps').click();
     const sheet = page.getByTestId('map-steps-sheet');
     await expect(sheet).toContainText('Itinéraire');
@@ -69,11 +72,11 @@ test.describe('maps', () => {
     await expect(map).toBeVisible({ timeout: 30_000 });
     const coordinates = screen.getByTestId('map-pick-coordinates');
     // The first refresh places the point at the device.
-    await expect(coordinates).toHaveText('36.80650, 10.18150', { timeout: 30_000 });
+    await expect(coordinates).toHaveText('\u206636.80650, 10.18150\u2069', { timeout: 30_000 });
 
     await map.click({ position: { x: 90, y: 320 } });
-    await expect(coordinates).not.toHaveText('36.80650, 10.18150');
-    await expect(coordinates).toHaveText(/^\d+\.\d{5}, \d+\.\d{5}$/);
+    await expect(coordinates).not.toHaveText('\u206636.80650, 10.18150\u2069');
+    await expect(coordinates).toHaveText(/^\u2066\d+\.\d{5}, \d+\.\d{5}\u2069$/);
     const picked = await coordinates.textContent();
 
     await screen.getByTestId('map-save').click();

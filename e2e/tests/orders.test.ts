@@ -53,7 +53,7 @@ test.describe('orders', () => {
     await frame.locator('#map').click({ position: { x: 200, y: 300 } });
     await expect(map.getByTestId('map-pick-coordinates')).toHaveText(/-?\d+\.\d{5}/);
     await map.getByTestId('map-save').click();
-    await expect(checkout.getByTestId('checkout-point')).toHaveText(/^📍 -?\d+\.\d{5}, -?\d+\.\d{5}$/);
+    await expect(checkout.getByTestId('checkout-point')).toHaveText(/^📍 \u2066-?\d+\.\d{5}, -?\d+\.\d{5}\u2069$/);
     await checkout.getByTestId('checkout-submit').click();
     await expect(page.getByTestId('app-snackbar')).toContainText('Commande envoyée à l’agriculteur ✓');
 
@@ -63,7 +63,7 @@ test.describe('orders', () => {
     await expect(mine.getByTestId(/^order-card-\d+$/)).toHaveCount(2);
     const figsCard = mine.getByTestId(/^order-card-\d+$/).filter({ hasText: `Ferme Nord ${tag}` });
     const datesCard = mine.getByTestId(/^order-card-\d+$/).filter({ hasText: `Ferme Sud ${tag}` });
-    await expect(figsCard).toContainText(new RegExp(`Figues ${tag} × 1(\\.0+)? kg`));
+    await expect(figsCard).toContainText(new RegExp(`Figues ${tag}\u2069 × \u20681(\\.0+)? kg`));
     await expect(figsCard).toContainText('6.500 TND');
     const figsId = await orderId(figsCard);
     const datesId = await orderId(datesCard);

@@ -3,6 +3,7 @@ import { migrate, openDatabase } from './db/client.js';
 import { seedDemoData } from './seed/demo.js';
 import { seedReferenceData } from './seed/reference.js';
 import { displayHost, loadSettings, SettingsError } from './settings.js';
+import { rewriteSearchTexts } from './marketplace/repository.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -10,6 +11,8 @@ async function main(): Promise<void> {
   await migrate(database.db);
   await seedReferenceData(database.db);
   if (settings.seedDemo) await seedDemoData(database.db, settings);
+  // Products written before search covered their category and farm are found by them from now on.
+  await rewriteSearchTexts(database.db, 'all');
 
   const app = await buildApp(settings, { db: database });
   let closing = false;

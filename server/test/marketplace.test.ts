@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { queryRows } from '../src/db/client.js';
 import { productImages, products } from '../src/db/schema.js';
 import { normaliseSearchText, productSearchText } from '../src/marketplace/normalise.js';
+import { rewriteSearchTexts } from '../src/marketplace/repository.js';
 import { buildTestApp, createUser } from './helpers.js';
 
 interface Fixture {
@@ -291,4 +292,38 @@ test('the embedded database gathers the catalogue statistics that the planner ne
         from pg_stat_user_tables where relname = 'products'`,
   );
   assert.deepEqual(row, { analysed: true, tuples: 2 });
+});
+
+test('search also finds products by category, subcategory, farm name, governorate and city, in the three languages', async (t) => {
+  const app = await buildTestApp(t);
+  const { user: nabeul } = await createUser(app, { role: 'farmer', governorateId: 5, farmName: 'Domaine Ben Salah' });
+  const { user: tunis } = await createUser(app, { role: 'farmer', governorateId: 1, farmName: 'Jardins du Lac' });
+  // Written as rows were before search covered more than the names: the start-time rewrite fills them.
+  const [harissa] = await addProducts(app, nabeul.id, [{ fr: 'Harissa', categoryId: 9, subcategoryId: 903 }]);
+  const [tomatoes] = await addProducts(app, tunis.id, [{ fr: 'Tomates' }]);
+  assert.deepEqual(ids(await page(app, { q: 'nabeul' })), []);
+  assert.equal(await rewriteSearchTexts(app.db, 'all'), 2);
+  assert.equal(await rewriteSearchTexts(app.db, 'all'), 0, 'texts already right are not written again');
+
+  const cases: Array<[string, number[]]> = [
+    ['Nabeul', [harissa ?? 0]],
+    ['نابل', [harissa ?? 0]],
+    ['épices', [harissa ?? 0]],
+    ['EPICES moulues', [harissa ?? 0]],
+    ['توابل', [harissa ?? 0]],
+    ['ground spices', [harissa ?? 0]],
+    ['ben salah', [harissa ?? 0]],
+    ['harissa nabeul', [harissa ?? 0]],
+    ['jardins du lac', [tomatoes ?? 0]],
+    ['harissa tunis', []],
+  ];
+  for (const [q, expected] of cases) {
+    assert.deepEqual(ids(await page(app, { q, per_page: '50' })), expected, `q=${q}`);
+  }
+
+  // A farmer who moves is found at the new place only, once the farm's products are rewritten.
+  await app.db.execute(sql`update users set governorate_id = 1, city_id = null where id = ${nabeul.id}`);
+  assert.equal(await rewriteSearchTexts(app.db, { farmerId: nabeul.id }), 1);
+  assert.deepEqual(ids(await page(app, { q: 'nabeul' })), []);
+  assert.deepEqual(ids(await page(app, { q: 'harissa tunis' })), [harissa ?? 0]);
 });

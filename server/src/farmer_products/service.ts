@@ -23,6 +23,7 @@ import {
 } from './repository.js';
 import { MAX_PICTURES_PER_PRODUCT, parseProductFields, type ProductFields } from './schemas.js';
 import { T, tooManyPicturesForProduct } from './texts.js';
+import { rewriteSearchTexts } from '../marketplace/repository.js';
 
 export interface CatalogueContext {
   db: Db;
@@ -113,6 +114,7 @@ export async function createProduct(ctx: CatalogueContext, farmerId: number, for
   values.deliveryAvailable ??= false;
   return withPictures(ctx, form.pictures, async (tx, store) => {
     const id = await insertProduct(tx, farmerId, values);
+    await rewriteSearchTexts(tx, { productId: id });
     await appendPictures(tx, { id, image: null }, await store());
     return id;
   });
@@ -139,6 +141,7 @@ export async function updateProduct(
       throw new HttpError(422, text, { images: [text] });
     }
     await updateProductRow(tx, productId, productValues(fields, namesAfterEdit(product, fields.name, lang)));
+    await rewriteSearchTexts(tx, { productId });
     await appendPictures(tx, product, await store());
   });
 }

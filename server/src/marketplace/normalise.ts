@@ -51,12 +51,16 @@ export interface ProductNames {
   nameEn: string;
 }
 
-/** The value of `products.search_text`: the three names, folded, one per line so no query word spans two. */
-export function productSearchText(names: ProductNames): string {
-  return [names.nameFr, names.nameAr, names.nameEn]
-    .map(normaliseSearchText)
-    .filter((n) => n !== '')
-    .join('\n');
+/**
+ * The value of `products.search_text`: the three names and then whatever else the product is found by (its
+ * category and subcategory in the three languages, the farm's name, governorate and city), each folded, without
+ * repeats, one per line so no query word spans two.
+ */
+export function productSearchText(names: ProductNames, alsoFoundBy: readonly (string | null)[] = []): string {
+  const lines = [names.nameFr, names.nameAr, names.nameEn, ...alsoFoundBy].map((text) =>
+    normaliseSearchText(text ?? ''),
+  );
+  return [...new Set(lines.filter((line) => line !== ''))].join('\n');
 }
 
 /** A word that begins with the Arabic definite article, and still has two letters or more without it. */

@@ -1,8 +1,10 @@
 import { and, asc, count, desc, eq, gt, inArray, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
-import { queryRows, type Db } from '../db/client.js';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { queryRows, type Db, type Schema } from '../db/client.js';
 import { isoTime } from '../db/iso_time.js';
 import {
   categories,
+  cities,
   farmerProfiles,
   governorates,
   productImages,
@@ -12,7 +14,7 @@ import {
 } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
-import { containsPattern } from './normalise.js';
+import { containsPattern, productSearchText } from './normalise.js';
 import type { ProductRecord } from './schemas.js';
 
 function confirmedFarmer(): SQL {
@@ -195,4 +197,84 @@ export async function productRecordsByIds(
 /** Vacuums and analyses the catalogue's tables, so the planner knows their sizes (see statistics.ts). */
 export async function analyseCatalogue(db: Db): Promise<void> {
   await db.execute(sql`vacuum (analyze) products, product_images, users, farmer_profiles`);
+}
+
+type Executor = PgDatabase<PgQueryResultHKT, Schema>;
+
+/** Which products' search texts to write again: one product, one farmer's, or all of them. */
+export type SearchTextScope = { productId: number } | { farmerId: number } | 'all';
+
+const REWRITE_BATCH = 500;
+
+/**
+ * Writes `search_text` again from what a product is found by: its names, its category and subcategory, its
+ * farm's name, governorate and city. Called after a product or a farm changes, and at start for every product
+ * (which fills the texts written before they held more than the names); only texts that differ are written.
+ */
+export async function rewriteSearchTexts(db: Executor, scope: SearchTextScope): Promise<number> {
+  const where =
+    scope === 'all'
+      ? undefined
+      : 'productId' in scope
+        ? eq(products.id, scope.productId)
+        : eq(products.farmerId, scope.farmerId);
+  const rows = await db
+    .select({
+      id: products.id,
+      nameFr: products.nameFr,
+      nameAr: products.nameAr,
+      nameEn: products.nameEn,
+      stored: products.searchText,
+      categoryFr: categories.nameFr,
+      categoryAr: categories.nameAr,
+      categoryEn: categories.nameEn,
+      subcategoryFr: subcategories.nameFr,
+      subcategoryAr: subcategories.nameAr,
+      subcategoryEn: subcategories.nameEn,
+      farmName: farmerProfiles.farmName,
+      governorateFr: governorates.nameFr,
+      governorateAr: governorates.nameAr,
+      governorateEn: governorates.nameEn,
+      cityFr: cities.nameFr,
+      cityAr: cities.nameAr,
+      cityEn: cities.nameEn,
+    })
+    .from(products)
+    .leftJoin(categories, eq(categories.id, products.categoryId))
+    .leftJoin(subcategories, eq(subcategories.id, products.subcategoryId))
+    .leftJoin(users, eq(users.id, products.farmerId))
+    .leftJoin(farmerProfiles, eq(farmerProfiles.userId, products.farmerId))
+    .leftJoin(governorates, eq(governorates.id, users.governorateId))
+    .leftJoin(cities, eq(cities.id, users.cityId))
+    .where(where);
+  const changed: { id: number; text: string }[] = [];
+  for (const row of rows) {
+    const text = productSearchText(row, [
+      row.categoryFr,
+      row.categoryAr,
+      row.categoryEn,
+      row.subcategoryFr,
+      row.subcategoryAr,
+      row.subcategoryEn,
+      row.farmName,
+      row.governorateFr,
+      row.governorateAr,
+      row.governorateEn,
+      row.cityFr,
+      row.cityAr,
+      row.cityEn,
+    ]);
+    if (text !== row.stored) changed.push({ id: row.id, text });
+  }
+  for (let at = 0; at < changed.length; at += REWRITE_BATCH) {
+    const batch = changed.slice(at, at + REWRITE_BATCH);
+    const values = sql.join(
+      batch.map((entry) => sql`(${entry.id}::integer, ${entry.text}::text)`),
+      sql`, `,
+    );
+    await db.execute(
+      sql`update ${products} set search_text = given.text from (values ${values}) as given(id, text) where ${products.id} = given.id`,
+    );
+  }
+  return changed.length;
 }
