@@ -1,78 +1,26 @@
-export interface Names {
-  fr: string;
-  ar: string;
-  en: string;
-}
-export interface CitySeed extends Names {
-  id: number;
-}
-export interface GovernorateSeed extends Names {
-  id: number;
-  cities: readonly CitySeed[];
-}
-export interface SubcategorySeed extends Names {
-  id: number;
-}
-export interface CategorySeed extends Names {
-  id: number;
-  subcategories: readonly SubcategorySeed[];
-}
+export interface Names { fr: string; ar: string; en: string }
+export interface CitySeed extends Names { id: number }
+export interface GovernorateSeed extends Names { id: number; cities: readonly CitySeed[] }
+export interface SubcategorySeed extends Names { id: number }
+export interface CategorySeed extends Names { id: number; subcategories: readonly SubcategorySeed[] }
 
 /** What the demo picture generator draws for a product. */
 export type PictureKind =
-  | 'tomato'
-  | 'pepper'
-  | 'chilli'
-  | 'potato'
-  | 'onion'
-  | 'garlic'
-  | 'carrot'
-  | 'eggplant'
-  | 'zucchini'
-  | 'cucumber'
-  | 'lettuce'
-  | 'artichoke'
-  | 'broad_beans'
-  | 'orange'
-  | 'lemon'
-  | 'apple'
-  | 'pear'
-  | 'peach'
-  | 'pomegranate'
-  | 'fig'
-  | 'prickly_pear'
-  | 'melon'
-  | 'watermelon'
-  | 'grapes'
-  | 'strawberry'
-  | 'milk'
-  | 'cheese'
-  | 'butter'
-  | 'meat'
-  | 'chicken'
-  | 'sausage'
-  | 'wheat'
-  | 'sack'
-  | 'chickpea'
-  | 'lentil'
-  | 'olive_oil'
-  | 'olives'
-  | 'honey_jar'
-  | 'pollen'
+  | 'tomato' | 'pepper' | 'chilli' | 'potato' | 'onion' | 'garlic' | 'carrot' | 'eggplant' | 'zucchini'
+  | 'cucumber' | 'lettuce' | 'artichoke' | 'broad_beans'
+  | 'orange' | 'lemon' | 'apple' | 'pear' | 'peach' | 'pomegranate' | 'fig' | 'prickly_pear' | 'melon'
+  | 'watermelon' | 'grapes' | 'strawberry'
+  | 'milk' | 'cheese' | 'butter'
+  | 'meat' | 'chicken' | 'sausage'
+  | 'wheat' | 'sack' | 'chickpea' | 'lentil'
+  | 'olive_oil' | 'olives'
+  | 'honey_jar' | 'pollen'
   | 'dates'
-  | 'herbs'
-  | 'spice'
-  | 'flower_water'
+  | 'herbs' | 'spice' | 'flower_water'
   | 'eggs'
-  | 'harissa'
-  | 'couscous'
-  | 'bsissa'
-  | 'jar'
-  | 'plant'
-  | 'sapling'
-  | 'seeds'
-  | 'almond'
-  | 'pistachio';
+  | 'harissa' | 'couscous' | 'bsissa' | 'jar'
+  | 'plant' | 'sapling' | 'seeds'
+  | 'almond' | 'pistachio';
 
 export interface PictureRecipe {
   kind: PictureKind;
