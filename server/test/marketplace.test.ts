@@ -203,6 +203,32 @@ test('only products on sale from confirmed farmers are listed, in a category whe
   });
 });
 
+test('identical requests at once share one answer, and no request gets the answer of another', async (t) => {
+  const app = await buildTestApp(t);
+  const { user: farmer } = await createUser(app, { role: 'farmer' });
+  await addProducts(app, farmer.id, [
+    { fr: 'Tomates', categoryId: 1, subcategoryId: 101 },
+    { fr: 'Oranges', categoryId: 2, subcategoryId: 201 },
+  ]);
+  const queries: Record<string, string>[] = [
+    {},
+    { lang: 'en' },
+    { category_id: '1' },
+    { q: 'tomates' },
+    { q: 'oranges' },
+    { per_page: '1' },
+    { per_page: '1', page: '2' },
+  ];
+  const alone = await Promise.all(queries.map(async (query) => JSON.stringify(await page(app, query))));
+  // Every query five times over, all at once and interleaved.
+  const together = await Promise.all(
+    Array.from({ length: 5 * queries.length }, (_, i) =>
+      page(app, queries[i % queries.length] as Record<string, string>),
+    ),
+  );
+  together.forEach((answer, i) => assert.equal(JSON.stringify(answer), alone[i % queries.length], String(i)));
+});
+
 test('search ignores case, accents and Arabic spelling variants, needs every word, and takes % _ \\ literally', async (t) => {
   const app = await buildTestApp(t);
   const { user } = await createUser(app, { role: 'farmer' });

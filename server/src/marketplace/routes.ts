@@ -3,12 +3,25 @@ import type { Static } from 'typebox';
 import { normaliseLang } from '../http/language.js';
 import { ErrorBody } from '../http/schemas.js';
 import { searchWords } from './normalise.js';
-import { listMarketplace } from './repository.js';
+import { listMarketplace, type MarketplaceQuery } from './repository.js';
 import { keepCatalogueStatistics } from './statistics.js';
 import { DEFAULT_PER_PAGE, MAX_PER_PAGE, ProductsPage, ProductsQuery } from './schemas.js';
 
 const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   keepCatalogueStatistics(app);
+
+  // The page is the same for everybody: identical requests that arrive while its statement runs share its answer
+  // (the home screen's first page, asked by many phones at once), instead of queueing one statement each.
+  const running = new Map<string, ReturnType<typeof listMarketplace>>();
+  const sharedPage = (query: MarketplaceQuery): ReturnType<typeof listMarketplace> => {
+    const key = JSON.stringify([query.lang, query.words, query.categoryId, query.page, query.perPage]);
+    let page = running.get(key);
+    if (!page) {
+      page = listMarketplace(app.db, query).finally(() => running.delete(key));
+      running.set(key, page);
+    }
+    return page;
+  };
 
   app.get(
     '/marketplace/products',
@@ -17,7 +30,7 @@ const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { q = '', category_id: categoryId, page = 1 } = request.query;
       const perPage = Math.min(request.query.per_page ?? DEFAULT_PER_PAGE, MAX_PER_PAGE);
       // "latest" is the only order for now, so `sort` needs no branch yet.
-      const { recordsJson, total } = await listMarketplace(app.db, {
+      const { recordsJson, total } = await sharedPage({
         lang: normaliseLang(request.query.lang),
         words: searchWords(q),
         categoryId,
