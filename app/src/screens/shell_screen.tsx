@@ -247,6 +247,10 @@ export function ShellScreen() {
         { key: 'profile', page: <ProfileScreen /> },
       ];
 
+  // The marketplace's list loads when its tab is first shown, not with the home screen; once shown it stays.
+  const [marketplaceShown, setMarketplaceShown] = useState(selected === 1);
+  if (selected === 1 && !marketplaceShown) setMarketplaceShown(true);
+
   const name = state.user?.name;
 
   return (
@@ -288,7 +292,7 @@ export function ShellScreen() {
             accessibilityElementsHidden={index !== selected}
             importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
           >
-            {page}
+            {key === 'marketplace' && !marketplaceShown ? null : page}
           </View>
         ))}
       </View>

@@ -110,12 +110,16 @@ describe('tabs', () => {
     expect(screen.getByTestId('orders-screen')).toBeVisible();
   });
 
-  test('pages stay mounted while hidden', async () => {
+  test('pages stay mounted while hidden; the marketplace waits until its tab is first shown', async () => {
     await startApp({ token: 'tok', user: '{"role":"client"}' });
-    for (const id of ['home-screen', 'marketplace-screen', 'cart-screen', 'orders-screen', 'profile-screen']) {
+    for (const id of ['home-screen', 'cart-screen', 'orders-screen', 'profile-screen']) {
       expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
     }
+    expect(screen.queryByTestId('marketplace-screen', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-categories'));
+    expect(await screen.findByTestId('marketplace-screen')).toBeVisible();
     fireEvent.press(screen.getByTestId('account-profile-button'));
+    expect(screen.getByTestId('marketplace-screen', { includeHiddenElements: true })).not.toBeVisible();
     expect(visiblePage()).toEqual([4]);
     expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).not.toBeVisible();
   });
