@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -113,17 +113,20 @@ export function HomeScreen() {
   const [search, setSearch] = useState('');
   const shown = useMounted();
 
+  // The latest products follow the language at once; an answer in the language just left is dropped.
+  const askedLocale = useRef(locale);
+  askedLocale.current = locale;
   const load = useCallback(async () => {
     try {
-      const list = await loadProducts({ lang: state.locale, per_page: 8, sort: 'latest' });
-      if (!shown()) return;
+      const list = await loadProducts({ lang: locale, per_page: 8, sort: 'latest' });
+      if (!shown() || askedLocale.current !== locale) return;
       if (list !== null) setProducts(list);
     } catch {
       // The strip keeps what it showed; a pull to refresh tries again.
     } finally {
       if (shown()) setLoading(false);
     }
-  }, [state, shown]);
+  }, [locale, shown]);
 
   useEffect(() => {
     void load();

@@ -76,6 +76,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
+          onSubmitEditing={() => void submit()}
           style={styles.field}
         />
         <TextInput
@@ -89,6 +90,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="password"
+          onSubmitEditing={() => void submit()}
           style={styles.field}
         />
         {error !== null ? (

@@ -145,6 +145,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
       secureTextEntry={secret}
       autoCapitalize={testID === 'register-email' || secret ? 'none' : 'sentences'}
       autoCorrect={false}
+      onSubmitEditing={() => void submit()}
       style={styles.field}
     />
   );

@@ -96,19 +96,16 @@ describe('latest products', () => {
     expect(screen.queryByText('Erreur')).toBeNull();
   });
 
-  test('keeps the names of the last load after a change of language until a pull to refresh', async () => {
+  test('a change of language loads the latest products in the new language at once', async () => {
     const fake = backend(page([tomatoes]));
     const state = newState();
     await showHome(state);
-    await act(() => state.setLocale('ar'));
-    expect(fake.requests).toHaveLength(1);
     expect(home().getByTestId('product-card-1-name')).toHaveTextContent('Tomates');
 
     fake.on('GET', '/marketplace/products', json(200, page([{ ...tomatoes, name: 'طماطم' }])));
-    await act(async () => screen.getByTestId('home-screen').props.refreshControl.props.onRefresh());
+    await act(() => state.setLocale('ar'));
     await settle(() => home().getByTestId('product-card-1-name').props.children === 'طماطم');
-    expect(home().getByTestId('product-card-1-name')).toHaveTextContent('طماطم');
-    expect(fake.requests[1].query.lang).toBe('ar');
+    expect(fake.requests.map((request) => request.query.lang)).toEqual(['fr', 'ar']);
   });
 });
 

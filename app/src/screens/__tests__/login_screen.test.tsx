@@ -93,6 +93,16 @@ describe('LoginScreen', () => {
     expect(backend.sent('POST', '/auth/login')).toHaveLength(1);
   });
 
+  test('Enter in the password field signs in like the button, and a second Enter sends nothing more', async () => {
+    backend.on('POST', '/auth/login', json(200, { token: 't', user: { id: 1 } }));
+    const { stack } = renderAccounts(signedOutState(), ['login']);
+    fillIn('a@b.tn', 'secret123');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-email'), 'submitEditing');
+    await waitFor(() => expect(stack()).toEqual(['shell']));
+    expect(backend.sent('POST', '/auth/login')).toHaveLength(1);
+  });
+
   test.each<[string, () => Response | Promise<Response>, string]>([
     ['an answer without a token', () => json(200, { user: { id: 1 } }), 'TypeError'],
     ['a network failure', () => Promise.reject(new TypeError('Network request failed')), 'Network request failed'],
