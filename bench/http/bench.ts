@@ -297,10 +297,16 @@ async function main(): Promise<void> {
     const fixture = await prepareFixture(database.db);
     await database.close();
 
-    const hello = await startProcess(path.join(here, 'hello.ts'), {});
-    note('  bare Fastify hello…');
-    const yardstick = await measure(hello.origin, [{ method: 'GET', path: '/' }]);
-    await stopProcess(hello.child);
+    // The hello before and after the routes: on a shared machine the load of other work moves during the run,
+    // and the better of the two is the yardstick.
+    const measureHello = async () => {
+      const hello = await startProcess(path.join(here, 'hello.ts'), {});
+      note('  bare Fastify hello…');
+      const result = await measure(hello.origin, [{ method: 'GET', path: '/' }]);
+      await stopProcess(hello.child);
+      return result;
+    };
+    const helloBefore = await measureHello();
 
     const webDir = path.join(repoRoot, 'app', 'dist');
     const profile = process.env.BENCH_CPU_PROF;
@@ -330,6 +336,9 @@ async function main(): Promise<void> {
         figures.push([name, result]);
       }
       const memory = rssMiB(server.child.pid);
+      const helloAfter = await measureHello();
+      const yardstick = helloAfter.rps > helloBefore.rps ? helloAfter : helloBefore;
+      note(`  hello before the routes ${fmt(helloBefore.rps)} req/s, after them ${fmt(helloAfter.rps)} req/s`);
       console.log(
         `\nThe API on the ${target.label}, ${CONNECTIONS} connections, ${SECONDS} s per route (after 1 s), ${os.cpus().length} cores`,
       );
