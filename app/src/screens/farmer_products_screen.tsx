@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, FAB, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, FAB, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 import { AppScope } from '../core/app_state';
 import {
   categories as loadCategories,
@@ -109,6 +109,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
   const mounted = useMounted();
   const chosenCategory = useRef(category);
   const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
   const picked = useRef<UploadFile[]>([]);
 
   const loadSubs = useCallback(
@@ -201,6 +202,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
       delivery_available: delivery ? '1' : '0',
     };
     saving.current = true;
+    setBusy(true);
     try {
       // The language says whose name the field showed: the backend replaces the names that still held that one,
       // whatever language the account was saved with.
@@ -210,6 +212,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
       // A refused save leaves the sheet open with everything entered, so the farmer can try again.
     } finally {
       saving.current = false;
+      if (mounted()) setBusy(false);
     }
   };
 
@@ -311,7 +314,14 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
           ))}
         </ScrollView>
       ) : null}
-      <Button mode="contained" onPress={() => void save()} style={styles.save} testID="editor-save">
+      <Button
+        mode="contained"
+        loading={busy}
+        disabled={busy}
+        onPress={() => void save()}
+        style={styles.save}
+        testID="editor-save"
+      >
         {t('Enregistrer', 'حفظ', 'Save')}
       </Button>
     </ScrollView>
@@ -362,11 +372,21 @@ export function FarmerProductsScreen() {
   };
 
   // Deleting is immediate; a refused delete keeps the product in the list, as it still is on the backend.
+  // A second tap on the bin while its delete runs sends nothing.
+  const deletingNow = useRef(new Set<string>());
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
   const remove = async (product: Product) => {
+    const key = _present(product.id) ? textForm(product.id) : '';
+    if (deletingNow.current.has(key)) return;
+    deletingNow.current.add(key);
+    setDeleting(new Set(deletingNow.current));
     try {
       await deleteProduct(state.token, product.id);
     } catch {
       return;
+    } finally {
+      deletingNow.current.delete(key);
+      if (mounted()) setDeleting(new Set(deletingNow.current));
     }
     if (mounted()) await load();
   };
@@ -402,9 +422,20 @@ export function FarmerProductsScreen() {
                     </Tooltip>
                     <Tooltip title={t('Supprimer', 'حذف', 'Delete')}>
                       <IconButton
-                        icon="delete"
+                        icon={
+                          deleting.has(id)
+                            ? () => (
+                                <ActivityIndicator
+                                  size={20}
+                                  color={OlvaraColors.error}
+                                  testID={`farmer-product-deleting-${id}`}
+                                />
+                              )
+                            : 'delete'
+                        }
                         iconColor={OlvaraColors.error}
                         accessibilityLabel={t('Supprimer', 'حذف', 'Delete')}
+                        accessibilityState={{ busy: deleting.has(id) }}
                         onPress={() => void remove(item)}
                         testID={`farmer-product-delete-${id}`}
                       />

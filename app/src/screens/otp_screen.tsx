@@ -20,8 +20,10 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
     navigation.setOptions({ title: 'OTP' });
   }, [navigation]);
 
-  // No busy state: every press sends its own request.
+  // Every press sends its own request; the spinner shows while any of them runs.
+  const [checking, setChecking] = useState(0);
   const submit = async () => {
+    setChecking((n) => n + 1);
     try {
       await verifyEmailCode(email, code.trim());
       if (!shown()) return;
@@ -32,6 +34,8 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
       navigation.push('login');
     } catch (failure) {
       if (shown()) setError(errorText(failure));
+    } finally {
+      if (shown()) setChecking((n) => n - 1);
     }
   };
 
@@ -57,7 +61,13 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
           {error}
         </Text>
       ) : null}
-      <Button testID="otp-submit" mode="contained" onPress={() => void submit()} style={styles.submit}>
+      <Button
+        testID="otp-submit"
+        mode="contained"
+        loading={checking > 0}
+        onPress={() => void submit()}
+        style={styles.submit}
+      >
         Vérifier
       </Button>
     </ScrollView>

@@ -180,6 +180,19 @@ describe('FarmerProductsScreen', () => {
     expect(screen.getByTestId('farmer-product-8')).toBeTruthy();
   });
 
+  test('while a delete runs the bin shows a spinner, and a second tap sends nothing', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    backend.on('DELETE', '/farmer/products/7', () => new Promise<Response>((resolve) => (answer = resolve)));
+    await renderScreen();
+    fireEvent.press(await screen.findByTestId('farmer-product-delete-7'));
+    await screen.findByTestId('farmer-product-deleting-7');
+    fireEvent.press(screen.getByTestId('farmer-product-delete-7'));
+    await act(async () => answer(json(200, { message: 'ok' })));
+    await eventually(() => expect(screen.queryByTestId('farmer-product-deleting-7')).toBeNull());
+    expect(backend.sent('DELETE', '/farmer/products/7')).toHaveLength(1);
+    expect(backend.sent('GET', '/farmer/products')).toHaveLength(2);
+  });
+
   test('a refused delete keeps the row quietly and does not reload', async () => {
     backend.on('DELETE', '/farmer/products/7', json(404, { message: 'Produit introuvable.' }));
     const show = jest.spyOn(OlvaraPush.messenger, 'show').mockImplementation(() => undefined);
