@@ -35,6 +35,17 @@ async function shownIds(screen: Locator): Promise<number[]> {
   return ids.map((id) => Number(String(id).replace('product-card-', '')));
 }
 
+/**
+ * The ids shown, leaving out products that other tests of the run added after `before` was listed: those have
+ * higher ids than every product listed then, and would otherwise make the comparison depend on timing.
+ */
+async function shownOf(screen: Locator, before: Product[]): Promise<number[]> {
+  const newest = Math.max(0, ...before.map((product) => product.id));
+  return (await shownIds(screen)).filter((id) => id <= newest);
+}
+
+const ids = (products: Product[]) => products.map((product) => product.id);
+
 test.describe('catalogue', () => {
   test('a visitor searches in French and Arabic, filters by category, fills the cart and is asked to sign in', async ({
     page,
@@ -50,14 +61,14 @@ test.describe('catalogue', () => {
     await expect(tiles(market).first()).toBeVisible();
 
     await search(market, 'TOMATE');
-    await expect.poll(() => shownIds(market)).toEqual(tomatoes.map((product) => product.id));
+    await expect.poll(() => shownOf(market, tomatoes)).toEqual(ids(tomatoes));
     await expect(market.getByTestId(`product-card-${tomatoes[0].id}-name`)).toHaveText(tomatoes[0].name);
 
     await chooseLanguage(page, 'ar');
     const oils = await listing(request, { lang: 'ar', q: 'زيت زيتون' });
     expect(oils.length).toBeGreaterThan(0);
     await search(market, 'زيت زيتون');
-    await expect.poll(() => shownIds(market)).toEqual(oils.map((product) => product.id));
+    await expect.poll(() => shownOf(market, oils)).toEqual(ids(oils));
     const oil = oils[0];
     await expect(market.getByTestId(`product-card-${oil.id}-name`)).toHaveText(oil.name);
 
@@ -67,7 +78,7 @@ test.describe('catalogue', () => {
     const inCategory = await listing(request, { lang: 'ar', q: '', category_id: category?.id ?? 0 });
     await search(market, '');
     await market.getByTestId(`category-chip-${category?.id}`).click();
-    await expect.poll(() => shownIds(market)).toEqual(inCategory.map((product) => product.id));
+    await expect.poll(() => shownOf(market, inCategory)).toEqual(ids(inCategory));
     for (const product of inCategory) {
       await expect(market.getByTestId(`product-card-${product.id}-category`)).toHaveText(category?.name ?? '');
     }
@@ -111,7 +122,12 @@ test.describe('catalogue', () => {
     const last = await page.getByTestId('tab-profile').boundingBox();
     expect(first && last && first.x < last.x).toBe(true);
 
-    await expect.poll(() => shownIds(home)).toEqual(latest.map((product) => product.id));
+    // Products that other tests add meanwhile come first among the latest and push the oldest out; the rest keep
+    // their order.
+    await expect.poll(async () => (await shownIds(home)).length).toBe(latest.length);
+    const older = await shownOf(home, latest);
+    expect(older.length).toBeGreaterThan(0);
+    expect(older).toEqual(ids(latest).slice(0, older.length));
 
     // The home search opens the marketplace as a page of its own, with the text typed.
     const oils = await listing(request, { lang: 'ar', q: 'زيت زيتون' });
@@ -120,7 +136,7 @@ test.describe('catalogue', () => {
     await expect(page).toHaveURL((url) => url.pathname === '/marketplace');
     const pushed = page.getByTestId('marketplace-screen').filter({ has: page.getByTestId('marketplace-back') });
     await expect(pushed.getByTestId('marketplace-search')).toHaveValue('زيت زيتون');
-    await expect.poll(() => shownIds(pushed)).toEqual(oils.map((product) => product.id));
+    await expect.poll(() => shownOf(pushed, oils)).toEqual(ids(oils));
     await pushed.getByTestId('marketplace-back').click();
     await expect(page).toHaveURL((url) => url.pathname === '/');
     await expect(home.getByTestId('home-search')).toHaveValue('زيت زيتون');
