@@ -7,6 +7,7 @@ import { sql } from 'drizzle-orm';
 import type { Db } from '../../server/src/db/client.js';
 import { farmerProfiles, users } from '../../server/src/db/schema.js';
 import { productSearchText } from '../../server/src/marketplace/normalise.js';
+import { rewriteSearchTexts } from '../../server/src/marketplace/repository.js';
 import { GOVERNORATES } from '../../server/src/seed/data/governorates.js';
 
 type Tri = readonly [fr: string, ar: string, en: string];
@@ -200,6 +201,8 @@ export async function addProducts(db: Db, catalogue: Catalogue, count: number): 
       )
       insert into product_images (product_id, path, position) select id, image, 0 from added`);
   }
+  // The texts as the server writes them: names, category and subcategory, farm name and place.
+  await rewriteSearchTexts(db, 'all');
   await db.execute(sql`select gin_clean_pending_list('products_search_text_trgm_idx')`);
   await db.execute(sql`alter index products_search_text_trgm_idx set (fastupdate = off)`);
   catalogue.count += count;

@@ -53,10 +53,11 @@ test.describe('farmer products', () => {
     const editor = page.getByTestId('product-editor');
     await expect(editor.getByText('Ajouter un produit')).toBeVisible();
     await editor.getByTestId('editor-name').fill(name);
+    // The last category and subcategory: names no other browser test searches for.
     await editor.getByTestId('editor-category').click();
-    await editor.locator('[data-testid^="editor-category-option-"]').first().click();
+    await editor.locator('[data-testid^="editor-category-option-"]').last().click();
     await editor.getByTestId('editor-subcategory').click();
-    await editor.locator('[data-testid^="editor-subcategory-option-"]').first().click();
+    await editor.locator('[data-testid^="editor-subcategory-option-"]').last().click();
     await expect(editor.getByTestId('editor-subcategory-value')).not.toHaveText('');
     await editor.getByTestId('editor-price').fill('4.500');
     await editor.getByTestId('editor-quantity').fill('20');
