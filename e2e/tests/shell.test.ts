@@ -27,6 +27,22 @@ test.describe('shell', () => {
     }
   });
 
+  test('paints the splash before the script arrives and replaces it once the app mounts', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const splash = page.locator('#olvara-splash');
+    await expect(splash).toBeVisible();
+    await expect(splash).toContainText('Olvara');
+    release();
+    await expect(page.getByTestId('tab-home')).toBeVisible();
+    await expect(splash).toHaveCount(0);
+  });
+
   test('asks a signed-out visitor to log in before the profile', async ({ page }) => {
     await page.goto('/');
     await page.getByTestId('tab-profile').click();
