@@ -1,0 +1,194 @@
+/**
+ * The web app as a phone on mobile data sees it: the real server (demo catalogue, the exported web app) and
+ * Chromium at 412×915, loading the home page cold (empty cache) and warm (the same page again), on the loopback
+ * link and on 400 kbit/s with 400 ms latency. For each load: the bytes transferred, the first contentful paint,
+ * the first product tile on screen and the time the last picture finished, then the ratios slow/fast and
+ * cold/warm. Runs on the embedded database.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../../e2e/support/chromium.js';
+import { ensureWebBuild } from '../../scripts/lib/web_build.mjs';
+import { buildApp } from '../../server/src/app.js';
+import { migrate, openDatabase } from '../../server/src/db/client.js';
+import { rewriteSearchTexts } from '../../server/src/marketplace/repository.js';
+import { seedDemoData } from '../../server/src/seed/demo.js';
+import { seedReferenceData } from '../../server/src/seed/reference.js';
+import { loadSettings } from '../../server/src/settings.js';
+
+const PHONE = { width: 412, height: 915 };
+const TILE = '[data-testid^=product-card-]';
+const LOAD_TIMEOUT_MS = 180_000;
+const QUIET_MS = 2_000;
+
+interface Link {
+  name: string;
+  /** CDP `Network.emulateNetworkConditions`; none for the unthrottled loopback. */
+  conditions?: { latency: number; downloadThroughput: number; uploadThroughput: number };
+}
+const SLOW_BYTES_PER_SECOND = (400 * 1000) / 8;
+const LINKS: Link[] = [
+  { name: 'fast (loopback)' },
+  {
+    name: 'slow (400 kbit/s, 400 ms)',
+    conditions: { latency: 400, downloadThroughput: SLOW_BYTES_PER_SECOND, uploadThroughput: SLOW_BYTES_PER_SECOND },
+  },
+];
+
+interface Load {
+  bytes: number;
+  requests: number;
+  firstPaintMs: number;
+  firstProductMs: number;
+  picturesMs: number;
+  pictures: number;
+}
+
+const note = (text: string): void => {
+  process.stderr.write(`${text}\n`);
+};
+
+async function startServer(): Promise<{ base: string; close: () => Promise<void> }> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-web-'));
+  const settings = { ...loadSettings({}), dataDir, logLevel: 'silent' as const, seedDemo: true };
+  const database = await openDatabase({ dataDir });
+  await migrate(database.db);
+  await seedReferenceData(database.db);
+  await seedDemoData(database.db, settings);
+  await rewriteSearchTexts(database.db, 'all');
+  const app = await buildApp(settings, { db: database });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    base: `http://127.0.0.1:${address.port}`,
+    close: async () => {
+      await app.close();
+      await database.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A cold then a warm load of the home page over `link`, in a fresh browser context. */
+async function measureLink(browser: Browser, base: string, link: Link): Promise<{ cold: Load; warm: Load }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2.625, isMobile: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (link.conditions) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
+  // Transfer is counted from the browser's own network events: every answer's bytes on the wire, headers included.
+  let bytes = 0;
+  let requests = 0;
+  const inFlight = new Set<string>();
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    inFlight.add(event.requestId);
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (!inFlight.delete(event.requestId)) return;
+    bytes += event.encodedDataLength;
+    requests += 1;
+    lastActivity = Date.now();
+  });
+  cdp.on('Network.loadingFailed', (event) => {
+    inFlight.delete(event.requestId);
+    lastActivity = Date.now();
+  });
+  /** Waits until nothing has been on the wire for QUIET_MS (the pictures are in once the tiles are). */
+  const settle = async (): Promise<void> => {
+    const deadline = Date.now() + LOAD_TIMEOUT_MS;
+    while (inFlight.size > 0 || Date.now() - lastActivity < QUIET_MS) {
+      if (Date.now() > deadline) throw new Error(`The page was still loading after ${LOAD_TIMEOUT_MS / 1000} s.`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  };
+
+  const load = async (): Promise<Load> => {
+    bytes = 0;
+    requests = 0;
+    inFlight.clear();
+    await page.goto(`${base}/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
+    const firstProductMs = await page
+      .waitForFunction(
+        (selector) => {
+          const tile = document.querySelector(selector);
+          return tile && tile.getBoundingClientRect().height > 0 ? performance.now() : false;
+        },
+        TILE,
+        { polling: 50, timeout: LOAD_TIMEOUT_MS },
+      )
+      .then((handle) => handle.jsonValue() as Promise<number>);
+    await settle();
+    const timings = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const pictures = performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'img')
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
+      return { firstPaintMs: paint?.startTime ?? NaN, picturesMs: Math.max(0, ...pictures), pictures: pictures.length };
+    });
+    return { bytes, requests, firstProductMs, ...timings };
+  };
+
+  await cdp.send('Network.clearBrowserCache');
+  const cold = await load();
+  const warm = await load();
+  await context.close();
+  return { cold, warm };
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
+const sec = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
+const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
+
+function row(label: string, load: Load): string {
+  return `| ${label} | ${kb(load.bytes)} (${load.requests} requests) | ${sec(load.firstPaintMs)} | ${sec(load.firstProductMs)} | ${sec(load.picturesMs)} (${load.pictures}) |`;
+}
+
+async function main(): Promise<void> {
+  await ensureWebBuild();
+  const server = await startServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
+  try {
+    const results: Record<string, { cold: Load; warm: Load }> = {};
+    for (const link of LINKS) {
+      note(`loading over ${link.name} ...`);
+      results[link.name] = await measureLink(browser, server.base, link);
+    }
+    console.log(
+      `Chromium ${browser.version()}, ${PHONE.width}×${PHONE.height}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}`,
+    );
+    console.log('| Load | transferred | first paint | first product | pictures loaded (count) |');
+    console.log('|---|---|---|---|---|');
+    for (const link of LINKS) {
+      const { cold, warm } = results[link.name];
+      console.log(row(`${link.name}, cold`, cold));
+      console.log(row(`${link.name}, warm`, warm));
+    }
+    const [fast, slow] = LINKS.map((link) => results[link.name]);
+    console.log('\nRatios');
+    for (const [name, pick] of [
+      ['first paint', (l: Load) => l.firstPaintMs],
+      ['first product', (l: Load) => l.firstProductMs],
+      ['pictures loaded', (l: Load) => l.picturesMs],
+      ['transferred', (l: Load) => l.bytes],
+    ] as const) {
+      console.log(
+        `${name}: slow/fast cold ${ratio(pick(slow.cold), pick(fast.cold))}, warm ${ratio(pick(slow.warm), pick(fast.warm))}; ` +
+          `cold/warm fast ${ratio(pick(fast.cold), pick(fast.warm))}, slow ${ratio(pick(slow.cold), pick(slow.warm))}`,
+      );
+    }
+    console.log(
+      `\nGoals on the slow link, cold: first paint ≤ 3 s (${sec(slow.cold.firstPaintMs)}), first product ≤ 8 s (${sec(slow.cold.firstProductMs)}).`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
