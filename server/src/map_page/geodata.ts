@@ -1,10 +1,25 @@
 import { createRequire } from 'node:module';
 import type { FeatureCollection, Geometry, Position } from 'geojson';
-import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { Lang } from '../http/language.js';
 import { GOVERNORATES } from '../seed/data/governorates.js';
 import type { Seat } from './client/protocol.js';
+
+/** The shapes of a topology as the world atlas holds them: arcs-based, with the country code as `id`. */
+interface ShapeCollection {
+  type: 'GeometryCollection';
+  geometries: { type: string; id?: string | number }[];
+}
+
+interface Topology {
+  type: 'Topology';
+  objects: { countries: ShapeCollection };
+  arcs: number[][][];
+}
+
+/** The one call of the topology reader the base layer needs, typed here. */
+interface TopologyReader {
+  feature(topology: Topology, object: ShapeCollection): FeatureCollection;
+}
 
 /** Tunisia and the countries around it (ISO 3166 numeric codes): Algeria, Libya, Italy, Malta. */
 const COUNTRIES = new Set(['788', '012', '434', '380', '470']);
@@ -19,12 +34,13 @@ function rounded(value: unknown): unknown {
 /** The offline base layer: the land of Tunisia and its neighbours as GeoJSON, from the bundled world atlas. */
 export function baseLayer(): FeatureCollection {
   const require = createRequire(import.meta.url);
-  const atlas = require('world-atlas/countries-10m.json') as Topology<{ countries: GeometryCollection }>;
+  const { feature } = require('topojson-client') as TopologyReader;
+  const atlas = require('world-atlas/countries-10m.json') as Topology;
   const countries = atlas.objects.countries;
   const collection = feature(atlas, {
     ...countries,
     geometries: countries.geometries.filter((g) => COUNTRIES.has(String(g.id))),
-  }) as FeatureCollection;
+  });
   for (const f of collection.features) {
     const geometry = f.geometry as Geometry & { coordinates?: unknown };
     if ('coordinates' in geometry) geometry.coordinates = rounded(geometry.coordinates);
