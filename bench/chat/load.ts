@@ -2,7 +2,7 @@
  * The chat benchmark's clients, on a worker thread: many users, each with its own token and its own address,
  * taken in turn, as the open chats of many phones reach one server.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { runLanes, serveJob, sharedBudget, type Timing } from '../shared/load_loop.js';
 
 export interface Call {
   path: string;
@@ -17,10 +17,7 @@ export interface LoadJob {
   concurrency: number;
 }
 
-export interface LoadResult {
-  rps: number;
-  medianMs: number;
-  p95Ms: number;
+export interface LoadResult extends Timing {
   /** Records in the answers' `data` lists, on average. */
   records: number;
 }
@@ -38,37 +35,15 @@ async function run(job: LoadJob): Promise<LoadResult> {
   let next = 0;
   const take = () => job.calls[next++ % job.calls.length] as Call;
   for (let i = 0; i < job.warmUp; i++) await get(job.base, take());
-  const latencies: number[] = [];
   let records = 0;
-  let sent = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: job.concurrency }, async () => {
-      while (sent < job.requests) {
-        sent += 1;
-        const answer = await get(job.base, take());
-        latencies.push(answer.ms);
-        records += answer.records;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
-  return {
-    rps: job.requests / seconds,
-    medianMs: at(0.5),
-    p95Ms: at(0.95),
-    records: latencies.length === 0 ? 0 : records / latencies.length,
-  };
+  let answers = 0;
+  const timing = await runLanes(job.concurrency, sharedBudget(job.requests), async () => {
+    const answer = await get(job.base, take());
+    records += answer.records;
+    answers += 1;
+    return answer.ms;
+  });
+  return { ...timing, records: answers === 0 ? 0 : records / answers };
 }
 
-if (parentPort) {
-  const port = parentPort;
-  run(workerData as LoadJob).then(
-    (result) => port.postMessage(result),
-    (err: unknown) => {
-      throw err;
-    },
-  );
-}
+serveJob(run);

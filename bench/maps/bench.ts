@@ -17,15 +17,12 @@ import { migrate, openDatabase } from '../../server/src/db/client.js';
 import { users } from '../../server/src/db/schema.js';
 import { seedReferenceData } from '../../server/src/seed/reference.js';
 import { loadSettings } from '../../server/src/settings.js';
+import { note, onWorker } from '../shared/worker.js';
 import type { LoadJob, LoadResult } from './load.js';
 
 const WARM_UP = 200;
 const REQUESTS = 2_000;
 const CONCURRENCY = 8;
-
-const note = (text: string): void => {
-  process.stderr.write(`${text}\n`);
-};
 
 /** Boots a TypeScript file of this folder on a worker thread (a worker does not inherit the loader). */
 function worker(file: string, data?: unknown): Worker {
@@ -36,11 +33,7 @@ function worker(file: string, data?: unknown): Worker {
 
 function measure(job: Omit<LoadJob, 'warmUp' | 'requests' | 'concurrency'>): Promise<LoadResult> {
   const full: LoadJob = { ...job, warmUp: WARM_UP, requests: REQUESTS, concurrency: CONCURRENCY };
-  return new Promise((resolve, reject) => {
-    const load = worker('./load.ts', full);
-    load.once('message', (result: LoadResult) => resolve(result));
-    load.once('error', reject);
-  });
+  return onWorker<LoadJob, LoadResult>(new URL('./load.ts', import.meta.url), full);
 }
 
 /** A tile of the size of a real one (about 20 kB), served once so that the cache holds it. */

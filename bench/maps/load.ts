@@ -2,7 +2,7 @@
  * The benchmark's clients, on a worker thread of their own so that reading the answers takes no time from the
  * server's thread.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { runLanes, serveJob, sharedBudget, type Timing } from '../shared/load_loop.js';
 
 export interface LoadJob {
   url: string;
@@ -14,10 +14,7 @@ export interface LoadJob {
   concurrency: number;
 }
 
-export interface LoadResult {
-  rps: number;
-  medianMs: number;
-}
+export type LoadResult = Timing;
 
 async function once(job: LoadJob): Promise<number> {
   const started = performance.now();
@@ -30,28 +27,7 @@ async function once(job: LoadJob): Promise<number> {
 /** `requests` requests from `concurrency` clients in parallel, after `warmUp` requests on their own. */
 async function run(job: LoadJob): Promise<LoadResult> {
   for (let i = 0; i < job.warmUp; i++) await once(job);
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: job.concurrency }, async () => {
-      while (next < job.requests) {
-        next += 1;
-        latencies.push(await once(job));
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { rps: job.requests / seconds, medianMs: latencies[Math.floor(latencies.length / 2)] ?? 0 };
+  return runLanes(job.concurrency, sharedBudget(job.requests), () => once(job));
 }
 
-if (parentPort) {
-  const port = parentPort;
-  run(workerData as LoadJob).then(
-    (result) => port.postMessage(result),
-    (err: unknown) => {
-      throw err;
-    },
-  );
-}
+serveJob(run);

@@ -6,11 +6,11 @@
  * Runs on the embedded database, or on the PostgreSQL server at BENCH_DATABASE_URL (in a database of its own,
  * dropped at the end).
  */
-import { Worker } from 'node:worker_threads';
 import { sql } from 'drizzle-orm';
 import { migrate } from '../../server/src/db/client.js';
 import { seedReferenceData } from '../../server/src/seed/reference.js';
 import { openTarget, startServer } from '../shared/target.js';
+import { note, onWorker } from '../shared/worker.js';
 import { addProducts, createFarmers } from './catalogue.js';
 import type { LoadJob, LoadResult } from './load.js';
 
@@ -31,24 +31,10 @@ type RouteName = keyof typeof ROUTES;
 
 type Figures = LoadResult;
 
-const note = (text: string): void => {
-  process.stderr.write(`${text}\n`);
-};
-
 /** Runs one measurement on a worker thread (see load.ts) and waits for its figures. */
 function measure(base: string, route: string, warmUp = WARM_UP, requests = REQUESTS): Promise<Figures> {
   const job: LoadJob = { url: `${base}${route}`, warmUp, requests, concurrency: CONCURRENCY };
-  return new Promise((resolve, reject) => {
-    // A worker does not inherit the TypeScript loader of its parent: it registers it before loading the client.
-    const entry = JSON.stringify(new URL('./load.ts', import.meta.url).href);
-    const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${entry}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: job });
-    worker.once('message', (result: LoadResult) => resolve(result));
-    worker.once('error', reject);
-    worker.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`the load worker stopped with ${code}`));
-    });
-  });
+  return onWorker<LoadJob, LoadResult>(new URL('./load.ts', import.meta.url), job);
 }
 
 async function measureAll(base: string, names: readonly RouteName[]): Promise<Record<string, Figures>> {

@@ -2,7 +2,7 @@
  * The benchmark's clients, run on a worker thread so that reading the answers does not take time from the
  * server's own thread, as it would not with real clients.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { runLanes, serveJob, sharedBudget, type Timing } from '../shared/load_loop.js';
 
 export interface LoadJob {
   url: string;
@@ -11,9 +11,7 @@ export interface LoadJob {
   concurrency: number;
 }
 
-export interface LoadResult {
-  rps: number;
-  medianMs: number;
+export interface LoadResult extends Timing {
   /** The page's `total`, or the length of a plain list. */
   total: number;
 }
@@ -32,28 +30,8 @@ async function get(url: string): Promise<{ ms: number; total: number }> {
 async function run(job: LoadJob): Promise<LoadResult> {
   let total = 0;
   for (let i = 0; i < job.warmUp; i++) total = (await get(job.url)).total;
-  const latencies: number[] = [];
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: job.concurrency }, async () => {
-      while (next < job.requests) {
-        next += 1;
-        latencies.push((await get(job.url)).ms);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { rps: job.requests / seconds, medianMs: latencies[Math.floor(latencies.length / 2)] ?? 0, total };
+  const timing = await runLanes(job.concurrency, sharedBudget(job.requests), async () => (await get(job.url)).ms);
+  return { ...timing, total };
 }
 
-if (parentPort) {
-  const port = parentPort;
-  run(workerData as LoadJob).then(
-    (result) => port.postMessage(result),
-    (err: unknown) => {
-      throw err;
-    },
-  );
-}
+serveJob(run);

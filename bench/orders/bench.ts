@@ -6,7 +6,6 @@
  * afterwards that the stock taken is exactly what the orders hold. Runs on the embedded database, or on the
  * PostgreSQL server at BENCH_DATABASE_URL (in a database of its own, dropped at the end).
  */
-import { Worker } from 'node:worker_threads';
 import argon2 from 'argon2';
 import { inArray, sql } from 'drizzle-orm';
 import { issueToken } from '../../server/src/auth/tokens.js';
@@ -14,6 +13,7 @@ import { migrate, queryRows, type Db } from '../../server/src/db/client.js';
 import { farmerProfiles, orderLines, products, users } from '../../server/src/db/schema.js';
 import { seedReferenceData } from '../../server/src/seed/reference.js';
 import { openTarget, startServer } from '../shared/target.js';
+import { note, onWorker } from '../shared/worker.js';
 import type { ClientRequest, LoadJob, LoadResult } from './load.js';
 
 const CLIENTS = 50;
@@ -21,10 +21,6 @@ const WARM_UP = 4;
 const PER_CLIENT = 40;
 /** Enough that no order of the run is refused for want of stock. */
 const STOCK = '1000000';
-
-const note = (text: string): void => {
-  process.stderr.write(`${text}\n`);
-};
 
 async function addUsers(db: Db, role: 'client' | 'farmer', count: number, passwordHash: string) {
   const tag = Math.random().toString(36).slice(2, 8);
@@ -80,17 +76,7 @@ function orderBody(productId: number) {
 
 function measure(url: string, clients: ClientRequest[]): Promise<LoadResult> {
   const job: LoadJob = { url, clients, warmUp: WARM_UP, perClient: PER_CLIENT };
-  return new Promise((resolve, reject) => {
-    // A worker does not inherit the TypeScript loader of its parent: it registers it before loading the clients.
-    const entry = JSON.stringify(new URL('./load.ts', import.meta.url).href);
-    const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${entry}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: job });
-    worker.once('message', (result: LoadResult) => resolve(result));
-    worker.once('error', reject);
-    worker.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`the load worker stopped with ${code}`));
-    });
-  });
+  return onWorker<LoadJob, LoadResult>(new URL('./load.ts', import.meta.url), job);
 }
 
 /** The stock taken from the products must be exactly what their order lines hold. */

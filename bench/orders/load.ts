@@ -3,7 +3,7 @@
  * takes no time from the server's thread: each client sends its own requests one after the other, with its own
  * token, all clients at once.
  */
-import { parentPort, workerData } from 'node:worker_threads';
+import { perLaneBudget, runLanes, serveJob, type Timing } from '../shared/load_loop.js';
 
 export interface ClientRequest {
   token: string;
@@ -20,9 +20,7 @@ export interface LoadJob {
   perClient: number;
 }
 
-export interface LoadResult {
-  rps: number;
-  medianMs: number;
+export interface LoadResult extends Timing {
   /** How many answers had each status. */
   statuses: Record<string, number>;
 }
@@ -42,34 +40,16 @@ async function send(url: string, client: ClientRequest): Promise<{ ms: number; s
 }
 
 async function run(job: LoadJob): Promise<LoadResult> {
-  await Promise.all(
-    job.clients.map(async (client) => {
-      for (let i = 0; i < job.warmUp; i++) await send(job.url, client);
-    }),
-  );
-  const latencies: number[] = [];
+  const lanes = job.clients.length;
+  const client = (lane: number) => job.clients[lane] as ClientRequest;
+  await runLanes(lanes, perLaneBudget(lanes, job.warmUp), async (lane) => (await send(job.url, client(lane))).ms);
   const statuses: Record<string, number> = {};
-  const started = performance.now();
-  await Promise.all(
-    job.clients.map(async (client) => {
-      for (let i = 0; i < job.perClient; i++) {
-        const { ms, status } = await send(job.url, client);
-        latencies.push(ms);
-        statuses[status] = (statuses[status] ?? 0) + 1;
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  return { rps: latencies.length / seconds, medianMs: latencies[Math.floor(latencies.length / 2)] ?? 0, statuses };
+  const timing = await runLanes(lanes, perLaneBudget(lanes, job.perClient), async (lane) => {
+    const { ms, status } = await send(job.url, client(lane));
+    statuses[status] = (statuses[status] ?? 0) + 1;
+    return ms;
+  });
+  return { ...timing, statuses };
 }
 
-if (parentPort) {
-  const port = parentPort;
-  run(workerData as LoadJob).then(
-    (result) => port.postMessage(result),
-    (err: unknown) => {
-      throw err;
-    },
-  );
-}
+serveJob(run);
