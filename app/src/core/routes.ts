@@ -1,6 +1,6 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { TgPoint } from './olvara_maps';
+import type { TgPoint, TgPointKind } from './olvara_maps';
 import { OlvaraPush } from './push';
 
 /**
@@ -23,6 +23,42 @@ export interface MapPageParams {
   onPick?: (latitude: number, longitude: number) => Promise<boolean>;
 }
 
+/** The operations a map page was opened with. */
+export type MapPageHooks = Pick<MapPageParams, 'loadOther' | 'onPosition' | 'onPick'>;
+
+/**
+ * The map page's parameters in the page stack: only texts and numbers, which the navigation state can hold and an
+ * address can carry. The operations stay in memory, found by `hooks`, for as long as the page is open.
+ */
+export interface MapPageState {
+  title: string;
+  subtitle?: string;
+  target: { lat: number; lng: number; label: string; kind: TgPointKind };
+  name?: string;
+  hooks?: number;
+}
+
+const _mapHooks = new Map<number, MapPageHooks>();
+let _lastHooks = 0;
+
+/** The operations of the open map page that `hooks` names; none once that page has gone, or for another value. */
+export function mapPageHooks(hooks: unknown): MapPageHooks {
+  return (typeof hooks === 'number' ? _mapHooks.get(hooks) : undefined) ?? {};
+}
+
+/** Opens the map page and completes once it has left the stack again. */
+export async function openMapPage(params: MapPageParams): Promise<void> {
+  const { loadOther, onPosition, onPick, target, ...texts } = params;
+  const hooks = ++_lastHooks;
+  _mapHooks.set(hooks, { loadOther, onPosition, onPick });
+  const { lat, lng, label, kind } = target;
+  try {
+    await pushAndWait('map', { ...texts, target: { lat, lng, label, kind }, hooks });
+  } finally {
+    _mapHooks.delete(hooks);
+  }
+}
+
 /** The pages of the app's one stack and the parameters each one takes. */
 export type RootStackParamList = {
   shell: undefined;
@@ -32,7 +68,7 @@ export type RootStackParamList = {
   checkout: undefined;
   marketplace: { initialSearch?: string } | undefined;
   profile: undefined;
-  map: MapPageParams;
+  map: MapPageState;
   chat: { orderId: number; title: string };
   /** The orders list as a page of its own (opened from a notification). */
   orders: undefined;

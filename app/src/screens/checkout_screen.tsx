@@ -11,7 +11,7 @@ import { pick } from '../core/i18n';
 import { asNumber, textForm, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
-import { pushAndWait, type RootScreenProps } from '../core/routes';
+import { openMapPage, type RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { DropdownField } from '../widgets/dropdown_field';
@@ -117,7 +117,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
 
   const pickOnMap = async () => {
     const current = form.current.point;
-    await pushAndWait('map', {
+    await openMapPage({
       title: _l(state.locale, 'Point de livraison', 'مكان التوصيل', 'Delivery point'),
       target: new TgPoint(
         current?.lat ?? 0,

@@ -11,7 +11,7 @@ import { pick } from '../core/i18n';
 import { asObject, asArray, textForm, type JsonObject, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
-import type { MapPageParams, RootScreenProps, RootStackParamList } from '../core/routes';
+import { mapPageHooks, type MapPageParams, type RootScreenProps, type RootStackParamList } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import * as systemBars from '../platform/system_bars';
@@ -119,25 +119,36 @@ export const mapPageLinking: PathConfig<RootStackParamList> = {
   path: 'map',
   parse: { target: _targetFromText },
   stringify: {
-    target: (target: unknown) => (target instanceof TgPoint ? `${target.lat},${target.lng}` : _dropped()),
-    loadOther: _dropped,
-    onPosition: _dropped,
-    onPick: _dropped,
+    target: (target: unknown) => {
+      const point = _targetFromState(target);
+      return point === null ? _dropped() : `${point.lat},${point.lng}`;
+    },
+    hooks: _dropped,
   },
 };
 
-/** The arguments as they arrived: from the app as given, from an address as texts, so each one is checked. */
-function _arguments(params: Partial<Record<keyof MapPageParams, unknown>> | undefined): MapPageParams {
-  const { title, subtitle, target, loadOther, onPosition, name, onPick } = params ?? {};
+/** The point the app put in the page's parameters; null for anything else. */
+function _targetFromState(target: unknown): TgPoint | null {
+  if (typeof target !== 'object' || target === null) return null;
+  const { lat, lng, label, kind } = target as Record<string, unknown>;
+  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+  return new TgPoint(lat, lng, _text(label) ?? '', _text(kind) ?? 'client');
+}
+
+/**
+ * The arguments as they arrived: from the app as it opened the page, from an address as texts, so each one is
+ * checked; the operations are the open page's own, so an address opened anew has none.
+ */
+export function mapPageArguments(params: Record<string, unknown> | undefined): MapPageParams {
+  const { title, subtitle, target, name, hooks } = params ?? {};
+  const { loadOther, onPosition, onPick } = mapPageHooks(hooks);
   return {
     title: _text(title) ?? '',
     subtitle: _text(subtitle),
     target:
-      target instanceof TgPoint
-        ? target
-        : typeof target === 'string'
-          ? _targetFromText(target)
-          : new TgPoint(0, 0, '', 'client'),
+      typeof target === 'string'
+        ? _targetFromText(target)
+        : (_targetFromState(target) ?? new TgPoint(0, 0, '', 'client')),
     loadOther: _isFunction<MapPageParams['loadOther']>(loadOther) ? loadOther : undefined,
     onPosition: _isFunction<MapPageParams['onPosition']>(onPosition) ? onPosition : undefined,
     name: _text(name),
@@ -706,7 +717,7 @@ export function OlvaraMapScreen({ route, navigation }: RootScreenProps<'map'>) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [map] = useState(
     () =>
-      new _MapController(_arguments(route.params), page, shown, redraw, () => {
+      new _MapController(mapPageArguments({ ...route.params }), page, shown, redraw, () => {
         if (navigation.canGoBack()) navigation.goBack();
       }),
   );

@@ -22,7 +22,7 @@ import { useMounted } from '../core/use_mounted';
 import { TitleBar } from '../widgets/title_bar';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
-import { pushAndWait } from '../core/routes';
+import { openMapPage, pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useBackToClose } from '../widgets/use_back_to_close';
 
@@ -158,7 +158,7 @@ export async function openOrderMap(state: AppState, orderId: number, shown: () =
       : _pt(again.client_position, clientName, 'client');
   };
   const role = clientSide ? 'client' : 'farmer';
-  await pushAndWait('map', {
+  await openMapPage({
     title: isolate(`${ltr(number)} · ${statusLabel(status, state.locale)}`),
     subtitle: address,
     target,

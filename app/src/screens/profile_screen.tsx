@@ -19,7 +19,7 @@ import { isRtl, pick } from '../core/i18n';
 import { asNumber, asObject, isInteger, valueText, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
-import { pushAndWait, resetToShell, type RootNavigation } from '../core/routes';
+import { openMapPage, resetToShell, type RootNavigation } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { DropdownField } from '../widgets/dropdown_field';
@@ -266,7 +266,7 @@ export function ProfileScreen() {
   const placeOnMap = async () => {
     const token = state.token;
     if (token === null) return;
-    await pushAndWait('map', {
+    await openMapPage({
       title: t('Ma ferme sur la carte', 'ضيعتي على الخريطة', 'My farm on the map'),
       target: new TgPoint(latitude ?? 0, longitude ?? 0, farmName, 'farm'),
       onPick: async (lat, lng) => {

@@ -10,6 +10,7 @@ import { decodeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { OlvaraPush } from '../../core/push';
 import type { RootStackParamList, RouteName } from '../../core/routes';
 import { CheckoutScreen } from '../checkout_screen';
+import { mapPageArguments } from '../map_screen';
 import { MarketplaceScreen } from '../marketplace_screen';
 
 export { FakeBackend, json, type SentRequest } from '../../core/__tests__/fake_backend';
@@ -78,8 +79,13 @@ export function renderInStack(state: AppState, page: () => ReactElement) {
     const route = OlvaraPush.navigator.getCurrentRoute();
     return route?.name === name ? (route.params as RootStackParamList[Name]) : undefined;
   };
+  /** The open map page's arguments as the map screen reads them, operations included. */
+  const mapArgs = () => {
+    const state = params('map');
+    return state === undefined ? undefined : mapPageArguments({ ...state });
+  };
   const back = () => act(async () => OlvaraPush.navigator.goBack());
-  return { ...view, messages, unbind, stack, params, back };
+  return { ...view, messages, unbind, stack, params, mapArgs, back };
 }
 
 export function newState(locale = 'fr'): AppState {

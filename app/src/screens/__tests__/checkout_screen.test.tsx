@@ -129,10 +129,10 @@ describe('the delivery point', () => {
 
   test('the map opens in pick mode on (0, 0) at first, and the picked point becomes the delivery point', async () => {
     backend();
-    const { params, back } = await openCheckout(client());
+    const { mapArgs, back } = await openCheckout(client());
     fireEvent.press(screen.getByTestId('checkout-pick-map'));
     await screen.findByTestId('map-screen');
-    const map = params('map');
+    const map = mapArgs();
     expect(map?.title).toBe('Point de livraison');
     expect(map?.target.toJson()).toEqual({ lat: 0, lng: 0, label: 'Livraison', kind: 'client' });
     await act(async () => expect(await map?.onPick?.(36.85, 10.33)).toBe(true));

@@ -9,7 +9,7 @@ import { fakePage } from '../../../test/fake_web_view';
 import { AppState, AppScope } from '../../core/app_state';
 import { TgPoint } from '../../core/olvara_maps';
 import { OlvaraPush } from '../../core/push';
-import { pushAndWait, type MapPageParams, type RootStackParamList } from '../../core/routes';
+import { mapPageHooks, openMapPage, type MapPageParams, type RootStackParamList } from '../../core/routes';
 import { _dist, _duration, clickPoint, mapNavigationAllowed, OlvaraMapScreen } from '../map_screen';
 import { FakeBackend, json, loadIconFont } from './catalogue_harness';
 
@@ -74,7 +74,7 @@ async function openMap(params: MapPageParams, { token = 'tok' as string | null, 
   );
   let closed = false;
   await act(async () => {
-    void pushAndWait('map', params).then(() => (closed = true));
+    void openMapPage(params).then(() => (closed = true));
   });
   await wait();
   return { messages, closed: () => closed, state };
@@ -251,6 +251,10 @@ describe('pick mode', () => {
     const onPick = jest.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const map = await openMap(onPickMode(onPick));
     await ready();
+    // The page's stack entry holds only what an address or a saved state can hold; the operation stays in memory.
+    const held = OlvaraPush.navigator.getCurrentRoute()?.params as { hooks?: number } | undefined;
+    expect(JSON.parse(JSON.stringify(held))).toEqual(held);
+    expect(mapPageHooks(held?.hooks).onPick).toBe(onPick);
     await act(async () => fakePage.post('click:36.81234,10.18'));
     await act(async () => fireEvent.press(screen.getByTestId('map-save')));
     expect(onPick).toHaveBeenCalledWith(36.81234, 10.18);
@@ -260,6 +264,7 @@ describe('pick mode', () => {
     await wait();
     expect(map.messages).toEqual(['Position enregistrée.']);
     expect(map.closed()).toBe(true);
+    expect(mapPageHooks(held?.hooks)).toEqual({});
   });
 
   test.each([

@@ -445,10 +445,10 @@ describe('openOrderMap', () => {
     });
     const share = jest.spyOn(OlvaraMaps, 'share').mockResolvedValue(undefined);
     const state = signedIn('farmer', 'en');
-    const { params } = showShell(state);
+    const { mapArgs } = showShell(state);
     void openOrderMap(state, 42, () => true);
     await screen.findByTestId('map-screen');
-    const map = params('map');
+    const map = mapArgs();
     expect({ ...map, title: withoutIsolates(map?.title ?? '') }).toMatchObject({
       title: 'OLV-000042 · Ready / on the way',
       subtitle: 'Rue 5',
@@ -469,10 +469,10 @@ describe('openOrderMap', () => {
       order: active === undefined ? {} : { active },
       farm: { latitude: 36.8, longitude: 10.18 },
     });
-    const { params } = showShell(signedIn('client'));
+    const { mapArgs } = showShell(signedIn('client'));
     void openOrderMap(signedIn('client'), 1, () => true);
     await screen.findByTestId('map-screen');
-    expect(params('map')?.onPosition).toBeUndefined();
+    expect(mapArgs()?.onPosition).toBeUndefined();
   });
 
   test("a refused tracking request shows the server's message, unless the screen has gone", async () => {

@@ -244,10 +244,10 @@ describe('the farm on the map', () => {
         return refuse ? json(422, { message: 'Position refusée.' }) : json(200, { message: 'ok' });
       }),
     );
-    const { params } = await openProfile(signedIn('farmer'));
+    const { mapArgs } = await openProfile(signedIn('farmer'));
     fireEvent.press(screen.getByTestId('profile-place-on-map'));
     await screen.findByTestId('map-screen');
-    const map = params('map');
+    const map = mapArgs();
     expect(map?.title).toBe('Ma ferme sur la carte');
     expect(map?.target.toJson()).toEqual({ lat: 0, lng: 0, label: 'Ferme Zitouna', kind: 'farm' });
     await act(async () => expect(map?.onPick?.(36.85, 10.33)).rejects.toThrow('Position refusée.'));
