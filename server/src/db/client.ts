@@ -1,9 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mkdir } from 'node:fs/promises';
-import { PGlite } from '@electric-sql/pglite';
-import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
-import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
+import type { PGlite } from '@electric-sql/pglite';
 import type { SQL } from 'drizzle-orm';
 import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
 import { migrate as migrateNodePg } from 'drizzle-orm/node-postgres/migrator';
@@ -13,12 +11,13 @@ import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import type { PgliteDatabase } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
+import { EmbeddedClient } from './embedded.js';
 import * as schema from './schema.js';
 
 export type Schema = typeof schema;
 
 /** The Drizzle handle every repository uses, the same type over the embedded database and a PostgreSQL server. */
-export type Db = PgDatabase<PgQueryResultHKT, Schema> & { $client: PGlite | pg.Pool };
+export type Db = PgDatabase<PgQueryResultHKT, Schema> & { $client: EmbeddedClient | pg.Pool };
 
 /** An open database: the Drizzle handle and how to close its connection(s). */
 export interface Database {
@@ -36,23 +35,15 @@ export type DatabaseTarget =
 
 export const MIGRATIONS_FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
-const extensions = { pg_trgm, unaccent };
-
-export async function openPglite(dataDir?: string, loadDataDir?: Blob): Promise<PGlite> {
-  const client = new PGlite({ dataDir, extensions, loadDataDir });
-  await client.waitReady;
-  return client;
+/** The embedded database in its own thread: in a folder, or in memory (optionally from a dump of another one). */
+export function openEmbedded(dataDir?: string, loadDataDir?: Blob): Promise<EmbeddedClient> {
+  return EmbeddedClient.open({ dataDir, loadDataDir });
 }
 
-export function pgliteDatabase(client: PGlite): Database {
-  const db: Db = drizzlePglite({ client, schema });
-  return {
-    db,
-    driver: 'pglite',
-    close: async () => {
-      if (!client.closed) await client.close();
-    },
-  };
+export function embeddedDatabase(client: EmbeddedClient): Database {
+  // The query builder's embedded driver calls only `query` and `transaction` on its client, which this one offers.
+  const db = drizzlePglite({ client: client as unknown as PGlite, schema }) as unknown as Db;
+  return { db, driver: 'pglite', close: () => client.close() };
 }
 
 export function pgDatabase(url: string): Database {
@@ -64,19 +55,19 @@ export function pgDatabase(url: string): Database {
 }
 
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
-  if ('memory' in target) return pgliteDatabase(await openPglite(undefined, target.loadDataDir));
+  if ('memory' in target) return embeddedDatabase(await openEmbedded(undefined, target.loadDataDir));
   if ('url' in target) return pgDatabase(target.url);
   if (target.databaseUrl) return pgDatabase(target.databaseUrl);
   const dir = path.join(target.dataDir, 'db');
   await mkdir(dir, { recursive: true });
-  return pgliteDatabase(await openPglite(dir));
+  return embeddedDatabase(await openEmbedded(dir));
 }
 
 /** Applies every migration not yet applied (they are recorded in the database itself). */
 export async function migrate(db: Db): Promise<void> {
   const config = { migrationsFolder: MIGRATIONS_FOLDER };
-  if (db.$client instanceof PGlite) {
-    await migratePglite(db as PgliteDatabase<Schema> & { $client: PGlite }, config);
+  if (db.$client instanceof EmbeddedClient) {
+    await migratePglite(db as unknown as PgliteDatabase<Schema>, config);
   } else {
     await migrateNodePg(db as NodePgDatabase<Schema> & { $client: pg.Pool }, config);
   }

@@ -1,0 +1,155 @@
+/**
+ * The embedded database in a thread of its own, so that its statements never hold up the server's event loop.
+ * Started by `EmbeddedClient` (./embedded.ts) with `{ dataDir?, loadDataDir? }`; it answers each request
+ * `{ id, op, ... }` with `{ id, ok: true, value }` or `{ id, ok: false, error }`, in the order the database
+ * finishes them. The database runs one statement at a time; a transaction holds it from `begin` to `end`, and
+ * statements that arrive meanwhile (outside the transaction) wait here for it to end.
+ *
+ * This file is a thread's entry: it imports nothing of the server's own code, only the database engine.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
+
+interface Options {
+  dataDir?: string;
+  loadDataDir?: Blob;
+}
+
+type Request =
+  | {
+      id: number;
+      op: 'query';
+      tx?: number;
+      sql: string;
+      params: unknown[];
+      rowMode?: 'array' | 'object';
+      textTypes: number[];
+    }
+  | { id: number; op: 'exec'; tx?: number; sql: string }
+  | { id: number; op: 'begin' }
+  | { id: number; op: 'end'; tx: number; commit: boolean }
+  | { id: number; op: 'dump' }
+  | { id: number; op: 'close' };
+
+/** An error as plain data: its message, stack and every field of its own (SQLSTATE, severity, constraint, ...). */
+function errorData(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { message: String(error) };
+  const data: Record<string, unknown> = {
+    name: error.name,
+    message: error.message,
+    stack: error.stack,
+  };
+  for (const [key, value] of Object.entries(error)) {
+    if (value === undefined || typeof value === 'function' || typeof value === 'object') continue;
+    data[key] = value;
+  }
+  return data;
+}
+
+const keepText = (value: string) => value;
+
+/** Values of these types stay the text the database sent (functions cannot cross threads, names of types can). */
+function textParsers(types: number[]): Record<number, (value: string) => string> {
+  return Object.fromEntries(types.map((type) => [type, keepText]));
+}
+
+/** Thrown into a transaction's body to roll it back. */
+const ROLLBACK = Symbol('rollback');
+
+interface OpenTransaction {
+  tx: Transaction;
+  /** Lets the transaction's body return (commit) or throw (roll back). */
+  finish(commit: boolean): void;
+  /** Settles once the transaction has committed or rolled back, with the commit's error if it failed. */
+  done: Promise<void>;
+}
+
+async function start(port: NonNullable<typeof parentPort>, options: Options): Promise<void> {
+  const db = new PGlite({
+    dataDir: options.dataDir,
+    loadDataDir: options.loadDataDir,
+    extensions: { pg_trgm, unaccent },
+  });
+  await db.waitReady;
+  const transactions = new Map<number, OpenTransaction>();
+
+  const target = (tx: number | undefined) => {
+    if (tx === undefined) return db;
+    const open = transactions.get(tx);
+    if (!open) throw new Error('the transaction has already ended');
+    return open.tx;
+  };
+
+  /** Opens a transaction that holds the database until its `end`; resolves once BEGIN has run. */
+  const begin = (id: number) =>
+    new Promise<void>((began, failed) => {
+      let finish: (commit: boolean) => void = () => undefined;
+      const outcome = new Promise<void>((commit, rollback) => {
+        finish = (ok) => (ok ? commit() : rollback(ROLLBACK));
+      });
+      const done: Promise<void> = db
+        .transaction(async (tx) => {
+          transactions.set(id, { tx, finish, done });
+          began();
+          await outcome;
+        })
+        .catch((error: unknown) => {
+          if (error !== ROLLBACK) throw error;
+        })
+        .finally(() => transactions.delete(id));
+      // Before the body runs, a failure is BEGIN's own; afterwards `end` reports it (and this does nothing).
+      done.catch(failed);
+    });
+
+  const handle = async (request: Request): Promise<unknown> => {
+    switch (request.op) {
+      case 'query':
+        return target(request.tx).query(request.sql, request.params, {
+          rowMode: request.rowMode,
+          parsers: textParsers(request.textTypes),
+        });
+      case 'exec':
+        return target(request.tx).exec(request.sql);
+      case 'begin':
+        await begin(request.id);
+        return request.id;
+      case 'end': {
+        const open = transactions.get(request.tx);
+        if (!open) throw new Error('the transaction has already ended');
+        const { done } = open;
+        open.finish(request.commit);
+        await done;
+        return null;
+      }
+      case 'dump':
+        return db.dumpDataDir('none');
+      case 'close':
+        if (!db.closed) await db.close();
+        return null;
+    }
+  };
+
+  const fail = (id: number, error: unknown) => port.postMessage({ id, ok: false, error: errorData(error) });
+  port.on('message', (request: Request) => {
+    handle(request).then(
+      (value) => {
+        try {
+          port.postMessage({ id: request.id, ok: true, value });
+        } catch (error) {
+          fail(request.id, error); // a value that cannot cross threads
+        }
+      },
+      (error: unknown) => fail(request.id, error),
+    );
+  });
+  port.postMessage({ ready: true });
+}
+
+if (parentPort) {
+  const port = parentPort;
+  start(port, (workerData ?? {}) as Options).catch((error: unknown) => {
+    port.postMessage({ ready: false, error: errorData(error) });
+  });
+}
