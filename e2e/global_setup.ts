@@ -3,6 +3,7 @@ import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureServerBuild, serverEntry } from '../scripts/lib/server_build.mjs';
 import { ensureWebBuild, repoRoot } from '../scripts/lib/web_build.mjs';
 import { BASE_URL_VAR, DATA_DIR_VAR, SERVER_PID_VAR } from './support/env.js';
 
@@ -48,6 +49,7 @@ async function waitUntilServing(baseUrl: string, exited: () => string | null, lo
 
 export default async function globalSetup(): Promise<void> {
   await ensureWebBuild();
+  await ensureServerBuild();
 
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -71,7 +73,8 @@ export default async function globalSetup(): Promise<void> {
   delete env.DATABASE_URL;
   delete env.SMTP_URL;
 
-  const server = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+  // The server as `npm start` runs it: built to JavaScript.
+  const server = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', log, log],

@@ -1,10 +1,12 @@
-// `npm start`: builds the web app when it is missing or stale, then runs the server in front of it.
+// `npm start`: builds the web app and the server when either is missing or stale, then runs the built server.
 import { spawn } from 'node:child_process';
 import { resolve, join } from 'node:path';
+import { ensureServerBuild, serverEntry } from './lib/server_build.mjs';
 import { ensureWebBuild, repoRoot } from './lib/web_build.mjs';
 
 async function main() {
   await ensureWebBuild();
+  await ensureServerBuild();
 
   // npm runs scripts from the repository root; a relative DATA_DIR is meant relative to where the user typed it.
   const userCwd = process.env.INIT_CWD ?? process.cwd();
@@ -12,7 +14,7 @@ async function main() {
   const env = { ...process.env, DATA_DIR: dataDir };
 
   // Own process group, so a Ctrl-C reaches the server once (through us) and it can shut down cleanly.
-  const server = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+  const server = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
     env,
     stdio: 'inherit',

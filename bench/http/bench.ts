@@ -1,6 +1,6 @@
 /**
- * The API under 50 connections. The real server (`server/src/main.ts`, in a process of its own, as `npm start`
- * runs it, with its demo farms) and a bare Fastify hello in another process are loaded in turn from a thread of
+ * The API under 50 connections. The real server (built to `server/dist/main.js` and run in a process of its own,
+ * as `npm start` runs it, with its demo farms) and a bare Fastify hello in another process are loaded in turn from a thread of
  * their own; every route's rate is printed as a ratio to the hello's, with its median and 99th percentile
  * latency, its timeouts (an answer slower than 10 s) and the server's memory afterwards. Every read route, and
  * the main writes: a sign-in, an order, a chat message, a product save. Runs on the embedded database, or on the
@@ -22,6 +22,7 @@ import { issueToken } from '../../server/src/auth/tokens.js';
 import { migrate, openDatabase, type Db } from '../../server/src/db/client.js';
 import { farmerProfiles, products, users } from '../../server/src/db/schema.js';
 import { seedReferenceData } from '../../server/src/seed/reference.js';
+import { ensureServerBuild, serverEntry } from '../../scripts/lib/server_build.mjs';
 import { note, onWorker } from '../shared/worker.js';
 import type { Call, LoadJob, LoadResult } from './load.js';
 
@@ -139,10 +140,11 @@ interface Started {
   child: ChildProcess;
 }
 
-/** Starts a server script in its own process and waits for the address it prints. */
+/** Starts a server script (JavaScript, or TypeScript through tsx) in its own process and waits for the address it prints. */
 function startProcess(script: string, env: Record<string, string>, nodeArgs: string[] = []): Promise<Started> {
+  const loader = script.endsWith('.ts') ? ['--import', 'tsx'] : [];
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
+    const child = spawn(process.execPath, [...nodeArgs, ...loader, script], {
       cwd: repoRoot,
       env: { ...process.env, ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
@@ -310,8 +312,9 @@ async function main(): Promise<void> {
 
     const webDir = path.join(repoRoot, 'app', 'dist');
     const profile = process.env.BENCH_CPU_PROF;
+    await ensureServerBuild({ log: note });
     const server = await startProcess(
-      path.join(repoRoot, 'server', 'src', 'main.ts'),
+      serverEntry,
       {
         ...(target.url ? { DATABASE_URL: target.url } : {}),
         PORT: '0',

@@ -37,8 +37,8 @@ function pgliteTemplate(): Promise<Blob> {
 
 let databaseCounter = 0;
 
-/** A fresh database on the server at TEST_DATABASE_URL, dropped after the test. */
-async function serverDatabase(adminUrl: string): Promise<{ database: Database; dispose: () => Promise<void> }> {
+/** An empty database of its own on the PostgreSQL server at `adminUrl`, and how to drop it again. */
+export async function throwawayServerDatabase(adminUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `olvara_test_${process.pid}_${++databaseCounter}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -46,13 +46,22 @@ async function serverDatabase(adminUrl: string): Promise<{ database: Database; d
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const database = pgDatabase(url.toString());
-  const dispose = async () => {
-    await database.close();
+  const drop = async () => {
     const cleanup = new pg.Client({ connectionString: adminUrl });
     await cleanup.connect();
     await cleanup.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     await cleanup.end();
+  };
+  return { url: url.toString(), drop };
+}
+
+/** A fresh database on the server at TEST_DATABASE_URL, dropped after the test. */
+async function serverDatabase(adminUrl: string): Promise<{ database: Database; dispose: () => Promise<void> }> {
+  const { url, drop } = await throwawayServerDatabase(adminUrl);
+  const database = pgDatabase(url);
+  const dispose = async () => {
+    await database.close();
+    await drop();
   };
   try {
     await migrate(database.db);

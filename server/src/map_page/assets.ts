@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { build } from 'esbuild';
 import { baseLayer } from './geodata.js';
 
 export interface Asset {
@@ -34,8 +34,14 @@ function asset(body: Buffer, type: string): Asset {
   };
 }
 
-/** The page's script: our TypeScript with Leaflet, in one file for the browsers of phones from 2019 on. */
+/**
+ * The page's script: our TypeScript with Leaflet, in one file for the browsers of phones from 2019 on. The built
+ * server finds it bundled beside itself (scripts/lib/server_build.mjs); from the sources it is bundled here.
+ */
 async function bundle(): Promise<Buffer> {
+  const prebuilt = path.join(here, 'client', 'map.js');
+  if (existsSync(prebuilt)) return readFile(prebuilt);
+  const { build } = await import('esbuild');
   const result = await build({
     entryPoints: [path.join(here, 'client', 'main.ts')],
     bundle: true,

@@ -1,0 +1,135 @@
+// Builds the server to JavaScript in server/dist when it is missing or older than its sources; shared by
+// `npm start`, the browser tests, the benchmarks and the server test that starts the built server.
+//
+//   server/dist/main.js            the server, with its dependencies, in one file
+//   server/dist/pglite_worker.js   the embedded database's thread, when the sources have one
+//   server/dist/migrations/        the migrations, where the bundled client looks for them
+//   server/dist/client/            the map page's script, bundled for phones, and its stylesheet
+//
+// Native and WebAssembly packages stay outside the bundle and load from node_modules as they do from the sources.
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, cpSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { repoRoot } from './web_build.mjs';
+
+const serverRoot = join(repoRoot, 'server');
+const srcDir = join(serverRoot, 'src');
+const distDir = join(serverRoot, 'dist');
+/** Written last: its presence and time say that the whole build is there. */
+const entryFile = join(distDir, 'main.js');
+
+/** What the build is made from; a change to any of these makes server/dist stale. */
+const SOURCES = ['server/src', 'server/package.json', 'package-lock.json', 'scripts/lib/server_build.mjs'];
+
+const EXTERNAL = ['@electric-sql/pglite', 'argon2', 'sharp', 'pg', 'pg-native', 'firebase-admin', 'esbuild'];
+
+function newestMtime(path) {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+/** The built server's entry file. */
+export const serverEntry = entryFile;
+
+/** Why the server needs building, or null when server/dist/main.js is newer than every source. */
+export function serverBuildReason(root = repoRoot) {
+  const entry = join(root, 'server', 'dist', 'main.js');
+  let built;
+  try {
+    built = statSync(entry).mtimeMs;
+  } catch {
+    return 'server/dist/main.js is missing';
+  }
+  for (const source of SOURCES) {
+    if (newestMtime(join(root, source)) > built) return `${source} changed since the last build`;
+  }
+  return null;
+}
+
+/** Writes through a temporary file, so that a server starting meanwhile never reads half a file. */
+function writeAtomically(file, contents) {
+  mkdirSync(dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  writeFileSync(temporary, contents);
+  renameSync(temporary, file);
+}
+
+async function bundle(esbuild) {
+  const entryPoints = { main: join(srcDir, 'main.ts') };
+  const worker = join(srcDir, 'db', 'pglite_worker.ts');
+  if (statSync(worker, { throwIfNoEntry: false })) entryPoints.pglite_worker = worker;
+  const server = await esbuild.build({
+    entryPoints,
+    outdir: distDir,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: EXTERNAL,
+    // The CommonJS packages in the bundle call require() for Node's own modules.
+    banner: {
+      js: "import { createRequire as __olvaraRequire } from 'node:module';\nconst require = __olvaraRequire(import.meta.url);",
+    },
+    sourcemap: 'linked',
+    legalComments: 'none',
+    logLevel: 'silent',
+    write: false,
+    tsconfig: join(serverRoot, 'tsconfig.json'),
+  });
+  // The map page's script as map_page/assets.ts bundles it when the server runs from its sources.
+  const client = join(srcDir, 'map_page', 'client');
+  const mapScript = await esbuild.build({
+    entryPoints: [join(client, 'main.ts')],
+    outfile: join(distDir, 'client', 'map.js'),
+    bundle: true,
+    format: 'iife',
+    target: 'es2019',
+    minify: true,
+    legalComments: 'inline',
+    logLevel: 'silent',
+    write: false,
+    tsconfig: join(client, 'tsconfig.json'),
+  });
+  return [...mapScript.outputFiles, ...server.outputFiles];
+}
+
+/** Builds the server into server/dist; resolves to how long it took, in milliseconds. */
+export async function buildServer() {
+  const started = Date.now();
+  const esbuild = createRequire(join(serverRoot, 'package.json'))('esbuild');
+  const outputs = await bundle(esbuild);
+  rmSync(entryFile, { force: true });
+  rmSync(join(distDir, 'migrations'), { recursive: true, force: true });
+  cpSync(join(srcDir, 'db', 'migrations'), join(distDir, 'migrations'), { recursive: true });
+  writeAtomically(join(distDir, 'client', 'map.css'), readFileSync(join(srcDir, 'map_page', 'client', 'map.css')));
+  // Every output before the entry file, which marks the build complete.
+  const ordered = outputs.filter((o) => o.path !== entryFile).concat(outputs.filter((o) => o.path === entryFile));
+  for (const output of ordered) writeAtomically(output.path, output.contents);
+  return Date.now() - started;
+}
+
+/** Builds the server when it is missing or stale; resolves to whether a build ran. */
+export async function ensureServerBuild({ log = (line) => console.log(line) } = {}) {
+  const reason = serverBuildReason();
+  if (reason === null) return false;
+  try {
+    const took = await buildServer();
+    log(`Built the server in ${(took / 1000).toFixed(1)} s (${reason}).`);
+  } catch (error) {
+    const details = error?.errors?.map(
+      (e) => `${e.location ? `${relative(repoRoot, e.location.file)}:${e.location.line}: ` : ''}${e.text}`,
+    );
+    throw new Error(
+      `The server build failed${details?.length ? `:\n${details.join('\n')}` : `: ${error?.message ?? error}`}`,
+    );
+  }
+  return true;
+}

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test, type TestContext } from 'node:test';
+import { ensureServerBuild, serverEntry } from '../../scripts/lib/server_build.mjs';
+import { throwawayServerDatabase } from './helpers.js';
+
+interface Running {
+  origin: string;
+  child: ChildProcess;
+  /** Everything the processes wrote so far, stdout and stderr. */
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+/** Starts the built server as `npm start` does, on its own port and DATA_DIR, and waits for its address. */
+async function startBuilt(t: TestContext, env: Record<string, string>): Promise<Running> {
+  await ensureServerBuild({ log: () => undefined });
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-built-'));
+  const child = spawn(process.execPath, [serverEntry], {
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  t.after(async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await exited;
+    }
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the built server did not start:\n${out}`)), 60_000);
+    const look = () => {
+      const found = /Olvara is running at http:\/\/localhost:(\d+)\//.exec(out);
+      if (found) {
+        clearTimeout(timer);
+        resolve(`http://127.0.0.1:${found[1]}`);
+      }
+    };
+    child.stdout.on('data', look);
+    void exited.then((code) => reject(new Error(`the built server stopped with ${code}:\n${out}`)));
+  });
+  return { origin, child, output: () => out, exited };
+}
+
+async function status(url: string): Promise<number> {
+  const res = await fetch(url);
+  await res.arrayBuffer();
+  return res.status;
+}
+
+describe('the built server', () => {
+  test('starts, serves the API, the map page files and the demo pictures, and stops cleanly', async (t) => {
+    const database = process.env.TEST_DATABASE_URL
+      ? await throwawayServerDatabase(process.env.TEST_DATABASE_URL)
+      : undefined;
+    t.after(() => database?.drop());
+    const server = await startBuilt(t, database ? { DATABASE_URL: database.url } : {});
+
+    assert.equal(await status(`${server.origin}/api/locations/governorates`), 200);
+    // The map page's script, its stylesheet and base layer are made from files found relative to the bundle.
+    for (const name of ['map.js', 'map.css', 'base.json', 'images/marker-icon.png']) {
+      assert.equal(await status(`${server.origin}/maps/assets/${name}`), 200, name);
+    }
+    const res = await fetch(`${server.origin}/api/marketplace/products`);
+    const page = (await res.json()) as { data: { data: { image: string | null }[] } };
+    const picture = page.data.data.find((p) => p.image)?.image;
+    assert.ok(picture, 'the demo products have pictures');
+    assert.equal(await status(new URL(picture, server.origin).href), 200);
+
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
+  });
+});
