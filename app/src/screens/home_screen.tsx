@@ -19,6 +19,7 @@ import { AppScope } from '../core/app_state';
 import { products as loadProducts } from '../core/backend/marketplace';
 import type { Product } from '../core/backend/types';
 import { isRtl, pick, tr, type TrKey } from '../core/i18n';
+import type { IconName } from '../core/icons';
 import type { RootNavigation } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
@@ -55,7 +56,7 @@ const _categories: { emoji: string; fr: string; ar: string; en: string }[] = [
   { emoji: '🧺', fr: 'Autres', ar: 'منتجات أخرى', en: 'Other products' },
 ];
 
-const _features: { icon: string; key: TrKey }[] = [
+const _features: { icon: IconName; key: TrKey }[] = [
   { icon: 'cart', key: 'fresh' },
   { icon: 'tractor', key: 'verified' },
   { icon: 'map-marker', key: 'near' },
@@ -88,7 +89,7 @@ function _CategoryStrip({ locale, onOpen }: { locale: string; onOpen: () => void
   );
 }
 
-function _Feature({ icon, label }: { icon: string; label: string }) {
+function _Feature({ icon, label }: { icon: IconName; label: string }) {
   return (
     <View style={styles.feature}>
       <Icon source={icon} size={26} color={catalogueGreen} />

@@ -8,6 +8,7 @@ import type { RouteRecord } from '../core/backend/types';
 import { AppConfig } from '../core/config';
 import { isolate, ltr } from '../core/bidi';
 import { pick } from '../core/i18n';
+import type { IconName } from '../core/icons';
 import { asObject, asArray, textForm, type JsonObject, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
@@ -490,7 +491,7 @@ function _RoundButton({
   onPress,
   testID,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   onPress: () => void;
   testID: string;

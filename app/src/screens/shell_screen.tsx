@@ -5,6 +5,7 @@ import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native
 import { AppScope, type AppState } from '../core/app_state';
 import { currentUser } from '../core/backend/auth';
 import { tr, type TrKey } from '../core/i18n';
+import type { IconName } from '../core/icons';
 import { valueText } from '../core/json';
 import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
@@ -29,7 +30,7 @@ const _menuWidth = 112;
 
 interface _Tab {
   key: TrKey;
-  icon: string;
+  icon: IconName;
   testID: string;
 }
 

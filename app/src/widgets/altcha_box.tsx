@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Icon } from 'react-native-paper';
 import type { AltchaController, AltchaState } from '../core/altcha';
 import { pick } from '../core/i18n';
+import type { IconName } from '../core/icons';
 import { OlvaraColors } from '../core/theme';
 
 const _greyGreen = OlvaraColors.altchaIdle;
@@ -10,8 +11,6 @@ const _green = OlvaraColors.accountGreen;
 const _red = OlvaraColors.altchaFailed;
 const _darkGreen = OlvaraColors.altchaInk;
 const _grey = OlvaraColors.altchaHint;
-
-type IconName = 'checkbox-blank-outline' | 'check-circle' | 'alert-circle-outline';
 
 const _looks: Record<AltchaState, { color: string; icon: IconName | null; label: [string, string, string] }> = {
   idle: {
