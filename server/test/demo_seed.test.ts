@@ -4,6 +4,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { eq, inArray } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { farmerProfiles, products, users } from '../src/db/schema.js';
 import { CATEGORIES } from '../src/seed/data/categories.js';
 import { DEMO_FARMS, DEMO_PRODUCTS } from '../src/seed/data/demo.js';
@@ -39,7 +40,7 @@ test('the demo catalogue: confirmed farms, products in every category, each with
   const res = await app.inject({ url: '/api/marketplace/products', query: { per_page: '50' } });
   const listed = res.json().data as {
     total: number;
-    data: Array<{ image: string; category_id: number; farmer: { farm_name: string } }>;
+    data: Array<{ image: string; card_image: string; category_id: number; farmer: { farm_name: string } }>;
   };
   assert.equal(listed.total, DEMO_PRODUCTS.filter((p) => p.is_available).length);
   const farmsOnFirstPage = new Set(listed.data.slice(0, 8).map((r) => r.farmer.farm_name));
@@ -61,6 +62,12 @@ test('the demo catalogue: confirmed farms, products in every category, each with
   assert.equal(picture.statusCode, 200);
   assert.equal(picture.headers['content-type'], 'image/jpeg');
   assert.deepEqual([...picture.rawPayload.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+  // Every demo picture (800 × 600) has its card, which the lists show.
+  assert.equal((await readdir(path.join(app.settings.dataDir, 'media', 'cards'))).length, DEMO_PRODUCTS.length);
+  const card = await app.inject({ url: first.card_image });
+  assert.equal(card.statusCode, 200, first.card_image);
+  const meta = await sharp(card.rawPayload).metadata();
+  assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 640, 480]);
 });
 
 test('seeding again creates nothing and draws again only the pictures that went missing', async (t) => {

@@ -5,9 +5,10 @@ import { test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { orderLines, orders, products } from '../src/db/schema.js';
-import { productMediaDir } from '../src/media/store.js';
+import { orderLines, orders, productImages, products } from '../src/db/schema.js';
+import { cardMediaDir, productMediaDir } from '../src/media/store.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
+import { photoJpeg } from './pictures_support.js';
 
 // ---------------------------------------------------------------------------------------------
 // Fixtures, made here so each shows exactly what it is about
@@ -102,6 +103,7 @@ interface ProductJson {
   currency: string;
   image: string | null;
   images: string[];
+  card_image: string | null;
   catalog_category_id: number;
   catalog_subcategory_id: number;
   item_type: string;
@@ -148,9 +150,9 @@ async function marketplaceIds(app: FastifyInstance, q: string): Promise<number[]
   return (res.json() as { data: { data: ProductJson[] } }).data.data.map((p) => p.id);
 }
 
-async function storedFiles(app: FastifyInstance): Promise<string[]> {
+async function storedFiles(app: FastifyInstance, dir = productMediaDir): Promise<string[]> {
   try {
-    return await readdir(productMediaDir(app.settings.dataDir));
+    return await readdir(dir(app.settings.dataDir));
   } catch {
     return [];
   }
@@ -356,6 +358,67 @@ test('the one name the editor sends replaces only the languages that held the ol
   // Search follows the names.
   assert.deepEqual(await marketplaceIds(app, 'cerises'), [made.id]);
   assert.deepEqual(await marketplaceIds(app, 'كرزيه'), [made.id]);
+});
+
+test('each picture is kept with a card of at most 640 px, served like it and removed with it; a small one is its own card', async (t) => {
+  const app = await buildTestApp(t);
+  const { token } = await createUser(app, { role: 'farmer' });
+  const clearTall = await sharp({
+    create: { width: 1000, height: 2000, channels: 4, background: { r: 200, g: 60, b: 20, alpha: 0.4 } },
+  })
+    .png()
+    .toBuffer();
+  const made = await create(app, token, editorFields(), [
+    { filename: 'field.jpg', data: await photoJpeg(2000, 1500) },
+    { filename: 'clear.png', data: clearTall },
+    { filename: 'tiny.jpg', data: await tinyJpeg() },
+  ]);
+  const rows = await app.db
+    .select({ path: productImages.path, card: productImages.cardPath })
+    .from(productImages)
+    .where(eq(productImages.productId, made.id))
+    .orderBy(productImages.position);
+  assert.deepEqual(
+    rows.map((r) => r.path),
+    made.images,
+  );
+
+  const expected: Array<[string, number, number]> = [
+    ['jpeg', 640, 480],
+    ['webp', 320, 640],
+    ['jpeg', 8, 8],
+  ];
+  for (const [i, [format, width, height]] of expected.entries()) {
+    const { path, card } = rows[i] ?? { path: '', card: null };
+    const res = await app.inject({ url: card ?? '' });
+    const full = await app.inject({ url: path });
+    assert.equal(res.statusCode, 200, `${card}: ${res.statusCode}`);
+    const meta = await sharp(res.rawPayload).metadata();
+    assert.deepEqual([meta.format, meta.width, meta.height], [format, width, height], path);
+    for (const header of ['cache-control', 'content-type', 'x-content-type-options']) {
+      assert.equal(res.headers[header], full.headers[header], `${header} of ${card}`);
+    }
+  }
+  assert.match(rows[0]?.card ?? '', /^\/storage\/cards\/[0-9a-f]{32}-jpg\.jpg$/);
+  assert.equal(rows[1] && (await sharp(await served(app, rows[1].card ?? '')).metadata()).hasAlpha, true);
+  // Not enlarged: the small picture is its own card, and no file is written for it.
+  assert.equal(rows[2]?.card, rows[2]?.path);
+  assert.equal((await storedFiles(app, cardMediaDir)).length, 2);
+  const photoBytes = (await served(app, rows[0]?.path ?? '')).length;
+  const cardBytes = (await served(app, rows[0]?.card ?? '')).length;
+  assert.ok(cardBytes * 3 < photoBytes, `card ${cardBytes} B, picture ${photoBytes} B`);
+
+  // Every list names the main picture's card.
+  assert.equal(made.card_image, rows[0]?.card);
+  assert.equal((await ownList(app, token))[0]?.card_image, rows[0]?.card);
+  const market = await app.inject({ url: '/api/marketplace/products' });
+  assert.equal((market.json() as { data: { data: ProductJson[] } }).data.data[0]?.card_image, rows[0]?.card);
+
+  const gone = await app.inject({ method: 'DELETE', url: `/api/farmer/products/${made.id}`, headers: bearer(token) });
+  assert.equal(gone.statusCode, 200, gone.body);
+  assert.deepEqual(await storedFiles(app), []);
+  assert.deepEqual(await storedFiles(app, cardMediaDir), []);
+  assert.equal((await app.inject({ url: rows[0]?.card ?? '' })).statusCode, 404);
 });
 
 test('deleting takes the product out of the list and the marketplace; an ordered product stays for its orders', async (t) => {

@@ -111,6 +111,7 @@ test('a product record carries every key the app reads, names in the asked langu
     quantity: '120.5',
     image: '/storage/products/a.jpg',
     images: ['/storage/products/a.jpg', '/storage/products/b.jpg'],
+    card_image: null,
     category: { id: 2, name: 'Fruits' },
     category_id: 2,
     subcategory_id: 201,

@@ -143,6 +143,8 @@ export const products = pgTable(
     deliveryAvailable: boolean('delivery_available').notNull().default(true),
     /** Path of the main picture under /storage/, or null. */
     image: text('image'),
+    /** Path of the main picture's card-sized copy (the picture itself when it is that small already), or null. */
+    cardImage: text('card_image'),
     /** The three names lowercased without accents, written by the app code, for search. */
     searchText: text('search_text').notNull().default(''),
     deletedAt: timestamp('deleted_at', { withTimezone: true }),
@@ -167,6 +169,8 @@ export const productImages = pgTable(
       .notNull()
       .references(() => products.id, { onDelete: 'cascade' }),
     path: text('path').notNull(),
+    /** Path of the picture's card-sized copy (the picture itself when it is that small already), or null. */
+    cardPath: text('card_path'),
     position: integer('position').notNull().default(0),
     createdAt: createdAt(),
   },

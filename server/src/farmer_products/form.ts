@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { HttpError, TEXTS } from '../http/errors.js';
 import { FieldErrors } from '../http/field_errors.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
-import type { EncodedPicture } from '../media/store.js';
+import type { ProductPicture } from '../media/store.js';
 import { encodePicture } from './pictures.js';
 import {
   FORM_FIELDS,
@@ -16,7 +16,7 @@ import { notAPicture, pictureTooLarge, T, tooManyPicturesAtOnce } from './texts.
 /** The editor's form as received: its text fields, its pictures already re-encoded, and what was wrong. */
 export interface ReceivedForm {
   fields: Map<string, string>;
-  pictures: EncodedPicture[];
+  pictures: ProductPicture[];
   errors: FieldErrors;
 }
 
@@ -48,7 +48,7 @@ function refusalOf(err: unknown): HttpError {
 export async function readProductForm(request: FastifyRequest): Promise<ReceivedForm> {
   if (!request.isMultipart()) throw new HttpError(415, T.notMultipart);
   const fields = new Map<string, string>();
-  const pictures: EncodedPicture[] = [];
+  const pictures: ProductPicture[] = [];
   const errors = new FieldErrors();
   try {
     for await (const part of request.parts({ limits: MULTIPART_LIMITS })) {

@@ -1,12 +1,12 @@
 import sharp from 'sharp';
-import type { EncodedPicture } from '../media/store.js';
+import { makeCard } from '../media/cards.js';
+import { encodeWithin, MAX_INPUT_PIXELS } from '../media/encoding.js';
+import type { ProductPicture } from '../media/store.js';
 
 export type PictureKind = 'jpeg' | 'png' | 'webp' | 'heif';
 
 /** Longest side of a stored picture: sharp on a phone screen, small enough to load over a slow connection. */
 export const MAX_PICTURE_SIDE = 1600;
-/** Larger pictures are refused before decoding, so a small file cannot expand into gigabytes of pixels. */
-export const MAX_INPUT_PIXELS = 50_000_000;
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif', 'avis']);
 
@@ -33,10 +33,11 @@ const FORMAT_OF_KIND: Record<PictureKind, string> = { jpeg: 'jpeg', png: 'png', 
 
 /**
  * Re-encodes an uploaded picture: turned upright by its EXIF orientation, fitted within MAX_PICTURE_SIDE, and
- * written afresh as JPEG (WebP when it has transparency), which leaves EXIF, GPS and every other metadata behind.
- * Null when the file is not a picture of a kind we take or cannot be decoded.
+ * written afresh as JPEG (WebP when it has transparency), which leaves EXIF, GPS and every other metadata behind;
+ * with it its card, the copy the lists show. Null when the file is not a picture of a kind we take or cannot be
+ * decoded.
  */
-export async function encodePicture(data: Buffer): Promise<EncodedPicture | null> {
+export async function encodePicture(data: Buffer): Promise<ProductPicture | null> {
   const kind = sniffPicture(data);
   if (!kind) return null;
   try {
@@ -44,11 +45,8 @@ export async function encodePicture(data: Buffer): Promise<EncodedPicture | null
     const meta = await image.metadata();
     // The decoder must agree with the sniffed signature: a PNG header glued onto something else is refused.
     if (meta.format !== FORMAT_OF_KIND[kind]) return null;
-    const fitted = image
-      .rotate()
-      .resize({ width: MAX_PICTURE_SIDE, height: MAX_PICTURE_SIDE, fit: 'inside', withoutEnlargement: true });
-    if (meta.hasAlpha) return { data: await fitted.webp({ quality: 82 }).toBuffer(), format: 'webp' };
-    return { data: await fitted.jpeg({ quality: 82, mozjpeg: true }).toBuffer(), format: 'jpg' };
+    const full = await encodeWithin(image.rotate(), meta.hasAlpha, MAX_PICTURE_SIDE);
+    return { ...full, card: await makeCard(full.data) };
   } catch {
     return null;
   }

@@ -3,6 +3,7 @@ import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import type { Db, Schema } from '../db/client.js';
 import { orderLines, productImages, products, subcategories } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
+import type { StoredPicture } from '../media/store.js';
 import { productSearchText } from '../marketplace/normalise.js';
 import { selectProductRecords } from '../marketplace/repository.js';
 import type { ProductRecord } from '../marketplace/schemas.js';
@@ -19,6 +20,7 @@ export interface ProductNames {
 export interface OwnProduct extends ProductNames {
   id: number;
   image: string | null;
+  cardImage: string | null;
 }
 
 /** What the editor writes to a product row; absent members are left as they are on an update. */
@@ -47,6 +49,7 @@ export async function findOwnProduct(
       nameAr: products.nameAr,
       nameEn: products.nameEn,
       image: products.image,
+      cardImage: products.cardImage,
     })
     .from(products)
     .where(and(eq(products.id, id), eq(products.farmerId, farmerId), isNull(products.deletedAt)));
@@ -114,23 +117,28 @@ export async function pictureCount(db: Executor, product: { id: number; image: s
 /** Adds pictures after the product's existing ones; the first picture of a product without one becomes its image. */
 export async function appendPictures(
   db: Executor,
-  product: { id: number; image: string | null },
-  paths: readonly string[],
+  product: { id: number; image: string | null; cardImage: string | null },
+  pictures: readonly StoredPicture[],
 ): Promise<void> {
-  const first = paths[0];
+  const first = pictures[0];
   if (first === undefined) return;
   const [last] = await db
     .select({ position: max(productImages.position) })
     .from(productImages)
     .where(eq(productImages.productId, product.id));
   // A main image without a row of its own gets one first, so it stays in the product's list of pictures.
-  const earlier = last?.position == null && product.image ? [product.image] : [];
+  const earlier = last?.position == null && product.image ? [{ path: product.image, cardPath: product.cardImage }] : [];
   const start = (last?.position ?? -1) + 1;
-  await db
-    .insert(productImages)
-    .values([...earlier, ...paths].map((path, i) => ({ productId: product.id, path, position: start + i })));
+  await db.insert(productImages).values(
+    [...earlier, ...pictures].map((p, i) => ({
+      productId: product.id,
+      path: p.path,
+      cardPath: p.cardPath,
+      position: start + i,
+    })),
+  );
   if (product.image === null || product.image === '') {
-    await db.update(products).set({ image: first }).where(eq(products.id, product.id));
+    await db.update(products).set({ image: first.path, cardImage: first.cardPath }).where(eq(products.id, product.id));
   }
 }
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/client.js';
 import { HttpError } from '../http/errors.js';
 import type { Lang } from '../http/language.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
-import { removeProductPictures, storeProductPicture, type EncodedPicture } from '../media/store.js';
+import { removeProductPictures, storeProductPicture, type ProductPicture, type StoredPicture } from '../media/store.js';
 import type { ReceivedForm } from './form.js';
 import {
   appendPictures,
@@ -70,10 +70,10 @@ async function checkedFields(db: Db, form: ReceivedForm): Promise<ProductFields>
  */
 async function withPictures<R>(
   ctx: CatalogueContext,
-  pictures: readonly EncodedPicture[],
-  work: (tx: Executor, store: () => Promise<string[]>) => Promise<R>,
+  pictures: readonly ProductPicture[],
+  work: (tx: Executor, store: () => Promise<StoredPicture[]>) => Promise<R>,
 ): Promise<R> {
-  const written: string[] = [];
+  const written: StoredPicture[] = [];
   const store = async () => {
     for (const picture of pictures) written.push(await storeProductPicture(ctx.dataDir, picture));
     return written;
@@ -81,7 +81,10 @@ async function withPictures<R>(
   try {
     return await ctx.db.transaction((tx) => work(tx, store));
   } catch (err) {
-    const left = await removeProductPictures(ctx.dataDir, written);
+    const left = await removeProductPictures(
+      ctx.dataDir,
+      written.map((p) => p.path),
+    );
     if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a failed product save could not be removed');
     throw err;
   }
@@ -115,7 +118,7 @@ export async function createProduct(ctx: CatalogueContext, farmerId: number, for
   return withPictures(ctx, form.pictures, async (tx, store) => {
     const id = await insertProduct(tx, farmerId, values);
     await rewriteSearchTexts(tx, { productId: id });
-    await appendPictures(tx, { id, image: null }, await store());
+    await appendPictures(tx, { id, image: null, cardImage: null }, await store());
     return id;
   });
 }

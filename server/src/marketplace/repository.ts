@@ -125,6 +125,9 @@ function recordJson(lang: Lang): SQL {
     'quantity', trim_scale(${products.quantity})::text,
     'image', coalesce(${products.image}, (${pictures})[1]),
     'images', coalesce(nullif(${pictures}, '{}'), case when ${products.image} is null then '{}'::text[] else array[${products.image}] end),
+    'card_image', case when ${products.image} is not null then ${products.cardImage}
+                       else (select ${productImages.cardPath} from ${productImages} where ${productImages.productId} = ${products.id}
+                             order by ${productImages.position} limit 1) end,
     'category', case when ${categories.id} is null then null
                      else json_build_object('id', ${categories.id}, 'name', ${localName(categories, lang)}) end,
     'category_id', ${products.categoryId}, 'subcategory_id', ${products.subcategoryId},

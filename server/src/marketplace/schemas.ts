@@ -38,6 +38,8 @@ export const ProductRecord = Type.Object({
   /** Path of the main picture under /storage/, or null. */
   image: Nullable(Type.String()),
   images: Type.Array(Type.String()),
+  /** Path of the main picture's card-sized copy, which lists show; null when there is none (lists show `image`). */
+  card_image: Nullable(Type.String()),
   category: NamedRef,
   category_id: NullableId,
   subcategory_id: NullableId,

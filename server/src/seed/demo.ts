@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { access, mkdir, unlink, writeFile } from 'node:fs/promises';
+import { access, mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { and, inArray, isNull, sql } from 'drizzle-orm';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/client.js';
 import { farmerProfiles, productImages, products, users } from '../db/schema.js';
 import { productSearchText } from '../marketplace/normalise.js';
+import { makeCard } from '../media/cards.js';
 import { mediaDir } from '../media/storage.js';
+import { removeProductPictures, storeCard } from '../media/store.js';
 import type { Settings } from '../settings.js';
 import { DEMO_FARMS, DEMO_PRODUCTS } from './data/demo.js';
 import type { DemoFarm, DemoProduct, PictureRecipe } from './data/types.js';
@@ -72,8 +74,12 @@ async function syncPasswords(
     .where(inArray(users.id, stale));
 }
 
-async function renderTo(file: string, recipe: PictureRecipe): Promise<void> {
-  await writeFile(file, await renderDemoPicture(recipe));
+/** Draws a demo picture into `file`, the file of `publicPath`, and its card beside it; answers the card's path. */
+async function renderTo(dataDir: string, file: string, publicPath: string, recipe: PictureRecipe): Promise<string> {
+  const picture = await renderDemoPicture(recipe);
+  await writeFile(file, picture);
+  const card = await makeCard(picture);
+  return card ? storeCard(dataDir, publicPath, card) : publicPath;
 }
 
 /**
@@ -113,12 +119,16 @@ export async function seedDemoData(
     .filter(({ product }) => newIndexes.has(product.farm));
 
   // Drawn side by side before the transaction: sharp renders on its own threads, so 64 pictures take about a second.
-  const pictures = newProducts.map(({ product }) => ({
-    name: `${randomBytes(16).toString('hex')}.jpg`,
-    recipe: product.picture,
-  }));
+  const pictures = newProducts.map(({ product }) => {
+    const name = `${randomBytes(16).toString('hex')}.jpg`;
+    return { name, publicPath: `${PUBLIC_PREFIX}${name}`, recipe: product.picture };
+  });
   try {
-    await Promise.all(pictures.map(({ name, recipe }) => renderTo(path.join(folder, name), recipe)));
+    const cards = await Promise.all(
+      pictures.map(({ name, publicPath, recipe }) =>
+        renderTo(settings.dataDir, path.join(folder, name), publicPath, recipe),
+      ),
+    );
     const passwordHash =
       settings.demoPassword === undefined ? await unusableHash() : await hashPassword(settings.demoPassword);
     await db.transaction(async (tx) => {
@@ -181,21 +191,25 @@ export async function seedDemoData(
               itemType: product.item_type,
               isAvailable: product.is_available,
               deliveryAvailable: product.delivery_available,
-              image: `${PUBLIC_PREFIX}${pictures[i]?.name}`,
+              image: pictures[i]?.publicPath,
+              cardImage: cards[i],
               searchText: productSearchText(names),
               createdAt,
               updatedAt: createdAt,
             };
           }),
         )
-        .returning({ id: products.id, image: products.image });
+        .returning({ id: products.id, image: products.image, cardImage: products.cardImage });
       await tx
         .insert(productImages)
-        .values(inserted.map((p) => ({ productId: p.id, path: p.image ?? '', position: 0 })));
+        .values(inserted.map((p) => ({ productId: p.id, path: p.image ?? '', cardPath: p.cardImage, position: 0 })));
     });
   } catch (err) {
     // Nothing half-seeded: the pictures of a failed seed go with it.
-    await Promise.all(pictures.map(({ name }) => unlink(path.join(folder, name)).catch(() => undefined)));
+    await removeProductPictures(
+      settings.dataDir,
+      pictures.map((p) => p.publicPath),
+    );
     throw err;
   }
   return { farmsCreated: newFarms.length, productsCreated: newProducts.length, picturesRepaired };
@@ -234,13 +248,14 @@ async function repairPictures(
     .select({ farmerId: products.farmerId, nameFr: products.nameFr, image: products.image })
     .from(products)
     .where(and(inArray(products.farmerId, [...farmOfUser.keys()]), isNull(products.deletedAt)));
-  const missing: { file: string; recipe: PictureRecipe }[] = [];
+  const missing: { file: string; publicPath: string; recipe: PictureRecipe }[] = [];
   for (const row of rows) {
     const file = row.image ? pictureFile(dataDir, row.image) : null;
     const farm = farmOfUser.get(row.farmerId);
     const recipe = data.products.find((p) => p.farm === farm && p.names.fr === row.nameFr)?.picture;
-    if (file && recipe && !(await exists(file))) missing.push({ file, recipe });
+    if (file && row.image && recipe && !(await exists(file))) missing.push({ file, publicPath: row.image, recipe });
   }
-  await Promise.all(missing.map(({ file, recipe }) => renderTo(file, recipe)));
+  // The card is drawn again under the name the database already holds for it.
+  await Promise.all(missing.map(({ file, publicPath, recipe }) => renderTo(dataDir, file, publicPath, recipe)));
   return missing.length;
 }

@@ -1,0 +1,15 @@
+import type { Sharp } from 'sharp';
+import type { EncodedPicture } from './store.js';
+
+/** Larger pictures are refused before decoding, so a small file cannot expand into gigabytes of pixels. */
+export const MAX_INPUT_PIXELS = 50_000_000;
+
+/**
+ * The one way a product picture is written, full or card-sized: fitted within `side` (never enlarged) and
+ * written afresh as JPEG, or as WebP when it has transparency, which JPEG cannot hold.
+ */
+export async function encodeWithin(image: Sharp, hasAlpha: boolean, side: number): Promise<EncodedPicture> {
+  const fitted = image.resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
+  if (hasAlpha) return { data: await fitted.webp({ quality: 82 }).toBuffer(), format: 'webp' };
+  return { data: await fitted.jpeg({ quality: 82, mozjpeg: true }).toBuffer(), format: 'jpg' };
+}

@@ -1,0 +1,69 @@
+import { and, eq, inArray, isNotNull, isNull } from 'drizzle-orm';
+import type { Db } from '../db/client.js';
+import { productImages, products } from '../db/schema.js';
+
+/** One picture the database names without a card: the picture rows and the products whose main image it is. */
+export interface PictureWithoutCard {
+  path: string;
+  imageIds: number[];
+  productIds: number[];
+}
+
+/** Every picture that some picture row or product names without a card, each once. */
+export async function picturesWithoutCards(db: Db): Promise<PictureWithoutCard[]> {
+  const rows = await db
+    .select({ id: productImages.id, path: productImages.path })
+    .from(productImages)
+    .where(isNull(productImages.cardPath));
+  const mains = await db
+    .select({ id: products.id, path: products.image })
+    .from(products)
+    .where(and(isNotNull(products.image), isNull(products.cardImage)));
+  const byPath = new Map<string, PictureWithoutCard>();
+  const entry = (path: string) => {
+    let found = byPath.get(path);
+    if (!found) byPath.set(path, (found = { path, imageIds: [], productIds: [] }));
+    return found;
+  };
+  for (const row of rows) entry(row.path).imageIds.push(row.id);
+  for (const main of mains) if (main.path !== null) entry(main.path).productIds.push(main.id);
+  return [...byPath.values()];
+}
+
+/**
+ * Names the card of a picture in the rows that still hold that picture without a card (by their ids: one look-up
+ * each, however large the tables). Answers false when none of those rows holds the picture any longer (their
+ * products were deleted meanwhile), so the card has nothing to stand beside.
+ */
+export async function recordCard(db: Db, picture: PictureWithoutCard, cardPath: string): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const imageIds = picture.imageIds.length > 0 ? picture.imageIds : [0];
+    const productIds = picture.productIds.length > 0 ? picture.productIds : [0];
+    const images = await tx
+      .update(productImages)
+      .set({ cardPath })
+      .where(
+        and(inArray(productImages.id, imageIds), eq(productImages.path, picture.path), isNull(productImages.cardPath)),
+      )
+      .returning({ id: productImages.id });
+    const mains = await tx
+      .update(products)
+      .set({ cardImage: cardPath })
+      .where(and(inArray(products.id, productIds), eq(products.image, picture.path), isNull(products.cardImage)))
+      .returning({ id: products.id });
+    if (images.length + mains.length > 0) return true;
+    // Nothing written: either the rows are gone, or another process named the card first (it is kept then).
+    const [held] = await tx
+      .select({ id: productImages.id })
+      .from(productImages)
+      .where(and(inArray(productImages.id, imageIds), eq(productImages.path, picture.path)))
+      .limit(1);
+    if (held) return true;
+    const [main] = await tx
+      .select({ id: products.id })
+      .from(products)
+      .where(and(inArray(products.id, productIds), eq(products.image, picture.path)))
+      .limit(1);
+    return main !== undefined;
+  });
+}
