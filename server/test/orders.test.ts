@@ -370,6 +370,12 @@ test('each side lists its own orders newest first with the keys the cards read, 
     },
   );
   assert.match(String(latest.created_at), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  const [inFrench] = (await list(app, 'client', client.token, '?lang=fr')).data;
+  assert.deepEqual(
+    [inFrench?.governorate, inFrench?.items[0]?.name],
+    [{ id: 1, name: 'Tunis' }, 'Tomates'],
+    'the same list in another language, right after',
+  );
 
   const received = await list(app, 'farmer', farmer.token);
   assert.equal(received.total, 3);

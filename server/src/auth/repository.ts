@@ -1,5 +1,6 @@
 import { and, desc, eq, gt, isNull, lt, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
+import { preparedFor } from '../db/prepared.js';
 import {
   authTokens,
   cities,
@@ -268,25 +269,29 @@ export interface TokenOwner {
   refreshDue: boolean;
 }
 
-/** One statement: the user of a live token, or null for an unknown, revoked or expired one. */
+/** One statement, prepared once: the user of a live token, or null for an unknown, revoked or expired one. */
 export async function findUserByTokenHash(db: Db, tokenHash: string, lifetimeDays: number): Promise<TokenOwner | null> {
-  const rows = await db
-    .select({
-      user: users,
-      tokenId: authTokens.id,
-      // Refreshed at most once a minute, so a busy client does not write on every request.
-      refreshDue: sql<boolean>`${authTokens.lastUsedAt} < now() - interval '1 minute'`,
-    })
-    .from(authTokens)
-    .innerJoin(users, eq(users.id, authTokens.userId))
-    .where(
-      and(
-        eq(authTokens.tokenHash, tokenHash),
-        isNull(authTokens.revokedAt),
-        gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${lifetimeDays})`),
-      ),
-    )
-    .limit(1);
+  const statement = preparedFor(db, 'auth_token_owner', (on, name) =>
+    on
+      .select({
+        user: users,
+        tokenId: authTokens.id,
+        // Refreshed at most once a minute, so a busy client does not write on every request.
+        refreshDue: sql<boolean>`${authTokens.lastUsedAt} < now() - interval '1 minute'`,
+      })
+      .from(authTokens)
+      .innerJoin(users, eq(users.id, authTokens.userId))
+      .where(
+        and(
+          eq(authTokens.tokenHash, sql.placeholder('tokenHash')),
+          isNull(authTokens.revokedAt),
+          gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${sql.placeholder('lifetimeDays')})`),
+        ),
+      )
+      .limit(1)
+      .prepare(name),
+  );
+  const rows = await statement.execute({ tokenHash, lifetimeDays });
   return rows[0] ?? null;
 }
 

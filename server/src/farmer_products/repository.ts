@@ -1,12 +1,12 @@
-import { and, asc, count, desc, eq, isNull, max } from 'drizzle-orm';
+import { and, asc, count, desc, eq, isNull, max, sql } from 'drizzle-orm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import type { Db, Schema } from '../db/client.js';
+import { preparedRows } from '../db/prepared.js';
 import { orderLines, productImages, products, subcategories } from '../db/schema.js';
 import type { Lang } from '../http/language.js';
 import type { StoredPicture } from '../media/store.js';
 import { productSearchText } from '../marketplace/normalise.js';
-import { selectProductRecords } from '../marketplace/repository.js';
-import type { ProductRecord } from '../marketplace/schemas.js';
+import { recordsJson } from '../marketplace/repository.js';
 
 /** The database or a transaction on it. */
 export type Executor = PgDatabase<PgQueryResultHKT, Schema>;
@@ -57,12 +57,23 @@ export async function findOwnProduct(
   return row;
 }
 
-export async function ownProductRecords(db: Db, farmerId: number, lang: Lang): Promise<ProductRecord[]> {
-  return selectProductRecords(db, lang, {
-    where: and(eq(products.farmerId, farmerId), isNull(products.deletedAt)),
-    // Newest first; the id orders products created within the same instant.
-    orderBy: [desc(products.createdAt), desc(products.id)],
-  });
+/**
+ * The farmer's products that are not deleted, newest first, as the JSON text of an array of product records
+ * (see `recordsJson`), ready to be sent; one statement, prepared once for each language.
+ */
+export async function ownProductsJson(db: Db, farmerId: number, lang: Lang): Promise<string> {
+  const [row] = await preparedRows<{ records: string | null }>(
+    db,
+    `farmer_products_${lang}`,
+    () =>
+      sql`select (${recordsJson(lang, {
+        where: and(eq(products.farmerId, sql.placeholder('farmerId')), isNull(products.deletedAt)),
+        // Newest first; the id orders products created within the same instant.
+        orderBy: [desc(products.createdAt), desc(products.id)],
+      })}) as records`,
+    { farmerId },
+  );
+  return row?.records ?? '[]';
 }
 
 /** The category a subcategory belongs to, or undefined when there is no such subcategory. */

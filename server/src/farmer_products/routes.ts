@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { currentUser } from '../auth/plugin.js';
 import { HttpError } from '../http/errors.js';
 import { normaliseLang, pick, requestLang, type Lang } from '../http/language.js';
@@ -8,7 +8,7 @@ import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js'
 import { productRecordsByIds } from '../marketplace/repository.js';
 import { ProductRecord } from '../marketplace/schemas.js';
 import { readProductForm, type ReceivedForm } from './form.js';
-import { findOwnProduct, ownProductRecords } from './repository.js';
+import { findOwnProduct, ownProductsJson } from './repository.js';
 import { createProduct, deleteProduct, updateProduct, type CatalogueContext } from './service.js';
 import { T } from './texts.js';
 
@@ -50,9 +50,13 @@ const farmerProductsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: farmerOnly,
       schema: { querystring: LangQuery, response: { 200: ProductList, ...errorResponses } },
     },
-    async (request) => {
-      const farmer = currentUser(request);
-      return { data: await ownProductRecords(app.db, farmer.id, farmerLang(request)) };
+    async (request, reply) => {
+      const records = await ownProductsJson(app.db, currentUser(request).id, farmerLang(request));
+      // The records leave the database as one JSON text and are sent as they are (see `recordsJson`): the
+      // schema says what the list holds, but the text is not read and written again.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"data":${records}}` as unknown as Static<typeof ProductList>);
     },
   );
 

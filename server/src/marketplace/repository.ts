@@ -113,9 +113,7 @@ export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<
  * zeros ("20", "2.5"); the name is the one of `lang`, else the French one.
  */
 function recordJson(lang: Lang): SQL {
-  // A product's pictures have distinct positions, so the order of the (product_id, position) index is theirs.
-  const pictures = sql`array(select ${productImages.path} from ${productImages} where ${productImages.productId} = ${products.id}
-                             order by ${productImages.position})`;
+  const pictures = sql`product_pictures.paths`;
   return sql`json_build_object(
     'id', ${products.id},
     'name', coalesce(nullif(${localName(products, lang)}, ''), ${products.nameFr}),
@@ -170,6 +168,11 @@ export function recordsJson(lang: Lang, query: RecordQuery): SQL {
     left join ${categories} on ${categories.id} = ${products.categoryId}
     left join ${subcategories} on ${subcategories.id} = ${products.subcategoryId}
     left join ${governorates} on ${governorates.id} = ${users.governorateId}
+    -- Read once for both the first picture and the list. A product's pictures have distinct positions, so the
+    -- order of the (product_id, position) index is theirs.
+    cross join lateral (select array(select ${productImages.path} from ${productImages}
+                                     where ${productImages.productId} = ${products.id}
+                                     order by ${productImages.position}) as paths) as product_pictures
     ${query.where ? sql`where ${query.where}` : sql``}`;
 }
 

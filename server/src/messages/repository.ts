@@ -1,6 +1,7 @@
-import { and, eq, inArray, isNull, or, sql, type SQL } from 'drizzle-orm';
+import { and, eq, inArray, isNull, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
-import { queryRows, type Db, type Schema } from '../db/client.js';
+import type { Db, Schema } from '../db/client.js';
+import { preparedRows } from '../db/prepared.js';
 import { farmerProfiles, messages, orders, users, type OrderStatus } from '../db/schema.js';
 import { isoTime } from '../db/iso_time.js';
 import type { ConversationRecord, MessageRecord } from './schemas.js';
@@ -21,8 +22,11 @@ export interface ChatPage {
   lastReadId: number | null;
 }
 
+/** A value of a statement: a number, or the placeholder of a prepared statement. */
+type Param = number | SQLWrapper;
+
 /** The order of which `userId` is the client or the farmer. */
-function partyOf(userId: number, orderId: number): SQL {
+function partyOf(userId: Param, orderId: Param): SQL {
   return and(eq(orders.id, orderId), or(eq(orders.clientId, userId), eq(orders.farmerId, userId))) as SQL;
 }
 
@@ -33,7 +37,7 @@ function partyOf(userId: number, orderId: number): SQL {
  * order, so the other party has read every one of the user's messages up to the latest one marked read: one id
  * tells a chat that is open which of its own messages are read.
  */
-export function chatPageStatement(userId: number, orderId: number, afterId: number): SQL {
+export function chatPageStatement(userId: Param, orderId: Param, afterId: Param): SQL {
   return sql`
     with party as (select ${orders.status} as status from ${orders} where ${partyOf(userId, orderId)}),
     page as (
@@ -68,12 +72,17 @@ export async function readChatPage(
   orderId: number,
   afterId: number,
 ): Promise<ChatPage | undefined> {
-  const [row] = await queryRows<{
+  const [row] = await preparedRows<{
     status: OrderStatus | null;
     last_read_id: number | null;
     unread_ids: number[];
     data: MessageRecord[];
-  }>(db, chatPageStatement(userId, orderId, afterId));
+  }>(
+    db,
+    'chat_page',
+    () => chatPageStatement(sql.placeholder('userId'), sql.placeholder('orderId'), sql.placeholder('afterId')),
+    { userId, orderId, afterId },
+  );
   if (!row?.status) return undefined;
   if (row.unread_ids.length > 0) {
     await db
@@ -125,14 +134,17 @@ export async function insertMessage(
  * the other party's messages the user has not read yet: one statement.
  */
 export async function listConversations(db: Db, userId: number): Promise<ConversationRecord[]> {
-  return queryRows<ConversationRecord>(
+  return preparedRows<ConversationRecord>(
     db,
-    sql`
+    'conversations',
+    () => {
+      const viewer = sql.placeholder('userId');
+      return sql`
       select o.id as order_id, o.order_number as number,
-        case when o.client_id = ${userId} then coalesce(nullif(fp.farm_name, ''), f.name) else c.name end as with,
+        case when o.client_id = ${viewer} then coalesce(nullif(fp.farm_name, ''), f.name) else c.name end as with,
         (select count(*)::integer from ${messages} u
-          where u.order_id = o.id and u.sender_id <> ${userId} and u.read_at is null) as unread,
-        json_build_object('id', last.id, 'mine', last.sender_id = ${userId}, 'body', last.body,
+          where u.order_id = o.id and u.sender_id <> ${viewer} and u.read_at is null) as unread,
+        json_build_object('id', last.id, 'mine', last.sender_id = ${viewer}, 'body', last.body,
           'created_at', ${isoTime(sql`last.created_at`)}) as last
       from ${orders} o
       join lateral (
@@ -141,7 +153,9 @@ export async function listConversations(db: Db, userId: number): Promise<Convers
       join ${users} c on c.id = o.client_id
       join ${users} f on f.id = o.farmer_id
       left join ${farmerProfiles} fp on fp.user_id = o.farmer_id
-      where o.client_id = ${userId} or o.farmer_id = ${userId}
-      order by last.id desc`,
+      where o.client_id = ${viewer} or o.farmer_id = ${viewer}
+      order by last.id desc`;
+    },
+    { userId },
   );
 }

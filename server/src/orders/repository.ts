@@ -13,6 +13,7 @@ import {
   users,
   type OrderStatus,
 } from '../db/schema.js';
+import { preparedRows } from '../db/prepared.js';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
 import { onSale } from '../marketplace/repository.js';
@@ -264,7 +265,7 @@ function named(table: typeof governorates | typeof cities, lang: Lang): SQL {
  * total and prices exactly as stored ("1.688"), quantities without trailing zeros ("2", "0.375").
  * `unread_messages` counts the other party's messages on the order that `viewerId` has not read yet.
  */
-function orderRecordJson(lang: Lang, viewerId: number): SQL {
+function orderRecordJson(lang: Lang, viewerId: SQLWrapper): SQL {
   const client = sql`client_user`;
   const farmer = sql`farmer_user`;
   const lines = sql`select coalesce(json_agg(json_build_object(
@@ -293,7 +294,7 @@ function orderRecordJson(lang: Lang, viewerId: number): SQL {
     'updated_at', to_char(${orders.updatedAt} at time zone 'UTC', ${ISO_TIME}))`;
 }
 
-function recordsFrom(lang: Lang, viewerId: number, where: SQL, limit: number, offset: number): SQL {
+function recordsFrom(lang: Lang, viewerId: SQLWrapper, where: SQL, limit: SQLWrapper, offset: SQLWrapper): SQL {
   return sql`select json_agg(${orderRecordJson(lang, viewerId)} order by ${orders.createdAt} desc, ${orders.id} desc)::text
     from (select * from ${orders} where ${where}
           order by ${orders.createdAt} desc, ${orders.id} desc limit ${limit} offset ${offset}) as ${orders}
@@ -310,7 +311,10 @@ export interface OrderPage {
   total: number;
 }
 
-/** One page of a person's orders on one side, newest first, with how many there are in all; one statement. */
+/**
+ * One page of a person's orders on one side, newest first, with how many there are in all; one statement,
+ * prepared once for each side and language.
+ */
 export async function listOrders(
   db: Executor,
   side: Side,
@@ -319,12 +323,16 @@ export async function listOrders(
   page: number,
   perPage: number,
 ): Promise<OrderPage> {
-  const owner = side === 'client' ? orders.clientId : orders.farmerId;
-  const where = sql`${owner} = ${userId}`;
-  const [row] = await rows<{ total: number; records: string | null }>(
+  const [row] = await preparedRows<{ total: number; records: string | null }>(
     db,
-    sql`select (select count(*) from ${orders} where ${where})::integer as total,
-          (${recordsFrom(lang, userId, where, perPage, (page - 1) * perPage)}) as records`,
+    `orders_page_${side}_${lang}`,
+    () => {
+      const viewer = sql.placeholder('userId');
+      const where = sql`${side === 'client' ? orders.clientId : orders.farmerId} = ${viewer}`;
+      const records = recordsFrom(lang, viewer, where, sql.placeholder('limit'), sql.placeholder('offset'));
+      return sql`select (select count(*) from ${orders} where ${where})::integer as total, (${records}) as records`;
+    },
+    { userId, limit: perPage, offset: (page - 1) * perPage },
   );
   return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
 }
