@@ -123,9 +123,7 @@ function recordJson(lang: Lang): SQL {
     'quantity', trim_scale(${products.quantity})::text,
     'image', coalesce(${products.image}, (${pictures})[1]),
     'images', coalesce(nullif(${pictures}, '{}'), case when ${products.image} is null then '{}'::text[] else array[${products.image}] end),
-    'card_image', case when ${products.image} is not null then ${products.cardImage}
-                       else (select ${productImages.cardPath} from ${productImages} where ${productImages.productId} = ${products.id}
-                             order by ${productImages.position} limit 1) end,
+    'card_image', case when ${products.image} is not null then ${products.cardImage} else product_pictures.first_card end,
     'category', case when ${categories.id} is null then null
                      else json_build_object('id', ${categories.id}, 'name', ${localName(categories, lang)}) end,
     'category_id', ${products.categoryId}, 'subcategory_id', ${products.subcategoryId},
@@ -168,11 +166,11 @@ export function recordsJson(lang: Lang, query: RecordQuery): SQL {
     left join ${categories} on ${categories.id} = ${products.categoryId}
     left join ${subcategories} on ${subcategories.id} = ${products.subcategoryId}
     left join ${governorates} on ${governorates.id} = ${users.governorateId}
-    -- Read once for both the first picture and the list. A product's pictures have distinct positions, so the
-    -- order of the (product_id, position) index is theirs.
-    cross join lateral (select array(select ${productImages.path} from ${productImages}
-                                     where ${productImages.productId} = ${products.id}
-                                     order by ${productImages.position}) as paths) as product_pictures
+    -- The pictures are read once for the first one, the list and the first one's card. A product's pictures have
+    -- distinct positions, so the order of the (product_id, position) index is theirs; none reads as null.
+    left join lateral (select array_agg(${productImages.path} order by ${productImages.position}) as paths,
+                         (array_agg(${productImages.cardPath} order by ${productImages.position}))[1] as first_card
+                       from ${productImages} where ${productImages.productId} = ${products.id}) as product_pictures on true
     ${query.where ? sql`where ${query.where}` : sql``}`;
 }
 
