@@ -13,7 +13,7 @@ import { pricePerUnit } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { NetImage } from '../widgets/net_image';
 import { checkoutOutcome } from './checkout_screen';
-import { pictureUrl, productKey } from '../widgets/product_card';
+import { cardPictureUrl, pictureUrl, productKey } from '../widgets/product_card';
 import { TitleBar } from '../widgets/title_bar';
 
 const _l = pick;
@@ -66,7 +66,13 @@ function _CartRow({ line, state }: { line: CartLine; state: AppState }) {
   return (
     <View style={styles.row} testID={`cart-line-${key}`}>
       {image !== undefined && image !== null ? (
-        <NetImage uri={pictureUrl(line)} style={styles.picture} leafSize={26} testID={`cart-line-${key}-image`} />
+        <NetImage
+          uri={cardPictureUrl(line)}
+          fallbackUri={pictureUrl(line)}
+          style={styles.picture}
+          leafSize={26}
+          testID={`cart-line-${key}-image`}
+        />
       ) : (
         <View style={styles.leaf}>
           <Icon source="leaf" size={28} color={OlvaraColors.catalogueGreen} />

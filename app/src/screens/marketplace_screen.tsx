@@ -24,7 +24,7 @@ import { pricePerUnit } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { BottomSheet } from '../widgets/bottom_sheet';
 import { NetImage } from '../widgets/net_image';
-import { pictureUrl, productKey, productSurface } from '../widgets/product_card';
+import { cardPictureUrl, pictureUrl, productKey, productSurface } from '../widgets/product_card';
 import { TitleBar } from '../widgets/title_bar';
 
 const catalogueGreen = OlvaraColors.catalogueGreen;
@@ -90,7 +90,8 @@ function _Tile({
       accessibilityRole="button"
     >
       <NetImage
-        uri={pictureUrl(product)}
+        uri={cardPictureUrl(product)}
+        fallbackUri={pictureUrl(product)}
         style={styles.tilePicture}
         leafSize={48}
         testID={`product-card-${key}-image`}

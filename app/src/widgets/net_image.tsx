@@ -22,26 +22,32 @@ export function PicturePlaceholder({
 
 /**
  * A picture from the network. An empty address shows the placeholder without asking the network for anything;
- * a picture that fails to load is replaced by the placeholder unless `keepOnError` is set.
+ * a picture that fails to load is tried again from `fallbackUri` when there is one (a card-sized copy that failed
+ * gives way to the full picture), and is then replaced by the placeholder unless `keepOnError` is set.
  */
 export function NetImage({
-  uri,
+  uri: firstUri,
+  fallbackUri = '',
   style,
   leafSize,
   keepOnError = false,
   testID = 'net-image',
 }: {
   uri: string;
+  fallbackUri?: string;
   style?: StyleProp<ImageStyle>;
   leafSize?: number;
   keepOnError?: boolean;
   testID?: string;
 }) {
-  // Remembers which address failed, so a new address gets its own try.
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const failed = failedUri === uri;
+  // Remembers which addresses failed, so a new address gets its own try.
+  const [failedUris, setFailedUris] = useState<readonly string[]>([]);
+  const tries = fallbackUri === '' || fallbackUri === firstUri ? [firstUri] : [firstUri, fallbackUri];
+  const next = tries.find((address) => !failedUris.includes(address));
+  const failed = next === undefined;
+  const uri = next ?? tries[tries.length - 1];
 
-  if (uri === '' || (failed && !keepOnError)) {
+  if (firstUri === '' || (failed && !keepOnError)) {
     return (
       <PicturePlaceholder style={style as StyleProp<ViewStyle>} leafSize={leafSize} testID={`${testID}-placeholder`} />
     );
@@ -51,7 +57,7 @@ export function NetImage({
       source={{ uri }}
       style={style}
       resizeMode="cover"
-      onError={() => setFailedUri(uri)}
+      onError={() => setFailedUris((known) => (known.includes(uri) ? known : [...known, uri]))}
       testID={`${testID}-picture`}
       accessibilityIgnoresInvertColors
     />

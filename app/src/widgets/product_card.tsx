@@ -7,10 +7,21 @@ import { OlvaraColors } from '../core/theme';
 import { pricePerUnit } from '../core/units';
 import { NetImage } from './net_image';
 
+function _mediaUrl(path: Product['image']): string {
+  return AppConfig.media(path === undefined || path === null ? null : textForm(path));
+}
+
 /** The loadable address of a product's picture; empty when it has none. */
 export function pictureUrl(product: Product): string {
-  const image = product.image;
-  return AppConfig.media(image === undefined || image === null ? null : textForm(image));
+  return _mediaUrl(product.image);
+}
+
+/**
+ * The address a list loads a product's picture from: its card-sized copy, else the picture itself (records
+ * from before there were cards, a cart kept from then).
+ */
+export function cardPictureUrl(product: Product): string {
+  return _mediaUrl(product.card_image) || pictureUrl(product);
 }
 
 /**
@@ -60,7 +71,12 @@ export function ProductCard({
   const key = productKey(product);
   return (
     <Pressable onPress={onOpen} style={[styles.card, style]} testID={`product-card-${key}`} accessibilityRole="button">
-      <NetImage uri={pictureUrl(product)} style={styles.picture} testID={`product-card-${key}-image`} />
+      <NetImage
+        uri={cardPictureUrl(product)}
+        fallbackUri={pictureUrl(product)}
+        style={styles.picture}
+        testID={`product-card-${key}-image`}
+      />
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`product-card-${key}-name`}>
           {valueText(product.name, '')}

@@ -19,6 +19,8 @@ export interface Product extends JsonObject {
   unit?: JsonValue;
   /** A picture path under the site origin, or a full address. */
   image?: JsonValue;
+  /** The main picture's smaller copy for lists, like `image`; absent or empty: lists show `image`. */
+  card_image?: JsonValue;
   /** An object with `name`, or a plain value. */
   category?: JsonValue;
   catalog_category_id?: JsonValue;

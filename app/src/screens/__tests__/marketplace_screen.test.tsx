@@ -190,6 +190,19 @@ describe('tiles and the detail sheet', () => {
     expect(state.cart[0].cart_quantity).toEqual(new Real(2));
   });
 
+  test('a tile shows the card-sized picture, the sheet the full one', async () => {
+    backend(page([{ ...tomatoes, card_image: '/storage/cards/tomatoes-jpg.jpg' }]));
+    show(newState());
+    await loaded();
+    expect(screen.getByTestId('product-card-1-image-picture').props.source).toEqual({
+      uri: 'https://olvara.tn/storage/cards/tomatoes-jpg.jpg',
+    });
+    fireEvent.press(screen.getByTestId('product-card-1'));
+    expect(screen.getByTestId('product-detail-image-picture').props.source).toEqual({
+      uri: 'https://olvara.tn/storage/products/tomatoes.jpg',
+    });
+  });
+
   test('the sheet of a product without a picture shows none, and closes without adding', async () => {
     backend();
     const state = newState();

@@ -59,6 +59,29 @@ describe('ProductCard', () => {
     expect(screen.getByTestId('product-card-1-image-placeholder')).toBeTruthy();
   });
 
+  test.each([
+    ['{"id":1,"image":"/storage/products/a.jpg","card_image":"/storage/cards/a-jpg.jpg"}', '/storage/cards/a-jpg.jpg'],
+    // Records from before there were cards, and cards the backend could not make.
+    ['{"id":1,"image":"/storage/products/a.jpg"}', '/storage/products/a.jpg'],
+    ['{"id":1,"image":"/storage/products/a.jpg","card_image":null}', '/storage/products/a.jpg'],
+    ['{"id":1,"image":"/storage/products/a.jpg","card_image":""}', '/storage/products/a.jpg'],
+  ])('%s loads its tile picture from %s', (text, path) => {
+    showCard(product(text));
+    expect(screen.getByTestId('product-card-1-image-picture').props.source).toEqual({
+      uri: `https://olvara.tn${path}`,
+    });
+  });
+
+  test('a card that fails to load gives way to the full picture, and that one to the placeholder', () => {
+    showCard(product('{"id":1,"image":"/storage/products/a.jpg","card_image":"/storage/cards/a-jpg.jpg"}'));
+    fireEvent(screen.getByTestId('product-card-1-image-picture'), 'error');
+    const full = screen.getByTestId('product-card-1-image-picture');
+    expect(full.props.source).toEqual({ uri: 'https://olvara.tn/storage/products/a.jpg' });
+    fireEvent(full, 'error');
+    expect(screen.queryByTestId('product-card-1-image-picture')).toBeNull();
+    expect(screen.getByTestId('product-card-1-image-placeholder')).toBeTruthy();
+  });
+
   test('the plus runs only the add action; the rest of the tile opens', () => {
     const { onOpen, onAdd } = showCard(product('{"id":1,"name":"Miel"}'));
     fireEvent.press(screen.getByTestId('product-add-1'));
