@@ -32,6 +32,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** Whether this process runs the periodic jobs (token clean-up, statistics, push delivery); one process does. */
+    periodicJobs: boolean;
   }
 }
 
@@ -44,6 +46,8 @@ export interface AppDeps {
   onRoute?: (route: RouteOptions) => void;
   /** Sends push messages instead of the FCM sender that FCM_SERVICE_ACCOUNT_FILE would create. */
   pushSender?: PushSender;
+  /** False in every process of a cluster but one, so that the periodic jobs run once (true by default). */
+  periodicJobs?: boolean;
 }
 
 /**
@@ -81,6 +85,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   app.decorate('db', database.db);
   app.decorate('settings', settings);
+  app.decorate('periodicJobs', deps.periodicJobs ?? true);
   registerErrorContract(app);
   registerRequestLog(app);
   registerSecurityHeaders(app, settings.publicOrigin);

@@ -1,25 +1,56 @@
+import { pino } from 'pino';
 import { buildApp } from './app.js';
-import { migrate, openDatabase } from './db/client.js';
+import { runPrimary, SHUTDOWN, SHUTDOWN_NOW, workerRole, type WorkerRole } from './cluster.js';
+import { migrate, openDatabase, type Database } from './db/client.js';
+import { loggerOptions } from './http/logging.js';
 import { seedDemoData } from './seed/demo.js';
 import { seedReferenceData } from './seed/reference.js';
-import { displayHost, loadSettings, SettingsError } from './settings.js';
+import { displayHost, loadSettings, SettingsError, type Settings } from './settings.js';
 import { rewriteSearchTexts } from './marketplace/repository.js';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
+/** Migrations and seeds: once, before the server (or the cluster's workers) start. */
+async function prepare(settings: Settings): Promise<Database> {
   const database = await openDatabase(settings);
   await migrate(database.db);
   await seedReferenceData(database.db);
   if (settings.seedDemo) await seedDemoData(database.db, settings);
   // Products written before search covered their category and farm are found by them from now on.
   await rewriteSearchTexts(database.db, 'all');
+  return database;
+}
 
-  const app = await buildApp(settings, { db: database });
+function announce(settings: Settings, port: number, workers: number): void {
+  const processes = workers > 1 ? ` with ${workers} workers` : '';
+  console.log(`Olvara is running at http://${displayHost(settings.host)}:${port}/${processes}`);
+}
+
+/**
+ * What a request to stop does at this point: before the app exists, leave at once. A process of its own is told
+ * by SIGINT or SIGTERM; a cluster's worker by the primary's messages only (it leaves signals to the primary, so
+ * that a Ctrl-C reaching the whole process group counts once).
+ */
+let onStop: (reason: Record<string, unknown>) => void = () => process.exit(0);
+
+function listenForStop(role: WorkerRole | null): void {
+  if (!role) {
+    process.on('SIGINT', (signal) => onStop({ signal }));
+    process.on('SIGTERM', (signal) => onStop({ signal }));
+    return;
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined);
+  process.on('message', (message) => {
+    if (message === SHUTDOWN) onStop({ worker: role.slot });
+    if (message === SHUTDOWN_NOW) process.exit(1);
+  });
+}
+
+async function serve(settings: Settings, database: Database, role: WorkerRole | null): Promise<void> {
+  const app = await buildApp(settings, { db: database, periodicJobs: role?.periodicJobs ?? true });
   let closing = false;
-  const shutdown = (signal: NodeJS.Signals) => {
+  onStop = (reason) => {
     if (closing) process.exit(1); // a second signal: stop waiting for open requests
     closing = true;
-    app.log.info({ signal }, 'shutting down');
+    app.log.info(reason, 'shutting down');
     // The close cuts requests still running after the grace period; should anything else hang, stop anyway.
     setTimeout(() => process.exit(1), settings.shutdownGraceSeconds * 1000 + 5000).unref();
     app
@@ -33,13 +64,37 @@ async function main(): Promise<void> {
         },
       );
   };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
 
   await app.listen({ port: settings.port, host: settings.host });
+  if (role) {
+    app.log.info({ worker: role.slot, periodicJobs: role.periodicJobs }, 'worker listening');
+    return;
+  }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Olvara is running at http://${displayHost(settings.host)}:${port}/`);
+  announce(settings, typeof address === 'object' && address ? address.port : settings.port, 1);
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const role = workerRole();
+  if (role) {
+    listenForStop(role);
+    return serve(settings, await openDatabase(settings), role);
+  }
+  const database = await prepare(settings);
+  if (settings.workers === 1) {
+    listenForStop(null);
+    return serve(settings, database, null);
+  }
+
+  await database.close();
+  const code = await runPrimary({
+    workers: settings.workers,
+    log: pino(loggerOptions(settings.logLevel)),
+    closeTimeoutMs: settings.shutdownGraceSeconds * 1000 + 10_000,
+    onListening: (port) => announce(settings, port, settings.workers),
+  });
+  process.exit(code);
 }
 
 main().catch((err: unknown) => {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -55,6 +56,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** How long requests still running at shutdown may take to finish before their connections are cut. */
   shutdownGraceSeconds: number;
+  /** Server processes in a cluster; more than one only with a PostgreSQL server. */
+  workers: number;
 }
 
 /**
@@ -168,6 +171,19 @@ function trustedProxies(env: Env, name: string): false | string[] {
   );
 }
 
+/** 1 by default, `auto` for one per core, or a number; several only with DATABASE_URL. */
+function workerCount(env: Env, name: string): number {
+  const raw = text(env, name);
+  if (raw === undefined) return 1;
+  const count = raw.toLowerCase() === 'auto' ? os.availableParallelism() : integer(env, name, 1, 1, 256);
+  if ((raw.toLowerCase() === 'auto' || count > 1) && text(env, 'DATABASE_URL') === undefined) {
+    throw new SettingsError(
+      `${name}=${raw} needs DATABASE_URL: the embedded database lives in one process, and several processes cannot share DATA_DIR/db. Set DATABASE_URL to a PostgreSQL server, or leave ${name} unset.`,
+    );
+  }
+  return count;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -208,6 +224,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: webDir === undefined ? path.resolve(serverRoot, '..', 'app', 'dist') : path.resolve(webDir),
     logLevel: logLevel as LogLevel,
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
+    workers: workerCount(env, 'WORKERS'),
   };
 }
 

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test, type TestContext } from 'node:test';
 import { ensureServerBuild, serverEntry } from '../../scripts/lib/server_build.mjs';
 import { throwawayServerDatabase } from './helpers.js';
@@ -49,10 +51,16 @@ async function startBuilt(t: TestContext, env: Record<string, string>): Promise<
   return { origin, child, output: () => out, exited };
 }
 
-async function status(url: string): Promise<number> {
-  const res = await fetch(url);
-  await res.arrayBuffer();
-  return res.status;
+/** The status of a GET on a connection of its own (so that a cluster may hand each to another worker). */
+function status(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      })
+      .on('error', reject);
+  });
 }
 
 describe('the built server', () => {
@@ -77,4 +85,56 @@ describe('the built server', () => {
     server.child.kill('SIGTERM');
     assert.equal(await server.exited, 0);
   });
+
+  test(
+    'with WORKERS=2 on PostgreSQL: both workers serve, one runs the periodic jobs, a dead one is replaced',
+    { skip: process.env.TEST_DATABASE_URL ? false : 'needs TEST_DATABASE_URL' },
+    async (t) => {
+      const database = await throwawayServerDatabase(process.env.TEST_DATABASE_URL as string);
+      t.after(() => database.drop());
+      const server = await startBuilt(t, { DATABASE_URL: database.url, WORKERS: '2', SEED_DEMO: '0' });
+      const lines = () =>
+        server
+          .output()
+          .split('\n')
+          .filter((line) => line.startsWith('{'))
+          .map((line) => JSON.parse(line) as Record<string, unknown>);
+      const workers = () => lines().filter((line) => line.msg === 'worker listening');
+      const waitFor = async (what: string, ok: () => boolean) => {
+        for (let i = 0; i < 200 && !ok(); i++) await sleep(100);
+        assert.ok(ok(), `${what}:\n${server.output()}`);
+      };
+      await waitFor('both workers listen', () => workers().length === 2);
+      assert.deepEqual(
+        workers()
+          .map((w) => w.periodicJobs)
+          .sort(),
+        [false, true],
+      );
+
+      // Answered by both workers: the log lines of the requests come from two processes.
+      for (let i = 0; i < 20; i++) assert.equal(await status(`${server.origin}/api/catalog/categories`), 200);
+      const served = new Set(
+        lines()
+          .filter((l) => l.msg === 'request completed')
+          .map((l) => l.pid),
+      );
+      assert.equal(served.size, 2);
+
+      const jobs = workers().find((w) => w.periodicJobs);
+      process.kill(jobs?.pid as number, 'SIGKILL');
+      await waitFor('the worker is replaced', () => workers().length === 3);
+      assert.ok(lines().some((l) => l.msg === 'a worker stopped; restarting it' && l.signal === 'SIGKILL'));
+      const replacement = workers()[2];
+      assert.equal(replacement?.periodicJobs, true, 'the replacement runs the jobs');
+      assert.notEqual(replacement?.pid, jobs?.pid);
+      assert.equal(await status(`${server.origin}/api/catalog/categories`), 200);
+
+      server.child.kill('SIGTERM');
+      assert.equal(await server.exited, 0);
+      for (const worker of workers().slice(1)) {
+        assert.throws(() => process.kill(worker.pid as number, 0), 'every worker has stopped');
+      }
+    },
+  );
 });

@@ -52,6 +52,14 @@ describe('settings', () => {
     }
   });
 
+  test('WORKERS: one process by default, a number or one per core with a PostgreSQL server', () => {
+    const url = 'postgres://olvara@db.example/olvara';
+    assert.equal(loadSettings({}).workers, 1);
+    assert.equal(loadSettings({ WORKERS: '1' }).workers, 1);
+    assert.equal(loadSettings({ WORKERS: '4', DATABASE_URL: url }).workers, 4);
+    assert.equal(loadSettings({ WORKERS: 'auto', DATABASE_URL: url }).workers, os.availableParallelism());
+  });
+
   for (const [name, value] of [
     ['PORT', 'eighty'],
     ['PORT', '70000'],
@@ -66,6 +74,11 @@ describe('settings', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '1'],
     ['TOKEN_LIFETIME_DAYS', '0'],
+    ['WORKERS', '0'],
+    ['WORKERS', 'many'],
+    // Several processes cannot share the embedded database's files.
+    ['WORKERS', '2'],
+    ['WORKERS', 'auto'],
   ] as const) {
     test(`${name}=${value} stops the start with a message naming the setting`, () => {
       assert.throws(

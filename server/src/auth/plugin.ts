@@ -57,7 +57,7 @@ export function registerAuth(app: FastifyInstance): void {
   app.addHook('onClose', async () => {
     await Promise.all(touching.values());
   });
-  sweepExpiredTokens(app);
+  if (app.periodicJobs) sweepExpiredTokens(app);
 
   const requireUser: preHandlerAsyncHookHandler = async (request) => {
     currentUser(request);

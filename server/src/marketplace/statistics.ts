@@ -13,7 +13,7 @@ export const STATISTICS_INTERVAL_MS = 15 * 60_000;
  * once the app is ready (after the seeds) and then periodically, as autovacuum would.
  */
 export function keepCatalogueStatistics(app: FastifyInstance): void {
-  if (!(app.db.$client instanceof EmbeddedClient)) return;
+  if (!(app.db.$client instanceof EmbeddedClient) || !app.periodicJobs) return;
   const analyse = async () => {
     try {
       await analyseCatalogue(app.db);

@@ -8,7 +8,7 @@ import { fcmSender } from './fcm_sender.js';
  */
 export async function registerPushDelivery(app: FastifyInstance, sender?: PushSender): Promise<void> {
   const file = app.settings.fcmServiceAccountFile;
-  if (!sender && !file) return;
+  if ((!sender && !file) || !app.periodicJobs) return;
   const dispatcher = new PushDispatcher(app.db, sender ?? (await fcmSender(file as string)), app.log);
   app.addHook('onReady', async () => dispatcher.start());
   app.addHook('onClose', async () => dispatcher.stop());
