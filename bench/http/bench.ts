@@ -15,9 +15,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import argon2 from 'argon2';
 import pg from 'pg';
 import { Altcha } from '../../server/src/auth/altcha.js';
+import { hashPassword } from '../../server/src/auth/passwords.js';
 import { issueToken } from '../../server/src/auth/tokens.js';
 import { migrate, openDatabase, type Db } from '../../server/src/db/client.js';
 import { farmerProfiles, products, users } from '../../server/src/db/schema.js';
@@ -92,7 +92,8 @@ async function addUsers(db: Db, role: 'client' | 'farmer', count: number, passwo
 async function prepareFixture(db: Db): Promise<Fixture> {
   await migrate(db);
   await seedReferenceData(db);
-  const passwordHash = await argon2.hash(PASSWORD, { type: argon2.argon2id });
+  // Hashed as the server hashes a password at registration, so that a sign-in costs what it costs for real.
+  const passwordHash = await hashPassword(PASSWORD);
   const [farmer] = await addUsers(db, 'farmer', 1, passwordHash);
   if (!farmer) throw new Error('no farmer');
   await db.insert(farmerProfiles).values({ userId: farmer.id, farmName: 'Ferme du banc' });
