@@ -1,20 +1,32 @@
-// The web build bundles the icon font cut down to the app's icons (`scripts/subset_icons.mjs` writes it before the
-// export) in place of the package's full font; Android and a web build without the cut copy use the full font.
+// The web build bundles the icon font and its map of names cut down to the app's icons (`scripts/subset_icons.mjs`
+// writes them before the export) in place of the package's full ones; Android, and a web build without the cut
+// copies, use the package's.
 const { existsSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const fullFont =
-  require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
-const subsetFont = path.join(__dirname, 'generated', 'icons', 'MaterialCommunityIcons.ttf');
+const iconSet = '@expo/vector-icons/build/vendor/react-native-vector-icons';
+const cut = path.join(__dirname, 'generated', 'icons');
+/** The package's file → the web build's cut copy. */
+const webCopies = new Map([
+  [require.resolve(`${iconSet}/Fonts/MaterialCommunityIcons.ttf`), path.join(cut, 'MaterialCommunityIcons.ttf')],
+  [require.resolve(`${iconSet}/glyphmaps/MaterialCommunityIcons.json`), path.join(cut, 'MaterialCommunityIcons.json')],
+]);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-  if (platform !== 'web' || resolution.type !== 'assetFiles' || !existsSync(subsetFont)) return resolution;
-  if (!resolution.filePaths.some((file) => path.resolve(file) === fullFont)) return resolution;
-  return { type: 'assetFiles', filePaths: [subsetFont] };
+  if (platform !== 'web') return resolution;
+  if (resolution.type === 'sourceFile') {
+    const copy = webCopies.get(path.resolve(resolution.filePath));
+    return copy && existsSync(copy) ? { type: 'sourceFile', filePath: copy } : resolution;
+  }
+  if (resolution.type === 'assetFiles' && resolution.filePaths.length === 1) {
+    const copy = webCopies.get(path.resolve(resolution.filePaths[0]));
+    return copy && existsSync(copy) ? { type: 'assetFiles', filePaths: [copy] } : resolution;
+  }
+  return resolution;
 };
 
 module.exports = config;

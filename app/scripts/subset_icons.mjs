@@ -1,7 +1,8 @@
-// Cuts the Material Community icon font (1.3 MB, thousands of glyphs) down to the icons of `src/core/icons.ts`,
-// before the web export: metro.config.js then bundles this copy in place of the full font for the web, under the
-// same font family, and Metro names the file after its content, so a changed list is a new, freshly cached file.
-// Android keeps the full font from the package (it ships inside the app, not over the phone's link).
+// Cuts the Material Community icon font (1.3 MB, thousands of glyphs) and its map of names to characters (in the
+// script, 200 kB) down to the icons of `src/core/icons.ts`, before the web export: metro.config.js then bundles
+// these copies in place of the package's for the web, under the same font family. Metro names the font file after
+// its content, so a changed list is a new, freshly cached file. Android keeps the package's full font and map (they
+// ship inside the app, not over the phone's link).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -13,7 +14,8 @@ const require = createRequire(import.meta.url);
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const iconSet = '@expo/vector-icons/build/vendor/react-native-vector-icons';
 const fullFontPath = require.resolve(`${iconSet}/Fonts/MaterialCommunityIcons.ttf`);
-const subsetFontPath = join(appRoot, 'generated', 'icons', 'MaterialCommunityIcons.ttf');
+const fullMapPath = require.resolve(`${iconSet}/glyphmaps/MaterialCommunityIcons.json`);
+const outDir = join(appRoot, 'generated', 'icons');
 
 /** The names of `src/core/icons.ts`, read by compiling the module (it is the same list the typecheck uses). */
 async function listedIcons() {
@@ -25,14 +27,16 @@ async function listedIcons() {
 
 async function main() {
   const names = await listedIcons();
-  const glyphs = JSON.parse(readFileSync(require.resolve(`${iconSet}/glyphmaps/MaterialCommunityIcons.json`), 'utf8'));
+  const glyphs = JSON.parse(readFileSync(fullMapPath, 'utf8'));
   const unknown = names.filter((name) => !(name in glyphs));
   if (unknown.length > 0) throw new Error(`The icon font has no glyph named ${unknown.join(', ')}.`);
   const text = names.map((name) => String.fromCodePoint(glyphs[name])).join('');
   const full = readFileSync(fullFontPath);
   const subset = await subsetFont(full, text, { targetFormat: 'sfnt' });
-  mkdirSync(dirname(subsetFontPath), { recursive: true });
-  writeFileSync(subsetFontPath, subset);
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, 'MaterialCommunityIcons.ttf'), subset);
+  const map = Object.fromEntries(names.map((name) => [name, glyphs[name]]));
+  writeFileSync(join(outDir, 'MaterialCommunityIcons.json'), `${JSON.stringify(map, null, 2)}\n`);
   console.log(
     `Cut the icon font to the app's ${names.length} icons: ${(full.length / 1024).toFixed(0)} kB, ` +
       `${(subset.length / 1024).toFixed(1)} kB.`,
