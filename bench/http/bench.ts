@@ -291,6 +291,49 @@ async function routes(origin: string, f: Fixture): Promise<Array<[string, Call[]
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
 const pad = (text: string, width: number) => text.padEnd(width);
 
+/** The lists that never change while the server runs, served from memory. */
+const REFERENCE_LISTS = new Set([
+  'governorates',
+  'cities of a governorate',
+  'categories',
+  'subcategories of a category',
+]);
+/** The highest resident memory the server may reach on a PostgreSQL server. */
+const RSS_GOAL_MIB = 200;
+
+interface Measured {
+  name: string;
+  /** Every call of the route reads; the goals of PostgreSQL are set for those. */
+  read: boolean;
+  result: LoadResult;
+}
+
+/**
+ * The goals a route misses, or null when it has none. On PostgreSQL every read route at a quarter of the hello at
+ * least (the reference lists at 60 %) with a p99 of at most 50 ms; on the embedded database no timeout and a p99
+ * of at most 300 ms, for every route.
+ */
+function missedGoals(route: Measured, yardstick: LoadResult, onServer: boolean): string[] | null {
+  const { result } = route;
+  const goals: Array<[string, boolean]> = [];
+  if (onServer) {
+    if (!route.read) return null;
+    const share = REFERENCE_LISTS.has(route.name) ? 0.6 : 0.25;
+    goals.push(
+      [`≥ ${share * 100}% of hello`, result.rps / yardstick.rps >= share],
+      ['p99 ≤ 50 ms', result.p99Ms <= 50],
+    );
+  } else {
+    goals.push(['no timeout', result.timeouts === 0], ['p99 ≤ 300 ms', result.p99Ms <= 300]);
+  }
+  return goals.filter(([, met]) => !met).map(([goal]) => goal);
+}
+
+function goalsColumn(missed: string[] | null): string {
+  if (missed === null) return '-';
+  return missed.length === 0 ? 'met' : `missed: ${missed.join(', ')}`;
+}
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-http-'));
   const target = await prepareDatabase();
@@ -329,7 +372,7 @@ async function main(): Promise<void> {
       },
       profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
     );
-    const figures: Array<[string, LoadResult]> = [];
+    const figures: Measured[] = [];
     try {
       const started = rssMiB(server.child.pid);
       for (const [name, calls] of await routes(server.origin, fixture)) {
@@ -337,7 +380,7 @@ async function main(): Promise<void> {
         if (name.startsWith('GET /') && !existsSync(path.join(webDir, 'index.html'))) continue;
         const result = await measure(server.origin, calls);
         note(`  ${name}: ${fmt(result.rps)} req/s, p99 ${fmt(result.p99Ms, 1)} ms, ${JSON.stringify(result.statuses)}`);
-        figures.push([name, result]);
+        figures.push({ name, read: calls.every((call) => call.method === 'GET'), result });
       }
       const memory = rssMiB(server.child.pid);
       const helloAfter = await measureHello();
@@ -347,16 +390,30 @@ async function main(): Promise<void> {
         `\nThe API on the ${target.label}, ${CONNECTIONS} connections, ${SECONDS} s per route (after 1 s), ${os.cpus().length} cores`,
       );
       console.log(
-        `${pad('route', 30)}${pad('req/s', 8)}${pad('÷ hello', 9)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('timeouts', 10)}answers`,
+        `${pad('route', 30)}${pad('req/s', 8)}${pad('÷ hello', 9)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('timeouts', 10)}${pad('goals', 44)}answers`,
       );
-      for (const [name, r] of [['bare Fastify hello', yardstick] as [string, LoadResult], ...figures]) {
+      const onServer = target.url !== undefined;
+      const rows: Array<[string, LoadResult, string]> = [
+        ['bare Fastify hello', yardstick, ''],
+        ...figures.map((f): [string, LoadResult, string] => [
+          f.name,
+          f.result,
+          goalsColumn(missedGoals(f, yardstick, onServer)),
+        ]),
+      ];
+      for (const [name, r, goals] of rows) {
         console.log(
-          `${pad(name, 30)}${pad(fmt(r.rps), 8)}${pad(fmt(r.rps / yardstick.rps, 3), 9)}${pad(fmt(r.p50Ms, 1), 9)}${pad(fmt(r.p99Ms, 1), 9)}${pad(String(r.timeouts), 10)}${JSON.stringify(r.statuses)}`,
+          `${pad(name, 30)}${pad(fmt(r.rps), 8)}${pad(fmt(r.rps / yardstick.rps, 3), 9)}${pad(fmt(r.p50Ms, 1), 9)}${pad(fmt(r.p99Ms, 1), 9)}${pad(String(r.timeouts), 10)}${pad(goals, 44)}${JSON.stringify(r.statuses)}`,
         );
       }
+      const memoryGoal = onServer
+        ? ` Goal on PostgreSQL, a peak of at most ${RSS_GOAL_MIB} MiB: ${memory.peak <= RSS_GOAL_MIB ? 'met' : 'missed'}.`
+        : '';
       console.log(
-        `Server memory (RSS): ${fmt(started.rss)} MiB after start, ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.`,
+        `Server memory (RSS): ${fmt(started.rss)} MiB after start, ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.${memoryGoal}`,
       );
+      const missed = rows.filter(([, , goals]) => goals.startsWith('missed')).length;
+      console.log(`Goals: ${missed === 0 ? 'every route meets its goals' : `${missed} route(s) miss a goal`}.`);
     } finally {
       await stopProcess(server.child);
     }

@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string;
   /** A PostgreSQL server to use instead of the embedded database. */
   databaseUrl: string | undefined;
+  /** Connections the server keeps open to that PostgreSQL server at most. */
+  dbPoolSize: number;
   /** The site origin the server is reached at (no trailing slash). */
   publicOrigin: string;
   adminOrigin: string | undefined;
@@ -65,6 +67,9 @@ export interface Settings {
  * benchmark in bench/altcha, which prints the bound from its own measurement).
  */
 export const DEFAULT_ALTCHA_MAX_NUMBER = 25_000;
+
+/** Connections to a PostgreSQL server at most, unless DB_POOL_SIZE says otherwise. */
+export const DEFAULT_DB_POOL_SIZE = 10;
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -197,6 +202,7 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
+    dbPoolSize: integer(env, 'DB_POOL_SIZE', DEFAULT_DB_POOL_SIZE, 1, 1_000),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN') ?? `http://${displayHost(host)}:${port}`,
     adminOrigin: origin(env, 'ADMIN_ORIGIN'),
     altchaHmacKey: text(env, 'ALTCHA_HMAC_KEY'),

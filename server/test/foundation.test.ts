@@ -19,6 +19,7 @@ describe('settings', () => {
     assert.equal(s.host, '127.0.0.1');
     assert.equal(s.dataDir, path.resolve('data'));
     assert.equal(s.databaseUrl, undefined);
+    assert.equal(s.dbPoolSize, 10);
     assert.equal(s.publicOrigin, 'http://localhost:8080');
     assert.equal(s.altchaMaxNumber, 25000);
     assert.equal(s.mailFrom, 'Olvara <no-reply@olvara.tn>');
@@ -33,11 +34,13 @@ describe('settings', () => {
       SEED_DEMO: '0',
       DATA_DIR: '/tmp/olvara-x',
       PUBLIC_ORIGIN: 'https://olvara.tn/',
+      DB_POOL_SIZE: '30',
     });
     assert.equal(s.port, 9000);
     assert.equal(s.seedDemo, false);
     assert.equal(s.dataDir, '/tmp/olvara-x');
     assert.equal(s.publicOrigin, 'https://olvara.tn');
+    assert.equal(s.dbPoolSize, 30);
   });
 
   test('TRUST_PROXY: off by default, else the addresses or ranges of the proxies', () => {
@@ -79,6 +82,7 @@ describe('settings', () => {
     // Several processes cannot share the embedded database's files.
     ['WORKERS', '2'],
     ['WORKERS', 'auto'],
+    ['DB_POOL_SIZE', '0'],
   ] as const) {
     test(`${name}=${value} stops the start with a message naming the setting`, () => {
       assert.throws(

@@ -12,6 +12,7 @@ import type { PgliteDatabase } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 import { EmbeddedClient } from './embedded.js';
+import { DEFAULT_DB_POOL_SIZE } from '../settings.js';
 import * as schema from './schema.js';
 
 export type Schema = typeof schema;
@@ -27,11 +28,11 @@ export interface Database {
 }
 
 export type DatabaseTarget =
-  /** The embedded database in DATA_DIR/db, or the server at DATABASE_URL when set. */
-  | { dataDir: string; databaseUrl?: string | undefined }
+  /** The embedded database in DATA_DIR/db, or the server at DATABASE_URL when set (DB_POOL_SIZE connections). */
+  | { dataDir: string; databaseUrl?: string | undefined; dbPoolSize?: number }
   /** A throwaway embedded database in memory, optionally started from a dump of another one. */
   | { memory: true; loadDataDir?: Blob }
-  | { url: string };
+  | { url: string; dbPoolSize?: number };
 
 export const MIGRATIONS_FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -46,8 +47,8 @@ export function embeddedDatabase(client: EmbeddedClient): Database {
   return { db, driver: 'pglite', close: () => client.close() };
 }
 
-export function pgDatabase(url: string): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+export function pgDatabase(url: string, poolSize = DEFAULT_DB_POOL_SIZE): Database {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle client losing its connection must not bring the process down; the pool replaces it.
   pool.on('error', () => undefined);
   const db: Db = drizzleNodePg({ client: pool, schema });
@@ -56,8 +57,8 @@ export function pgDatabase(url: string): Database {
 
 export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   if ('memory' in target) return embeddedDatabase(await openEmbedded(undefined, target.loadDataDir));
-  if ('url' in target) return pgDatabase(target.url);
-  if (target.databaseUrl) return pgDatabase(target.databaseUrl);
+  if ('url' in target) return pgDatabase(target.url, target.dbPoolSize);
+  if (target.databaseUrl) return pgDatabase(target.databaseUrl, target.dbPoolSize);
   const dir = path.join(target.dataDir, 'db');
   await mkdir(dir, { recursive: true });
   return embeddedDatabase(await openEmbedded(dir));
