@@ -1,8 +1,10 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  // Screen tests render whole navigation stacks; a cold transform cache on a busy machine needs more than 5 s.
-  testTimeout: 20000,
+  // Screen tests render whole navigation stacks; with a cold transform cache on a machine whose cores are all busy
+  // (a fresh clone next to other builds), a test that takes 2 s on its own took more than 20 s. A test that hangs
+  // still fails, a minute later.
+  testTimeout: 60000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
   transformIgnorePatterns: [
