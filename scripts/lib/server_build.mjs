@@ -3,11 +3,13 @@
 //
 //   server/dist/main.js            the server, with its dependencies, in one file
 //   server/dist/pglite_worker.js   the embedded database's thread, when the sources have one
+//   server/dist/draw_pictures.js   the process that draws the demo pictures
 //   server/dist/migrations/        the migrations, where the bundled client looks for them
-//   server/dist/client/            the map page's script, bundled for phones, and its stylesheet
+//   server/dist/map_assets/        the map page's files (script, stylesheet, base layer), compressed
 //
 // Native and WebAssembly packages stay outside the bundle and load from node_modules as they do from the sources.
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync, cpSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
 import { repoRoot } from './web_build.mjs';
@@ -66,6 +68,8 @@ async function bundle(esbuild) {
   const entryPoints = { main: join(srcDir, 'main.ts') };
   const worker = join(srcDir, 'db', 'pglite_worker.ts');
   if (statSync(worker, { throwIfNoEntry: false })) entryPoints.pglite_worker = worker;
+  // Started beside the module that starts them, which is main.js once bundled.
+  entryPoints.draw_pictures = join(srcDir, 'seed', 'draw_pictures.ts');
   const server = await esbuild.build({
     entryPoints,
     outdir: distDir,
@@ -84,21 +88,22 @@ async function bundle(esbuild) {
     write: false,
     tsconfig: join(serverRoot, 'tsconfig.json'),
   });
-  // The map page's script as map_page/assets.ts bundles it when the server runs from its sources.
-  const client = join(srcDir, 'map_page', 'client');
-  const mapScript = await esbuild.build({
-    entryPoints: [join(client, 'main.ts')],
-    outfile: join(distDir, 'client', 'map.js'),
-    bundle: true,
-    format: 'iife',
-    target: 'es2019',
-    minify: true,
-    legalComments: 'inline',
-    logLevel: 'silent',
-    write: false,
-    tsconfig: join(client, 'tsconfig.json'),
+  return server.outputFiles;
+}
+
+/** The map page's files, made by the sources' own code (through tsx) into `dir`. */
+async function prepareMapAssets(dir) {
+  rmSync(dir, { recursive: true, force: true });
+  const script = join(srcDir, 'map_page', 'prepare_assets.ts');
+  let output = '';
+  const code = await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, dir], { cwd: serverRoot, stdio: 'pipe' });
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('exit', resolve);
   });
-  return [...mapScript.outputFiles, ...server.outputFiles];
+  if (code !== 0) throw new Error(`the map page's files were not made (exit code ${code}):\n${output}`);
 }
 
 /** Builds the server into server/dist; resolves to how long it took, in milliseconds. */
@@ -109,7 +114,7 @@ export async function buildServer() {
   rmSync(entryFile, { force: true });
   rmSync(join(distDir, 'migrations'), { recursive: true, force: true });
   cpSync(join(srcDir, 'db', 'migrations'), join(distDir, 'migrations'), { recursive: true });
-  writeAtomically(join(distDir, 'client', 'map.css'), readFileSync(join(srcDir, 'map_page', 'client', 'map.css')));
+  await prepareMapAssets(join(distDir, 'map_assets'));
   // Every output before the entry file, which marks the build complete.
   const ordered = outputs.filter((o) => o.path !== entryFile).concat(outputs.filter((o) => o.path === entryFile));
   for (const output of ordered) writeAtomically(output.path, output.contents);

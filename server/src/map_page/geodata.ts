@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FeatureCollection, Geometry, Position } from 'geojson';
 import type { Lang } from '../http/language.js';
@@ -35,7 +36,8 @@ function rounded(value: unknown): unknown {
 export function baseLayer(): FeatureCollection {
   const require = createRequire(import.meta.url);
   const { feature } = require('topojson-client') as TopologyReader;
-  const atlas = require('world-atlas/countries-10m.json') as Topology;
+  // Read, not required: the module cache would keep the whole world (tens of megabytes) for the life of the process.
+  const atlas = JSON.parse(readFileSync(require.resolve('world-atlas/countries-10m.json'), 'utf8')) as Topology;
   const countries = atlas.objects.countries;
   const collection = feature(atlas, {
     ...countries,

@@ -1,18 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { access, mkdir, writeFile } from 'node:fs/promises';
+import { access, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { and, inArray, isNull, sql } from 'drizzle-orm';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/client.js';
 import { farmerProfiles, productImages, products, users } from '../db/schema.js';
 import { productSearchText } from '../marketplace/normalise.js';
-import { makeCard } from '../media/cards.js';
 import { mediaDir } from '../media/storage.js';
-import { removeProductPictures, storeCard } from '../media/store.js';
+import { removeProductPictures } from '../media/store.js';
 import type { Settings } from '../settings.js';
 import { DEMO_FARMS, DEMO_PRODUCTS } from './data/demo.js';
-import type { DemoFarm, DemoProduct, PictureRecipe } from './data/types.js';
-import { renderDemoPicture } from './demo_pictures.js';
+import type { DemoFarm, DemoProduct } from './data/types.js';
+import { drawPictures, type PictureJob } from './picture_files.js';
 
 export interface DemoSeedData {
   farms: readonly DemoFarm[];
@@ -74,14 +73,6 @@ async function syncPasswords(
     .where(inArray(users.id, stale));
 }
 
-/** Draws a demo picture into `file`, the file of `publicPath`, and its card beside it; answers the card's path. */
-async function renderTo(dataDir: string, file: string, publicPath: string, recipe: PictureRecipe): Promise<string> {
-  const picture = await renderDemoPicture(recipe);
-  await writeFile(file, picture);
-  const card = await makeCard(picture);
-  return card ? storeCard(dataDir, publicPath, card) : publicPath;
-}
-
 /**
  * Creates the demo farms that do not exist yet (confirmed farmer accounts with their farm profiles) with their
  * products and pictures, and draws again any picture of an existing demo product whose file has gone. Safe to
@@ -118,16 +109,15 @@ export async function seedDemoData(
     .map((product, index) => ({ product, index }))
     .filter(({ product }) => newIndexes.has(product.farm));
 
-  // Drawn side by side before the transaction: sharp renders on its own threads, so 64 pictures take about a second.
+  // Drawn before the transaction, side by side in a process of their own: 64 pictures take about two seconds.
   const pictures = newProducts.map(({ product }) => {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     return { name, publicPath: `${PUBLIC_PREFIX}${name}`, recipe: product.picture };
   });
   try {
-    const cards = await Promise.all(
-      pictures.map(({ name, publicPath, recipe }) =>
-        renderTo(settings.dataDir, path.join(folder, name), publicPath, recipe),
-      ),
+    const cards = await drawPictures(
+      settings.dataDir,
+      pictures.map(({ name, publicPath, recipe }) => ({ file: path.join(folder, name), publicPath, recipe })),
     );
     const passwordHash =
       settings.demoPassword === undefined ? await unusableHash() : await hashPassword(settings.demoPassword);
@@ -248,7 +238,7 @@ async function repairPictures(
     .select({ farmerId: products.farmerId, nameFr: products.nameFr, image: products.image })
     .from(products)
     .where(and(inArray(products.farmerId, [...farmOfUser.keys()]), isNull(products.deletedAt)));
-  const missing: { file: string; publicPath: string; recipe: PictureRecipe }[] = [];
+  const missing: PictureJob[] = [];
   for (const row of rows) {
     const file = row.image ? pictureFile(dataDir, row.image) : null;
     const farm = farmOfUser.get(row.farmerId);
@@ -256,6 +246,6 @@ async function repairPictures(
     if (file && row.image && recipe && !(await exists(file))) missing.push({ file, publicPath: row.image, recipe });
   }
   // The card is drawn again under the name the database already holds for it.
-  await Promise.all(missing.map(({ file, publicPath, recipe }) => renderTo(dataDir, file, publicPath, recipe)));
+  await drawPictures(dataDir, missing);
   return missing.length;
 }
