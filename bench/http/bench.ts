@@ -5,12 +5,13 @@
  * latency, its timeouts (an answer slower than 10 s) and the server's memory afterwards. Every read route, and
  * the main writes: a sign-in, an order, a chat message, a product save. Runs on the embedded database, or on the
  * PostgreSQL server at BENCH_DATABASE_URL (in a database of its own, dropped at the end). BENCH_SECONDS sets the
- * time per route (5), BENCH_ONLY a pattern of the route names to run, BENCH_CPU_PROF a folder that receives the
- * server's CPU profile.
+ * time per route (5), BENCH_ONLY a pattern of the route names to run, BENCH_WORKERS the server's WORKERS in turn
+ * ("1,4": one table each, over a database of its own, against the same hello), BENCH_CPU_PROF a folder that
+ * receives the server's CPU profile. The memory is every process of the server's together.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +32,8 @@ const repoRoot = path.resolve(here, '..', '..');
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
+/** The server's WORKERS in turn, each over a database of its own, e.g. "1,4" (several need BENCH_DATABASE_URL). */
+const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1').split(',').map((count) => count.trim());
 const HMAC_KEY = randomBytes(16).toString('hex');
 const PASSWORD = 'bench-password-1';
 const SIGN_INS = 4_000;
@@ -169,10 +172,31 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/** The process and every process under it (a cluster's workers), as `[pid, ...]`. */
+function processTree(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    const tasks = readdirSync(`/proc/${pid}/task`);
+    children = tasks.flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+    );
+  } catch {
+    // gone meanwhile
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+/** The memory of the server's processes together: resident now, and the sum of each one's peak. */
 function rssMiB(pid: number | undefined): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kib = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss: kib('VmRSS') / 1024, peak: kib('VmHWM') / 1024 };
+  let rss = 0;
+  let peak = 0;
+  for (const one of processTree(pid ?? 0)) {
+    const status = readFileSync(`/proc/${one}/status`, 'utf8');
+    const kib = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+    rss += kib('VmRSS') / 1024;
+    peak += kib('VmHWM') / 1024;
+  }
+  return { rss, peak };
 }
 
 function measure(origin: string, calls: Call[]): Promise<LoadResult> {
@@ -334,7 +358,17 @@ function goalsColumn(missed: string[] | null): string {
   return missed.length === 0 ? 'met' : `missed: ${missed.join(', ')}`;
 }
 
-async function main(): Promise<void> {
+/** One server run: its routes' figures and its memory. */
+interface ServerRun {
+  workers: string;
+  label: string;
+  figures: Measured[];
+  started: { rss: number; peak: number };
+  memory: { rss: number; peak: number };
+}
+
+/** Prepares a database of its own, starts the built server over it with `workers`, loads every route. */
+async function runServer(workers: string): Promise<ServerRun> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-http-'));
   const target = await prepareDatabase();
   try {
@@ -343,20 +377,10 @@ async function main(): Promise<void> {
     const fixture = await prepareFixture(database.db);
     await database.close();
 
-    // The hello before and after the routes: on a shared machine the load of other work moves during the run,
-    // and the better of the two is the yardstick.
-    const measureHello = async () => {
-      const hello = await startProcess(path.join(here, 'hello.ts'), {});
-      note('  bare Fastify hello…');
-      const result = await measure(hello.origin, [{ method: 'GET', path: '/' }]);
-      await stopProcess(hello.child);
-      return result;
-    };
-    const helloBefore = await measureHello();
-
     const webDir = path.join(repoRoot, 'app', 'dist');
     const profile = process.env.BENCH_CPU_PROF;
     await ensureServerBuild({ log: note });
+    note(`  the server, WORKERS=${workers}…`);
     const server = await startProcess(
       serverEntry,
       {
@@ -364,6 +388,7 @@ async function main(): Promise<void> {
         PORT: '0',
         DATA_DIR: dataDir,
         WEB_DIR: webDir,
+        WORKERS: workers,
         LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
         ALTCHA_HMAC_KEY: HMAC_KEY,
         RATE_LIMIT_PER_ADDRESS: '1000000',
@@ -372,9 +397,9 @@ async function main(): Promise<void> {
       },
       profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
     );
-    const figures: Measured[] = [];
     try {
       const started = rssMiB(server.child.pid);
+      const figures: Measured[] = [];
       for (const [name, calls] of await routes(server.origin, fixture)) {
         if (ONLY && !ONLY.test(name)) continue;
         if (name.startsWith('GET /') && !existsSync(path.join(webDir, 'index.html'))) continue;
@@ -382,38 +407,7 @@ async function main(): Promise<void> {
         note(`  ${name}: ${fmt(result.rps)} req/s, p99 ${fmt(result.p99Ms, 1)} ms, ${JSON.stringify(result.statuses)}`);
         figures.push({ name, read: calls.every((call) => call.method === 'GET'), result });
       }
-      const memory = rssMiB(server.child.pid);
-      const helloAfter = await measureHello();
-      const yardstick = helloAfter.rps > helloBefore.rps ? helloAfter : helloBefore;
-      note(`  hello before the routes ${fmt(helloBefore.rps)} req/s, after them ${fmt(helloAfter.rps)} req/s`);
-      console.log(
-        `\nThe API on the ${target.label}, ${CONNECTIONS} connections, ${SECONDS} s per route (after 1 s), ${os.cpus().length} cores`,
-      );
-      console.log(
-        `${pad('route', 30)}${pad('req/s', 8)}${pad('÷ hello', 9)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('timeouts', 10)}${pad('goals', 44)}answers`,
-      );
-      const onServer = target.url !== undefined;
-      const rows: Array<[string, LoadResult, string]> = [
-        ['bare Fastify hello', yardstick, ''],
-        ...figures.map((f): [string, LoadResult, string] => [
-          f.name,
-          f.result,
-          goalsColumn(missedGoals(f, yardstick, onServer)),
-        ]),
-      ];
-      for (const [name, r, goals] of rows) {
-        console.log(
-          `${pad(name, 30)}${pad(fmt(r.rps), 8)}${pad(fmt(r.rps / yardstick.rps, 3), 9)}${pad(fmt(r.p50Ms, 1), 9)}${pad(fmt(r.p99Ms, 1), 9)}${pad(String(r.timeouts), 10)}${pad(goals, 44)}${JSON.stringify(r.statuses)}`,
-        );
-      }
-      const memoryGoal = onServer
-        ? ` Goal on PostgreSQL, a peak of at most ${RSS_GOAL_MIB} MiB: ${memory.peak <= RSS_GOAL_MIB ? 'met' : 'missed'}.`
-        : '';
-      console.log(
-        `Server memory (RSS): ${fmt(started.rss)} MiB after start, ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.${memoryGoal}`,
-      );
-      const missed = rows.filter(([, , goals]) => goals.startsWith('missed')).length;
-      console.log(`Goals: ${missed === 0 ? 'every route meets its goals' : `${missed} route(s) miss a goal`}.`);
+      return { workers, label: target.label, figures, started, memory: rssMiB(server.child.pid) };
     } finally {
       await stopProcess(server.child);
     }
@@ -421,6 +415,59 @@ async function main(): Promise<void> {
     await target.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
+}
+
+function report(run: ServerRun, yardstick: LoadResult, onServer: boolean): void {
+  const processes = run.workers === '1' ? '' : `, WORKERS=${run.workers}`;
+  console.log(
+    `\nThe API on the ${run.label}${processes}, ${CONNECTIONS} connections, ${SECONDS} s per route (after 1 s), ${os.cpus().length} cores`,
+  );
+  console.log(
+    `${pad('route', 30)}${pad('req/s', 8)}${pad('÷ hello', 9)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('timeouts', 10)}${pad('goals', 44)}answers`,
+  );
+  const rows: Array<[string, LoadResult, string]> = [
+    ['bare Fastify hello', yardstick, ''],
+    ...run.figures.map((f): [string, LoadResult, string] => [
+      f.name,
+      f.result,
+      goalsColumn(missedGoals(f, yardstick, onServer)),
+    ]),
+  ];
+  for (const [name, r, goals] of rows) {
+    console.log(
+      `${pad(name, 30)}${pad(fmt(r.rps), 8)}${pad(fmt(r.rps / yardstick.rps, 3), 9)}${pad(fmt(r.p50Ms, 1), 9)}${pad(fmt(r.p99Ms, 1), 9)}${pad(String(r.timeouts), 10)}${pad(goals, 44)}${JSON.stringify(r.statuses)}`,
+    );
+  }
+  const { started, memory } = run;
+  const memoryGoal = onServer
+    ? ` Goal on PostgreSQL, a peak of at most ${RSS_GOAL_MIB} MiB: ${memory.peak <= RSS_GOAL_MIB ? 'met' : 'missed'}.`
+    : '';
+  const whose = run.workers === '1' ? 'Server memory (RSS)' : 'Server memory (RSS, every process together)';
+  console.log(
+    `${whose}: ${fmt(started.rss)} MiB after start, ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.${memoryGoal}`,
+  );
+  const missed = rows.filter(([, , goals]) => goals.startsWith('missed')).length;
+  console.log(`Goals: ${missed === 0 ? 'every route meets its goals' : `${missed} route(s) miss a goal`}.`);
+}
+
+async function main(): Promise<void> {
+  // The hello before and after the routes: on a shared machine the load of other work moves during the run,
+  // and the better of the two is the yardstick.
+  const measureHello = async () => {
+    const hello = await startProcess(path.join(here, 'hello.ts'), {});
+    note('  bare Fastify hello…');
+    const result = await measure(hello.origin, [{ method: 'GET', path: '/' }]);
+    await stopProcess(hello.child);
+    return result;
+  };
+  const helloBefore = await measureHello();
+  const runs: ServerRun[] = [];
+  for (const workers of WORKER_COUNTS) runs.push(await runServer(workers));
+  const helloAfter = await measureHello();
+  const yardstick = helloAfter.rps > helloBefore.rps ? helloAfter : helloBefore;
+  note(`  hello before the routes ${fmt(helloBefore.rps)} req/s, after them ${fmt(helloAfter.rps)} req/s`);
+  const onServer = process.env.BENCH_DATABASE_URL !== undefined;
+  for (const run of runs) report(run, yardstick, onServer);
 }
 
 main().catch((err: unknown) => {
