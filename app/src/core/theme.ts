@@ -1,13 +1,6 @@
-import {
-  argbFromHex,
-  hexFromArgb,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { seedScheme as c } from './theme_scheme';
 
 /** The app's fixed colours, by what they are for; everything else is derived from the seed. */
 export const OlvaraColors = {
@@ -91,9 +84,6 @@ export const OlvaraColors = {
   chatBadgeBackground: '#E8F5E9',
 } as const;
 
-const _scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(OlvaraColors.seed)), false, 0);
-const _hex = (color: DynamicColor): string => hexFromArgb(color.getArgb(_scheme));
-
 function _rgba(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
@@ -107,10 +97,7 @@ function _tint(surface: string, tint: string, amount: number): string {
   return `rgb(${mix(16)}, ${mix(8)}, ${mix(0)})`;
 }
 
-const c = MaterialDynamicColors;
-const primary = _hex(c.primary);
-const surface = _hex(c.surface);
-const onSurface = _hex(c.onSurface);
+const { primary, surface, onSurface } = c;
 
 /** The app's one theme: Material 3 light, generated from the seed colour. */
 export const olvaraTheme: MD3Theme = {
@@ -118,37 +105,37 @@ export const olvaraTheme: MD3Theme = {
   colors: {
     ...MD3LightTheme.colors,
     primary,
-    onPrimary: _hex(c.onPrimary),
-    primaryContainer: _hex(c.primaryContainer),
-    onPrimaryContainer: _hex(c.onPrimaryContainer),
-    secondary: _hex(c.secondary),
-    onSecondary: _hex(c.onSecondary),
-    secondaryContainer: _hex(c.secondaryContainer),
-    onSecondaryContainer: _hex(c.onSecondaryContainer),
-    tertiary: _hex(c.tertiary),
-    onTertiary: _hex(c.onTertiary),
-    tertiaryContainer: _hex(c.tertiaryContainer),
-    onTertiaryContainer: _hex(c.onTertiaryContainer),
-    error: _hex(c.error),
-    onError: _hex(c.onError),
-    errorContainer: _hex(c.errorContainer),
-    onErrorContainer: _hex(c.onErrorContainer),
+    onPrimary: c.onPrimary,
+    primaryContainer: c.primaryContainer,
+    onPrimaryContainer: c.onPrimaryContainer,
+    secondary: c.secondary,
+    onSecondary: c.onSecondary,
+    secondaryContainer: c.secondaryContainer,
+    onSecondaryContainer: c.onSecondaryContainer,
+    tertiary: c.tertiary,
+    onTertiary: c.onTertiary,
+    tertiaryContainer: c.tertiaryContainer,
+    onTertiaryContainer: c.onTertiaryContainer,
+    error: c.error,
+    onError: c.onError,
+    errorContainer: c.errorContainer,
+    onErrorContainer: c.onErrorContainer,
     background: OlvaraColors.pageBackground,
-    onBackground: _hex(c.onBackground),
+    onBackground: c.onBackground,
     surface,
     onSurface,
-    surfaceVariant: _hex(c.surfaceVariant),
-    onSurfaceVariant: _hex(c.onSurfaceVariant),
-    outline: _hex(c.outline),
-    outlineVariant: _hex(c.outlineVariant),
-    inverseSurface: _hex(c.inverseSurface),
-    inverseOnSurface: _hex(c.inverseOnSurface),
-    inversePrimary: _hex(c.inversePrimary),
-    shadow: _hex(c.shadow),
-    scrim: _hex(c.scrim),
+    surfaceVariant: c.surfaceVariant,
+    onSurfaceVariant: c.onSurfaceVariant,
+    outline: c.outline,
+    outlineVariant: c.outlineVariant,
+    inverseSurface: c.inverseSurface,
+    inverseOnSurface: c.inverseOnSurface,
+    inversePrimary: c.inversePrimary,
+    shadow: c.shadow,
+    scrim: c.scrim,
     surfaceDisabled: _rgba(onSurface, 0.12),
     onSurfaceDisabled: _rgba(onSurface, 0.38),
-    backdrop: _rgba(_hex(c.neutralVariantPaletteKeyColor), 0.4),
+    backdrop: _rgba(c.neutralVariantPaletteKeyColor, 0.4),
     elevation: {
       level0: 'transparent',
       level1: _tint(surface, primary, 0.05),
