@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
-import { embeddedDatabase, migrate, openEmbedded, pgDatabase, type Database } from '../src/db/client.js';
+import { embeddedDatabase, migrate, openPgliteHere, pgDatabase, type Database } from '../src/db/client.js';
 import { cities, farmerProfiles, users, type Role, type UserRow } from '../src/db/schema.js';
 import { seedReferenceData } from '../src/seed/reference.js';
 import { loadSettings, type Settings } from '../src/settings.js';
@@ -24,11 +24,11 @@ let template: Promise<Blob> | undefined;
 /** One migrated, seeded embedded database per test process; each test starts from a copy of its files. */
 function pgliteTemplate(): Promise<Blob> {
   template ??= (async () => {
-    const client = await openEmbedded();
+    const client = await openPgliteHere();
     const database = embeddedDatabase(client);
     await migrate(database.db);
     await seedReferenceData(database.db);
-    const dump = await client.dumpDataDir();
+    const dump = await client.dumpDataDir('none');
     await database.close();
     return dump;
   })();
@@ -76,7 +76,9 @@ async function serverDatabase(adminUrl: string): Promise<{ database: Database; d
 async function testDatabase(): Promise<{ database: Database; dispose: () => Promise<void> }> {
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (serverUrl) return serverDatabase(serverUrl);
-  const database = embeddedDatabase(await openEmbedded(undefined, await pgliteTemplate()));
+  // In this thread: a thread per test database costs more than it saves (embedded_database.test.ts covers the
+  // server's own path, its database in a thread of its own).
+  const database = embeddedDatabase(await openPgliteHere(await pgliteTemplate()));
   return { database, dispose: () => database.close() };
 }
 

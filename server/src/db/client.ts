@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mkdir } from 'node:fs/promises';
-import type { PGlite } from '@electric-sql/pglite';
+import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import type { SQL } from 'drizzle-orm';
 import { drizzle as drizzleNodePg } from 'drizzle-orm/node-postgres';
 import { migrate as migrateNodePg } from 'drizzle-orm/node-postgres/migrator';
@@ -17,8 +19,11 @@ import * as schema from './schema.js';
 
 export type Schema = typeof schema;
 
+/** The embedded database: in a thread of its own (the server's), or in this one (throwaway test databases). */
+export type EmbeddedDriver = EmbeddedClient | PGlite;
+
 /** The Drizzle handle every repository uses, the same type over the embedded database and a PostgreSQL server. */
-export type Db = PgDatabase<PgQueryResultHKT, Schema> & { $client: EmbeddedClient | pg.Pool };
+export type Db = PgDatabase<PgQueryResultHKT, Schema> & { $client: EmbeddedDriver | pg.Pool };
 
 /** An open database: the Drizzle handle and how to close its connection(s). */
 export interface Database {
@@ -41,10 +46,26 @@ export function openEmbedded(dataDir?: string, loadDataDir?: Blob): Promise<Embe
   return EmbeddedClient.open({ dataDir, loadDataDir });
 }
 
-export function embeddedDatabase(client: EmbeddedClient): Database {
-  // The query builder's embedded driver calls only `query` and `transaction` on its client, which this one offers.
-  const db = drizzlePglite({ client: client as unknown as PGlite, schema }) as unknown as Db;
-  return { db, driver: 'pglite', close: () => client.close() };
+/**
+ * A throwaway embedded database in memory in this thread, optionally started from a dump of another one: for
+ * tests, which open one database per test, where starting a thread for each would cost more than it saves.
+ */
+export async function openPgliteHere(loadDataDir?: Blob): Promise<PGlite> {
+  const client = new PGlite({ extensions: { pg_trgm, unaccent }, loadDataDir });
+  await client.waitReady;
+  return client;
+}
+
+export function embeddedDatabase(client: EmbeddedDriver): Database {
+  // The query builder's embedded driver calls only `query` and `transaction` on its client, which both offer.
+  const db = drizzlePglite({ client: client as PGlite, schema }) as unknown as Db;
+  return {
+    db,
+    driver: 'pglite',
+    close: async () => {
+      if (!client.closed) await client.close();
+    },
+  };
 }
 
 export function pgDatabase(url: string, poolSize = DEFAULT_DB_POOL_SIZE): Database {
@@ -67,10 +88,10 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
 /** Applies every migration not yet applied (they are recorded in the database itself). */
 export async function migrate(db: Db): Promise<void> {
   const config = { migrationsFolder: MIGRATIONS_FOLDER };
-  if (db.$client instanceof EmbeddedClient) {
-    await migratePglite(db as unknown as PgliteDatabase<Schema>, config);
-  } else {
+  if (db.$client instanceof pg.Pool) {
     await migrateNodePg(db as NodePgDatabase<Schema> & { $client: pg.Pool }, config);
+  } else {
+    await migratePglite(db as unknown as PgliteDatabase<Schema>, config);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { EmbeddedClient } from '../db/embedded.js';
+import pg from 'pg';
 import { analyseCatalogue } from './repository.js';
 
 /** How often the catalogue's tables are vacuumed and analysed again on the embedded database. */
@@ -13,7 +13,7 @@ export const STATISTICS_INTERVAL_MS = 15 * 60_000;
  * once the app is ready (after the seeds) and then periodically, as autovacuum would.
  */
 export function keepCatalogueStatistics(app: FastifyInstance): void {
-  if (!(app.db.$client instanceof EmbeddedClient) || !app.periodicJobs) return;
+  if (app.db.$client instanceof pg.Pool || !app.periodicJobs) return;
   const analyse = async () => {
     try {
       await analyseCatalogue(app.db);
