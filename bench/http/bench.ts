@@ -154,10 +154,17 @@ function startProcess(script: string, env: Record<string, string>, nodeArgs: str
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
+    let started = false;
     child.stdout?.on('data', (chunk: Buffer) => {
+      // Once started, the log lines are read and dropped: kept and searched, they would cost this process more
+      // with every request measured.
+      if (started) return;
       out += chunk.toString();
       const found = /(http:\/\/[^\s/]+)\//.exec(out);
-      if (found?.[1]) resolve({ origin: found[1].replace('localhost', '127.0.0.1'), child });
+      if (found?.[1]) {
+        started = true;
+        resolve({ origin: found[1].replace('localhost', '127.0.0.1'), child });
+      }
     });
     child.once('exit', (code) => reject(new Error(`${script} stopped with ${code}: ${out}`)));
   });
