@@ -22,6 +22,10 @@ const PHONE = { width: 412, height: 915 };
 const TILE = '[data-testid^=product-card-]';
 const LOAD_TIMEOUT_MS = 180_000;
 const QUIET_MS = 2_000;
+/** What a cold load moved before the web app was compressed and cut down (one run, Chromium, this machine). */
+const EARLIER_COLD_BYTES = 4.24e6;
+/** Cold and warm loads per link; each figure printed is the median of its rounds (the machine is shared). */
+const ROUNDS = 3;
 
 interface Link {
   name: string;
@@ -72,7 +76,19 @@ async function startServer(): Promise<{ base: string; close: () => Promise<void>
   };
 }
 
-/** A cold then a warm load of the home page over `link`, in a fresh browser context. */
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** Each figure's median over the rounds. */
+function medianLoad(loads: Load[]): Load {
+  const keys = Object.keys(loads[0]) as (keyof Load)[];
+  return Object.fromEntries(keys.map((key) => [key, median(loads.map((load) => load[key]))])) as unknown as Load;
+}
+
+/** Rounds of a cold then a warm load of the home page over `link`, in a fresh browser context. */
 async function measureLink(browser: Browser, base: string, link: Link): Promise<{ cold: Load; warm: Load }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2.625, isMobile: true });
   const page = await context.newPage();
@@ -134,11 +150,15 @@ async function measureLink(browser: Browser, base: string, link: Link): Promise<
     return { bytes, requests, firstProductMs, ...timings };
   };
 
-  await cdp.send('Network.clearBrowserCache');
-  const cold = await load();
-  const warm = await load();
+  const colds: Load[] = [];
+  const warms: Load[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await cdp.send('Network.clearBrowserCache');
+    colds.push(await load());
+    warms.push(await load());
+  }
   await context.close();
-  return { cold, warm };
+  return { cold: medianLoad(colds), warm: medianLoad(warms) };
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
@@ -183,7 +203,8 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `\nGoals on the slow link, cold: first paint ≤ 3 s (${sec(slow.cold.firstPaintMs)}), first product ≤ 8 s (${sec(slow.cold.firstProductMs)}).`,
+      `\nGoals on the slow link, cold: first paint ≤ 3 s (${sec(slow.cold.firstPaintMs)}), first product ≤ 8 s (${sec(slow.cold.firstProductMs)}); ` +
+        `cold bytes ≤ a third of the ${kb(EARLIER_COLD_BYTES)} of earlier builds (${ratio(slow.cold.bytes, EARLIER_COLD_BYTES)}).`,
     );
   } finally {
     await browser.close();
