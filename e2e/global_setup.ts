@@ -3,7 +3,7 @@ import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureServerBuild, serverEntry } from '../scripts/lib/server_build.mjs';
+import { ensureServerBuild, serverEntry, serverEnv } from '../scripts/lib/server_build.mjs';
 import { ensureWebBuild, repoRoot } from '../scripts/lib/web_build.mjs';
 import { BASE_URL_VAR, DATA_DIR_VAR, SERVER_PID_VAR } from './support/env.js';
 
@@ -58,6 +58,7 @@ export default async function globalSetup(): Promise<void> {
   const log = openSync(logPath, 'a');
 
   const env: NodeJS.ProcessEnv = {
+    ...serverEnv,
     ...process.env,
     PORT: String(port),
     HOST: '127.0.0.1',

@@ -1,7 +1,7 @@
 // `npm start`: builds the web app and the server when either is missing or stale, then runs the built server.
 import { spawn } from 'node:child_process';
 import { resolve, join } from 'node:path';
-import { ensureServerBuild, serverEntry } from './lib/server_build.mjs';
+import { ensureServerBuild, serverEntry, serverEnv } from './lib/server_build.mjs';
 import { ensureWebBuild, repoRoot } from './lib/web_build.mjs';
 
 async function main() {
@@ -11,7 +11,7 @@ async function main() {
   // npm runs scripts from the repository root; a relative DATA_DIR is meant relative to where the user typed it.
   const userCwd = process.env.INIT_CWD ?? process.cwd();
   const dataDir = process.env.DATA_DIR ? resolve(userCwd, process.env.DATA_DIR) : join(repoRoot, 'data');
-  const env = { ...process.env, DATA_DIR: dataDir };
+  const env = { ...serverEnv, ...process.env, DATA_DIR: dataDir };
 
   // Own process group, so a Ctrl-C reaches the server once (through us) and it can shut down cleanly.
   const server = spawn(process.execPath, [serverEntry], {

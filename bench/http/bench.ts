@@ -23,7 +23,7 @@ import { issueToken } from '../../server/src/auth/tokens.js';
 import { migrate, openDatabase, type Db } from '../../server/src/db/client.js';
 import { farmerProfiles, products, users } from '../../server/src/db/schema.js';
 import { seedReferenceData } from '../../server/src/seed/reference.js';
-import { ensureServerBuild, serverEntry } from '../../scripts/lib/server_build.mjs';
+import { ensureServerBuild, serverEntry, serverEnv } from '../../scripts/lib/server_build.mjs';
 import { note, onWorker } from '../shared/worker.js';
 import type { Call, LoadJob, LoadResult } from './load.js';
 
@@ -391,6 +391,7 @@ async function runServer(workers: string): Promise<ServerRun> {
     const server = await startProcess(
       serverEntry,
       {
+        ...serverEnv,
         ...(target.url ? { DATABASE_URL: target.url } : {}),
         PORT: '0',
         DATA_DIR: dataDir,

@@ -41,6 +41,13 @@ function newestMtime(path) {
 /** The built server's entry file. */
 export const serverEntry = entryFile;
 
+/**
+ * The environment the server runs with, under what the caller sets. Two of the C library's memory pools instead
+ * of one per thread: the password hashes (19 MiB each, four at a time on libuv's threads) would otherwise leave
+ * each thread's pool holding its last one, about 100 MiB that never goes back after a burst of sign-ins.
+ */
+export const serverEnv = { MALLOC_ARENA_MAX: '2' };
+
 /** Why the server needs building, or null when server/dist/main.js is newer than every source. */
 export function serverBuildReason(root = repoRoot) {
   const entry = join(root, 'server', 'dist', 'main.js');

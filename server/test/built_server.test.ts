@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test, type TestContext } from 'node:test';
-import { ensureServerBuild, serverEntry } from '../../scripts/lib/server_build.mjs';
+import { ensureServerBuild, serverEntry, serverEnv } from '../../scripts/lib/server_build.mjs';
 import { throwawayServerDatabase } from './helpers.js';
 
 interface Running {
@@ -22,7 +22,7 @@ async function startBuilt(t: TestContext, env: Record<string, string>): Promise<
   await ensureServerBuild({ log: () => undefined });
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-built-'));
   const child = spawn(process.execPath, [serverEntry], {
-    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...serverEnv, PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
