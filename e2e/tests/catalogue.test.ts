@@ -6,6 +6,8 @@ interface Product {
   name: string;
   price: string;
   category: { id: number; name: string } | null;
+  image: string | null;
+  card_image: string | null;
 }
 
 /** What the listing answers for a query, to compare the screens with (the demo catalogue is seeded at start). */
@@ -140,5 +142,23 @@ test.describe('catalogue', () => {
     await pushed.getByTestId('marketplace-back').click();
     await expect(page).toHaveURL((url) => url.pathname === '/');
     await expect(home.getByTestId('home-search')).toHaveValue('زيت زيتون');
+  });
+
+  test('the tiles load the pictures as cards, the product sheet the full picture', async ({ page, request }) => {
+    const [tomato] = await listing(request, { lang: 'fr', q: 'tomate' });
+    expect(tomato?.card_image).toMatch(/^\/storage\/cards\//);
+    await page.goto('/');
+    await page.getByTestId('tab-categories').click();
+    const market = page.getByTestId('shell-screen').getByTestId('marketplace-screen');
+    await search(market, 'TOMATE');
+    const picture = market.getByTestId(`product-card-${tomato.id}-image-picture`).locator('img');
+    await expect(picture).toHaveAttribute('src', new RegExp(`${tomato.card_image}$`));
+    // Loaded, at the card's size: the demo pictures are 800 px wide, their cards 640.
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+
+    await market.getByTestId(`product-card-${tomato.id}`).click();
+    const full = page.getByTestId('product-detail').getByTestId('product-detail-image-picture').locator('img');
+    await expect(full).toHaveAttribute('src', new RegExp(`${tomato.image}$`));
+    await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(800);
   });
 });
