@@ -7,7 +7,15 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 // What the web export is made from; a change to any of these makes `app/dist` stale.
-const SOURCES = ['app/src', 'app/assets', 'app/app.json', 'app/index.ts', 'app/metro.config.js', 'app/scripts'];
+const SOURCES = [
+  'app/src',
+  'app/assets',
+  'app/app.json',
+  'app/index.ts',
+  'app/metro.config.js',
+  'app/babel.config.js',
+  'app/scripts',
+];
 
 function newestMtime(path) {
   let stat;
