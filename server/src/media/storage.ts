@@ -33,6 +33,8 @@ export async function registerStorage(app: FastifyInstance, dataDir: string): Pr
 }
 
 function registerCardBackfill(app: FastifyInstance, dataDir: string): void {
+  // Once per cluster, like the periodic jobs: another process would only make the same cards again.
+  if (!app.periodicJobs) return;
   const stop = new AbortController();
   let running: Promise<void> = Promise.resolve();
   app.addHook('onReady', async () => {
