@@ -144,6 +144,37 @@ describe('the embedded database in its own thread', () => {
     assert.ok(ticks >= 10, `only ${ticks} timer ticks during a 400 ms statement`);
   });
 
+  test('a statement run again answers for its own values, also after its table changed shape', async (t) => {
+    const { database } = await probeDatabase(t);
+    const { db } = database;
+    await db.execute(sql`alter table probe add column at timestamptz, add column amount numeric(12, 3)`);
+    const insert = (name: string, at: Date | null, amount: string | null) =>
+      db.execute(sql`insert into probe values (${name}, ${at}, ${amount})`);
+    await insert('a', new Date('2024-03-05T08:07:00Z'), '2.5');
+    await insert('b', null, null);
+    await insert('c', new Date('2025-01-01T00:00:00Z'), '0.125');
+    const read = async (name: string) => {
+      const result = (await db.execute(
+        sql`select name, to_char(at at time zone 'UTC', 'YYYY-MM-DD HH24:MI') as at, amount::text from probe where name = ${name}`,
+      )) as unknown as { rows: Record<string, unknown>[] };
+      return result.rows;
+    };
+    for (const [name, expected] of [
+      ['a', [{ name: 'a', at: '2024-03-05 08:07', amount: '2.500' }]],
+      ['b', [{ name: 'b', at: null, amount: null }]],
+      ['c', [{ name: 'c', at: '2025-01-01 00:00', amount: '0.125' }]],
+      ['none', []],
+    ] as const) {
+      assert.deepEqual(await read(name), expected, name);
+    }
+
+    const everything = () => db.execute(sql`select * from probe order by name limit 1`);
+    await everything();
+    await db.execute(sql`alter table probe add column note text not null default 'x'`);
+    const after = (await everything()) as unknown as { rows: Record<string, unknown>[] };
+    assert.equal(after.rows[0]?.note, 'x');
+  });
+
   test('a folder the database cannot open is a clear failure, not a hang', async (t) => {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-embedded-'));
     t.after(() => rm(dataDir, { recursive: true, force: true }));

@@ -8,7 +8,7 @@
  * This file is a thread's entry: it imports nothing of the server's own code, only the database engine.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { parse, PGlite, protocol, type QueryOptions, type Results, type Transaction } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 
@@ -58,6 +58,76 @@ function textParsers(types: number[]): Record<number, (value: string) => string>
 /** Thrown into a transaction's body to roll it back. */
 const ROLLBACK = Symbol('rollback');
 
+/** At most this many statement texts are kept prepared; others run unnamed, parsed and planned every time. */
+const MAX_PREPARED = 500;
+/** "cached plan must not change result type": the tables of a prepared statement changed shape since. */
+const PLAN_CHANGED = '0A000';
+
+type BackendMessages = Awaited<ReturnType<PGlite['execProtocolStream']>>;
+
+/**
+ * Statements prepared by name, once per text: the query builder writes every value as a parameter, so the texts
+ * repeat, and a prepared statement is parsed once and, after a few runs, planned once (planning a page of orders
+ * costs more than running it). The same steps as the engine's own `query`, with a named statement instead of the
+ * unnamed one, under the same locks.
+ */
+function preparedStatements(db: PGlite) {
+  const byText = new Map<string, { name: string; paramTypes: number[] }>();
+  let counter = 0;
+  const send = (message: Uint8Array) => db.execProtocolStream(message, { syncToFs: false });
+  const { serialize } = protocol;
+
+  const run = async (text: string, params: unknown[], options: QueryOptions, inTransaction: boolean) => {
+    const messages: BackendMessages = [];
+    try {
+      let statement = byText.get(text);
+      if (!statement) {
+        const name = `olvara_${++counter}`;
+        messages.push(...(await send(serialize.parse({ name, text }))));
+        const paramTypes = parse.parseDescribeStatementResults(await send(serialize.describe({ type: 'S', name })));
+        statement = { name, paramTypes };
+        byText.set(text, statement);
+      }
+      const { paramTypes } = statement;
+      const values = params.map((value, i) => {
+        if (value === null || value === undefined) return null;
+        const serializer = db.serializers[paramTypes[i] ?? 0];
+        return serializer ? (serializer(value) as string) : String(value);
+      });
+      messages.push(...(await send(serialize.bind({ statement: statement.name, values }))));
+      messages.push(...(await send(serialize.describe({ type: 'P' }))));
+      messages.push(...(await send(serialize.execute({}))));
+    } catch (error) {
+      if (error instanceof Error) Object.assign(error, { query: text });
+      throw error;
+    } finally {
+      messages.push(...(await send(serialize.sync())));
+    }
+    if (!inTransaction) await db.syncToFs();
+    const [results] = parse.parseResults(messages, db.parsers, options);
+    return results as Results;
+  };
+
+  /** The statement's results, or null when it is to run unnamed (no room left, or its tables changed shape). */
+  return async (
+    text: string,
+    params: unknown[],
+    options: QueryOptions,
+    inTransaction: boolean,
+  ): Promise<Results | null> => {
+    if (!byText.has(text) && byText.size >= MAX_PREPARED) return null;
+    try {
+      if (inTransaction) return await db._runExclusiveQuery(() => run(text, params, options, true));
+      return await db._runExclusiveTransaction(() => db._runExclusiveQuery(() => run(text, params, options, false)));
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== PLAN_CHANGED) throw error;
+      byText.delete(text); // prepared again on its next run
+      if (inTransaction) throw error; // the transaction is aborted: its caller sees why
+      return null;
+    }
+  };
+}
+
 interface OpenTransaction {
   tx: Transaction;
   /** Lets the transaction's body return (commit) or throw (roll back). */
@@ -74,6 +144,7 @@ async function start(port: NonNullable<typeof parentPort>, options: Options): Pr
   });
   await db.waitReady;
   const transactions = new Map<number, OpenTransaction>();
+  const prepared = preparedStatements(db);
 
   const target = (tx: number | undefined) => {
     if (tx === undefined) return db;
@@ -105,11 +176,14 @@ async function start(port: NonNullable<typeof parentPort>, options: Options): Pr
 
   const handle = async (request: Request): Promise<unknown> => {
     switch (request.op) {
-      case 'query':
-        return target(request.tx).query(request.sql, request.params, {
-          rowMode: request.rowMode,
-          parsers: textParsers(request.textTypes),
-        });
+      case 'query': {
+        const executor = target(request.tx);
+        const options = { rowMode: request.rowMode, parsers: textParsers(request.textTypes) };
+        return (
+          (await prepared(request.sql, request.params, options, request.tx !== undefined)) ??
+          executor.query(request.sql, request.params, options)
+        );
+      }
       case 'exec':
         return target(request.tx).exec(request.sql);
       case 'begin':
