@@ -2,11 +2,13 @@
  * The API under 50 connections. The real server (built to `server/dist/main.js` and run in a process of its own,
  * as `npm start` runs it, with its demo farms) and a bare Fastify hello in another process are loaded in turn from a thread of
  * their own; every route's rate is printed as a ratio to the hello's, with its median and 99th percentile
- * latency, its timeouts (an answer slower than 10 s) and the server's memory afterwards. Every read route, and
+ * latency, its timeouts (an answer slower than 10 s), the goals it misses (see `missedGoals`) and the server's
+ * memory afterwards. The server's own settings (DB_POOL_SIZE, ...) pass through to it. Every read route, and
  * the main writes: a sign-in, an order, a chat message, a product save. Runs on the embedded database, or on the
  * PostgreSQL server at BENCH_DATABASE_URL (in a database of its own, dropped at the end). BENCH_SECONDS sets the
  * time per route (5), BENCH_ONLY a pattern of the route names to run, BENCH_WORKERS the server's WORKERS in turn
- * ("1,4": one table each, over a database of its own, against the same hello), BENCH_CPU_PROF a folder that
+ * ("1,4": one table each, over a database of its own, against the same hello), BENCH_DB_POOL_SIZES the server's
+ * DB_POOL_SIZE in turn in the same way ("10,30", for each WORKERS), BENCH_CPU_PROF a folder that
  * receives the server's CPU profile. The memory is every process of the server's together.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -34,6 +36,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
 /** The server's WORKERS in turn, each over a database of its own, e.g. "1,4" (several need BENCH_DATABASE_URL). */
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1').split(',').map((count) => count.trim());
+/** The server's DB_POOL_SIZE in turn, e.g. "10,30"; unset, the server's own default (or DB_POOL_SIZE if set). */
+const POOL_SIZES = process.env.BENCH_DB_POOL_SIZES?.split(',').map((size) => size.trim()) ?? [undefined];
 const HMAC_KEY = randomBytes(16).toString('hex');
 const PASSWORD = 'bench-password-1';
 const SIGN_INS = 4_000;
@@ -368,6 +372,7 @@ function goalsColumn(missed: string[] | null): string {
 /** One server run: its routes' figures and its memory. */
 interface ServerRun {
   workers: string;
+  poolSize: string | undefined;
   label: string;
   figures: Measured[];
   started: { rss: number; peak: number };
@@ -375,7 +380,7 @@ interface ServerRun {
 }
 
 /** Prepares a database of its own, starts the built server over it with `workers`, loads every route. */
-async function runServer(workers: string): Promise<ServerRun> {
+async function runServer(workers: string, poolSize: string | undefined): Promise<ServerRun> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-http-'));
   const target = await prepareDatabase();
   try {
@@ -387,7 +392,7 @@ async function runServer(workers: string): Promise<ServerRun> {
     const webDir = path.join(repoRoot, 'app', 'dist');
     const profile = process.env.BENCH_CPU_PROF;
     await ensureServerBuild({ log: note });
-    note(`  the server, WORKERS=${workers}…`);
+    note(`  the server, WORKERS=${workers}${poolSize ? `, DB_POOL_SIZE=${poolSize}` : ''}…`);
     const server = await startProcess(
       serverEntry,
       {
@@ -397,6 +402,7 @@ async function runServer(workers: string): Promise<ServerRun> {
         DATA_DIR: dataDir,
         WEB_DIR: webDir,
         WORKERS: workers,
+        ...(poolSize ? { DB_POOL_SIZE: poolSize } : {}),
         LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
         ALTCHA_HMAC_KEY: HMAC_KEY,
         RATE_LIMIT_PER_ADDRESS: '1000000',
@@ -415,7 +421,7 @@ async function runServer(workers: string): Promise<ServerRun> {
         note(`  ${name}: ${fmt(result.rps)} req/s, p99 ${fmt(result.p99Ms, 1)} ms, ${JSON.stringify(result.statuses)}`);
         figures.push({ name, read: calls.every((call) => call.method === 'GET'), result });
       }
-      return { workers, label: target.label, figures, started, memory: rssMiB(server.child.pid) };
+      return { workers, poolSize, label: target.label, figures, started, memory: rssMiB(server.child.pid) };
     } finally {
       await stopProcess(server.child);
     }
@@ -426,7 +432,7 @@ async function runServer(workers: string): Promise<ServerRun> {
 }
 
 function report(run: ServerRun, yardstick: LoadResult, onServer: boolean): void {
-  const processes = run.workers === '1' ? '' : `, WORKERS=${run.workers}`;
+  const processes = `${run.workers === '1' ? '' : `, WORKERS=${run.workers}`}${run.poolSize ? `, DB_POOL_SIZE=${run.poolSize}` : ''}`;
   console.log(
     `\nThe API on the ${run.label}${processes}, ${CONNECTIONS} connections, ${SECONDS} s per route (after 1 s), ${os.cpus().length} cores`,
   );
@@ -470,7 +476,9 @@ async function main(): Promise<void> {
   };
   const helloBefore = await measureHello();
   const runs: ServerRun[] = [];
-  for (const workers of WORKER_COUNTS) runs.push(await runServer(workers));
+  for (const workers of WORKER_COUNTS) {
+    for (const poolSize of POOL_SIZES) runs.push(await runServer(workers, poolSize));
+  }
   const helloAfter = await measureHello();
   const yardstick = helloAfter.rps > helloBefore.rps ? helloAfter : helloBefore;
   note(`  hello before the routes ${fmt(helloBefore.rps)} req/s, after them ${fmt(helloAfter.rps)} req/s`);
