@@ -137,7 +137,9 @@ export class EmbeddedClient implements EmbeddedQueries {
 
   #settled(id: number): void {
     this.#pending.delete(id);
-    if (this.#pending.size === 0) this.#worker.unref();
+    // Once closed, the thread stays referenced: `close` waits for it to end, and a late answer to a statement still
+    // under way must not let the process stop before that.
+    if (this.#pending.size === 0 && !this.#closed) this.#worker.unref();
   }
 
   #queries(tx?: number): EmbeddedQueries {
