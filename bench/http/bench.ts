@@ -482,7 +482,8 @@ async function main(): Promise<void> {
   const helloAfter = await measureHello();
   const yardstick = helloAfter.rps > helloBefore.rps ? helloAfter : helloBefore;
   note(`  hello before the routes ${fmt(helloBefore.rps)} req/s, after them ${fmt(helloAfter.rps)} req/s`);
-  const onServer = process.env.BENCH_DATABASE_URL !== undefined;
+  // An empty BENCH_DATABASE_URL runs on the embedded database, as prepareDatabase does: judge it by that database's goals.
+  const onServer = Boolean(process.env.BENCH_DATABASE_URL);
   for (const run of runs) report(run, yardstick, onServer);
 }
 
