@@ -11,12 +11,13 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from '../../e2e/support/chromium.js';
 import { ensureWebBuild } from '../../scripts/lib/web_build.mjs';
-import { buildApp } from '../../server/src/app.js';
 import { migrate, openDatabase } from '../../server/src/db/client.js';
 import { rewriteSearchTexts } from '../../server/src/marketplace/repository.js';
 import { seedDemoData } from '../../server/src/seed/demo.js';
 import { seedReferenceData } from '../../server/src/seed/reference.js';
 import { loadSettings } from '../../server/src/settings.js';
+import { startServer } from '../shared/target.js';
+import { note } from '../shared/worker.js';
 
 const PHONE = { width: 412, height: 915 };
 const TILE = '[data-testid^=product-card-]';
@@ -50,26 +51,20 @@ interface Load {
   pictures: number;
 }
 
-const note = (text: string): void => {
-  process.stderr.write(`${text}\n`);
-};
-
-async function startServer(): Promise<{ base: string; close: () => Promise<void> }> {
+/** The app as the server starts it: the demo catalogue and the exported web app, over an embedded database. */
+async function startWebServer(): Promise<{ base: string; close: () => Promise<void> }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-web-'));
-  const settings = { ...loadSettings({}), dataDir, logLevel: 'silent' as const, seedDemo: true };
+  const defaults = loadSettings({});
   const database = await openDatabase({ dataDir });
   await migrate(database.db);
   await seedReferenceData(database.db);
-  await seedDemoData(database.db, settings);
+  await seedDemoData(database.db, { ...defaults, dataDir });
   await rewriteSearchTexts(database.db, 'all');
-  const app = await buildApp(settings, { db: database });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
+  const server = await startServer(database, { dataDir, webDir: defaults.webDir, seedDemo: true });
   return {
-    base: `http://127.0.0.1:${address.port}`,
+    base: server.base,
     close: async () => {
-      await app.close();
+      await server.close();
       await database.close();
       await rm(dataDir, { recursive: true, force: true });
     },
@@ -171,7 +166,7 @@ function row(label: string, load: Load): string {
 
 async function main(): Promise<void> {
   await ensureWebBuild();
-  const server = await startServer();
+  const server = await startWebServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
     const results: Record<string, { cold: Load; warm: Load }> = {};

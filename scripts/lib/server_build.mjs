@@ -9,10 +9,10 @@
 //
 // Native and WebAssembly packages stay outside the bundle and load from node_modules as they do from the sources.
 import { spawn } from 'node:child_process';
-import { cpSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, relative } from 'node:path';
-import { repoRoot } from './web_build.mjs';
+import { repoRoot, staleReason } from './web_build.mjs';
 
 const serverRoot = join(repoRoot, 'server');
 const srcDir = join(serverRoot, 'src');
@@ -24,19 +24,6 @@ const entryFile = join(distDir, 'main.js');
 const SOURCES = ['server/src', 'server/package.json', 'package-lock.json', 'scripts/lib/server_build.mjs'];
 
 const EXTERNAL = ['@electric-sql/pglite', 'argon2', 'sharp', 'pg', 'pg-native', 'firebase-admin', 'esbuild'];
-
-function newestMtime(path) {
-  let stat;
-  try {
-    stat = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
 
 /** The built server's entry file. */
 export const serverEntry = entryFile;
@@ -50,17 +37,7 @@ export const serverEnv = { MALLOC_ARENA_MAX: '2' };
 
 /** Why the server needs building, or null when server/dist/main.js is newer than every source. */
 export function serverBuildReason(root = repoRoot) {
-  const entry = join(root, 'server', 'dist', 'main.js');
-  let built;
-  try {
-    built = statSync(entry).mtimeMs;
-  } catch {
-    return 'server/dist/main.js is missing';
-  }
-  for (const source of SOURCES) {
-    if (newestMtime(join(root, source)) > built) return `${source} changed since the last build`;
-  }
-  return null;
+  return staleReason(root, 'server/dist/main.js', SOURCES);
 }
 
 /** Writes through a temporary file, so that a server starting meanwhile never reads half a file. */

@@ -32,15 +32,26 @@ function newestMtime(path) {
   return newest;
 }
 
-/** Why the web app needs building, or null when `app/dist/index.html` is newer than every source. */
-export function webBuildReason(root = repoRoot) {
-  const index = join(root, 'app', 'dist', 'index.html');
-  if (!existsSync(index)) return 'app/dist/index.html is missing';
-  const built = statSync(index).mtimeMs;
-  for (const source of SOURCES) {
-    if (newestMtime(join(root, source)) > built) return `${source} changed since the last build`;
+/**
+ * Why the build whose last-written file is `built` (relative to `root`) needs making again: that file is missing
+ * or one of `sources` changed after it. Null when it is up to date.
+ */
+export function staleReason(root, built, sources) {
+  let builtAt;
+  try {
+    builtAt = statSync(join(root, built)).mtimeMs;
+  } catch {
+    return `${built} is missing`;
+  }
+  for (const source of sources) {
+    if (newestMtime(join(root, source)) > builtAt) return `${source} changed since the last build`;
   }
   return null;
+}
+
+/** Why the web app needs building, or null when `app/dist/index.html` is newer than every source. */
+export function webBuildReason(root = repoRoot) {
+  return staleReason(root, 'app/dist/index.html', SOURCES);
 }
 
 /** Builds the web app when it is missing or stale; resolves to whether a build ran. */
