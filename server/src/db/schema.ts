@@ -32,6 +32,12 @@ export const ORDER_STATUSES = [
   'cancelled',
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
+/**
+ * Why an order was cancelled, when it was not its client's own choice: the farmer did not answer in time, the
+ * client was not there at delivery, or an administrator cancelled it on a party's behalf.
+ */
+export const CANCEL_REASONS = ['not_answered', 'client_absent', 'admin'] as const;
+export type CancelReason = (typeof CANCEL_REASONS)[number];
 
 export const governorates = pgTable('governorates', {
   id: integer('id').primaryKey(),
@@ -198,11 +204,33 @@ export const orders = pgTable(
     deliveryLongitude: coordinate('delivery_longitude'),
     total: money('total').notNull().default('0'),
     currency: text('currency').notNull().default('TND'),
+    /** Null for a client's own cancellation and for every order not cancelled. */
+    cancelReason: text('cancel_reason', { enum: CANCEL_REASONS }),
+    cancelledAt: timestamp('cancelled_at', { withTimezone: true }),
+    deliveredAt: timestamp('delivered_at', { withTimezone: true }),
+    /**
+     * Four digits only the client sees, given to the farmer at the door. Kept readable since the client's card
+     * shows it; the wrong tries are counted so it cannot be guessed. Null on orders placed before codes existed.
+     */
+    deliveryCode: text('delivery_code'),
+    deliveryCodeTries: integer('delivery_code_tries').notNull().default(0),
+    /** Set when the farmer marked the order delivered with the client's right code. */
+    confirmedByCodeAt: timestamp('confirmed_by_code_at', { withTimezone: true }),
+    /** Reminders the farmer got about this order while it stayed pending (0, 1 or 2). */
+    remindersSent: integer('reminders_sent').notNull().default(0),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
   (t) => [
     uniqueIndex('orders_order_number_unique').on(t.orderNumber),
+    // The answer deadline and the reminders look only at the few orders still waiting for their farmer.
+    index('orders_pending_idx')
+      .on(t.createdAt)
+      .where(sql`${t.status} = 'pending'`),
+    // A client's absences of the last days, counted on the farmer's card of a new order.
+    index('orders_client_absences_idx')
+      .on(t.clientId, t.cancelledAt)
+      .where(sql`${t.cancelReason} = 'client_absent'`),
     index('orders_client_id_idx').on(t.clientId, t.createdAt),
     index('orders_farmer_id_idx').on(t.farmerId, t.createdAt),
     index('orders_delivery_governorate_id_idx').on(t.deliveryGovernorateId),
@@ -211,6 +239,37 @@ export const orders = pgTable(
       'orders_status_check',
       sql`${t.status} in ('pending', 'accepted', 'preparing', 'ready', 'delivered', 'rejected', 'cancelled')`,
     ),
+    check('orders_cancel_reason_check', sql`${t.cancelReason} in ('not_answered', 'client_absent', 'admin')`),
+    check('orders_delivery_code_check', sql`${t.deliveryCode} ~ '^[0-9]{4}$'`),
+  ],
+);
+
+/** A client's rating of one delivered order, and its farmer's one answer. */
+export const orderRatings = pgTable(
+  'order_ratings',
+  {
+    orderId: integer('order_id')
+      .primaryKey()
+      .references(() => orders.id, { onDelete: 'cascade' }),
+    /** Copied from the order, so a farm's average is read from this table alone. */
+    farmerId: integer('farmer_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    clientId: integer('client_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    stars: integer('stars').notNull(),
+    comment: text('comment'),
+    answer: text('answer'),
+    answeredAt: timestamp('answered_at', { withTimezone: true }),
+    createdAt: createdAt(),
+    updatedAt: updatedAt(),
+  },
+  (t) => [
+    index('order_ratings_farmer_id_idx').on(t.farmerId),
+    check('order_ratings_stars_check', sql`${t.stars} between 1 and 5`),
+    check('order_ratings_comment_check', sql`char_length(${t.comment}) <= 500`),
+    check('order_ratings_answer_check', sql`char_length(${t.answer}) <= 500`),
   ],
 );
 
