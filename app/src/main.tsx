@@ -22,6 +22,7 @@ import { OtpScreen } from './screens/otp_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { ShellScreen } from './screens/shell_screen';
+import { T } from './core/texts/main';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -113,7 +114,7 @@ export function OlvaraApp() {
               <Stack.Screen
                 name="checkout"
                 component={CheckoutScreen}
-                options={{ title: pick(state.locale, 'Livraison', 'التوصيل', 'Delivery') }}
+                options={{ title: pick(state.locale, T.delivery) }}
               />
               <Stack.Screen
                 name="marketplace"
@@ -135,7 +136,7 @@ export function OlvaraApp() {
               <Stack.Screen
                 name="conversations"
                 component={ConversationsScreen}
-                options={{ headerShown: false, title: pick(state.locale, 'Messages', 'الرسائل', 'Messages') }}
+                options={{ headerShown: false, title: pick(state.locale, T.messages) }}
               />
               <Stack.Screen name="orders" component={_OrdersPage} options={{ title: tr(state.locale, 'orders') }} />
               {/* The map draws its own dark bar, which full screen hides. */}

@@ -1,3 +1,19 @@
+/*
+ * Texts. The keyed table below (read through `tr`) holds the few words the shell, login and registration share.
+ * Every other text lives in its area's table under `core/texts/` (one file per screen or subsystem, `T`), with
+ * its French, Arabic and English forms together:
+ *
+ *   // core/texts/orders.ts
+ *   export const T = {
+ *     noOrdersYet: { fr: 'Aucune commande pour le moment.', ar: '…', en: 'No orders yet.' },
+ *     items: (n: number) => ({ fr: `${n} articles`, ar: `${n} …`, en: `${n} items` }),
+ *   } as const satisfies TextTable;
+ *
+ *   // the screen
+ *   pick(locale, T.noOrdersYet)  or the screen's own chooser: _l(locale, T.noOrdersYet), t(T.items(3))
+ *
+ * A missing language fails the typecheck, and so do three loose strings handed to `pick`.
+ */
 const _fr = {
   home: 'Accueil',
   categories: 'Catégories',
@@ -124,8 +140,28 @@ export function tr(locale: string | null | undefined, key: TrKey | (string & {})
   return key;
 }
 
-/** Chooses among a screen's own three texts: Arabic for "ar", English for "en", French otherwise. */
-export function pick<T>(locale: string | null | undefined, fr: T, ar: T, en: T): T {
+/**
+ * One text in the app's three languages. An area's texts live in its table under `core/texts/`, written
+ * `as const satisfies Record<string, Texts>` so that an entry lacking a language fails the typecheck.
+ */
+export interface Texts {
+  readonly fr: string;
+  readonly ar: string;
+  readonly en: string;
+}
+
+/** An area's table: fixed texts, and texts built from values (a count, a name). */
+export type TextTable = Readonly<Record<string, Texts | ((...values: never[]) => Texts)>>;
+
+/**
+ * The three-language rule: Arabic for "ar", English for "en", French otherwise. Given one entry of a text table it
+ * chooses the text; given three other values (the hero pictures) it chooses among them. Three loose strings are a
+ * type error: texts are written in a table.
+ */
+export function pick(locale: string | null | undefined, texts: Texts): string;
+export function pick<T extends number | boolean | object>(locale: string | null | undefined, fr: T, ar: T, en: T): T;
+export function pick<T>(locale: string | null | undefined, ...choices: [Texts] | [T, T, T]): T | string {
+  const [fr, ar, en] = choices.length === 1 ? [choices[0].fr, choices[0].ar, choices[0].en] : choices;
   if (locale === 'ar') return ar;
   if (locale === 'en') return en;
   return fr;

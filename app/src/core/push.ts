@@ -9,6 +9,7 @@ import { AppConfig } from './config';
 import { pick } from './i18n';
 import type { RootStackParamList } from './routes';
 import { within } from './time_limit';
+import { T } from './texts/push';
 
 /** Shows a transient message: its text for `durationMs`, under a heading when it has one. */
 export type MessageHost = (text: string, durationMs: number, heading?: string) => void;
@@ -81,75 +82,28 @@ const _makers = [
   'samsung',
 ];
 
-const _later = (locale: string) => pick(locale, 'Plus tard', 'لاحقا', 'Later');
+const _later = (locale: string) => pick(locale, T.later);
 
 function _batteryDialog(locale: string): GuidanceDialog {
   return {
-    title: pick(locale, 'Recevoir toutes les commandes', 'استقبال كل الطلبات', 'Receive every order'),
-    text: pick(
-      locale,
-      'Pour que les nouvelles commandes et les messages arrivent toujours, même téléphone en veille, autorisez Olvara à fonctionner sans restriction de batterie.',
-      'باش توصلك الطلبات والرسائل ديما، حتى والتلفون في وضع السكون، اسمح لـ Olvara بالعمل بدون تقييد البطارية.',
-      'So that new orders and messages always arrive, even when the phone sleeps, allow Olvara to run without battery restriction.',
-    ),
+    title: pick(locale, T.batteryTitle),
+    text: pick(locale, T.batteryText),
     later: _later(locale),
-    confirm: pick(locale, 'Autoriser', 'اسمح', 'Allow'),
+    confirm: pick(locale, T.allow),
   };
 }
 
 /** The settings that keep notifications flowing: one guide for the first two makers, one for the others. */
 function _makerGuide(locale: string, huawei: boolean): string {
-  const lines = huawei
-    ? pick(
-        locale,
-        [
-          '1. Paramètres › Batterie › Lancement d’applications › Olvara : désactivez « Gérer automatiquement », puis activez Lancement automatique, Lancement secondaire et Exécution en arrière-plan.',
-          '2. Paramètres › Notifications › Olvara : autorisez, avec bannières et son.',
-          '3. Dans les applications récentes, verrouillez Olvara (cadenas).',
-        ],
-        [
-          '1. الإعدادات › البطارية › تشغيل التطبيقات › Olvara: نحّي «إدارة تلقائية» وفعّل التشغيل التلقائي، التشغيل الثانوي والتشغيل في الخلفية.',
-          '2. الإعدادات › الإشعارات › Olvara: اسمح مع اللافتات والصوت.',
-          '3. في التطبيقات الأخيرة، اقفل Olvara (القفل).',
-        ],
-        [
-          '1. Settings › Battery › App launch › Olvara: turn off “Manage automatically”, then turn on Auto-launch, Secondary launch and Run in background.',
-          '2. Settings › Notifications › Olvara: allow, with banners and sound.',
-          '3. In recent apps, lock Olvara (padlock).',
-        ],
-      )
-    : pick(
-        locale,
-        [
-          '1. Paramètres › Applications › Olvara › Batterie : « Sans restriction ».',
-          '2. Activez le démarrage automatique (Autostart) de Olvara si votre téléphone le propose.',
-          '3. Notifications de Olvara : autorisées, avec bannières et son.',
-        ],
-        [
-          '1. الإعدادات › التطبيقات › Olvara › البطارية: «بدون قيود».',
-          '2. فعّل التشغيل التلقائي (Autostart) لـ Olvara إذا موجود.',
-          '3. إشعارات Olvara: مسموحة مع اللافتات والصوت.',
-        ],
-        [
-          '1. Settings › Apps › Olvara › Battery: “Unrestricted”.',
-          '2. Turn on Autostart for Olvara if your phone has it.',
-          '3. Olvara notifications: allowed, with banners and sound.',
-        ],
-      );
-  return lines.join('\n');
+  return pick(locale, huawei ? T.guideFirstMakers : T.guideOtherMakers);
 }
 
 function _makerDialog(locale: string, huawei: boolean): GuidanceDialog {
   return {
-    title: pick(
-      locale,
-      'Notifications même application fermée',
-      'إشعارات حتى والتطبيق مسكّر',
-      'Notifications with the app closed',
-    ),
+    title: pick(locale, T.makerTitle),
     text: _makerGuide(locale, huawei),
     later: _later(locale),
-    confirm: pick(locale, 'Ouvrir les réglages', 'افتح الإعدادات', 'Open settings'),
+    confirm: pick(locale, T.openSettings),
   };
 }
 

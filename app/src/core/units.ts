@@ -1,17 +1,6 @@
 import { amount, isolate } from './bidi';
 import { pick } from './i18n';
-
-/** The selling units' names by code, in French, Arabic and English; records keep the code. */
-const _names: Readonly<Record<string, readonly [string, string, string]>> = {
-  kg: ['kg', 'كغ', 'kg'],
-  g: ['g', 'غ', 'g'],
-  l: ['l', 'ل', 'l'],
-  piece: ['pièce', 'قطعة', 'piece'],
-  dozen: ['douzaine', 'دزينة', 'dozen'],
-  bunch: ['botte', 'حزمة', 'bunch'],
-  box: ['caisse', 'صندوق', 'box'],
-  jar: ['pot', 'برطمان', 'jar'],
-};
+import { UNIT_NAMES as _names } from './texts/units';
 
 /** The unit codes the backend accepts, in the order the editor offers them. */
 export const UNIT_CODES: readonly string[] = Object.keys(_names);
@@ -19,7 +8,7 @@ export const UNIT_CODES: readonly string[] = Object.keys(_names);
 /** A selling unit's name in the app's language; a code the app does not know is shown as it stands. */
 export function unitName(code: string, locale: string | null | undefined): string {
   const names = Object.prototype.hasOwnProperty.call(_names, code) ? _names[code] : undefined;
-  return names === undefined ? code : pick(locale, ...names);
+  return names === undefined ? code : pick(locale, names);
 }
 
 /**

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { AppScope, type AppState } from '../core/app_state';
 import { amount, FSI, PDI } from '../core/bidi';
-import { pick } from '../core/i18n';
+import { pick, type Texts } from '../core/i18n';
 import type { CartLine } from '../core/backend/types';
 import { asNumber, Real, textForm, valueText } from '../core/json';
 import { OlvaraPush } from '../core/push';
@@ -15,8 +15,9 @@ import { NetImage } from '../widgets/net_image';
 import { checkoutOutcome } from './checkout_screen';
 import { cardPictureUrl, pictureUrl, productKey } from '../widgets/product_card';
 import { TitleBar } from '../widgets/title_bar';
+import { T } from '../core/texts/cart';
 
-const _l = pick;
+const _l = (locale: string, texts: Texts) => pick(locale, texts);
 
 /** A plain decimal number, as prices are written; anything else counts as no price. */
 const _decimal = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -92,7 +93,7 @@ function _CartRow({ line, state }: { line: CartLine; state: AppState }) {
         size={26}
         style={styles.step}
         onPress={() => _qty(state, line, -1)}
-        accessibilityLabel={_l(state.locale, 'Un de moins', 'واحد أقل', 'One less')}
+        accessibilityLabel={_l(state.locale, T.oneLess)}
         testID={`cart-minus-${key}`}
       />
       <Text style={styles.quantity} testID={`cart-quantity-${key}`}>
@@ -104,7 +105,7 @@ function _CartRow({ line, state }: { line: CartLine; state: AppState }) {
         size={26}
         style={styles.step}
         onPress={() => _qty(state, line, 1)}
-        accessibilityLabel={_l(state.locale, 'Un de plus', 'واحد أكثر', 'One more')}
+        accessibilityLabel={_l(state.locale, T.oneMore)}
         testID={`cart-plus-${key}`}
       />
     </View>
@@ -128,15 +129,7 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
         if (!shown() || state.token === null) return;
       }
       if (state.user?.role === 'farmer') {
-        OlvaraPush.messenger.show(
-          _l(
-            state.locale,
-            'Commander est réservé aux comptes clients.',
-            'الطلب مخصّص لحسابات الحرفاء.',
-            'Ordering is for client accounts.',
-          ),
-          4000,
-        );
+        OlvaraPush.messenger.show(_l(state.locale, T.clientsOnly), 4000);
         return;
       }
       checkoutOutcome.ordered = false;
@@ -152,11 +145,11 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
 
   return (
     <View style={styles.page} testID="cart-screen">
-      <TitleBar title={_l(locale, 'Panier', 'السلة', 'Cart')} />
+      <TitleBar title={_l(locale, T.cart)} />
       {lines.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyText} testID="cart-empty">
-            {_l(locale, 'Panier vide', 'السلة فارغة', 'Empty cart')}
+            {_l(locale, T.emptyCart)}
           </Text>
         </View>
       ) : (
@@ -180,7 +173,7 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
             >
               {/* The label is one isolated line, the total one left-to-right piece in it: "اطلب · 3.050 TND". */}
               {FSI}
-              {`${_l(locale, 'Commander', 'اطلب', 'Order')} · `}
+              {`${_l(locale, T.order)} · `}
               <Text style={[styles.orderLabel, styles.orderTotal]} testID="cart-total">
                 {amount(total, 'TND')}
               </Text>

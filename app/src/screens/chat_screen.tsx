@@ -22,6 +22,7 @@ import { useMounted } from '../core/use_mounted';
 import { openUrl } from '../platform/url_launcher';
 import { TitleBar } from '../widgets/title_bar';
 import { _l, openOrderMap } from './orders_screen';
+import { T } from '../core/texts/chat';
 
 const _pollPeriodMs = 5000;
 const _maxLength = 2000;
@@ -225,7 +226,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
       <TitleBar
         title={title}
         onBack={() => navigation.goBack()}
-        backLabel={_l(locale, 'Retour', 'رجوع', 'Back')}
+        backLabel={_l(locale, T.back)}
         backTestID="chat-back"
         statusBarHeight={insets.top}
       >
@@ -233,7 +234,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
           <Appbar.Action
             icon="phone"
             color={OlvaraColors.topBarForeground}
-            accessibilityLabel={_l(locale, 'Appeler', 'اتصال', 'Call')}
+            accessibilityLabel={_l(locale, T.call)}
             onPress={() => void openUrl(`tel:${_telPath(phone)}`)}
             testID="chat-call"
           />
@@ -241,7 +242,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
         <Appbar.Action
           icon="map"
           color={OlvaraColors.topBarForeground}
-          accessibilityLabel={_l(locale, 'Carte', 'الخريطة', 'Map')}
+          accessibilityLabel={_l(locale, T.map)}
           onPress={() => void openOrderMap(state, orderId, shown)}
           testID="chat-map"
         />
@@ -250,12 +251,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
         {messages.length === 0 ? (
           <View style={styles.centre}>
             <Text style={styles.hint} testID="chat-empty">
-              {_l(
-                locale,
-                'Écrivez votre premier message : quantité, heure de livraison, point de rendez-vous…',
-                'اكتب أول رسالة: الكمية، وقت التوصيل، مكان اللقاء…',
-                'Write your first message: quantity, delivery time, meeting point…',
-              )}
+              {_l(locale, T.firstMessageHint)}
             </Text>
           </View>
         ) : (
@@ -275,9 +271,9 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
             <TextInput
               value={input}
               onChangeText={setInput}
-              placeholder={_l(locale, 'Votre message…', 'رسالتك…', 'Your message…')}
+              placeholder={_l(locale, T.yourMessage)}
               placeholderTextColor={OlvaraColors.grey}
-              accessibilityLabel={_l(locale, 'Votre message…', 'رسالتك…', 'Your message…')}
+              accessibilityLabel={_l(locale, T.yourMessage)}
               multiline
               maxLength={_maxLength}
               onContentSizeChange={onContentSize}
@@ -295,7 +291,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
                 containerColor={OlvaraColors.chatGreen}
                 iconColor={OlvaraColors.white}
                 style={styles.sendButton}
-                accessibilityLabel={_l(locale, 'Envoyer', 'إرسال', 'Send')}
+                accessibilityLabel={_l(locale, T.send)}
                 onPress={() => void _send()}
                 testID="chat-send"
               />
@@ -303,12 +299,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
           </View>
         ) : (
           <Text style={styles.readOnly} testID="chat-read-only">
-            {_l(
-              locale,
-              'Commande clôturée : la discussion est en lecture seule.',
-              'الطلب مغلق: المحادثة للقراءة فقط.',
-              'Order closed: the chat is read-only.',
-            )}
+            {_l(locale, T.orderClosed)}
           </Text>
         )}
       </View>

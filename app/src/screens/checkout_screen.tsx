@@ -7,7 +7,7 @@ import { placeOrder } from '../core/backend/orders';
 import { failureMessage } from '../core/backend/shared';
 import type { CartLine, City, Governorate } from '../core/backend/types';
 import { isolate, ltr } from '../core/bidi';
-import { pick } from '../core/i18n';
+import { pick, type Texts } from '../core/i18n';
 import { asNumber, textForm, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
@@ -16,8 +16,9 @@ import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { DropdownField } from '../widgets/dropdown_field';
 import { useBackToClose } from '../widgets/use_back_to_close';
+import { T } from '../core/texts/checkout';
 
-const _l = pick;
+const _l = (locale: string, texts: Texts) => pick(locale, texts);
 
 /**
  * Set by the checkout page when every line was ordered, read by the cart once that page has closed: the page's
@@ -109,7 +110,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
     const position = await OlvaraMaps.current();
     if (!shown()) return;
     if (position === null) {
-      OlvaraPush.messenger.show(_l(state.locale, 'Activez la localisation.', 'فعّل الموقع.', 'Turn on location.'), 4000);
+      OlvaraPush.messenger.show(_l(state.locale, T.turnOnLocation), 4000);
       return;
     }
     setPoint({ lat: position.latitude, lng: position.longitude });
@@ -118,13 +119,8 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
   const pickOnMap = async () => {
     const current = form.current.point;
     await openMapPage({
-      title: _l(state.locale, 'Point de livraison', 'مكان التوصيل', 'Delivery point'),
-      target: new TgPoint(
-        current?.lat ?? 0,
-        current?.lng ?? 0,
-        _l(state.locale, 'Livraison', 'التوصيل', 'Delivery'),
-        'client',
-      ),
+      title: _l(state.locale, T.deliveryPoint),
+      target: new TgPoint(current?.lat ?? 0, current?.lng ?? 0, _l(state.locale, T.delivery), 'client'),
       onPick: async (lat, lng) => {
         if (shown()) setPoint({ lat, lng });
         return true;
@@ -136,15 +132,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
     if (running.current) return;
     const start = form.current;
     if (start.governorate === null || start.city === null || start.address.trim().length < 3) {
-      OlvaraPush.messenger.show(
-        _l(
-          state.locale,
-          'Choisissez le gouvernorat, la ville et l’adresse.',
-          'اختر الولاية والمدينة والعنوان.',
-          'Choose governorate, city and address.',
-        ),
-        4000,
-      );
+      OlvaraPush.messenger.show(_l(state.locale, T.placeMissing), 4000);
       return;
     }
     running.current = true;
@@ -179,23 +167,12 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
     setBusy(false);
     if (errors.length > 0) {
       setReport({
-        title:
-          ordered === 0
-            ? _l(state.locale, 'Commande impossible', 'تعذّر الطلب', 'Order failed')
-            : _l(state.locale, 'Commande partielle', 'طلب جزئي', 'Partial order'),
+        title: ordered === 0 ? _l(state.locale, T.orderFailed) : _l(state.locale, T.partialOrder),
         text: errors.join('\n'),
       });
       return;
     }
-    OlvaraPush.messenger.show(
-      _l(
-        state.locale,
-        'Commande envoyée à l’agriculteur ✓',
-        'تمّ إرسال الطلب إلى الفلاح ✓',
-        'Order sent to the farmer ✓',
-      ),
-      4000,
-    );
+    OlvaraPush.messenger.show(_l(state.locale, T.orderSent), 4000);
     checkoutOutcome.ordered = true;
     navigation.goBack();
   };
@@ -218,51 +195,28 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <DropdownField
           testID="checkout-governorate"
-          label={_l(locale, 'Gouvernorat', 'الولاية', 'Governorate')}
+          label={_l(locale, T.governorate)}
           items={governorates}
           value={governorate}
           onChoose={chooseGovernorate}
         />
         <DropdownField
           testID="checkout-city"
-          label={_l(locale, 'Ville', 'المدينة', 'City')}
+          label={_l(locale, T.city)}
           items={cities}
           value={city}
           onChoose={setCity}
         />
-        {field(
-          'checkout-address',
-          _l(locale, 'Adresse de livraison', 'عنوان التوصيل', 'Delivery address'),
-          address,
-          setAddress,
-        )}
-        {field(
-          'checkout-note',
-          _l(locale, 'Remarque (optionnel)', 'ملاحظة (اختياري)', 'Note (optional)'),
-          note,
-          setNote,
-          true,
-        )}
-        <Text style={styles.heading}>
-          {_l(
-            locale,
-            'Position exacte sur QUENTA MAPS (recommandé)',
-            'الموقع الدقيق على QUENTA MAPS (مستحسن)',
-            'Exact position on QUENTA MAPS (recommended)',
-          )}
-        </Text>
+        {field('checkout-address', _l(locale, T.deliveryAddress), address, setAddress)}
+        {field('checkout-note', _l(locale, T.noteOptional), note, setNote, true)}
+        <Text style={styles.heading}>{_l(locale, T.exactPosition)}</Text>
         {point ? (
           <Text style={styles.point} testID="checkout-point">
             {`📍 ${ltr(`${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`)}`}
           </Text>
         ) : (
           <Text style={styles.pointHint} testID="checkout-point-hint">
-            {_l(
-              locale,
-              'L’agriculteur verra votre point de livraison et l’itinéraire.',
-              'الفلاح يشوف مكان التوصيل والمسار.',
-              'The farmer will see your delivery point and the route.',
-            )}
+            {_l(locale, T.pointHint)}
           </Text>
         )}
         <View style={styles.pointButtons}>
@@ -273,7 +227,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
             onPress={() => void gps()}
             testID="checkout-gps"
           >
-            {_l(locale, 'Ma position', 'موقعي', 'My position')}
+            {_l(locale, T.myPosition)}
           </Button>
           <Button
             mode="outlined"
@@ -282,7 +236,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
             onPress={() => void pickOnMap()}
             testID="checkout-pick-map"
           >
-            {_l(locale, 'Sur la carte', 'على الخريطة', 'On the map')}
+            {_l(locale, T.onTheMap)}
           </Button>
         </View>
         <Button
@@ -300,7 +254,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
           onPress={() => void submit()}
           testID="checkout-submit"
         >
-          {_l(locale, 'Confirmer la commande', 'تأكيد الطلب', 'Confirm order')}
+          {_l(locale, T.confirmOrder)}
         </Button>
       </ScrollView>
       <Portal>

@@ -11,6 +11,7 @@ import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { TitleBar } from '../widgets/title_bar';
 import { _l } from './orders_screen';
+import { T } from '../core/texts/conversations';
 
 function _text(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
@@ -58,9 +59,9 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'conversatio
   return (
     <View style={styles.page} testID="conversations-screen">
       <TitleBar
-        title={_l(locale, 'Messages', 'الرسائل', 'Messages')}
+        title={_l(locale, T.messages)}
         onBack={() => navigation.goBack()}
-        backLabel={_l(locale, 'Retour', 'رجوع', 'Back')}
+        backLabel={_l(locale, T.back)}
         backTestID="conversations-back"
         statusBarHeight={insets.top}
       />
@@ -78,12 +79,7 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'conversatio
           contentContainerStyle={list.length === 0 ? styles.emptyContent : undefined}
           ListEmptyComponent={
             <Text style={styles.empty} testID="conversations-empty">
-              {_l(
-                locale,
-                'Aucune discussion. Ouvrez une commande pour écrire.',
-                'لا توجد محادثات. افتح طلبا للكتابة.',
-                'No chats. Open an order to write.',
-              )}
+              {_l(locale, T.noChats)}
             </Text>
           }
           testID="conversations-list"

@@ -14,7 +14,7 @@ import { deleteProduct, myProducts, saveProduct } from '../core/backend/farmer_p
 import type { UploadFile } from '../core/backend/shared';
 import type { Category, Product, ProductLimits, Subcategory } from '../core/backend/types';
 import { amount, isolate } from '../core/bidi';
-import { isRtl, pick } from '../core/i18n';
+import { isRtl, pick, type Texts } from '../core/i18n';
 import { asNumber, isInteger, textForm, type JsonValue } from '../core/json';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
 import { quantityText } from '../core/units';
@@ -24,6 +24,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { DropdownField } from '../widgets/dropdown_field';
 import { LabelledField } from '../widgets/labelled_field';
 import { TitleBar } from '../widgets/title_bar';
+import { T } from '../core/texts/farmer_products';
 const _nameKeys = ['name_fr', 'name_ar', 'name_en'] as const;
 
 const _present = (value: JsonValue | undefined): value is JsonValue => value !== undefined && value !== null;
@@ -83,7 +84,7 @@ function _start(rtl: boolean) {
 const _ProductEditor = function ProductEditor({ product, onClose }: { product: Product | null; onClose: () => void }) {
   const state = AppScope.of();
   const locale = state.locale;
-  const t = (fr: string, ar: string, en: string) => pick(locale, fr, ar, en);
+  const t = (texts: Texts) => pick(locale, texts);
   const rtl = isRtl(locale);
   const start = _start(rtl);
   const keyboard = useKeyboardHeight();
@@ -225,27 +226,14 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
     >
       <View style={styles.editorTitleRow}>
         <Text variant="headlineSmall" style={[styles.editorTitle, start]}>
-          {product
-            ? t('Modifier le produit', 'تعديل المنتج', 'Edit product')
-            : t('Ajouter un produit', 'إضافة منتج', 'Add product')}
+          {product ? t(T.editProduct) : t(T.addProduct)}
         </Text>
-        <IconButton
-          icon="close"
-          testID="editor-close"
-          accessibilityLabel={t('Fermer', 'إغلاق', 'Close')}
-          onPress={onClose}
-        />
+        <IconButton icon="close" testID="editor-close" accessibilityLabel={t(T.close)} onPress={onClose} />
       </View>
-      <LabelledField
-        rtl={rtl}
-        label={t('Nom du produit', 'اسم المنتج', 'Product name')}
-        value={name}
-        onChangeText={setName}
-        testID="editor-name"
-      />
+      <LabelledField rtl={rtl} label={t(T.productName)} value={name} onChangeText={setName} testID="editor-name" />
       <DropdownField
         testID="editor-category"
-        label={t('Catégorie', 'القسم', 'Category')}
+        label={t(T.category)}
         items={categories}
         value={category}
         rtl={rtl}
@@ -253,7 +241,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
       />
       <DropdownField
         testID="editor-subcategory"
-        label={t('Sous-catégorie', 'القسم الفرعي', 'Subcategory')}
+        label={t(T.subcategory)}
         items={subcategories}
         value={subcategory}
         rtl={rtl}
@@ -263,7 +251,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
         <LabelledField
           rtl={rtl}
           style={styles.half}
-          label={t('Prix', 'السعر', 'Price')}
+          label={t(T.price)}
           value={price}
           onChangeText={(text) => fitsDecimals(text, decimals) && setPrice(text)}
           // Prices and stock are often fractions (4.500 TND, 2.5 kg), so the pad offers the decimal mark.
@@ -273,7 +261,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
         <LabelledField
           rtl={rtl}
           style={styles.half}
-          label={t('Quantité', 'الكمية', 'Quantity')}
+          label={t(T.quantity)}
           value={quantity}
           onChangeText={(text) => fitsDecimals(text, decimals) && setQuantity(text)}
           keyboardType="decimal-pad"
@@ -281,14 +269,14 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
         />
       </View>
       <View style={styles.switchRow}>
-        <Text style={[styles.switchLabel, start]}>{t('Disponible', 'متوفر', 'Available')}</Text>
+        <Text style={[styles.switchLabel, start]}>{t(T.available)}</Text>
         {/* The web switch places its thumb for a left-to-right track. */}
         <View style={styles.ltr}>
           <Switch value={available} onValueChange={setAvailable} testID="editor-available" />
         </View>
       </View>
       <View style={styles.switchRow}>
-        <Text style={[styles.switchLabel, start]}>{t('Livraison', 'التوصيل', 'Delivery')}</Text>
+        <Text style={[styles.switchLabel, start]}>{t(T.delivery)}</Text>
         <View style={styles.ltr}>
           <Switch value={delivery} onValueChange={setDelivery} testID="editor-delivery" />
         </View>
@@ -300,7 +288,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
         onPress={() => void choosePictures()}
         testID="editor-pick-images"
       >
-        {t('+ Ajouter des images', '+ إضافة صور', '+ Add images')}
+        {t(T.addImages)}
       </Button>
       {images.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={styles.thumbnails} testID="editor-thumbnails">
@@ -322,7 +310,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
         style={styles.save}
         testID="editor-save"
       >
-        {t('Enregistrer', 'حفظ', 'Save')}
+        {t(T.save)}
       </Button>
     </ScrollView>
   );
@@ -332,7 +320,7 @@ const _ProductEditor = function ProductEditor({ product, onClose }: { product: P
 export function FarmerProductsScreen() {
   const state = AppScope.of();
   const locale = state.locale;
-  const t = (fr: string, ar: string, en: string) => pick(locale, fr, ar, en);
+  const t = (texts: Texts) => pick(locale, texts);
   const rtl = isRtl(locale);
   const start = _start(rtl);
 
@@ -393,7 +381,7 @@ export function FarmerProductsScreen() {
 
   return (
     <View style={[styles.page, { direction: rtl ? 'rtl' : 'ltr' }]} testID="farmer-products-screen">
-      <TitleBar title={t('Mes produits', 'منتجاتي', 'My products')} rtl={rtl} />
+      <TitleBar title={t(T.myProducts)} rtl={rtl} />
       <FlatList
         data={products}
         keyExtractor={(item, index) => (_present(item.id) ? textForm(item.id) : `row-${index}`)}
@@ -411,16 +399,16 @@ export function FarmerProductsScreen() {
                 subtitleNumberOfLines={2}
                 right={() => (
                   <View style={styles.actions}>
-                    <Tooltip title={t('Modifier', 'تعديل', 'Edit')}>
+                    <Tooltip title={t(T.edit)}>
                       <IconButton
                         icon="pencil"
                         iconColor={olvaraTheme.colors.primary}
-                        accessibilityLabel={t('Modifier', 'تعديل', 'Edit')}
+                        accessibilityLabel={t(T.edit)}
                         onPress={() => openEditor(item)}
                         testID={`farmer-product-edit-${id}`}
                       />
                     </Tooltip>
-                    <Tooltip title={t('Supprimer', 'حذف', 'Delete')}>
+                    <Tooltip title={t(T.delete)}>
                       <IconButton
                         icon={
                           deleting.has(id)
@@ -434,7 +422,7 @@ export function FarmerProductsScreen() {
                             : 'delete'
                         }
                         iconColor={OlvaraColors.error}
-                        accessibilityLabel={t('Supprimer', 'حذف', 'Delete')}
+                        accessibilityLabel={t(T.delete)}
                         accessibilityState={{ busy: deleting.has(id) }}
                         onPress={() => void remove(item)}
                         testID={`farmer-product-delete-${id}`}
@@ -449,7 +437,7 @@ export function FarmerProductsScreen() {
       />
       <FAB
         icon="plus"
-        label={t('Ajouter', 'إضافة', 'Add')}
+        label={t(T.add)}
         color={olvaraTheme.colors.onPrimary}
         style={[styles.fab, rtl ? styles.fabStart : styles.fabEnd]}
         onPress={() => openEditor()}
@@ -460,7 +448,7 @@ export function FarmerProductsScreen() {
           key={editing.key}
           visible
           onDismiss={closeEditor}
-          dismissLabel={t('Fermer', 'إغلاق', 'Close')}
+          dismissLabel={t(T.close)}
           dismissTestID="editor-dismiss"
           rtl={rtl}
         >

@@ -25,6 +25,7 @@ import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { OlvaraLogo } from '../widgets/olvara_logo';
 import { ProductCard, productKey } from '../widgets/product_card';
+import { CATEGORY_TILES, T } from '../core/texts/home';
 
 const _darkGreen = OlvaraColors.topBarForeground;
 const _yellow = OlvaraColors.sunflower;
@@ -33,28 +34,6 @@ const catalogueGreen = OlvaraColors.catalogueGreen;
 const _white = OlvaraColors.white;
 const _heroRatio = 1086 / 1448;
 const _heroMargin = 14;
-
-type _AuthKey = 'welcome' | 'login' | 'register' | 'account';
-
-const _authText: Record<string, Record<_AuthKey, string>> = {
-  fr: { welcome: 'Bienvenue', login: 'Connexion', register: 'Créer un compte', account: 'Mon compte' },
-  ar: { welcome: 'مرحبا بك', login: 'دخول', register: 'إنشاء حساب', account: 'حسابي' },
-  en: { welcome: 'Welcome', login: 'Login', register: 'Create account', account: 'My account' },
-};
-
-function _auth(locale: string, key: _AuthKey): string {
-  const table = Object.prototype.hasOwnProperty.call(_authText, locale) ? _authText[locale] : _authText.fr;
-  return table[key] ?? _authText.fr[key];
-}
-
-const _categories: { emoji: string; fr: string; ar: string; en: string }[] = [
-  { emoji: '🍅', fr: 'Légumes', ar: 'خضروات', en: 'Vegetables' },
-  { emoji: '🍊', fr: 'Fruits', ar: 'غلال', en: 'Fruits' },
-  { emoji: '🥛', fr: 'Produits laitiers', ar: 'منتجات الألبان', en: 'Dairy products' },
-  { emoji: '🥩', fr: 'Viandes', ar: 'لحوم', en: 'Meat' },
-  { emoji: '🌾', fr: 'Céréales', ar: 'حبوب', en: 'Cereals' },
-  { emoji: '🧺', fr: 'Autres', ar: 'منتجات أخرى', en: 'Other products' },
-];
 
 const _features: { icon: IconName; key: TrKey }[] = [
   { icon: 'cart', key: 'fresh' },
@@ -71,7 +50,7 @@ function _hero(locale: string) {
 function _CategoryStrip({ locale, onOpen }: { locale: string; onOpen: () => void }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-      {_categories.map((category, index) => (
+      {CATEGORY_TILES.map((category, index) => (
         <Pressable
           key={category.emoji}
           onPress={onOpen}
@@ -81,7 +60,7 @@ function _CategoryStrip({ locale, onOpen }: { locale: string; onOpen: () => void
         >
           <Text style={styles.categoryEmoji}>{category.emoji}</Text>
           <Text style={styles.categoryLabel} numberOfLines={2}>
-            {pick(locale, category.fr, category.ar, category.en)}
+            {pick(locale, category.label)}
           </Text>
         </Pressable>
       ))}
@@ -169,7 +148,7 @@ export function HomeScreen() {
       <View style={styles.topBar}>
         <View style={styles.row}>
           <Text style={styles.welcome} numberOfLines={1} ellipsizeMode="tail" testID="home-welcome">
-            {_auth(locale, 'welcome')}
+            {pick(locale, T.welcome)}
           </Text>
           {signedIn ? (
             <Button
@@ -180,7 +159,7 @@ export function HomeScreen() {
               onPress={() => navigation.push('profile')}
               testID="home-account"
             >
-              {_auth(locale, 'account')}
+              {pick(locale, T.account)}
             </Button>
           ) : (
             <>
@@ -191,7 +170,7 @@ export function HomeScreen() {
                 onPress={() => navigation.push('login')}
                 testID="home-login"
               >
-                {_auth(locale, 'login')}
+                {pick(locale, T.login)}
               </Button>
               <Button
                 mode="contained"
@@ -203,7 +182,7 @@ export function HomeScreen() {
                 onPress={() => navigation.push('register')}
                 testID="home-register"
               >
-                {_auth(locale, 'register')}
+                {pick(locale, T.register)}
               </Button>
             </>
           )}
@@ -213,7 +192,7 @@ export function HomeScreen() {
             icon="menu"
             iconColor={_darkGreen}
             onPress={() => undefined}
-            accessibilityLabel={pick(locale, 'Menu', 'القائمة', 'Menu')}
+            accessibilityLabel={pick(locale, T.menu)}
             testID="home-menu"
           />
           <View style={styles.flex} />

@@ -7,7 +7,7 @@ import { AppScope } from '../core/app_state';
 import type { RouteRecord } from '../core/backend/types';
 import { AppConfig } from '../core/config';
 import { isolate, ltr } from '../core/bidi';
-import { pick } from '../core/i18n';
+import { pick, type Texts } from '../core/i18n';
 import type { IconName } from '../core/icons';
 import { asObject, asArray, textForm, type JsonObject, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
@@ -18,6 +18,7 @@ import { useMounted } from '../core/use_mounted';
 import * as systemBars from '../platform/system_bars';
 import { WebView, type WebViewHandle } from '../platform/web_view';
 import { BottomSheet } from '../widgets/bottom_sheet';
+import { T } from '../core/texts/map';
 
 const _refreshMs = 15_000;
 const _guideMs = 4_000;
@@ -210,8 +211,8 @@ class _MapController {
     return this.other ?? this.target;
   }
 
-  t(fr: string, ar: string, en: string): string {
-    return pick(this.lang, fr, ar, en);
+  t(texts: Texts): string {
+    return pick(this.lang, texts);
   }
 
   rebuild(): void {
@@ -372,13 +373,7 @@ class _MapController {
     this.routing = false;
     this.rebuild();
     if (this.me === null) {
-      this._say(
-        this.t(
-          'Activez la localisation pour calculer l’itinéraire.',
-          'فعّل الموقع لحساب المسار.',
-          'Turn on location to get directions.',
-        ),
-      );
+      this._say(this.t(T.locationForRoute));
     } else if (this.route !== null) {
       this._fit();
     }
@@ -415,7 +410,7 @@ class _MapController {
     const position = await OlvaraMaps.current();
     if (!this._shown()) return;
     if (position === null) {
-      this._say(this.t('Activez la localisation.', 'فعّل الموقع.', 'Turn on location.'));
+      this._say(this.t(T.turnOnLocation));
       return;
     }
     this.me = new TgPoint(position.latitude, position.longitude, '', 'me');
@@ -438,11 +433,7 @@ class _MapController {
     if (!this._shown()) return;
     this.saving = false;
     this.rebuild();
-    this._say(
-      saved
-        ? this.t('Position enregistrée.', 'تمّ حفظ الموقع.', 'Location saved.')
-        : this.t('Enregistrement impossible, réessayez.', 'تعذّر الحفظ، أعد المحاولة.', 'Could not save, try again.'),
-    );
+    this._say(saved ? this.t(T.locationSaved) : this.t(T.couldNotSaveTryAgain));
     if (saved) {
       // Leaving from full screen: the bars come back first, and the back action then closes rather than shrinks.
       if (this.full) this.setFull(false);
@@ -514,11 +505,7 @@ function _ErrorPage({ map }: { map: _MapController }) {
     <View style={styles.error} testID="map-error">
       <Icon source="map-outline" size={56} color={OlvaraColors.mapGold} />
       <Text style={styles.errorText} testID="map-error-text">
-        {map.t(
-          'La carte Olvara est momentanément indisponible.',
-          'خريطة Olvara غير متاحة حاليا.',
-          'The Olvara map is temporarily unavailable.',
-        )}
+        {map.t(T.mapUnavailable)}
       </Text>
       <Button
         mode="contained"
@@ -528,7 +515,7 @@ function _ErrorPage({ map }: { map: _MapController }) {
         onPress={() => map.retry()}
         testID="map-retry"
       >
-        {map.t('Réessayer', 'إعادة المحاولة', 'Try again')}
+        {map.t(T.tryAgain)}
       </Button>
     </View>
   );
@@ -539,10 +526,7 @@ function _RoutePanel({ map, compact }: { map: _MapController; compact: boolean }
   const dest = map.dest;
   const destName = dest.label !== '' ? dest.label : name !== undefined ? name : title;
   const route = map.route;
-  const directions =
-    name === undefined
-      ? map.t('Itinéraire', 'المسار', 'Directions')
-      : `${map.t('Itinéraire vers', 'المسار إلى', 'Directions to')} ${isolate(name)}`;
+  const directions = name === undefined ? map.t(T.directions) : `${map.t(T.directionsTo)} ${isolate(name)}`;
   const steps = _steps(route);
   return (
     <>
@@ -564,11 +548,7 @@ function _RoutePanel({ map, compact }: { map: _MapController; compact: boolean }
       ) : null}
       {!compact && map.me === null && !map.loading ? (
         <Text style={styles.hint} testID="map-location-hint">
-          {map.t(
-            'Activez la localisation pour voir votre position.',
-            'فعّل الموقع لرؤية موقعك.',
-            'Turn on location to see your position.',
-          )}
+          {map.t(T.locationHint)}
         </Text>
       ) : null}
       <View style={styles.row}>
@@ -598,11 +578,7 @@ function _RoutePanel({ map, compact }: { map: _MapController; compact: boolean }
           style={styles.outlinedGold}
           disabled={!map.ready}
           onPress={() => void map.toggleGuidance()}
-          accessibilityLabel={
-            map.guiding
-              ? map.t('Arrêter le guidage', 'إيقاف التوجيه', 'Stop guidance')
-              : map.t('Guidage', 'التوجيه', 'Guidance')
-          }
+          accessibilityLabel={map.guiding ? map.t(T.stopGuidance) : map.t(T.guidance)}
           testID="map-guidance"
         />
         {!compact && steps.length > 0 ? (
@@ -612,7 +588,7 @@ function _RoutePanel({ map, compact }: { map: _MapController; compact: boolean }
             iconColor={OlvaraColors.mapOnGreen}
             style={styles.outlinedWhite}
             onPress={() => map.showSteps()}
-            accessibilityLabel={map.t('Étapes', 'المراحل', 'Steps')}
+            accessibilityLabel={map.t(T.steps)}
             testID="map-steps"
           />
         ) : null}
@@ -626,11 +602,7 @@ function _PickPanel({ map }: { map: _MapController }) {
   return (
     <>
       <Text style={styles.softLine} testID="map-pick-hint">
-        {map.t(
-          'Touchez la carte à l’emplacement exact de votre ferme, ou utilisez votre position GPS.',
-          'اضغط على الخريطة في المكان الصحيح لمزرعتك، أو استعمل موقعك GPS.',
-          'Tap the map at the exact place of your farm, or use your GPS position.',
-        )}
+        {map.t(T.pickHint)}
       </Text>
       {target.valid ? (
         <Text style={styles.coordinates} testID="map-pick-coordinates">
@@ -646,7 +618,7 @@ function _PickPanel({ map }: { map: _MapController }) {
           onPress={() => void map.useMyPosition()}
           testID="map-my-position"
         >
-          {map.t('Ma position', 'موقعي', 'My position')}
+          {map.t(T.myPosition)}
         </Button>
         <Button
           mode="contained"
@@ -659,7 +631,7 @@ function _PickPanel({ map }: { map: _MapController }) {
           onPress={() => void map.save()}
           testID="map-save"
         >
-          {map.t('Enregistrer', 'حفظ', 'Save')}
+          {map.t(T.save)}
         </Button>
       </View>
     </>
@@ -685,13 +657,13 @@ function _StepsSheet({ map }: { map: _MapController }) {
     <BottomSheet
       visible={steps !== null}
       onDismiss={() => map.hideSteps()}
-      dismissLabel={map.t('Fermer', 'إغلاق', 'Close')}
+      dismissLabel={map.t(T.close)}
       dismissTestID="map-steps-dismiss"
       surfaceColor={OlvaraColors.mapGreen}
       testID="map-steps-sheet"
     >
       <ScrollView contentContainerStyle={styles.sheetContent}>
-        <Text style={styles.sheetTitle}>{map.t('Itinéraire', 'المسار', 'Directions')}</Text>
+        <Text style={styles.sheetTitle}>{map.t(T.directions)}</Text>
         {(steps ?? []).map((step, index) => (
           <View key={index} style={styles.stepRow} testID={`map-step-${index}`}>
             <Icon source="arrow-right-top" size={20} color={OlvaraColors.mapGold} />
@@ -748,7 +720,7 @@ export function OlvaraMapScreen({ route, navigation }: RootScreenProps<'map'>) {
 
   const full = map.full;
   const live = map.ready && !map.failed;
-  const fullLabel = map.t('Plein écran', 'ملء الشاشة', 'Full screen');
+  const fullLabel = map.t(T.fullScreen);
 
   return (
     <View style={styles.screen} testID="map-screen">
@@ -757,7 +729,7 @@ export function OlvaraMapScreen({ route, navigation }: RootScreenProps<'map'>) {
           <Appbar.BackAction
             color={OlvaraColors.mapOnGreen}
             onPress={() => navigation.goBack()}
-            accessibilityLabel={map.t('Retour', 'رجوع', 'Back')}
+            accessibilityLabel={map.t(T.back)}
             testID="map-back"
           />
           <Appbar.Content
@@ -807,7 +779,7 @@ export function OlvaraMapScreen({ route, navigation }: RootScreenProps<'map'>) {
             {full ? (
               <_RoundButton
                 icon="fullscreen-exit"
-                label={map.t('Réduire', 'تصغير', 'Exit full screen')}
+                label={map.t(T.exitFullScreen)}
                 onPress={() => map.setFull(false)}
                 testID="map-exit-full-screen"
               />

@@ -26,6 +26,7 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { NetImage } from '../widgets/net_image';
 import { cardPictureUrl, pictureUrl, productKey, productSurface } from '../widgets/product_card';
 import { TitleBar } from '../widgets/title_bar';
+import { T } from '../core/texts/marketplace';
 
 const catalogueGreen = OlvaraColors.catalogueGreen;
 
@@ -139,7 +140,7 @@ function _Detail({
     <BottomSheet
       visible={product !== null}
       onDismiss={onClose}
-      dismissLabel={pick(locale, 'Fermer', 'إغلاق', 'Close')}
+      dismissLabel={pick(locale, T.close)}
       dismissTestID="product-detail-close"
       testID="product-detail"
     >
@@ -256,7 +257,7 @@ export function MarketplaceScreen({
       <TitleBar
         title={tr(locale, 'products')}
         onBack={goBack}
-        backLabel={pick(locale, 'Retour', 'رجوع', 'Back')}
+        backLabel={pick(locale, T.back)}
         backTestID="marketplace-back"
         statusBarHeight={route ? insets.top : 0}
       />

@@ -16,7 +16,7 @@ import { failureMessage } from '../core/backend/shared';
 import type { TrackingRecord } from '../core/backend/types';
 import { amount, inLanguage, isolate, ltr } from '../core/bidi';
 import { quantityText } from '../core/units';
-import { pick } from '../core/i18n';
+import { pick, type Texts } from '../core/i18n';
 import { asNumber, asObject, textForm, type JsonValue } from '../core/json';
 import { useMounted } from '../core/use_mounted';
 import { TitleBar } from '../widgets/title_bar';
@@ -25,30 +25,22 @@ import { OlvaraPush } from '../core/push';
 import { openMapPage, pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useBackToClose } from '../widgets/use_back_to_close';
+import { STATUS_LABELS, T } from '../core/texts/orders';
 
 /** Chooses the text of the language: Arabic for "ar", English for "en", French for any other code. */
-export const _l = pick;
-
-const _statusLabels: Record<OrderStatus, [string, string, string]> = {
-  pending: ['En attente', 'في الانتظار', 'Pending'],
-  accepted: ['Acceptée', 'مقبولة', 'Accepted'],
-  preparing: ['En préparation', 'قيد التحضير', 'Preparing'],
-  ready: ['Prête / en livraison', 'جاهزة / في الطريق', 'Ready / on the way'],
-  delivered: ['Livrée', 'تمّ التسليم', 'Delivered'],
-  rejected: ['Refusée', 'مرفوضة', 'Rejected'],
-  cancelled: ['Annulée', 'ملغاة', 'Cancelled'],
-};
+export function _l(locale: string, texts: Texts): string {
+  return pick(locale, texts);
+}
 
 function _known(status: string): status is OrderStatus {
-  return Object.prototype.hasOwnProperty.call(_statusLabels, status);
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status);
 }
 
 /** The label of a status in the app language; a status outside the seven is shown as it is. */
 export function statusLabel(status: string | null | undefined, locale: string): string {
   const text = status ?? '';
   if (!_known(text)) return text;
-  const [fr, ar, en] = _statusLabels[text];
-  return pick(locale, fr, ar, en);
+  return pick(locale, STATUS_LABELS[text]);
 }
 
 /** The colour of a status chip: amber while pending, green under way, blue delivered, grey otherwise. */
@@ -69,16 +61,16 @@ export function statusColor(status: string | null | undefined): string {
 
 /** The farmer's moves from a status: target and button label, in the order the buttons show. */
 function _next(status: string, locale: string): { target: OrderStatus; label: string }[] {
-  const reject = { target: 'rejected' as const, label: _l(locale, 'Refuser', 'رفض', 'Reject') };
+  const reject = { target: 'rejected' as const, label: _l(locale, T.reject) };
   switch (status) {
     case 'pending':
-      return [{ target: 'accepted', label: _l(locale, 'Accepter', 'قبول', 'Accept') }, reject];
+      return [{ target: 'accepted', label: _l(locale, T.accept) }, reject];
     case 'accepted':
-      return [{ target: 'preparing', label: _l(locale, 'En préparation', 'قيد التحضير', 'Preparing') }, reject];
+      return [{ target: 'preparing', label: _l(locale, T.preparing) }, reject];
     case 'preparing':
-      return [{ target: 'ready', label: _l(locale, 'Prête / partie', 'جاهزة / خرجت', 'Ready / sent') }];
+      return [{ target: 'ready', label: _l(locale, T.readySent) }];
     case 'ready':
-      return [{ target: 'delivered', label: _l(locale, 'Livrée', 'تمّ التسليم', 'Delivered') }];
+      return [{ target: 'delivered', label: _l(locale, T.delivered) }];
     default:
       return [];
   }
@@ -130,19 +122,7 @@ export async function openOrderMap(state: AppState, orderId: number, shown: () =
     : (_pt(record.delivery, clientName, 'client') ?? _pt(record.client_position, clientName, 'client'));
   if (target === null) {
     OlvaraPush.messenger.show(
-      clientSide
-        ? _l(
-            state.locale,
-            'L’agriculteur n’a pas encore placé sa ferme sur la carte.',
-            'الفلاح لم يحدّد ضيعته على الخريطة بعد.',
-            'The farmer has not placed the farm on the map yet.',
-          )
-        : _l(
-            state.locale,
-            'Le client n’a pas encore partagé sa position.',
-            'الحريف لم يشارك موقعه بعد.',
-            'The client has not shared a position yet.',
-          ),
+      clientSide ? _l(state.locale, T.noFarmOnMap) : _l(state.locale, T.noClientPosition),
       4000,
     );
     return;
@@ -228,12 +208,12 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _Ca
             onPress={onMap}
             testID={`order-map-${id}`}
           >
-            {_l(locale, 'Carte & itinéraire', 'الخريطة والمسار', 'Map & directions')}
+            {_l(locale, T.mapDirections)}
           </Button>
         ) : null}
         <View>
           <Button mode="outlined" icon="chat" onPress={onChat} testID={`order-chat-${id}`}>
-            {_l(locale, 'Discussion', 'المحادثة', 'Chat')}
+            {_l(locale, T.chat)}
           </Button>
           {order.unread_messages >= 1 ? (
             <Badge style={styles.badge} size={18} testID={`order-unread-${id}`}>
@@ -269,7 +249,7 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _Ca
           : null}
         {!farmer && (order.status === 'pending' || order.status === 'accepted') ? (
           <Button mode="text" textColor={OlvaraColors.error} onPress={onCancel} testID={`order-cancel-${id}`}>
-            {_l(locale, 'Annuler', 'إلغاء', 'Cancel')}
+            {_l(locale, T.cancel)}
           </Button>
         ) : null}
       </View>
@@ -380,17 +360,11 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
 
   return (
     <View style={styles.page} testID="orders-screen">
-      <TitleBar
-        title={
-          farmer
-            ? _l(locale, 'Commandes reçues', 'الطلبات الواردة', 'Received orders')
-            : _l(locale, 'Mes commandes', 'طلباتي', 'My orders')
-        }
-      >
+      <TitleBar title={farmer ? _l(locale, T.receivedOrders) : _l(locale, T.myOrders)}>
         <Appbar.Action
           icon="forum"
           color={OlvaraColors.topBarForeground}
-          accessibilityLabel={_l(locale, 'Messages', 'الرسائل', 'Messages')}
+          accessibilityLabel={_l(locale, T.messages)}
           onPress={() => void pushAndWait('conversations')}
           testID="orders-conversations"
         />
@@ -413,7 +387,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
           ) : null}
           {orders.length === 0 && error === null ? (
             <Text style={styles.empty} testID="orders-empty">
-              {_l(locale, 'Aucune commande pour le moment.', 'لا توجد طلبات حاليا.', 'No orders yet.')}
+              {_l(locale, T.noOrdersYet)}
             </Text>
           ) : null}
           {orders.map((order) => (
@@ -433,14 +407,14 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
       <Portal>
         <Dialog visible={confirming !== null} onDismiss={() => confirming?.answer(false)} testID="cancel-dialog">
           <Dialog.Content>
-            <Text>{_l(locale, 'Annuler cette commande ?', 'إلغاء هذا الطلب؟', 'Cancel this order?')}</Text>
+            <Text>{_l(locale, T.cancelThisOrder)}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button mode="text" onPress={() => confirming?.answer(false)} testID="cancel-no">
-              {_l(locale, 'Non', 'لا', 'No')}
+              {_l(locale, T.no)}
             </Button>
             <Button mode="contained" onPress={() => confirming?.answer(true)} testID="cancel-yes">
-              {_l(locale, 'Oui, annuler', 'نعم، إلغاء', 'Yes, cancel')}
+              {_l(locale, T.yesCancel)}
             </Button>
           </Dialog.Actions>
         </Dialog>

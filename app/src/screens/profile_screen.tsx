@@ -15,7 +15,7 @@ import {
 } from '../core/backend/profile';
 import { failureMessage } from '../core/backend/shared';
 import type { City, Governorate, NamedItem } from '../core/backend/types';
-import { isRtl, pick } from '../core/i18n';
+import { isRtl, pick, type Texts } from '../core/i18n';
 import { asNumber, asObject, isInteger, valueText, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
@@ -27,6 +27,7 @@ import { LabelledField } from '../widgets/labelled_field';
 import { OlvaraLogo } from '../widgets/olvara_logo';
 import { TitleBar } from '../widgets/title_bar';
 import { ltr } from '../core/bidi';
+import { T } from '../core/texts/profile';
 
 /** The languages offered, by the index the drop-down stores, each named in its own language. */
 const _languages = ['fr', 'ar', 'en'] as const;
@@ -94,7 +95,7 @@ export function ProfileScreen() {
   /** The app language and token seen at the last change of either; none before the first. */
   const seen = useRef<{ locale: string; token: string | null } | null>(null);
 
-  const t = (fr: string, ar: string, en: string) => pick(language, fr, ar, en);
+  const t = (texts: Texts) => pick(language, texts);
   const rtl = isRtl(language);
   const start = rtl ? styles.alignRight : styles.alignLeft;
 
@@ -228,7 +229,7 @@ export function ProfileScreen() {
       }
       await state.setLocale(language);
       if (!shown()) return;
-      OlvaraPush.messenger.show(t('Profil enregistré.', 'تم حفظ الملف الشخصي.', 'Profile saved.'), 4000);
+      OlvaraPush.messenger.show(t(T.profileSaved), 4000);
     } catch (error) {
       if (shown()) showFailure(error);
     } finally {
@@ -253,7 +254,7 @@ export function ProfileScreen() {
     setCurrentPassword('');
     setNewPassword('');
     setConfirmation('');
-    OlvaraPush.messenger.show(t('Mot de passe modifié.', 'تم تغيير كلمة المرور.', 'Password changed.'), 4000);
+    OlvaraPush.messenger.show(t(T.passwordChanged), 4000);
   };
 
   const getGps = async () => {
@@ -267,7 +268,7 @@ export function ProfileScreen() {
     const token = state.token;
     if (token === null) return;
     await openMapPage({
-      title: t('Ma ferme sur la carte', 'ضيعتي على الخريطة', 'My farm on the map'),
+      title: t(T.myFarmOnTheMap),
       target: new TgPoint(latitude ?? 0, longitude ?? 0, farmName, 'farm'),
       onPick: async (lat, lng) => {
         // A failure reaches the map page, which reports it and stays open.
@@ -337,10 +338,10 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, { direction: rtl ? 'rtl' : 'ltr' }]} testID="profile-screen">
       <TitleBar
-        title={t('Profil', 'حسابي', 'Profile')}
+        title={t(T.profile)}
         rtl={rtl}
         onBack={ownPage ? () => navigation.goBack() : null}
-        backLabel={t('Retour', 'رجوع', 'Back')}
+        backLabel={t(T.back)}
         backTestID="profile-back"
         statusBarHeight={ownPage ? insets.top : 0}
       />
@@ -354,11 +355,11 @@ export function ProfileScreen() {
         <Text style={styles.email} testID="profile-email">
           {email}
         </Text>
-        {field('profile-name', t('Nom', 'الاسم', 'Name'), name, setName)}
-        {field('profile-phone', t('Téléphone', 'الهاتف', 'Phone'), phone, setPhone)}
+        {field('profile-name', t(T.name), name, setName)}
+        {field('profile-phone', t(T.phone), phone, setPhone)}
         <DropdownField
           testID="profile-governorate"
-          label={t('Gouvernorat', 'الولاية', 'Governorate')}
+          label={t(T.governorate)}
           items={governorates}
           value={governorate}
           onChoose={chooseGovernorate}
@@ -366,16 +367,16 @@ export function ProfileScreen() {
         />
         <DropdownField
           testID="profile-city"
-          label={t('Ville / Délégation', 'المدينة / المعتمدية', 'City')}
+          label={t(T.city)}
           items={cities}
           value={city}
           onChoose={setCity}
           rtl={rtl}
         />
-        {field('profile-address', t('Adresse', 'العنوان', 'Address'), address, setAddress)}
+        {field('profile-address', t(T.address), address, setAddress)}
         <DropdownField
           testID="profile-language"
-          label={t('Langue', 'اللغة', 'Language')}
+          label={t(T.language)}
           items={_languageItems}
           value={Math.max(0, _languages.indexOf(language as (typeof _languages)[number]))}
           onChoose={chooseLanguage}
@@ -383,39 +384,18 @@ export function ProfileScreen() {
         />
         {farmer ? (
           <>
-            <Text style={[styles.heading, start]}>
-              {t('Informations de la ferme', 'معلومات الضيعة', 'Farm information')}
-            </Text>
-            {field('profile-farm-name', t('Nom de la ferme', 'اسم الضيعة', 'Farm name'), farmName, setFarmName)}
-            {field(
-              'profile-main-activity',
-              t('Activité principale', 'النشاط الرئيسي', 'Main activity'),
-              mainActivity,
-              setMainActivity,
-            )}
-            {field('profile-description', t('Description', 'الوصف', 'Description'), description, setDescription)}
-            {field(
-              'profile-radius',
-              t('Rayon de livraison (km)', 'مسافة التوصيل (كم)', 'Delivery radius (km)'),
-              radius,
-              setRadius,
-            )}
-            {switchRow('profile-available', t('Disponible', 'متوفر', 'Available'), available, setAvailable)}
-            {switchRow(
-              'profile-delivery-available',
-              t('Livraison disponible', 'التوصيل متوفر', 'Delivery available'),
-              deliveryAvailable,
-              setDeliveryAvailable,
-            )}
+            <Text style={[styles.heading, start]}>{t(T.farmInformation)}</Text>
+            {field('profile-farm-name', t(T.farmName), farmName, setFarmName)}
+            {field('profile-main-activity', t(T.mainActivity), mainActivity, setMainActivity)}
+            {field('profile-description', t(T.description), description, setDescription)}
+            {field('profile-radius', t(T.deliveryRadiusKm), radius, setRadius)}
+            {switchRow('profile-available', t(T.available), available, setAvailable)}
+            {switchRow('profile-delivery-available', t(T.deliveryAvailable), deliveryAvailable, setDeliveryAvailable)}
             <Button mode="contained" icon="crosshairs-gps" onPress={() => void getGps()} testID="profile-gps">
-              {t('Ma localisation GPS', 'موقعي عبر GPS', 'My GPS location')}
+              {t(T.myGpsLocation)}
             </Button>
             <Button mode="outlined" icon="map" onPress={() => void placeOnMap()} testID="profile-place-on-map">
-              {t(
-                'Placer ma ferme sur la carte QUENTA MAPS',
-                'حدّد ضيعتي على خريطة QUENTA MAPS',
-                'Place my farm on the QUENTA MAPS map',
-              )}
+              {t(T.placeFarm)}
             </Button>
             {latitude !== null && longitude !== null ? (
               <Text style={styles.point} testID="profile-point">
@@ -431,32 +411,14 @@ export function ProfileScreen() {
           onPress={() => void save()}
           testID="profile-save"
         >
-          {saving ? '...' : t('Enregistrer', 'حفظ التغييرات', 'Save')}
+          {saving ? '...' : t(T.save)}
         </Button>
-        <Text style={[styles.heading, start]}>
-          {t('Changer le mot de passe', 'تغيير كلمة المرور', 'Change password')}
-        </Text>
-        {field(
-          'profile-current-password',
-          t('Mot de passe actuel', 'كلمة المرور الحالية', 'Current password'),
-          currentPassword,
-          setCurrentPassword,
-          { password: true },
-        )}
-        {field(
-          'profile-new-password',
-          t('Nouveau mot de passe', 'كلمة المرور الجديدة', 'New password'),
-          newPassword,
-          setNewPassword,
-          { password: true },
-        )}
-        {field(
-          'profile-confirm-password',
-          t('Confirmer', 'تأكيد كلمة المرور', 'Confirm password'),
-          confirmation,
-          setConfirmation,
-          { password: true },
-        )}
+        <Text style={[styles.heading, start]}>{t(T.passwordHeading)}</Text>
+        {field('profile-current-password', t(T.currentPassword), currentPassword, setCurrentPassword, {
+          password: true,
+        })}
+        {field('profile-new-password', t(T.newPassword), newPassword, setNewPassword, { password: true })}
+        {field('profile-confirm-password', t(T.confirmPassword), confirmation, setConfirmation, { password: true })}
         <Button
           mode="outlined"
           icon="logout"
@@ -465,10 +427,10 @@ export function ProfileScreen() {
           onPress={() => void signOut()}
           testID="profile-sign-out"
         >
-          {t('Déconnexion', 'تسجيل الخروج', 'Logout')}
+          {t(T.logout)}
         </Button>
         <Button mode="outlined" icon="lock" onPress={() => void changePassword()} testID="profile-change-password">
-          {t('Modifier le mot de passe', 'تغيير كلمة المرور', 'Change password')}
+          {t(T.changePassword)}
         </Button>
       </ScrollView>
     </View>

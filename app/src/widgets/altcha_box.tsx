@@ -2,9 +2,10 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import type { AltchaController, AltchaState } from '../core/altcha';
-import { pick } from '../core/i18n';
+import { pick, type Texts } from '../core/i18n';
 import type { IconName } from '../core/icons';
 import { OlvaraColors } from '../core/theme';
+import { T } from '../core/texts/widgets';
 
 const _greyGreen = OlvaraColors.altchaIdle;
 const _green = OlvaraColors.accountGreen;
@@ -12,19 +13,11 @@ const _red = OlvaraColors.altchaFailed;
 const _darkGreen = OlvaraColors.altchaInk;
 const _grey = OlvaraColors.altchaHint;
 
-const _looks: Record<AltchaState, { color: string; icon: IconName | null; label: [string, string, string] }> = {
-  idle: {
-    color: _greyGreen,
-    icon: 'checkbox-blank-outline',
-    label: ['Je ne suis pas un robot', 'أنا لست روبوتًا', "I'm not a robot"],
-  },
-  verifying: { color: _greyGreen, icon: null, label: ['Vérification…', 'جاري التحقّق…', 'Verifying…'] },
-  verified: { color: _green, icon: 'check-circle', label: ['Vérifié', 'تمّ التحقّق', 'Verified'] },
-  failed: {
-    color: _red,
-    icon: 'alert-circle-outline',
-    label: ['Échec. Touchez pour réessayer.', 'فشل التحقّق. اضغط لإعادة المحاولة.', 'Failed. Tap to try again.'],
-  },
+const _looks: Record<AltchaState, { color: string; icon: IconName | null; label: Texts }> = {
+  idle: { color: _greyGreen, icon: 'checkbox-blank-outline', label: T.notARobot },
+  verifying: { color: _greyGreen, icon: null, label: T.verifying },
+  verified: { color: _green, icon: 'check-circle', label: T.verified },
+  failed: { color: _red, icon: 'alert-circle-outline', label: T.failed },
 };
 
 export interface AltchaBoxProps {
@@ -40,7 +33,7 @@ export function AltchaBox({ controller, locale }: AltchaBoxProps) {
   );
   const look = _looks[state];
   const verifying = state === 'verifying';
-  const label = pick(locale, ...look.label);
+  const label = pick(locale, look.label);
 
   return (
     <Pressable
@@ -66,9 +59,7 @@ export function AltchaBox({ controller, locale }: AltchaBoxProps) {
         </Text>
         <Icon source="shield-outline" size={22} color={_grey} />
       </View>
-      <Text style={styles.credit}>
-        {pick(locale, 'Protégé par ALTCHA', 'محمي بواسطة ALTCHA', 'Protected by ALTCHA')}
-      </Text>
+      <Text style={styles.credit}>{pick(locale, T.protectedByAltcha)}</Text>
     </Pressable>
   );
 }

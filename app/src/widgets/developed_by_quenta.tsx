@@ -1,12 +1,13 @@
 import { StyleSheet, Text } from 'react-native';
 import { pick } from '../core/i18n';
 import { OlvaraColors } from '../core/theme';
+import { T } from '../core/texts/widgets';
 
 /** The small credit line at the foot of the sign-in forms. */
 export function DevelopedByQuenta({ locale }: { locale: string }) {
   return (
     <Text style={styles.credit} testID="developed-by-quenta">
-      {pick(locale, 'Développé par Quenta', 'تطوير Quenta', 'Developed by Quenta')}
+      {pick(locale, T.developedByQuenta)}
     </Text>
   );
 }

@@ -1,4 +1,4 @@
-import { isRtl, pick, tr, translations } from '../i18n';
+import { isRtl, pick, tr } from '../i18n';
 
 test.each<[string | undefined, string, string]>([
   ['en', 'myProducts', 'My products'],
@@ -12,14 +12,6 @@ test.each<[string | undefined, string, string]>([
   expect(tr(locale, key)).toBe(text);
 });
 
-test('every language has the same 32 keys', () => {
-  const keys = Object.keys(translations.fr).sort();
-  expect(keys).toHaveLength(32);
-  expect(Object.keys(translations.ar).sort()).toEqual(keys);
-  expect(Object.keys(translations.en).sort()).toEqual(keys);
-  expect(Object.keys(translations)).toEqual(['fr', 'ar', 'en']);
-});
-
 test('the three-language rule falls back to French for any other code', () => {
   expect([
     pick('ar', 1, 2, 3),
@@ -29,4 +21,15 @@ test('the three-language rule falls back to French for any other code', () => {
     pick(null, 1, 2, 3),
   ]).toEqual([2, 3, 1, 1, 1]);
   expect([isRtl('ar'), isRtl('fr'), isRtl('en')]).toEqual([true, false, false]);
+});
+
+test('an entry of a text table is chosen by the same rule', () => {
+  const texts = { fr: 'Panier', ar: 'السلة', en: 'Cart' };
+  expect(['ar', 'en', 'fr', 'tn', undefined].map((locale) => pick(locale, texts))).toEqual([
+    'السلة',
+    'Cart',
+    'Panier',
+    'Panier',
+    'Panier',
+  ]);
 });

@@ -1,0 +1,21 @@
+import type { TextTable } from '../i18n';
+
+/** What a farmer's product list and product editor show. */
+export const T = {
+  editProduct: { fr: 'Modifier le produit', ar: 'تعديل المنتج', en: 'Edit product' },
+  addProduct: { fr: 'Ajouter un produit', ar: 'إضافة منتج', en: 'Add product' },
+  close: { fr: 'Fermer', ar: 'إغلاق', en: 'Close' },
+  productName: { fr: 'Nom du produit', ar: 'اسم المنتج', en: 'Product name' },
+  category: { fr: 'Catégorie', ar: 'القسم', en: 'Category' },
+  subcategory: { fr: 'Sous-catégorie', ar: 'القسم الفرعي', en: 'Subcategory' },
+  price: { fr: 'Prix', ar: 'السعر', en: 'Price' },
+  quantity: { fr: 'Quantité', ar: 'الكمية', en: 'Quantity' },
+  available: { fr: 'Disponible', ar: 'متوفر', en: 'Available' },
+  delivery: { fr: 'Livraison', ar: 'التوصيل', en: 'Delivery' },
+  addImages: { fr: '+ Ajouter des images', ar: '+ إضافة صور', en: '+ Add images' },
+  save: { fr: 'Enregistrer', ar: 'حفظ', en: 'Save' },
+  myProducts: { fr: 'Mes produits', ar: 'منتجاتي', en: 'My products' },
+  edit: { fr: 'Modifier', ar: 'تعديل', en: 'Edit' },
+  delete: { fr: 'Supprimer', ar: 'حذف', en: 'Delete' },
+  add: { fr: 'Ajouter', ar: 'إضافة', en: 'Add' },
+} as const satisfies TextTable;

@@ -1,0 +1,36 @@
+import type { TextTable } from '../i18n';
+
+/** What the profile screen shows. */
+export const T = {
+  profileSaved: { fr: 'Profil enregistré.', ar: 'تم حفظ الملف الشخصي.', en: 'Profile saved.' },
+  passwordChanged: { fr: 'Mot de passe modifié.', ar: 'تم تغيير كلمة المرور.', en: 'Password changed.' },
+  myFarmOnTheMap: { fr: 'Ma ferme sur la carte', ar: 'ضيعتي على الخريطة', en: 'My farm on the map' },
+  profile: { fr: 'Profil', ar: 'حسابي', en: 'Profile' },
+  back: { fr: 'Retour', ar: 'رجوع', en: 'Back' },
+  name: { fr: 'Nom', ar: 'الاسم', en: 'Name' },
+  phone: { fr: 'Téléphone', ar: 'الهاتف', en: 'Phone' },
+  governorate: { fr: 'Gouvernorat', ar: 'الولاية', en: 'Governorate' },
+  city: { fr: 'Ville / Délégation', ar: 'المدينة / المعتمدية', en: 'City' },
+  address: { fr: 'Adresse', ar: 'العنوان', en: 'Address' },
+  language: { fr: 'Langue', ar: 'اللغة', en: 'Language' },
+  farmInformation: { fr: 'Informations de la ferme', ar: 'معلومات الضيعة', en: 'Farm information' },
+  farmName: { fr: 'Nom de la ferme', ar: 'اسم الضيعة', en: 'Farm name' },
+  mainActivity: { fr: 'Activité principale', ar: 'النشاط الرئيسي', en: 'Main activity' },
+  description: { fr: 'Description', ar: 'الوصف', en: 'Description' },
+  deliveryRadiusKm: { fr: 'Rayon de livraison (km)', ar: 'مسافة التوصيل (كم)', en: 'Delivery radius (km)' },
+  available: { fr: 'Disponible', ar: 'متوفر', en: 'Available' },
+  deliveryAvailable: { fr: 'Livraison disponible', ar: 'التوصيل متوفر', en: 'Delivery available' },
+  myGpsLocation: { fr: 'Ma localisation GPS', ar: 'موقعي عبر GPS', en: 'My GPS location' },
+  placeFarm: {
+    fr: 'Placer ma ferme sur la carte QUENTA MAPS',
+    ar: 'حدّد ضيعتي على خريطة QUENTA MAPS',
+    en: 'Place my farm on the QUENTA MAPS map',
+  },
+  save: { fr: 'Enregistrer', ar: 'حفظ التغييرات', en: 'Save' },
+  passwordHeading: { fr: 'Changer le mot de passe', ar: 'تغيير كلمة المرور', en: 'Change password' },
+  currentPassword: { fr: 'Mot de passe actuel', ar: 'كلمة المرور الحالية', en: 'Current password' },
+  newPassword: { fr: 'Nouveau mot de passe', ar: 'كلمة المرور الجديدة', en: 'New password' },
+  confirmPassword: { fr: 'Confirmer', ar: 'تأكيد كلمة المرور', en: 'Confirm password' },
+  logout: { fr: 'Déconnexion', ar: 'تسجيل الخروج', en: 'Logout' },
+  changePassword: { fr: 'Modifier le mot de passe', ar: 'تغيير كلمة المرور', en: 'Change password' },
+} as const satisfies TextTable;
