@@ -5,14 +5,14 @@
 import { runLanes, serveJob, sharedBudget, type Timing } from '../shared/load_loop.js';
 
 export interface LoadJob {
-  url: string;
+  /** One URL per lane: lanes that ask different pages at once, as different people do. */
+  urls: string[];
   warmUp: number;
   requests: number;
-  concurrency: number;
 }
 
 export interface LoadResult extends Timing {
-  /** The page's `total`, or the length of a plain list. */
+  /** The page's `total`, or the length of a plain list (of the first URL). */
   total: number;
 }
 
@@ -26,11 +26,22 @@ async function get(url: string): Promise<{ ms: number; total: number }> {
   return { ms, total };
 }
 
-/** `requests` requests from `concurrency` clients in parallel, after `warmUp` requests on their own. */
+/**
+ * `requests` requests from one client per URL in parallel, after `warmUp` requests on their own. Each lane keeps to
+ * its own URL, so no two requests under way are identical and the server's sharing of identical requests does not
+ * hide what a page costs.
+ */
 async function run(job: LoadJob): Promise<LoadResult> {
   let total = 0;
-  for (let i = 0; i < job.warmUp; i++) total = (await get(job.url)).total;
-  const timing = await runLanes(job.concurrency, sharedBudget(job.requests), async () => (await get(job.url)).ms);
+  for (let i = 0; i < job.warmUp; i++) {
+    const answer = await get(job.urls[i % job.urls.length] ?? '');
+    if (i % job.urls.length === 0) total = answer.total;
+  }
+  const timing = await runLanes(
+    job.urls.length,
+    sharedBudget(job.requests),
+    async (lane) => (await get(job.urls[lane] ?? '')).ms,
+  );
   return { ...timing, total };
 }
 

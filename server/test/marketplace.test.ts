@@ -354,3 +354,94 @@ test('search also finds products by category, subcategory, farm name, governorat
   assert.deepEqual(ids(await page(app, { q: 'nabeul' })), []);
   assert.deepEqual(ids(await page(app, { q: 'harissa tunis' })), [harissa ?? 0]);
 });
+
+test('the kept counts of listed products follow every change that lists or unlists one, and pages total them', async (t) => {
+  const app = await buildTestApp(t);
+  const { user: farmer } = await createUser(app, { role: 'farmer' });
+  const { user: other } = await createUser(app, { role: 'farmer' });
+  const { user: pending } = await createUser(app, { role: 'farmer', verified: false });
+  const [tomatoes, oranges, peppers] = await addProducts(app, farmer.id, [
+    { fr: 'Tomates', categoryId: 1, subcategoryId: 101 },
+    { fr: 'Oranges', categoryId: 2, subcategoryId: 201 },
+    { fr: 'Poivrons', categoryId: 1, subcategoryId: 102, quantity: '0' },
+  ]);
+  const [figs] = await addProducts(app, other.id, [{ fr: 'Figues', categoryId: 2, subcategoryId: 205 }]);
+  await addProducts(app, pending.id, [{ fr: 'Melons', categoryId: 2, subcategoryId: 207 }]);
+  const [loose] = await app.db
+    .insert(products)
+    .values({
+      farmerId: farmer.id,
+      categoryId: null,
+      subcategoryId: null,
+      nameFr: 'Sans rayon',
+      price: '1',
+      quantity: '1',
+    })
+    .returning({ id: products.id });
+
+  // A fresh count by the listing rule, in the kept counts' shape.
+  const recount = async () =>
+    (
+      await queryRows<{ key: string; listed: number }>(
+        app.db,
+        sql`select coalesce(p.category_id, 0) || '/' || case when p.category_id is null then 0 else coalesce(p.subcategory_id, 0) end as key,
+              count(*)::integer as listed
+            from products p join users u on u.id = p.farmer_id
+            where p.deleted_at is null and p.is_available and p.quantity > 0 and u.role = 'farmer' and u.email_verified_at is not null
+            group by grouping sets ((), (p.category_id), (p.category_id, p.subcategory_id))
+            having not (grouping(p.category_id) = 0 and p.category_id is null)
+              and not (grouping(p.subcategory_id) = 0 and (p.subcategory_id is null or p.category_id is null))
+            order by 1`,
+      )
+    ).map((r) => `${r.key}=${r.listed}`);
+  const kept = async () =>
+    (
+      await queryRows<{ key: string; listed: number }>(
+        app.db,
+        sql`select category_id || '/' || subcategory_id as key, listed from marketplace_counts where listed <> 0 order by 1`,
+      )
+    ).map((r) => `${r.key}=${r.listed}`);
+
+  const steps: Array<[string, () => Promise<unknown>]> = [
+    ['as created', async () => undefined],
+    ['sold out', () => app.db.execute(sql`update products set quantity = 0 where id = ${tomatoes}`)],
+    ['stock again', () => app.db.execute(sql`update products set quantity = 2.5 where id = ${tomatoes}`)],
+    ['stock change only', () => app.db.execute(sql`update products set quantity = 7 where id = ${tomatoes}`)],
+    ['restocked from nothing', () => app.db.execute(sql`update products set quantity = 1 where id = ${peppers}`)],
+    ['withdrawn', () => app.db.execute(sql`update products set is_available = false where id = ${oranges}`)],
+    [
+      'moved to another category',
+      () => app.db.execute(sql`update products set category_id = 2, subcategory_id = 201 where id = ${tomatoes}`),
+    ],
+    ['subcategory dropped', () => app.db.execute(sql`update products set subcategory_id = null where id = ${figs}`)],
+    ['category dropped', () => app.db.execute(sql`update products set category_id = null where id = ${peppers}`)],
+    ['deleted', () => app.db.execute(sql`update products set deleted_at = now() where id = ${loose?.id ?? 0}`)],
+    ['removed', () => app.db.execute(sql`delete from products where id = ${figs}`)],
+    [
+      'farmer confirmed',
+      () => app.db.execute(sql`update users set email_verified_at = now() where id = ${pending.id}`),
+    ],
+    ['farmer turned client', () => app.db.execute(sql`update users set role = 'client' where id = ${farmer.id}`)],
+    ['farmer back', () => app.db.execute(sql`update users set role = 'farmer' where id = ${farmer.id}`)],
+    ['account removed', () => app.db.execute(sql`delete from users where id = ${other.id}`)],
+    [
+      'rolled back',
+      async () => {
+        await assert.rejects(
+          app.db.transaction(async (tx) => {
+            await tx.execute(sql`update products set quantity = 0 where farmer_id = ${farmer.id}`);
+            throw new Error('undone');
+          }),
+        );
+      },
+    ],
+  ];
+  for (const [step, change] of steps) {
+    await change();
+    assert.deepEqual(await kept(), await recount(), step);
+  }
+  const all = (await recount()).find((entry) => entry.startsWith('0/0='));
+  assert.equal(`0/0=${(await page(app, {})).total}`, all);
+  const fruits = (await recount()).find((entry) => entry.startsWith('2/0='));
+  assert.equal(`2/0=${(await page(app, { category_id: '2' })).total}`, fruits);
+});

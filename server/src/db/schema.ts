@@ -7,6 +7,7 @@ import {
   integer,
   numeric,
   pgTable,
+  primaryKey,
   text,
   timestamp,
   unique,
@@ -165,6 +166,21 @@ export const products = pgTable(
     check('products_price_check', sql`${t.price} >= 0`),
     check('products_quantity_check', sql`${t.quantity} >= 0`),
   ],
+);
+
+/**
+ * How many products the marketplace lists (see `listedProduct` in marketplace/repository.ts), kept by triggers in
+ * the same transaction as every change that can list or unlist one: in all (category 0, subcategory 0), per
+ * category (subcategory 0) and per subcategory. A page's `total` reads one row instead of counting the catalogue.
+ */
+export const marketplaceCounts = pgTable(
+  'marketplace_counts',
+  {
+    categoryId: integer('category_id').notNull(),
+    subcategoryId: integer('subcategory_id').notNull(),
+    listed: integer('listed').notNull().default(0),
+  },
+  (t) => [primaryKey({ columns: [t.categoryId, t.subcategoryId] })],
 );
 
 export const productImages = pgTable(

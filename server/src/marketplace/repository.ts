@@ -1,4 +1,4 @@
-import { and, asc, count, desc, eq, gt, inArray, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, inArray, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { queryRows, type Db, type Schema } from '../db/client.js';
 import { isoTime } from '../db/iso_time.js';
@@ -7,6 +7,7 @@ import {
   cities,
   farmerProfiles,
   governorates,
+  marketplaceCounts,
   productImages,
   products,
   subcategories,
@@ -55,8 +56,8 @@ const newestFirst = () => [desc(products.createdAt), desc(products.id)];
  * One statement per page: which products are on it and how many match in all, then their records as one JSON
  * text. A search first takes the products whose folded names hold every word from the trigram index, behind a
  * fence (materialized) that keeps the planner on that index even where it has no statistics to go by, and counts
- * them in the same pass; a plain listing walks the partial index of listed products in date order and counts
- * apart.
+ * them in the same pass; a plain listing walks the partial index of listed products in date order and reads its
+ * total from the counts kept with the products.
  */
 export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<MarketplacePage> {
   const offset = (query.page - 1) * query.perPage;
@@ -92,14 +93,12 @@ export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<
       .orderBy(...newestFirst())
       .limit(query.perPage)
       .offset(offset);
-    const total = db
-      .select({ total: count() })
-      .from(products)
-      .innerJoin(users, eq(users.id, products.farmerId))
-      .where(listed);
+    // The count kept with the products (see the marketplace_counts table) instead of counting the catalogue.
+    const total = sql`select ${marketplaceCounts.listed} from ${marketplaceCounts}
+      where ${marketplaceCounts.categoryId} = ${query.categoryId ?? 0} and ${marketplaceCounts.subcategoryId} = 0`;
     statement = sql`
       with page as (${page})
-      select (${total})::integer as total,
+      select coalesce((${total}), 0)::integer as total,
         (${recordsJson(query.lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() })}) as records`;
   }
   const [row] = await queryRows<{ total: number; records: string | null }>(db, statement);
