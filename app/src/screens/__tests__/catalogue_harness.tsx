@@ -10,7 +10,7 @@ import { decodeJson, type JsonObject, type JsonValue } from '../../core/json';
 import { OlvaraPush } from '../../core/push';
 import type { RootStackParamList, RouteName } from '../../core/routes';
 import { CheckoutScreen } from '../checkout_screen';
-import { mapPageArguments } from '../map_screen';
+import { mapPageArguments } from '../../core/map_arguments';
 import { MarketplaceScreen } from '../marketplace_screen';
 
 export { FakeBackend, json, type SentRequest } from '../../core/__tests__/fake_backend';
