@@ -85,6 +85,25 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', platformCheck] },
   },
   {
+    // The app takes the contract's types, and its plain values from the constants entry: the schemas themselves
+    // (and the schema library under them) stay out of the app's bundle.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@olvara/contract',
+              allowTypeImports: true,
+              message: 'The app imports the contract for its types only; values come from @olvara/contract/constants.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.test.{ts,tsx}', 'app/jest.setup.ts', 'app/test/**'],
     languageOptions: { globals: { ...globals.jest } },
   },

@@ -21,7 +21,14 @@ const distDir = join(serverRoot, 'dist');
 const entryFile = join(distDir, 'main.js');
 
 /** What the build is made from; a change to any of these makes server/dist stale. */
-const SOURCES = ['server/src', 'server/package.json', 'package-lock.json', 'scripts/lib/server_build.mjs'];
+const SOURCES = [
+  'server/src',
+  'server/package.json',
+  'contract/src',
+  'contract/package.json',
+  'package-lock.json',
+  'scripts/lib/server_build.mjs',
+];
 
 const EXTERNAL = ['@electric-sql/pglite', 'argon2', 'sharp', 'pg', 'pg-native', 'firebase-admin', 'esbuild'];
 

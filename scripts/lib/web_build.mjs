@@ -9,6 +9,8 @@ export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '
 // What the web export is made from; a change to any of these makes `app/dist` stale.
 const SOURCES = [
   'app/src',
+  'contract/src',
+  'contract/package.json',
   'app/assets',
   'app/app.json',
   'app/index.ts',

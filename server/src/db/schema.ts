@@ -13,6 +13,7 @@ import {
   unique,
   uniqueIndex,
 } from 'drizzle-orm/pg-core';
+import { LOCALES, ORDER_STATUSES, ROLES } from '@olvara/contract/constants';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 const updatedAt = () => timestamp('updated_at', { withTimezone: true }).notNull().defaultNow();
@@ -20,19 +21,10 @@ const updatedAt = () => timestamp('updated_at', { withTimezone: true }).notNull(
 const money = (name: string) => numeric(name, { precision: 12, scale: 3 });
 const coordinate = (name: string) => numeric(name, { precision: 9, scale: 6, mode: 'number' });
 
-export const ROLES = ['client', 'farmer'] as const;
-export type Role = (typeof ROLES)[number];
-export const LOCALES = ['fr', 'ar', 'en'] as const;
-export const ORDER_STATUSES = [
-  'pending',
-  'accepted',
-  'preparing',
-  'ready',
-  'delivered',
-  'rejected',
-  'cancelled',
-] as const;
-export type OrderStatus = (typeof ORDER_STATUSES)[number];
+// The values both sides name come from the contract with the app; the columns below hold only those.
+export { LOCALES, ORDER_STATUSES, ROLES };
+export type { OrderStatus, Role } from '@olvara/contract/constants';
+
 /**
  * Why an order was cancelled, when it was not its client's own choice: the farmer did not answer in time, the
  * client was not there at delivery, or an administrator cancelled it on a party's behalf.

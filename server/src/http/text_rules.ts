@@ -2,26 +2,10 @@
  * Which characters a text from outside may hold, as pattern sources shared by the route schemas (Ajv compiles
  * them with the `u` flag) and by the code that reads forms by hand.
  */
+import { LINE_TEXT_PATTERN, NAME_TEXT_PATTERN, PLAIN_TEXT_PATTERN } from '@olvara/contract';
 
-/** C0 controls other than tab, line feed and carriage return; DEL; the C1 controls. NUL is one of them. */
-const CONTROLS = '\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F';
-const LINE_BREAKS_AND_TABS = '\\u0009\\u000A\\u000D';
-/**
- * Characters that reorder or hide text, with which a name can pose as another: soft hyphen, combining grapheme
- * joiner, the Arabic letter mark, Hangul and Khmer fillers, Mongolian selectors, zero-width spaces and joiners,
- * left-to-right and right-to-left marks, bidi embeddings, overrides and isolates, invisible operators, the byte
- * order mark, interlinear annotations and tag characters.
- */
-const DECEPTIVE =
-  '\\u00AD\\u034F\\u061C\\u115F\\u1160\\u17B4\\u17B5\\u180B-\\u180F\\u200B-\\u200F\\u202A-\\u202E' +
-  '\\u2060-\\u206F\\u3164\\uFEFF\\uFFA0\\uFFF9-\\uFFFB\\u{E0000}-\\u{E007F}';
-
-/** Any text a person types, several lines included: no control character. */
-export const PLAIN_TEXT_PATTERN = `^[^${CONTROLS}]*$`;
-/** One line: no control character, no line break, no tab. */
-export const LINE_TEXT_PATTERN = `^[^${CONTROLS}${LINE_BREAKS_AND_TABS}]*$`;
-/** A name others will read (a person's, a farm's, a product's): one line, nothing that reorders or hides text. */
-export const NAME_TEXT_PATTERN = `^[^${CONTROLS}${LINE_BREAKS_AND_TABS}${DECEPTIVE}]*$`;
+// The patterns are part of the contract with the app (contract/src/text_rules.ts).
+export { LINE_TEXT_PATTERN, NAME_TEXT_PATTERN, PLAIN_TEXT_PATTERN };
 
 /** The patterns above, so a failure against one of them can be told from other pattern failures. */
 export const CHARACTER_PATTERNS: ReadonlySet<string> = new Set([
@@ -31,7 +15,6 @@ export const CHARACTER_PATTERNS: ReadonlySet<string> = new Set([
 ]);
 
 // The class lists invisible combining marks on purpose, each one refused on its own.
-// eslint-disable-next-line no-misleading-character-class
 const NAME_TEXT = new RegExp(NAME_TEXT_PATTERN, 'u');
 
 /** Whether a name read by hand (outside a schema) keeps to the same rule as a schema's name field. */

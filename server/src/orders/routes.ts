@@ -5,17 +5,8 @@ import { RateLimiter } from '../auth/rate_limits.js';
 import { pick, requestLang } from '../http/language.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
 import { listOrders, type Side } from './repository.js';
-import {
-  CancelBody,
-  ORDERS_PER_PAGE,
-  OrderBody,
-  OrderPage,
-  OrdersQuery,
-  PlacedBody,
-  PositionBody,
-  StatusBody,
-  TrackingBody,
-} from './schemas.js';
+import { CancelBody, OrderBody, OrderPage, PlacedBody, PositionBody, StatusBody, TrackingBody } from '@olvara/contract';
+import { ORDERS_PER_PAGE, OrdersQuery } from './schemas.js';
 import {
   cancelOrder,
   keepClientPosition,

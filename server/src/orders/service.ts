@@ -1,4 +1,5 @@
 import type { Db } from '../db/client.js';
+import { ACTIVE_STATUSES, CANCELLABLE_STATUSES, type OrderBody } from '@olvara/contract';
 import { ORDER_STATUSES, type OrderStatus, type UserRow } from '../db/schema.js';
 import { HttpError, type Texts } from '../http/errors.js';
 import { FieldErrors } from '../http/field_errors.js';
@@ -19,7 +20,6 @@ import {
   type Position,
   type SharedPosition,
 } from './repository.js';
-import type { OrderBody } from './schemas.js';
 import { moveRefused, newOrderEvent, onlyLeft, statusEvent, T } from './texts.js';
 
 /** Where a farmer may move an order from each status; a client may only cancel (see `cancelOrder`). */
@@ -32,11 +32,6 @@ export const WORKFLOW: Record<OrderStatus, readonly OrderStatus[]> = {
   rejected: [],
   cancelled: [],
 };
-
-export const CANCELLABLE: readonly OrderStatus[] = ['pending', 'accepted'];
-
-/** Under way: the two parties see each other's live position. */
-export const ACTIVE: readonly OrderStatus[] = ['accepted', 'preparing', 'ready'];
 
 /** A live position older than this is not shown: the person has stopped sharing or lost the signal. */
 export const LIVE_POSITION_MAX_AGE_MINUTES = 30;
@@ -221,7 +216,7 @@ export function moveFarmerOrder(db: Db, farmer: UserRow, orderId: number, to: Or
 
 /** The client's cancellation, while the order is pending or accepted; the stock goes back to the product. */
 export function cancelOrder(db: Db, client: UserRow, orderId: number): Promise<void> {
-  return move(db, 'client', client.id, orderId, CANCELLABLE, 'cancelled', () => T.notCancellable);
+  return move(db, 'client', client.id, orderId, CANCELLABLE_STATUSES, 'cancelled', () => T.notCancellable);
 }
 
 export interface TrackingRecord {
@@ -242,7 +237,7 @@ export interface TrackingRecord {
 export async function trackingRecord(db: Db, user: UserRow, orderId: number): Promise<TrackingRecord> {
   const row = await trackingOf(db, user.id, orderId, LIVE_POSITION_MAX_AGE_MINUTES);
   if (!row) throw new HttpError(404, T.orderNotFound);
-  const active = ACTIVE.includes(row.status);
+  const active = ACTIVE_STATUSES.includes(row.status);
   return {
     me: row.clientId === user.id ? 'client' : 'farmer',
     farmer: { id: row.farmerId, name: row.farmerName, phone: row.farmerPhone, farm_name: row.farmName },
@@ -277,6 +272,6 @@ export async function keepClientPosition(
   const checked = checkedPosition(position);
   const order = await orderOf(db, 'client', client.id, orderId);
   if (!order) throw new HttpError(404, T.orderNotFound);
-  if (!ACTIVE.includes(order.status)) throw new HttpError(409, T.notUnderWay);
+  if (!ACTIVE_STATUSES.includes(order.status)) throw new HttpError(409, T.notUnderWay);
   await keepPosition(db, client.id, orderId, checked);
 }

@@ -1,47 +1,38 @@
+import type { OrderBody, OrderLine as OrderLineAnswer, OrderRecord as OrderAnswer, StatusBody } from '@olvara/contract';
+import { ACTIVE_STATUSES, CLOSED_STATUSES, ORDER_STATUSES, type OrderStatus } from '@olvara/contract/constants';
 import { Api } from '../api';
 import { asArray, asNumber, asObject, isInteger, Real, textForm, type JsonObject, type JsonValue } from '../json';
-import { dataOf, records } from './shared';
+import { dataOf, loose, records, type Loose } from './shared';
 
 /** The seven states an order goes through; the server may send others, which the app shows as they come. */
-export const orderStatuses = [
-  'pending',
-  'accepted',
-  'preparing',
-  'ready',
-  'delivered',
-  'rejected',
-  'cancelled',
-] as const;
-export type OrderStatus = (typeof orderStatuses)[number];
+export const orderStatuses = ORDER_STATUSES;
+export type { OrderStatus };
 
 /** Orders that are over without a delivery: no map for them. */
-export const closedStatuses: readonly string[] = ['rejected', 'cancelled'];
+export const closedStatuses: readonly string[] = CLOSED_STATUSES;
 /** Orders under way: while a farmer has one, the farmer's position is shared. */
-export const activeStatuses: readonly string[] = ['accepted', 'preparing', 'ready'];
+export const activeStatuses: readonly string[] = ACTIVE_STATUSES;
 
 /** One line of an order: the product's names at order time by language, the quantity and unit as sent. */
 export interface OrderLine {
   /** `name_fr`, `name_ar`, `name_en`... by language code, as texts. */
   names: Record<string, string>;
-  quantity: string;
-  unit: string;
+  quantity: OrderLineAnswer['quantity'];
+  unit: OrderLineAnswer['unit'];
 }
 
 /** An order as the order lists send it, read loosely: what is missing reads as the documented default. */
-export interface OrderRecord {
-  id: number;
-  order_number: string | null;
-  /** One of `orderStatuses`, or whatever else the server sent (empty when none). */
-  status: string;
+export interface OrderRecord extends Pick<
+  OrderAnswer,
+  'id' | 'status' | 'delivery_address' | 'total' | 'currency' | 'unread_messages'
+> {
+  order_number: OrderAnswer['order_number'] | null;
+  /** `status` is one of `orderStatuses`, or whatever else the server sent (empty when none). */
   items: OrderLine[];
-  client_name: string;
-  farmer_name: string;
+  client_name: OrderAnswer['client']['name'];
+  farmer_name: OrderAnswer['farmer']['name'];
   /** The farm's name, else the farmer's name, else empty. */
-  farm_name: string;
-  delivery_address: string;
-  total: string;
-  currency: string;
-  unread_messages: number;
+  farm_name: OrderAnswer['farmer']['farmer_profile']['farm_name'];
 }
 
 /** The text form of a value, or null when it is missing or null. */
@@ -55,7 +46,8 @@ function _line(entry: JsonObject): OrderLine {
     const name = key.startsWith('name_') ? _text(entry[key]) : null;
     if (name !== null) names[key.slice('name_'.length)] = name;
   }
-  return { names, quantity: _text(entry.quantity) ?? '', unit: _text(entry.unit) ?? '' };
+  const line: Loose<OrderLineAnswer> = entry;
+  return { names, quantity: _text(line.quantity) ?? '', unit: _text(line.unit) ?? '' };
 }
 
 /** The product name of a line in the app language, else in French, else empty. */
@@ -65,14 +57,14 @@ export function lineName(line: OrderLine, locale: string): string {
 
 /** Decodes one order record; null for an entry that is not an object or has no integer id to act on. */
 export function decodeOrder(value: JsonValue): OrderRecord | null {
-  const record = asObject(value);
+  const record = loose<OrderAnswer>(value);
   if (record === null || !isInteger(record.id)) return null;
   const items: OrderLine[] = [];
   for (const entry of asArray(record.items) ?? []) {
     const line = asObject(entry);
     if (line) items.push(_line(line));
   }
-  const farmer = asObject(record.farmer);
+  const farmer = loose<OrderAnswer['farmer']>(record.farmer);
   const farmerName = _text(farmer?.name) ?? '';
   const unread = asNumber(record.unread_messages);
   return {
@@ -80,9 +72,9 @@ export function decodeOrder(value: JsonValue): OrderRecord | null {
     order_number: _text(record.order_number),
     status: _text(record.status) ?? '',
     items,
-    client_name: _text(asObject(record.client)?.name) ?? '',
+    client_name: _text(loose<OrderAnswer['client']>(record.client)?.name) ?? '',
     farmer_name: farmerName,
-    farm_name: _text(asObject(farmer?.farmer_profile)?.farm_name) ?? farmerName,
+    farm_name: _text(loose<OrderAnswer['farmer']['farmer_profile']>(farmer?.farmer_profile)?.farm_name) ?? farmerName,
     delivery_address: _text(record.delivery_address) ?? '',
     total: _text(record.total) ?? '',
     currency: _text(record.currency) ?? 'TND',
@@ -104,20 +96,21 @@ export function decodeOrderList(answer: JsonValue): OrderRecord[] {
 
 /** What the checkout sends for one cart line, in the order the keys go out. */
 export interface OrderRequest {
+  /** The cart line's product id, as the listing sent it. */
   product_id: JsonValue;
-  quantity: number;
+  quantity: NonNullable<OrderBody['quantity']>;
   /** Null only when the form was cleared while earlier lines were being sent: the server then refuses it. */
-  governorate_id: number | null;
-  city_id: number | null;
-  delivery_address: string;
-  notes?: string;
-  delivery_latitude?: number;
-  delivery_longitude?: number;
+  governorate_id: OrderBody['governorate_id'] | null;
+  city_id: OrderBody['city_id'] | null;
+  delivery_address: NonNullable<OrderBody['delivery_address']>;
+  notes?: NonNullable<OrderBody['notes']>;
+  delivery_latitude?: NonNullable<OrderBody['delivery_latitude']>;
+  delivery_longitude?: NonNullable<OrderBody['delivery_longitude']>;
 }
 
-function _body(request: OrderRequest): JsonObject {
+function _body(request: OrderRequest): Loose<OrderBody> {
   // Quantities and coordinates are reals on the wire, written with their decimal part (2.0).
-  const body: JsonObject = {
+  const body: Loose<OrderBody> = {
     product_id: request.product_id,
     quantity: new Real(request.quantity),
     governorate_id: request.governorate_id,
@@ -144,7 +137,8 @@ export async function listOrders(token: string | null, farmer: boolean): Promise
 
 /** A farmer moves one of their orders on. */
 export async function setOrderStatus(token: string | null, orderId: number, status: OrderStatus): Promise<void> {
-  await new Api(token).put(`/farmer/orders/${orderId}/status`, { status });
+  const body: Pick<StatusBody, 'status'> = { status };
+  await new Api(token).put(`/farmer/orders/${orderId}/status`, body);
 }
 
 /** A client cancels one of their orders while it is early. */

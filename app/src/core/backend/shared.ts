@@ -4,8 +4,11 @@
  * How an area module is written:
  * - each function names its path once, sends through `Api` (the one transport, `core/api`) and answers the
  *   domain types of `types.ts`, decoded with the readers below, never raw answers;
+ * - what the server answers and accepts is written once, in the contract (`@olvara/contract`, imported here for
+ *   its types only; its plain values come from `@olvara/contract/constants`): every key the app reads or sends is
+ *   named through a contract type (`Loose<T>`, `Pick<T, ...>`), so a key renamed there fails the app's typecheck;
  * - records stay JSON objects read loosely (a missing key reads as absent; screens apply their own defaults), so
- *   a domain type is an interface over `JsonObject` that names the keys the app relies on;
+ *   a domain type is a `JsonObject` that names, through the contract, the keys the app relies on;
  * - a failed call throws the `ApiError` of `Api` unchanged: screens decide whether to show it;
  * - screens and widgets import the area module, never `core/api`; their tests answer at the transport with
  *   `FakeBackend`.
@@ -19,6 +22,17 @@
 import { errorText } from '../api';
 import { asObject, isInteger, textForm, type JsonObject, type JsonValue } from '../json';
 import type { NamedItem } from './types';
+
+/**
+ * A contract record as the app reads it: the members the contract names, each possibly missing or of another
+ * JSON type (the answer is read loosely, never trusted to match).
+ */
+export type Loose<T> = { [K in keyof NonNullable<T>]?: JsonValue };
+
+/** `value` read loosely as a record of `T`; null when it is no object. */
+export function loose<T>(value: JsonValue | undefined): Loose<T> | null {
+  return asObject(value) as Loose<T> | null;
+}
 
 export { ApiError, errorText, type UploadFile } from '../api';
 

@@ -1,0 +1,36 @@
+/**
+ * The values both sides name: the server stores and checks them, the app shows and sends them. Plain values
+ * only, so the app can import them without the schema library.
+ */
+
+export const ROLES = ['client', 'farmer'] as const;
+export type Role = (typeof ROLES)[number];
+
+/** The languages of the texts and of `preferred_locale`; an unknown `lang` reads as French. */
+export const LOCALES = ['fr', 'ar', 'en'] as const;
+export type Locale = (typeof LOCALES)[number];
+
+/** The seven states an order goes through, in the order of its workflow. */
+export const ORDER_STATUSES = [
+  'pending',
+  'accepted',
+  'preparing',
+  'ready',
+  'delivered',
+  'rejected',
+  'cancelled',
+] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** Under way: the two parties see each other's live position. */
+export const ACTIVE_STATUSES: readonly OrderStatus[] = ['accepted', 'preparing', 'ready'];
+
+/** Over without a delivery: no map for them. */
+export const CLOSED_STATUSES: readonly OrderStatus[] = ['rejected', 'cancelled'];
+
+/** A client may cancel an order while it is in one of these. */
+export const CANCELLABLE_STATUSES: readonly OrderStatus[] = ['pending', 'accepted'];
+
+/** The platforms a device registers for push messages from. */
+export const PLATFORMS = ['android', 'ios', 'web'] as const;
+export type DevicePlatform = (typeof PLATFORMS)[number];

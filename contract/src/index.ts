@@ -1,0 +1,10 @@
+/**
+ * What the server answers and accepts, area by area: TypeBox schemas, which the server's routes validate and
+ * serialize with, and their types (`Static`), which the app's backend modules read answers and write bodies with.
+ * The values both sides share are in `./constants.ts` (also `@olvara/contract/constants`, free of the schema
+ * library, for the app).
+ */
+export * from './constants.ts';
+export * from './text_rules.ts';
+export * from './fields.ts';
+export * from './orders.ts';
