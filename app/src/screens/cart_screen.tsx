@@ -12,7 +12,7 @@ import { OlvaraColors } from '../core/theme';
 import { pricePerUnit } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { NetImage } from '../widgets/net_image';
-import { checkoutOutcome } from './checkout_screen';
+import { checkoutOutcome } from './use_checkout_form';
 import { cardPictureUrl, pictureUrl, productKey } from '../widgets/product_card';
 import { TitleBar } from '../widgets/title_bar';
 import { T } from '../core/texts/cart';

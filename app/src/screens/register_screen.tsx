@@ -4,16 +4,14 @@ import { Chip, Text, TextInput } from 'react-native-paper';
 import { AltchaController } from '../core/altcha';
 import { AppScope } from '../core/app_state';
 import { register, type RegistrationForm } from '../core/backend/auth';
-import { cities as loadCityList, governorates as loadGovernorateList } from '../core/backend/locations';
 import { failureMessage } from '../core/backend/shared';
-import type { City, Governorate } from '../core/backend/types';
 import { tr } from '../core/i18n';
 import type { RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { AltchaBox } from '../widgets/altcha_box';
 import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
-import { DropdownField } from '../widgets/dropdown_field';
+import { PlacePicker, usePlaces } from '../widgets/place_picker';
 
 type Role = 'client' | 'farmer';
 
@@ -54,48 +52,26 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
   const [mainActivity, setMainActivity] = useState('');
   const [password, setPassword] = useState('');
   const [controller] = useState(() => new AltchaController());
-  const [governorates, setGovernorates] = useState<Governorate[]>([]);
-  const [cities, setCities] = useState<City[]>([]);
-  const [governorate, setGovernorate] = useState<number | null>(null);
-  const [city, setCity] = useState<number | null>(null);
+  const places = usePlaces();
+  const { governorate, city, loadGovernorates } = places;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyNow = useRef(false);
   const shown = useMounted();
-  // The governorate whose cities are wanted: an answer for an earlier choice must not overwrite them.
-  const citiesFor = useRef<number | null>(null);
 
   useEffect(() => () => controller.dispose(), [controller]);
 
   useEffect(() => {
     const loadGov = async () => {
       try {
-        const items = await loadGovernorateList(state.locale);
-        if (shown()) setGovernorates(items);
+        await loadGovernorates(state.locale);
       } catch {
         // The selector stays empty; the form cannot be sent without a governorate.
       }
     };
     void loadGov();
     // The one AppState never changes, so this runs once, when the screen is first shown.
-  }, [state, shown]);
-
-  const loadCities = async (id: number) => {
-    citiesFor.current = id;
-    try {
-      const items = await loadCityList(id, state.locale);
-      if (!shown() || citiesFor.current !== id) return;
-      setCities(items);
-      setCity(null);
-    } catch {
-      // The city list keeps what it showed.
-    }
-  };
-
-  const chooseGovernorate = (id: number) => {
-    setGovernorate(id);
-    void loadCities(id);
-  };
+  }, [state, loadGovernorates]);
 
   const submit = async () => {
     if (governorate === null || city === null || busyNow.current) return;
@@ -161,20 +137,11 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
       {field('register-name', 'Nom / الاسم / Name', name, setName)}
       {field('register-email', tr(state.locale, 'email'), email, setEmail)}
       {field('register-phone', 'Téléphone', phone, setPhone)}
-      <DropdownField
-        testID="register-governorate"
-        label="Gouvernorat"
-        items={governorates}
-        value={governorate}
-        onChoose={chooseGovernorate}
-        style={styles.picker}
-      />
-      <DropdownField
-        testID="register-city"
-        label="Ville / Délégation"
-        items={cities}
-        value={city}
-        onChoose={setCity}
+      <PlacePicker
+        places={places}
+        lang={state.locale}
+        testID="register"
+        labels={{ governorate: 'Gouvernorat', city: 'Ville / Délégation' }}
         style={styles.picker}
       />
       {field('register-address', 'Adresse', address, setAddress)}
