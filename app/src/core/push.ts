@@ -7,7 +7,7 @@ import type { HostCall } from '../platform/system_host';
 import { registerDevice, removeDevice } from './backend/devices';
 import { AppConfig } from './config';
 import { pick } from './i18n';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from './stack_params';
 import { within } from './time_limit';
 import { T } from './texts/push';
 

@@ -1,7 +1,10 @@
 import { StackActions, type NavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { TgPoint, TgPointKind } from './olvara_maps';
+import type { TgPoint } from './olvara_maps';
 import { OlvaraPush } from './push';
+import type { RootStackParamList } from './stack_params';
+
+export type { MapPageState, RootStackParamList } from './stack_params';
 
 /**
  * What the map page is opened with. Without `onPick` it shows the route to `target` (route mode); with it, the
@@ -26,18 +29,6 @@ export interface MapPageParams {
 /** The operations a map page was opened with. */
 export type MapPageHooks = Pick<MapPageParams, 'loadOther' | 'onPosition' | 'onPick'>;
 
-/**
- * The map page's parameters in the page stack: only texts and numbers, which the navigation state can hold and an
- * address can carry. The operations stay in memory, found by `hooks`, for as long as the page is open.
- */
-export interface MapPageState {
-  title: string;
-  subtitle?: string;
-  target: { lat: number; lng: number; label: string; kind: TgPointKind };
-  name?: string;
-  hooks?: number;
-}
-
 const _mapHooks = new Map<number, MapPageHooks>();
 let _lastHooks = 0;
 
@@ -58,22 +49,6 @@ export async function openMapPage(params: MapPageParams): Promise<void> {
     _mapHooks.delete(hooks);
   }
 }
-
-/** The pages of the app's one stack and the parameters each one takes. */
-export type RootStackParamList = {
-  shell: undefined;
-  login: undefined;
-  register: undefined;
-  otp: { email: string };
-  checkout: undefined;
-  marketplace: { initialSearch?: string } | undefined;
-  profile: undefined;
-  map: MapPageState;
-  chat: { orderId: number; title: string };
-  /** The orders list as a page of its own (opened from a notification). */
-  orders: undefined;
-  conversations: undefined;
-};
 
 export type RouteName = keyof RootStackParamList;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;

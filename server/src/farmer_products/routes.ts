@@ -5,7 +5,7 @@ import { currentUser } from '../auth/plugin.js';
 import { HttpError } from '../http/errors.js';
 import { normaliseLang, pick, requestLang, type Lang } from '../http/language.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
-import { productRecordsByIds } from '../marketplace/repository.js';
+import { productRecordsByIds } from '../marketplace/service.js';
 import { ProductRecord } from '../marketplace/schemas.js';
 import { readProductForm, type ReceivedForm } from './form.js';
 import { findOwnProduct, ownProductsJson } from './repository.js';

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { categoryExists } from '../catalog/repository.js';
+import { categoryExists } from '../catalog/service.js';
 import type { Db } from '../db/client.js';
 import { HttpError } from '../http/errors.js';
 import type { Lang } from '../http/language.js';
@@ -23,7 +23,7 @@ import {
 } from './repository.js';
 import { MAX_PICTURES_PER_PRODUCT, parseProductFields, type ProductFields } from './schemas.js';
 import { T, tooManyPicturesForProduct } from './texts.js';
-import { rewriteSearchTexts } from '../marketplace/repository.js';
+import { rewriteSearchTexts } from '../marketplace/service.js';
 
 export interface CatalogueContext {
   db: Db;

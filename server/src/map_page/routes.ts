@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, TEXTS } from '../http/errors.js';
 import { normaliseLang, pick } from '../http/language.js';
-import { userExists } from '../maps/repository.js';
+import { userExists } from '../maps/service.js';
 import { ViewQuery } from '../maps/schemas.js';
 import { loadTicketKey, verifyTicket } from '../maps/ticket.js';
 import { pageAssets, type Asset } from './assets.js';

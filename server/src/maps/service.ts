@@ -2,6 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Lang } from '../http/language.js';
 import { estimateRoute, NoRoadError, osrmRoute, type Position, type RouteRecord } from './route.js';
 
+// What the maps feature offers the map page (docs/architecture.md: a feature's repository is its own).
+export { userExists } from './repository.js';
+
 /** OSRM answers a route across the country in milliseconds; past this the estimate serves the user better. */
 export const OSRM_TIMEOUT_MS = 4000;
 

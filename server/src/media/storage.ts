@@ -1,12 +1,10 @@
 import { mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { makeMissingCards } from './cards.js';
+import { mediaDir } from './store.js';
 
-export function mediaDir(dataDir: string): string {
-  return path.join(dataDir, 'media');
-}
+export { mediaDir };
 
 /**
  * Product pictures and their cards under /storage/, straight from DATA_DIR/media (names there are random, files

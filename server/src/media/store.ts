@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { mediaDir } from './storage.js';
 
 /** A picture ready to be kept: already re-encoded, so nothing of the uploaded file survives but its pixels. */
 export interface EncodedPicture {
@@ -31,6 +30,11 @@ const CARD_FORMATS: readonly EncodedPicture['format'][] = ['jpg', 'webp'];
  * the extension's, so a path from the database can never point anywhere else on the disk.
  */
 const STORED_PATH = /^\/storage\/products\/([A-Za-z0-9_-]{8,128})\.(jpg|jpeg|png|webp)$/;
+
+/** DATA_DIR/media: the pictures and their cards, served under /storage/. */
+export function mediaDir(dataDir: string): string {
+  return path.join(dataDir, 'media');
+}
 
 export function productMediaDir(dataDir: string): string {
   return path.join(mediaDir(dataDir), PRODUCTS_FOLDER);

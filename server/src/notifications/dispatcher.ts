@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/client.js';
-import { dropDevices, pushTargets } from '../devices/repository.js';
+import { dropDevices, pushTargets } from '../devices/service.js';
 import {
   claimDueEvents,
   markDelivered,

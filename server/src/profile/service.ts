@@ -26,7 +26,7 @@ import {
   type FarmerProfileBody,
   type PasswordBody,
 } from './schemas.js';
-import { rewriteSearchTexts } from '../marketplace/repository.js';
+import { rewriteSearchTexts } from '../marketplace/service.js';
 
 export const PROFILE_TEXTS = {
   saved: { fr: 'Profil enregistré.', ar: 'تم حفظ الملف الشخصي.', en: 'Profile saved.' },
