@@ -28,7 +28,9 @@ async function get(base: string, call: Call): Promise<{ ms: number; records: num
   const body = (await res.json()) as { data?: unknown };
   const ms = performance.now() - started;
   if (res.status !== 200) throw new Error(`${call.path} answered ${res.status}`);
-  return { ms, records: Array.isArray(body.data) ? body.data.length : 0 };
+  // A plain list under `data`, or a page whose list is `data.data`.
+  const list = Array.isArray(body.data) ? body.data : (body.data as { data?: unknown } | undefined)?.data;
+  return { ms, records: Array.isArray(list) ? list.length : 0 };
 }
 
 async function run(job: LoadJob): Promise<LoadResult> {

@@ -1,10 +1,10 @@
 /**
  * Lists that must not grow with a person's history. One server (the real app over HTTP on a loopback port) with
- * people of two kinds: with a short history (10 orders each) and with a long one (1,000 orders each), both sides
+ * people of two kinds: with a short history (50 orders each, one full page) and with a long one (1,000 orders each), both sides
  * alike (clients who placed them, farmers who received them), each order with its line, its events in the
  * people's feeds, and the same chats on each person's latest orders. For each list the app polls (the orders
  * list of both sides, the conversations of both sides, a quiet poll of the event feed), what it costs at 1,000
- * orders as a ratio to its cost at 10 (goal: at most 1.3), with `/api/auth/me` for comparison. Requests go to
+ * orders as a ratio to its cost at 50 (goal: at most 1.3), with `/api/auth/me` for comparison. Requests go to
  * the people of one kind in turn, each with their own token. Runs on the embedded database, or on the PostgreSQL
  * server at BENCH_DATABASE_URL (in a database of its own, dropped at the end).
  */
@@ -17,7 +17,8 @@ import type { Call, LoadJob, LoadResult } from '../chat/load.js';
 import { openTarget, startServer } from '../shared/target.js';
 import { note, onWorker } from '../shared/worker.js';
 
-const SHORT = 10;
+// A full first page of orders (50), so that both sizes' pages hold the same records and only the history differs.
+const SHORT = 50;
 const LONG = 1_000;
 /** People of each kind on each side; orders go from each client to the farmers of its kind in turn. */
 const PEOPLE = 4;
@@ -171,7 +172,7 @@ async function main(): Promise<void> {
         `\nPer-person lists on the ${label}, ${REQUESTS} requests per route and size, ${CONCURRENCY} at a time`,
       );
       console.log(
-        `${pad('list', 32)}${pad('records 10 / 1k', 17)}${pad('req/s 10', 10)}${pad('req/s 1k', 10)}${pad('p50 ms 10', 11)}${pad('p50 ms 1k', 11)}cost 1k ÷ 10`,
+        `${pad('list', 32)}${pad(`records ${SHORT} / 1k`, 17)}${pad(`req/s ${SHORT}`, 10)}${pad('req/s 1k', 10)}${pad(`p50 ms ${SHORT}`, 11)}${pad('p50 ms 1k', 11)}cost 1k ÷ ${SHORT}`,
       );
       let missed = 0;
       for (const name of NAMES) {

@@ -11,6 +11,7 @@ import { clientErrorHandler, frameworkErrors, registerErrorContract } from './ht
 import { registerInputGuard } from './http/input_guard.js';
 import { loggerOptions, registerRequestLog } from './http/logging.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
+import { registerCompression } from './http/compression.js';
 import { registerGracefulClose } from './http/shutdown.js';
 import { registerWebApp } from './http/web_app.js';
 import locationRoutes from './locations/routes.js';
@@ -93,6 +94,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   acceptEmptyJsonBodies(app);
   registerAuth(app);
   registerInputGuard(app);
+  registerCompression(app);
 
   // Each feature's routes under /api; a new feature adds one line here.
   await app.register(authRoutes, { prefix: '/api' });

@@ -239,8 +239,9 @@ export const orders = pgTable(
     index('orders_client_absences_idx')
       .on(t.clientId, t.cancelledAt)
       .where(sql`${t.cancelReason} = 'client_absent'`),
-    index('orders_client_id_idx').on(t.clientId, t.createdAt),
-    index('orders_farmer_id_idx').on(t.farmerId, t.createdAt),
+    // In the orders lists' order (newest first, then the higher id), read backwards.
+    index('orders_client_id_idx').on(t.clientId, t.createdAt, t.id),
+    index('orders_farmer_id_idx').on(t.farmerId, t.createdAt, t.id),
     index('orders_delivery_governorate_id_idx').on(t.deliveryGovernorateId),
     index('orders_delivery_city_id_idx').on(t.deliveryCityId),
     check(
@@ -323,6 +324,38 @@ export const messages = pgTable(
       .on(t.orderId, t.senderId)
       .where(sql`${t.readAt} is null`),
   ],
+);
+
+/**
+ * How many orders each person has on each side, kept by a trigger in the same transaction as the orders, so an
+ * orders page's `total` reads one row instead of counting the person's history.
+ */
+export const orderCounts = pgTable(
+  'order_counts',
+  {
+    userId: integer('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    side: text('side', { enum: ['client', 'farmer'] }).notNull(),
+    orders: integer('orders').notNull().default(0),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.side] })],
+);
+
+/**
+ * The orders that have a chat (at least one message), with both parties, written by a trigger with the first
+ * message: the conversations list reads a person's chats here instead of probing each of their orders.
+ */
+export const orderChats = pgTable(
+  'order_chats',
+  {
+    orderId: integer('order_id')
+      .primaryKey()
+      .references(() => orders.id, { onDelete: 'cascade' }),
+    clientId: integer('client_id').notNull(),
+    farmerId: integer('farmer_id').notNull(),
+  },
+  (t) => [index('order_chats_client_id_idx').on(t.clientId), index('order_chats_farmer_id_idx').on(t.farmerId)],
 );
 
 export const devices = pgTable(

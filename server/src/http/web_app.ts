@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from './errors.js';
+import { acceptsEncoding } from './compression.js';
 
 /** Paths that belong to the server itself and never fall back to the web app's page. */
 const SERVER_PREFIXES = ['/api', '/storage', '/maps'];
@@ -51,14 +52,6 @@ async function readPage(indexFile: string): Promise<Page[]> {
   return forms;
 }
 
-function accepts(request: FastifyRequest, encoding: string): boolean {
-  const header = request.headers['accept-encoding'];
-  return (
-    typeof header === 'string' &&
-    new RegExp(`(?:^|,)\\s*${encoding}\\s*(?:;\\s*q=(?!0(?:\\.0*)?\\s*(?:,|$))|,|$)`, 'i').test(header)
-  );
-}
-
 /**
  * The exported web app at /, with deep links answered by its index page; everything else unknown is a JSON 404.
  * The build compresses the text files once (`.br` and `.gz` beside each); a browser gets the smallest form it accepts.
@@ -96,7 +89,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     if (built && (request.method === 'GET' || request.method === 'HEAD') && isDeepLink(request.url)) {
       const forms = await readPage(indexFile);
-      const page = forms.find((form) => !form.encoding || accepts(request, form.encoding)) as Page;
+      const page = forms.find((form) => !form.encoding || acceptsEncoding(request, form.encoding)) as Page;
       if (page.encoding) reply.header('content-encoding', page.encoding);
       reply.header('vary', 'accept-encoding');
       return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page.body);

@@ -2,7 +2,7 @@ import { and, eq, inArray, isNull, or, sql, type SQL, type SQLWrapper } from 'dr
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import type { Db, Schema } from '../db/client.js';
 import { preparedRows } from '../db/prepared.js';
-import { farmerProfiles, messages, orders, users, type OrderStatus } from '../db/schema.js';
+import { farmerProfiles, messages, orderChats, orders, users, type OrderStatus } from '../db/schema.js';
 import { isoTime } from '../db/iso_time.js';
 import type { ConversationRecord, MessageRecord } from './schemas.js';
 
@@ -131,7 +131,8 @@ export async function insertMessage(
 /**
  * The user's orders that have at least one message, the most recent message first, each with the other
  * party's name (a farm's name where it has one, as the order cards show it), its last message and the count of
- * the other party's messages the user has not read yet: one statement.
+ * the other party's messages the user has not read yet: one statement, which reads the user's chats from
+ * `order_chats` (written with each chat's first message) rather than probing each of the user's orders.
  */
 export async function listConversations(db: Db, userId: number): Promise<ConversationRecord[]> {
   return preparedRows<ConversationRecord>(
@@ -146,14 +147,15 @@ export async function listConversations(db: Db, userId: number): Promise<Convers
           where u.order_id = o.id and u.sender_id <> ${viewer} and u.read_at is null) as unread,
         json_build_object('id', last.id, 'mine', last.sender_id = ${viewer}, 'body', last.body,
           'created_at', ${isoTime(sql`last.created_at`)}) as last
-      from ${orders} o
+      from ${orderChats} chat
+      join ${orders} o on o.id = chat.order_id
       join lateral (
         select m.id, m.sender_id, m.body, m.created_at from ${messages} m
         where m.order_id = o.id order by m.id desc limit 1) last on true
       join ${users} c on c.id = o.client_id
       join ${users} f on f.id = o.farmer_id
       left join ${farmerProfiles} fp on fp.user_id = o.farmer_id
-      where o.client_id = ${viewer} or o.farmer_id = ${viewer}
+      where chat.client_id = ${viewer} or chat.farmer_id = ${viewer}
       order by last.id desc`;
     },
     { userId },

@@ -7,6 +7,7 @@ import {
   governorates,
   liveLocations,
   messages,
+  orderCounts,
   orderLines,
   orders,
   products,
@@ -330,7 +331,10 @@ export async function listOrders(
       const viewer = sql.placeholder('userId');
       const where = sql`${side === 'client' ? orders.clientId : orders.farmerId} = ${viewer}`;
       const records = recordsFrom(lang, viewer, where, sql.placeholder('limit'), sql.placeholder('offset'));
-      return sql`select (select count(*) from ${orders} where ${where})::integer as total, (${records}) as records`;
+      // The count kept with the orders (see the order_counts table) instead of counting the person's history.
+      const total = sql`select ${orderCounts.orders} from ${orderCounts}
+        where ${orderCounts.userId} = ${viewer} and ${orderCounts.side} = ${side === 'client' ? sql`'client'` : sql`'farmer'`}`;
+      return sql`select coalesce((${total}), 0)::integer as total, (${records}) as records`;
     },
     { userId, limit: perPage, offset: (page - 1) * perPage },
   );
