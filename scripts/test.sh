@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # npm test: every check Olvara has, in order, stopping at the first failure.
 #   1. system packages (Chromium, PostgreSQL)   2. typecheck, lint and formatting   3. app suite
-#   4. server suite on the embedded database    5. server suite on a PostgreSQL server   6. browser suite
+#   4. Android build checks (offline, no SDK)   5. server suite on the embedded database
+#   6. server suite on a PostgreSQL server      7. browser suite
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
@@ -10,7 +11,7 @@ source scripts/lib/pg_for_tests.sh
 LOG_DIR=$(mktemp -d "${TMPDIR:-/tmp}/olvara-test-logs.XXXXXX")
 RUN_STARTED=$SECONDS
 STEP_NO=0
-STEP_TOTAL=6
+STEP_TOTAL=7
 TOTAL_PASSED=0
 TOTAL_FAILED=0
 TOTAL_FLAKY=0
@@ -206,11 +207,15 @@ run_step "formatting" check npm run format:check
 section "App suite (jest)"
 run_step "app" jest npm test -w app
 
-# ---- 4. Server suite on the embedded database -----------------------------------------------------------------
+# ---- 4. Android build checks ---------------------------------------------------------------------------------
+section "Android build checks (Hermes bundle, prebuild, manifest and Gradle files)"
+run_step "android build" check node scripts/check_android.mjs
+
+# ---- 5. Server suite on the embedded database -----------------------------------------------------------------
 section "Server suite on PGlite"
 run_step "server (PGlite)" node env -u TEST_DATABASE_URL npm test -w server
 
-# ---- 5. Server suite on a PostgreSQL server -------------------------------------------------------------------
+# ---- 6. Server suite on a PostgreSQL server -------------------------------------------------------------------
 section "Server suite on PostgreSQL"
 start_postgres() {
   pg_throwaway_start "$(pg_find_bin)" || return 1
@@ -220,7 +225,7 @@ run_step "PostgreSQL server" check start_postgres
 run_step "server (PostgreSQL)" node env TEST_DATABASE_URL="$PG_TEST_URL" npm test -w server
 pg_throwaway_stop
 
-# ---- 6. Browser suite -----------------------------------------------------------------------------------------
+# ---- 7. Browser suite -----------------------------------------------------------------------------------------
 section "Browser suite (Playwright, Chromium)"
 run_step "browser" playwright npm test -w e2e
 
