@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.js';
-import { farmerProfiles, users } from '../src/db/schema.js';
+import { farmerProfiles, products, users } from '../src/db/schema.js';
+import { normaliseSearchText, productSearchText } from '../src/marketplace/normalise.js';
 import { login } from './accounts_support.js';
 import { bearer, buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
 
@@ -167,6 +168,60 @@ describe('profile', () => {
     }
     const [row] = await app.db.select().from(users).where(eq(users.id, client.user.id));
     assert.equal(row?.name, client.user.name, 'nothing refused was stored');
+  });
+
+  test('a farm saved again and again while its products are ordered: every save and order is answered, the search texts follow the last save', async (t) => {
+    // On a database server the saves and the orders run side by side and take the same product rows.
+    const app = await buildTestApp(t);
+    const farmer = await createUser(app, { role: 'farmer' });
+    const productIds: number[] = [];
+    for (const name of ['Tomates', 'Piments', 'Oignons', 'Pommes de terre', 'Carottes', 'Courgettes']) {
+      const names = { nameFr: name, nameAr: name, nameEn: name };
+      const [row] = await app.db
+        .insert(products)
+        .values({
+          farmerId: farmer.user.id,
+          categoryId: 1,
+          subcategoryId: 101,
+          ...names,
+          price: '1.000',
+          quantity: '1000',
+          unit: 'kg',
+          searchText: productSearchText(names),
+        })
+        .returning({ id: products.id });
+      assert.ok(row);
+      productIds.push(row.id);
+    }
+    const clients = await Promise.all(Array.from({ length: 10 }, () => createUser(app)));
+    const answers = await Promise.all([
+      ...Array.from({ length: 60 }, (_, n) =>
+        call(app, 'PUT', '/farmer/profile', farmer.token, { farm_name: `Ferme ${n}`, main_activity: 'Maraîchage' }),
+      ),
+      ...Array.from({ length: 120 }, (_, n) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/client/orders',
+          headers: bearer(clients[n % clients.length]?.token ?? ''),
+          payload: {
+            product_id: productIds[n % productIds.length],
+            quantity: 1,
+            governorate_id: 1,
+            city_id: 101,
+            delivery_address: '12 rue de la Liberté',
+          },
+        }),
+      ),
+    ]);
+    const failed = answers.filter((res) => res.statusCode >= 300).map((res) => `${res.statusCode} ${res.body}`);
+    assert.deepEqual(failed, []);
+    const [farm] = await app.db.select().from(farmerProfiles).where(eq(farmerProfiles.userId, farmer.user.id));
+    const texts = await app.db.select({ text: products.searchText }).from(products);
+    const folded = normaliseSearchText(farm?.farmName ?? '');
+    assert.ok(
+      texts.every(({ text }) => text.split('\n').includes(folded)),
+      `every product is found by the farm's name as last saved (${farm?.farmName})`,
+    );
   });
 
   test('each role has only its own endpoints; without a token, none', async (t) => {

@@ -213,6 +213,10 @@ const REWRITE_BATCH = 500;
  * Writes `search_text` again from what a product is found by: its names, its category and subcategory, its
  * farm's name, governorate and city. Called after a product or a farm changes, and at start for every product
  * (which fills the texts written before they held more than the names); only texts that differ are written.
+ *
+ * The rows are locked in the order of their ids before any is written, so two rewrites of one farm's products (or a
+ * rewrite and the orders that take their stock, one product each) wait for each other instead of deadlocking:
+ * without it, each update takes its rows in the order its join happens to meet them.
  */
 export async function rewriteSearchTexts(db: Executor, scope: SearchTextScope): Promise<number> {
   const where =
@@ -249,7 +253,8 @@ export async function rewriteSearchTexts(db: Executor, scope: SearchTextScope): 
     .leftJoin(farmerProfiles, eq(farmerProfiles.userId, products.farmerId))
     .leftJoin(governorates, eq(governorates.id, users.governorateId))
     .leftJoin(cities, eq(cities.id, users.cityId))
-    .where(where);
+    .where(where)
+    .orderBy(asc(products.id));
   const changed: { id: number; text: string }[] = [];
   for (const row of rows) {
     const text = productSearchText(row, [
@@ -275,8 +280,16 @@ export async function rewriteSearchTexts(db: Executor, scope: SearchTextScope): 
       batch.map((entry) => sql`(${entry.id}::integer, ${entry.text}::text)`),
       sql`, `,
     );
+    const ids = sql.join(
+      batch.map((entry) => sql`${entry.id}`),
+      sql`, `,
+    );
     await db.execute(
-      sql`update ${products} set search_text = given.text from (values ${values}) as given(id, text) where ${products.id} = given.id`,
+      sql`with locked as (
+            select ${products.id} as id from ${products} where ${products.id} in (${ids})
+            order by ${products.id} for no key update)
+          update ${products} set search_text = given.text from (values ${values}) as given(id, text), locked
+          where ${products.id} = given.id and locked.id = given.id`,
     );
   }
   return changed.length;

@@ -1,6 +1,7 @@
 import { and, eq, isNull, ne, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
 import { authTokens, farmerProfiles, users, type FarmerProfileRow, type UserRow } from '../db/schema.js';
+import { rewriteSearchTexts } from '../marketplace/repository.js';
 
 export async function findUser(db: Db, userId: number): Promise<UserRow | null> {
   const [user] = await db.select().from(users).where(eq(users.id, userId)).limit(1);
@@ -33,7 +34,11 @@ export interface FarmChanges {
   longitude: number | null;
 }
 
-/** Saves a user's details and, for a farmer, the farm (made when the farmer has none yet), together. */
+/**
+ * Saves a user's details and, for a farmer, the farm (made when the farmer has none yet) and the search texts of
+ * its products (a farm's name and place are what its products are also found by), together: two saves of one farm
+ * wait for each other at the user's row, so the texts always follow the last save.
+ */
 export async function saveProfile(
   db: Db,
   userId: number,
@@ -50,6 +55,7 @@ export async function saveProfile(
         .insert(farmerProfiles)
         .values({ userId, ...farm })
         .onConflictDoUpdate({ target: farmerProfiles.userId, set: { ...farm, updatedAt: sql`now()` } });
+      await rewriteSearchTexts(tx, { farmerId: userId });
     }
   });
 }

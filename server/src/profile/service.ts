@@ -26,7 +26,6 @@ import {
   type FarmerProfileBody,
   type PasswordBody,
 } from './schemas.js';
-import { rewriteSearchTexts } from '../marketplace/service.js';
 
 export const PROFILE_TEXTS = {
   saved: { fr: 'Profil enregistré.', ar: 'تم حفظ الملف الشخصي.', en: 'Profile saved.' },
@@ -135,8 +134,6 @@ export async function saveFarmerProfile(db: Db, user: UserRow, body: FarmerProfi
   }
   if (!errors.empty) throw errors.refusal();
   await saveProfile(db, user.id, account, farm);
-  // The farm's name and place are what its products are also found by.
-  await rewriteSearchTexts(db, { farmerId: user.id });
   return reread(db, user);
 }
 
