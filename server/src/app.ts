@@ -9,6 +9,7 @@ import farmerProductsRoutes from './farmer_products/routes.js';
 import { MULTIPART_LIMITS } from './farmer_products/schemas.js';
 import { clientErrorHandler, frameworkErrors, registerErrorContract } from './http/errors.js';
 import { registerInputGuard } from './http/input_guard.js';
+import { registerJsonBodies } from './http/json_body.js';
 import { loggerOptions, registerRequestLog } from './http/logging.js';
 import { registerSecurityHeaders } from './http/security_headers.js';
 import { registerCompression } from './http/compression.js';
@@ -51,20 +52,6 @@ export interface AppDeps {
   periodicJobs?: boolean;
 }
 
-/**
- * The app sends its JSON content type on every call, DELETE included, where there is no body:
- * an empty JSON body means "no body", not a malformed one.
- */
-function acceptEmptyJsonBodies(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') return done(null, undefined);
-    return parseJson(request, text, done);
-  });
-}
-
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const database = deps.db ?? (await openDatabase(settings));
   const app = Fastify({
@@ -91,7 +78,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   registerRequestLog(app);
   registerSecurityHeaders(app, settings.publicOrigin);
   registerGracefulClose(app, settings.shutdownGraceSeconds * 1000);
-  acceptEmptyJsonBodies(app);
+  registerJsonBodies(app);
   registerAuth(app);
   registerInputGuard(app);
   registerCompression(app);

@@ -57,8 +57,22 @@ const JSON_VALUE = fc.oneof(
   fc.dictionary(fc.string({ maxLength: 8 }), fc.string({ maxLength: 8 }), { maxKeys: 2 }),
 );
 
-/** Bodies that are not a JSON object at all, or numbers JSON.parse turns into Infinity. */
-const RAW_BODY = fc.constantFrom('', '{', '[]', '"text"', '{"id":1e309}', `{"id":${'9'.repeat(5000)}}`, 'null');
+/** 2,000 arrays inside one another: JSON.parse reads them, a walk that recurses on them does not. */
+const DEEP = `${'['.repeat(2000)}${']'.repeat(2000)}`;
+
+/** Bodies that are not a JSON object at all, numbers JSON.parse turns into Infinity, or nested very deep. */
+const RAW_BODY = fc.constantFrom(
+  '',
+  '{',
+  '[]',
+  '"text"',
+  '{"id":1e309}',
+  `{"id":${'9'.repeat(5000)}}`,
+  'null',
+  DEEP,
+  `{"id":${DEEP},"name":${DEEP}}`,
+  `${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}`,
+);
 
 function encode(text: string): string {
   try {
@@ -73,11 +87,44 @@ interface Route {
   url: string;
   queryKeys: string[];
   bodyKeys: string[];
+  /** The body members that are texts only (or null): any other JSON value in them must be refused. */
+  textKeys: string[];
+}
+
+type MemberSchema = { type?: unknown; anyOf?: unknown; oneOf?: unknown };
+
+function propertiesOf(schema: unknown): Record<string, MemberSchema> {
+  return (schema as { properties?: Record<string, MemberSchema> } | undefined)?.properties ?? {};
 }
 
 function propertyNames(schema: unknown): string[] {
-  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties;
-  return properties ? Object.keys(properties) : [];
+  return Object.keys(propertiesOf(schema));
+}
+
+function textNames(schema: unknown): string[] {
+  return Object.entries(propertiesOf(schema))
+    .filter(([, member]) => {
+      const types = typeof member.type === 'string' ? [member.type] : member.type;
+      return (
+        Array.isArray(types) && types.includes('string') && types.every((type) => type === 'string' || type === 'null')
+      );
+    })
+    .map(([name]) => name);
+}
+
+/** Whether a generated body sends a text member as a number, a switch or a list. */
+function sendsTextAsOther(route: Route, body: string | undefined): boolean {
+  let value: unknown;
+  try {
+    value = body === undefined ? undefined : JSON.parse(body);
+  } catch {
+    return false;
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  return route.textKeys.some((key) => {
+    const member = (value as Record<string, unknown>)[key];
+    return typeof member === 'number' || typeof member === 'boolean' || Array.isArray(member);
+  });
 }
 
 function collect(route: RouteOptions, into: Route[]): void {
@@ -90,6 +137,7 @@ function collect(route: RouteOptions, into: Route[]): void {
       url: route.url,
       queryKeys: propertyNames(schema?.querystring ?? schema?.query),
       bodyKeys: propertyNames(schema?.body),
+      textKeys: textNames(schema?.body),
     });
   }
 }
@@ -158,6 +206,7 @@ test('no generated request makes any route answer a 5xx, and the API always answ
         });
         const label = `${route.method} ${url} ${body?.slice(0, 200) ?? ''} → ${res.statusCode} ${res.body.slice(0, 300)}`;
         assert.ok(res.statusCode < 500, label);
+        if (sendsTextAsOther(route, body)) assert.ok(res.statusCode >= 400, `a text sent as another value: ${label}`);
         if (url.startsWith('/api/')) {
           assert.match(String(res.headers['content-type']), /^application\/json/, label);
           const answer = res.json() as { message?: unknown };

@@ -16,17 +16,42 @@ import { bearer, buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
 
 /** Numbers as they arrive in a path, a query or a form: text that must be plain digits within the column. */
 const NUMBERS_AS_TEXT = ['2147483648', '1e20', '1e309', 'Infinity', '-Infinity', 'NaN', '0x10', ' 7', '9'.repeat(5000)];
+/** A member of a JSON body written as raw JSON (a number the serializer could not write, a list). */
+class RawJson {
+  constructor(readonly token: string) {}
+}
+type Hostile = string | RawJson;
+const raw = (token: string) => new RawJson(token);
+
+/** 2,000 arrays inside one another (4 KB): deeper than any route's body, refused before it is read. */
+const DEEP_ARRAYS = `${'['.repeat(2000)}${']'.repeat(2000)}`;
 /** Numbers in a JSON body, as raw JSON: 1e309 and 5,000 digits parse to Infinity. */
-const JSON_NUMBERS = ['2147483648', '1e20', '1e309', '-1e309', '9'.repeat(5000), '"1e309"', '"0x10"', '"Infinity"'];
+const JSON_NUMBERS = [
+  '2147483648',
+  '1e20',
+  '1e309',
+  '-1e309',
+  '9'.repeat(5000),
+  '"1e309"',
+  '"0x10"',
+  '"Infinity"',
+  DEEP_ARRAYS,
+].map(raw);
+/** Texts of a JSON body sent as other JSON values, which the validator would write as "12345", "a" or "Infinity". */
+const TEXTS_AS_OTHER_JSON = ['12345', '1e309', '["a"]', '[]', 'true', DEEP_ARRAYS].map(raw);
 const CONTROL_TEXTS = ['a\u0000b', '\u0000', 'a\u0007b', 'a\u001Bb', 'a\u007Fb', 'a\u0085b'];
 /** What lets a name pose as another: bidi overrides and isolates, invisible characters. */
 const DECEPTIVE_TEXTS = ['a\u202Eb', 'a\u2067b\u2069', 'a\u200Bb', 'a\uFEFFb', 'a\u2060b', 'ab\u{E0041}'];
 /** One-line texts also refuse line breaks and tabs. */
 const LINE_BREAKS = ['a\nb', 'a\tb'];
 
-type Kind = 'id-text' | 'form-number' | 'json-number' | 'text' | 'line' | 'name';
+/**
+ * Kinds of members: a number as text (in a path or query, in a form), a number in JSON, a text (several lines, one
+ * line, a name) and a text of a JSON body (which also refuses other JSON values).
+ */
+type Kind = 'id-text' | 'form-number' | 'json-number' | 'text' | 'line' | 'name' | 'json-text';
 
-function hostileValues(kind: Kind): string[] {
+function hostileValues(kind: Kind): Hostile[] {
   switch (kind) {
     case 'id-text':
       return NUMBERS_AS_TEXT;
@@ -41,7 +66,15 @@ function hostileValues(kind: Kind): string[] {
       return [...CONTROL_TEXTS, ...LINE_BREAKS];
     case 'name':
       return [...CONTROL_TEXTS, ...LINE_BREAKS, ...DECEPTIVE_TEXTS];
+    case 'json-text':
+      return TEXTS_AS_OTHER_JSON;
   }
+}
+
+/** A value of a path, a query or a form, which is always text. */
+function asText(value: Hostile): string {
+  if (value instanceof RawJson) throw new Error('a raw JSON value outside a JSON body');
+  return value;
 }
 
 /** Every table a refused request could have written to, or changed a row of. */
@@ -73,12 +106,22 @@ async function storedState(app: FastifyInstance): Promise<string> {
   return parts.join(' ');
 }
 
-const PLACEHOLDER = '"__hostile__"';
-
-/** A JSON body with one member set to a raw JSON token (a number the serializer could not write). */
-function jsonWith(body: Record<string, unknown>, field: string, raw: string): string {
-  return JSON.stringify({ ...body, [field]: '__hostile__' }).replace(PLACEHOLDER, raw);
+/** A JSON body with some members changed; a RawJson member is written as its raw token. */
+function jsonWith(body: Record<string, unknown>, changes: Record<string, Hostile | undefined>): string {
+  const tokens: string[] = [];
+  const members: Record<string, unknown> = { ...body };
+  for (const [field, value] of Object.entries(changes)) {
+    if (value instanceof RawJson) {
+      members[field] = `__hostile_${tokens.length}__`;
+      tokens.push(value.token);
+    } else if (value !== undefined) {
+      members[field] = value;
+    }
+  }
+  return tokens.reduce((text, token, i) => text.replace(`"__hostile_${i}__"`, token), JSON.stringify(members));
 }
+
+const JSON_TYPE = { 'content-type': 'application/json' };
 
 function multipart(fields: Record<string, string>) {
   const boundary = `----olvara${randomBytes(8).toString('hex')}`;
@@ -100,26 +143,19 @@ const CLIENT_PROFILE = {
   preferred_locale: 'fr',
 };
 
-/** A PUT of a JSON body, with one member (a number, given as raw JSON, or a text) set to the hostile value. */
+/** A PUT of a JSON body, with the given members set to the hostile value. */
 function putJson(
   app: FastifyInstance,
   url: string,
   token: string,
   body: Record<string, unknown>,
-  field?: string,
-  value?: string,
+  changes: Record<string, Hostile> = {},
 ) {
-  const payload =
-    field === undefined || value === undefined
-      ? JSON.stringify(body)
-      : typeof body[field] === 'number'
-        ? jsonWith(body, field, value)
-        : JSON.stringify({ ...body, [field]: value });
   return app.inject({
     method: 'PUT',
     url,
-    headers: { ...bearer(token), 'content-type': 'application/json' },
-    payload,
+    headers: { ...bearer(token), ...JSON_TYPE },
+    payload: jsonWith(body, changes),
   });
 }
 
@@ -145,63 +181,75 @@ interface Fixture {
 interface Target {
   route: string;
   fields: [string, Kind][];
-  send(f: Fixture, field: string, value: string): Promise<LightMyRequestResponse>;
+  send(f: Fixture, field: string, value: Hostile): Promise<LightMyRequestResponse>;
 }
 
 /** A value for a path segment or a query: NUL and the like percent-encoded, as a client would send them. */
-const enc = encodeURIComponent;
+const enc = (value: Hostile) => encodeURIComponent(asText(value));
+
+/** The same member as every kind of text of a JSON body: its characters, and other JSON values in its place. */
+function jsonTexts(fields: [string, 'text' | 'line' | 'name'][]): [string, Kind][] {
+  return fields.flatMap(([field, kind]): [string, Kind][] => [
+    [field, kind],
+    [field, 'json-text'],
+  ]);
+}
 
 const TARGETS: Target[] = [
   {
     route: 'POST /api/auth/register',
     fields: [
-      ['name', 'name'],
-      ['farm_name', 'name'],
-      ['email', 'line'],
-      ['phone', 'line'],
-      ['main_activity', 'line'],
-      ['address', 'text'],
-      ['password', 'text'],
+      ...jsonTexts([
+        ['name', 'name'],
+        ['farm_name', 'name'],
+        ['email', 'line'],
+        ['phone', 'line'],
+        ['main_activity', 'line'],
+        ['address', 'text'],
+        ['password', 'text'],
+      ]),
       ['governorate_id', 'json-number'],
       ['city_id', 'json-number'],
     ],
     async send({ app }, field, value) {
       const form = { ...farmerForm(), altcha: await solvedAltcha(app) };
-      const payload = field.endsWith('_id')
-        ? jsonWith(form, field, value)
-        : field === 'password'
-          ? JSON.stringify({ ...form, password: value, password_confirmation: value })
-          : JSON.stringify({ ...form, [field]: value });
+      const changes = field === 'password' ? { password: value, password_confirmation: value } : { [field]: value };
       return app.inject({
         method: 'POST',
         url: '/api/auth/register',
-        headers: { 'content-type': 'application/json' },
-        payload,
+        headers: JSON_TYPE,
+        payload: jsonWith(form, changes),
       });
     },
   },
   {
     route: 'POST /api/auth/login',
-    fields: [
+    fields: jsonTexts([
       ['email', 'line'],
       ['password', 'text'],
-    ],
+    ]),
     async send({ app }, field, value) {
       const form = { email: clientForm().email, password: 'olives-2024', altcha: await solvedAltcha(app) };
-      return app.inject({ method: 'POST', url: '/api/auth/login', payload: { ...form, [field]: value } });
+      return app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: JSON_TYPE,
+        payload: jsonWith(form, { [field]: value }),
+      });
     },
   },
   {
     route: 'POST /api/auth/otp/verify',
-    fields: [
+    fields: jsonTexts([
       ['email', 'line'],
       ['code', 'line'],
-    ],
+    ]),
     send: ({ app }, field, value) =>
       app.inject({
         method: 'POST',
         url: '/api/auth/otp/verify',
-        payload: { email: 'amira@example.tn', code: '123456', [field]: value },
+        headers: JSON_TYPE,
+        payload: jsonWith({ email: 'amira@example.tn', code: '123456' }, { [field]: value }),
       }),
   },
   {
@@ -234,7 +282,7 @@ const TARGETS: Target[] = [
       ['quantity', 'form-number'],
     ],
     send({ app, farmerToken }, field, value) {
-      const form = multipart({ ...PRODUCT_FIELDS, [field]: value });
+      const form = multipart({ ...PRODUCT_FIELDS, [field]: asText(value) });
       return app.inject({
         method: 'POST',
         url: '/api/farmer/products',
@@ -259,7 +307,11 @@ const TARGETS: Target[] = [
         });
         if (deleted.statusCode < 400 || deleted.statusCode >= 500) return deleted;
       }
-      const form = multipart({ ...PRODUCT_FIELDS, _method: 'PUT', ...(field === 'name' ? { name: value } : {}) });
+      const form = multipart({
+        ...PRODUCT_FIELDS,
+        _method: 'PUT',
+        ...(field === 'name' ? { name: asText(value) } : {}),
+      });
       return app.inject({
         method: 'POST',
         url: `/api/farmer/products/${id}`,
@@ -270,11 +322,7 @@ const TARGETS: Target[] = [
   },
   {
     route: 'GET and POST /api/orders/:id/messages',
-    fields: [
-      ['id', 'id-text'],
-      ['after_id', 'id-text'],
-      ['body', 'text'],
-    ],
+    fields: [['id', 'id-text'], ['after_id', 'id-text'], ...jsonTexts([['body', 'text']])],
     async send({ app, clientToken, orderId }, field, value) {
       const id = field === 'id' ? enc(value) : String(orderId);
       if (field !== 'body') {
@@ -285,8 +333,8 @@ const TARGETS: Target[] = [
       return app.inject({
         method: 'POST',
         url: `/api/orders/${id}/messages`,
-        headers: bearer(clientToken),
-        payload: { body: field === 'body' ? value : 'Bonjour' },
+        headers: { ...bearer(clientToken), ...JSON_TYPE },
+        payload: jsonWith({ body: 'Bonjour' }, field === 'body' ? { body: value } : {}),
       });
     },
   },
@@ -299,8 +347,10 @@ const TARGETS: Target[] = [
       ['city_id', 'json-number'],
       ['delivery_latitude', 'json-number'],
       ['delivery_longitude', 'json-number'],
-      ['delivery_address', 'line'],
-      ['notes', 'text'],
+      ...jsonTexts([
+        ['delivery_address', 'line'],
+        ['notes', 'text'],
+      ]),
     ],
     send({ app, clientToken, productId }, field, value) {
       const body = {
@@ -312,12 +362,11 @@ const TARGETS: Target[] = [
         delivery_latitude: 36.85,
         delivery_longitude: 10.33,
       };
-      const numeric = field !== 'delivery_address' && field !== 'notes';
       return app.inject({
         method: 'POST',
         url: '/api/client/orders',
-        headers: { ...bearer(clientToken), 'content-type': 'application/json' },
-        payload: numeric ? jsonWith(body, field, value) : JSON.stringify({ ...body, [field]: value }),
+        headers: { ...bearer(clientToken), ...JSON_TYPE },
+        payload: jsonWith(body, { [field]: value }),
       });
     },
   },
@@ -357,8 +406,8 @@ const TARGETS: Target[] = [
         app.inject({
           method: 'POST',
           url,
-          headers: { ...bearer(token), 'content-type': 'application/json' },
-          payload: jsonWith(body, field, value),
+          headers: { ...bearer(token), ...JSON_TYPE },
+          payload: jsonWith(body, { [field]: value }),
         });
       const farmer = await post('/api/farmer/live-location', farmerToken);
       if (farmer.statusCode < 400 || farmer.statusCode >= 500) return farmer;
@@ -385,8 +434,8 @@ const TARGETS: Target[] = [
         app.inject({
           method,
           url,
-          headers: { ...bearer(farmerToken), 'content-type': 'application/json' },
-          payload: jsonWith(body, member, value),
+          headers: { ...bearer(farmerToken), ...JSON_TYPE },
+          payload: jsonWith(body, { [member]: value }),
         });
       const farm = await send('/api/farmer/location', 'PUT', { latitude: 36.85, longitude: 10.33 }, field);
       if (farm.statusCode < 400 || farm.statusCode >= 500) return farm;
@@ -397,22 +446,26 @@ const TARGETS: Target[] = [
   {
     route: 'PUT /api/client/profile',
     fields: [
-      ['name', 'name'],
-      ['phone', 'line'],
-      ['address', 'text'],
+      ...jsonTexts([
+        ['name', 'name'],
+        ['phone', 'line'],
+        ['address', 'text'],
+      ]),
       ['governorate_id', 'json-number'],
       ['city_id', 'json-number'],
     ],
     send({ app, clientToken }, field, value) {
-      return putJson(app, '/api/client/profile', clientToken, CLIENT_PROFILE, field, value);
+      return putJson(app, '/api/client/profile', clientToken, CLIENT_PROFILE, { [field]: value });
     },
   },
   {
     route: 'PUT /api/farmer/profile',
     fields: [
-      ['farm_name', 'name'],
-      ['main_activity', 'line'],
-      ['description', 'text'],
+      ...jsonTexts([
+        ['farm_name', 'name'],
+        ['main_activity', 'line'],
+        ['description', 'text'],
+      ]),
       ['delivery_radius_km', 'json-number'],
       ['latitude', 'json-number'],
       ['longitude', 'json-number'],
@@ -427,15 +480,15 @@ const TARGETS: Target[] = [
         latitude: 36.85,
         longitude: 10.33,
       };
-      return putJson(app, '/api/farmer/profile', farmerToken, farm, field, value);
+      return putJson(app, '/api/farmer/profile', farmerToken, farm, { [field]: value });
     },
   },
   {
     route: 'PUT /api/client/profile/password',
-    fields: [
+    fields: jsonTexts([
       ['current_password', 'text'],
       ['password', 'text'],
-    ],
+    ]),
     send({ app, clientToken }, field, value) {
       const form = {
         current_password: TEST_PASSWORD,
@@ -443,29 +496,29 @@ const TARGETS: Target[] = [
         password_confirmation: 'Nouveau-mot-2',
       };
       const changed = field === 'password' ? { password: value, password_confirmation: value } : { [field]: value };
-      return putJson(app, '/api/client/profile/password', clientToken, { ...form, ...changed });
+      return putJson(app, '/api/client/profile/password', clientToken, form, changed);
     },
   },
   {
     route: 'POST /api/devices and /api/devices/remove',
-    fields: [
+    fields: jsonTexts([
       ['token', 'line'],
       ['fcm_token', 'line'],
-    ],
+    ]),
     async send({ app, clientToken }, field, value) {
-      const device = { token: 'installation-1', fcm_token: 'fcm-1', platform: 'android', [field]: value };
+      const device = { token: 'installation-1', fcm_token: 'fcm-1', platform: 'android' };
       const added = await app.inject({
         method: 'POST',
         url: '/api/devices',
-        headers: bearer(clientToken),
-        payload: device,
+        headers: { ...bearer(clientToken), ...JSON_TYPE },
+        payload: jsonWith(device, { [field]: value }),
       });
       if (added.statusCode < 400 || added.statusCode >= 500 || field !== 'token') return added;
       return app.inject({
         method: 'POST',
         url: '/api/devices/remove',
-        headers: bearer(clientToken),
-        payload: { token: value },
+        headers: { ...bearer(clientToken), ...JSON_TYPE },
+        payload: jsonWith({}, { token: value }),
       });
     },
   },
@@ -510,7 +563,8 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       const before = await storedState(f.app);
       for (const [field, kind] of target.fields) {
         for (const value of hostileValues(kind)) {
-          const label = `${field} = ${JSON.stringify(value.length > 20 ? `${value.slice(0, 20)}…` : value)}`;
+          const shown = value instanceof RawJson ? value.token : JSON.stringify(value);
+          const label = `${field} = ${shown.length > 20 ? `${shown.slice(0, 20)}…` : shown}`;
           const res = await target.send(f, field, value);
           assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${label}: ${res.statusCode} ${res.body}`);
           assert.match(String(res.headers['content-type']), /^application\/json/, label);
@@ -523,7 +577,7 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
 
   test('the valid requests of the table are accepted, so each refusal above is the hostile value', async (t) => {
     const f = await fixture(t);
-    const valid: [Target | undefined, string, string][] = [
+    const valid: [Target | undefined, string, Hostile][] = [
       [TARGETS[0], 'name', 'Amira Trabelsi'],
       [TARGETS[3], 'id', '1'],
       [TARGETS[5], 'page', '2'],
@@ -532,7 +586,7 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       [TARGETS[8], 'body', 'Bonjour,\nà demain'],
       [TARGETS[9], 'notes', 'Sonnez deux fois,\nmerci'],
       [TARGETS[12], 'page', '1'],
-      [TARGETS[13], 'latitude', '36.9'],
+      [TARGETS[13], 'latitude', raw('36.9')],
       [TARGETS[14], 'name', 'Amira Ben Salah'],
       [TARGETS[15], 'farm_name', 'Ferme du Cap Bon'],
       [TARGETS[17], 'token', 'installation-2'],
@@ -545,4 +599,29 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       assert.ok(res.statusCode < 300, `${target.route} ${field}: ${res.statusCode} ${res.body}`);
     }
   });
+});
+
+test('a body nested deeper than any route takes is refused with a 400 that says so, before sign-in; brackets in a text are text', async (t) => {
+  const f = await fixture(t);
+  const deepObjects = `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`;
+  for (const [url, payload] of [
+    ['/api/auth/register', DEEP_ARRAYS],
+    ['/api/auth/register', `{"governorate_id":${DEEP_ARRAYS}}`],
+    ['/api/auth/login', deepObjects],
+    ['/api/client/orders', `${'['.repeat(100000)}${']'.repeat(100000)}`],
+    ['/api/client/orders', `{"quantity":${'['.repeat(9)}1${']'.repeat(9)}}`],
+  ] as const) {
+    const res = await f.app.inject({ method: 'POST', url: `${url}?lang=en`, headers: JSON_TYPE, payload });
+    assert.equal(res.statusCode, 400, `${url} ${payload.slice(0, 30)}: ${res.body}`);
+    assert.deepEqual(res.json(), { message: 'The data sent is nested too deeply.' });
+  }
+  const bracketed = '[{'.repeat(1000);
+  const sent = await f.app.inject({
+    method: 'POST',
+    url: `/api/orders/${f.orderId}/messages`,
+    headers: { ...bearer(f.clientToken), ...JSON_TYPE },
+    payload: JSON.stringify({ body: bracketed }),
+  });
+  assert.equal(sent.statusCode, 201, sent.body);
+  assert.equal((sent.json() as { data: { body: string } }).data.body, bracketed);
 });
