@@ -30,7 +30,18 @@ const SOURCES = [
   'scripts/lib/server_build.mjs',
 ];
 
-const EXTERNAL = ['@electric-sql/pglite', 'argon2', 'sharp', 'pg', 'pg-native', 'firebase-admin', 'esbuild'];
+// The object store's SDK too: it loads only when MEDIA_URL names a bucket, like firebase-admin with FCM.
+const EXTERNAL = [
+  '@electric-sql/pglite',
+  'argon2',
+  'sharp',
+  'pg',
+  'pg-native',
+  'firebase-admin',
+  'esbuild',
+  '@aws-sdk/client-s3',
+  '@aws-sdk/s3-request-presigner',
+];
 
 /** The built server's entry file. */
 export const serverEntry = entryFile;

@@ -26,6 +26,7 @@ import { registerPushDelivery } from './notifications/delivery.js';
 import notificationsRoutes from './notifications/routes.js';
 import ordersRoutes from './orders/routes.js';
 import profileRoutes from './profile/routes.js';
+import { openMediaStore, signedLinkOrigins, type MediaStore } from './media/media_store.js';
 import { registerStorage } from './media/storage.js';
 import type { PushSender } from './notifications/dispatcher.js';
 import type { Settings } from './settings.js';
@@ -50,6 +51,8 @@ export interface AppDeps {
   pushSender?: PushSender;
   /** False in every process of a cluster but one, so that the periodic jobs run once (true by default). */
   periodicJobs?: boolean;
+  /** An open picture store; the caller keeps ownership. Without it the app opens the one the settings name. */
+  media?: MediaStore;
 }
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -69,14 +72,17 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
   if (!deps.db) app.addHook('onClose', () => database.close());
+  const media = deps.media ?? (await openMediaStore(settings));
+  if (!deps.media) app.addHook('onClose', () => media.close());
   if (deps.onRoute) app.addHook('onRoute', deps.onRoute);
 
   app.decorate('db', database.db);
   app.decorate('settings', settings);
   app.decorate('periodicJobs', deps.periodicJobs ?? true);
+  app.decorate('media', media);
   registerErrorContract(app);
   registerRequestLog(app);
-  registerSecurityHeaders(app, settings.publicOrigin);
+  registerSecurityHeaders(app, settings.publicOrigin, signedLinkOrigins(settings.media));
   registerGracefulClose(app, settings.shutdownGraceSeconds * 1000);
   registerJsonBodies(app);
   registerAuth(app);
@@ -100,7 +106,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(tileRoutes);
   await app.register(mapPageRoutes);
 
-  await registerStorage(app, settings.dataDir);
+  await registerStorage(app);
   await registerWebApp(app, settings.webDir);
   return app;
 }

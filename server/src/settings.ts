@@ -51,6 +51,8 @@ export interface Settings {
   /** Key that signs the map page's tickets; when unset, one is kept in DATA_DIR. */
   mapTicketKey: string | undefined;
   fcmServiceAccountFile: string | undefined;
+  /** Where product pictures and their cards are kept: DATA_DIR/media when unset, else a bucket. */
+  media: MediaSettings | undefined;
   seedDemo: boolean;
   demoPassword: string | undefined;
   /** The exported web app served at /. */
@@ -70,6 +72,21 @@ export const DEFAULT_ALTCHA_MAX_NUMBER = 25_000;
 
 /** Connections to a PostgreSQL server at most, unless DB_POOL_SIZE says otherwise. */
 export const DEFAULT_DB_POOL_SIZE = 10;
+
+/** A bucket of an S3-compatible object store that holds the pictures, from MEDIA_URL and its companions. */
+export interface MediaSettings {
+  bucket: string;
+  /** Folder of the bucket the objects go under: empty, or segments ending with "/". */
+  prefix: string;
+  /** A self-hosted store's address, addressed path-style; unset: the cloud's own endpoint for the region. */
+  endpoint: string | undefined;
+  region: string;
+  /**
+   * Unset: the server reads pictures back and sends them. "signed": the picture addresses answer with a
+   * short-lived signed link to the bucket at the endpoint above; an address: signed links to the bucket there.
+   */
+  publicUrl: 'signed' | string | undefined;
+}
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -176,6 +193,42 @@ function trustedProxies(env: Env, name: string): false | string[] {
   );
 }
 
+/** S3's rules for bucket names: 3 to 63 lower-case letters, digits, dots and hyphens, a letter or digit at the ends. */
+const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+/** A prefix of plain path segments, none of them "." or "..". */
+const PREFIX_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+function mediaSettings(env: Env): MediaSettings | undefined {
+  const raw = text(env, 'MEDIA_URL');
+  const companions = ['MEDIA_S3_ENDPOINT', 'MEDIA_S3_REGION', 'MEDIA_PUBLIC_URL'].filter((n) => text(env, n));
+  if (raw === undefined) {
+    if (companions.length > 0) throw new SettingsError(`${companions.join(', ')} need MEDIA_URL (s3://bucket/prefix).`);
+    return undefined;
+  }
+  const match = /^s3:\/\/([^/]+)(?:\/(.*))?$/.exec(raw);
+  const bucket = match?.[1] ?? '';
+  if (!match || !BUCKET_NAME.test(bucket) || bucket.includes('..')) {
+    throw new SettingsError(
+      `MEDIA_URL must be s3://bucket or s3://bucket/prefix with a valid bucket name, got "${raw}".`,
+    );
+  }
+  const segments = (match[2] ?? '').split('/').filter((segment) => segment !== '');
+  if (!segments.every((segment) => PREFIX_SEGMENT.test(segment) && segment !== '..')) {
+    throw new SettingsError(`MEDIA_URL's prefix may hold letters, digits, ".", "_", "-" and "/", got "${raw}".`);
+  }
+  const region = text(env, 'MEDIA_S3_REGION') ?? 'us-east-1';
+  if (!/^[a-z0-9-]{1,64}$/.test(region))
+    throw new SettingsError(`MEDIA_S3_REGION must be a region name such as eu-west-3, got "${region}".`);
+  const publicUrl = text(env, 'MEDIA_PUBLIC_URL');
+  return {
+    bucket,
+    prefix: segments.map((segment) => `${segment}/`).join(''),
+    endpoint: httpUrl(env, 'MEDIA_S3_ENDPOINT'),
+    region,
+    publicUrl: publicUrl?.toLowerCase() === 'signed' ? 'signed' : httpUrl(env, 'MEDIA_PUBLIC_URL'),
+  };
+}
+
 /** 1 by default, `auto` for one per core, or a number; several only with DATABASE_URL. */
 function workerCount(env: Env, name: string): number {
   const raw = text(env, name);
@@ -225,6 +278,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tileCacheMegabytes: integer(env, 'TILE_CACHE_MB', 512, 1, 1_000_000),
     mapTicketKey: text(env, 'MAP_TICKET_KEY'),
     fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),
+    media: mediaSettings(env),
     seedDemo: flag(env, 'SEED_DEMO', true),
     demoPassword: text(env, 'DEMO_PASSWORD'),
     webDir: webDir === undefined ? path.resolve(serverRoot, '..', 'app', 'dist') : path.resolve(webDir),

@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
-import { test } from 'node:test';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { after, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { orderLines, orders, productImages, products } from '../src/db/schema.js';
-import { cardMediaDir, productMediaDir } from '../src/media/store.js';
+import { mediaDir } from '../src/media/folder_store.js';
+import type { MediaFolder } from '../src/media/media_store.js';
+import { closeSharedBucketServer, PICTURE_STORES } from './bucket_support.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
 import { photoJpeg } from './pictures_support.js';
 
@@ -150,12 +153,13 @@ async function marketplaceIds(app: FastifyInstance, q: string): Promise<number[]
   return (res.json() as { data: { data: ProductJson[] } }).data.data.map((p) => p.id);
 }
 
-async function storedFiles(app: FastifyInstance, dir = productMediaDir): Promise<string[]> {
-  try {
-    return await readdir(dir(app.settings.dataDir));
-  } catch {
-    return [];
-  }
+after(closeSharedBucketServer);
+
+/** The names of the objects in one folder of the app's picture store. */
+async function storedFiles(app: FastifyInstance, folder: MediaFolder = 'products'): Promise<string[]> {
+  const names: string[] = [];
+  for await (const { key } of app.media.list(folder)) names.push(key.slice(folder.length + 1));
+  return names;
 }
 
 async function productCount(app: FastifyInstance, farmerId: number): Promise<number> {
@@ -360,66 +364,68 @@ test('the one name the editor sends replaces only the languages that held the ol
   assert.deepEqual(await marketplaceIds(app, 'كرزيه'), [made.id]);
 });
 
-test('each picture is kept with a card of at most 640 px, served like it and removed with it; a small one is its own card', async (t) => {
-  const app = await buildTestApp(t);
-  const { token } = await createUser(app, { role: 'farmer' });
-  const clearTall = await sharp({
-    create: { width: 1000, height: 2000, channels: 4, background: { r: 200, g: 60, b: 20, alpha: 0.4 } },
-  })
-    .png()
-    .toBuffer();
-  const made = await create(app, token, editorFields(), [
-    { filename: 'field.jpg', data: await photoJpeg(2000, 1500) },
-    { filename: 'clear.png', data: clearTall },
-    { filename: 'tiny.jpg', data: await tinyJpeg() },
-  ]);
-  const rows = await app.db
-    .select({ path: productImages.path, card: productImages.cardPath })
-    .from(productImages)
-    .where(eq(productImages.productId, made.id))
-    .orderBy(productImages.position);
-  assert.deepEqual(
-    rows.map((r) => r.path),
-    made.images,
-  );
+for (const store of PICTURE_STORES) {
+  test(`each picture is kept with a card of at most 640 px, served like it and removed with it; a small one is its own card (${store.name})`, async (t) => {
+    const app = await buildTestApp(t, { media: await store.media() });
+    const { token } = await createUser(app, { role: 'farmer' });
+    const clearTall = await sharp({
+      create: { width: 1000, height: 2000, channels: 4, background: { r: 200, g: 60, b: 20, alpha: 0.4 } },
+    })
+      .png()
+      .toBuffer();
+    const made = await create(app, token, editorFields(), [
+      { filename: 'field.jpg', data: await photoJpeg(2000, 1500) },
+      { filename: 'clear.png', data: clearTall },
+      { filename: 'tiny.jpg', data: await tinyJpeg() },
+    ]);
+    const rows = await app.db
+      .select({ path: productImages.path, card: productImages.cardPath })
+      .from(productImages)
+      .where(eq(productImages.productId, made.id))
+      .orderBy(productImages.position);
+    assert.deepEqual(
+      rows.map((r) => r.path),
+      made.images,
+    );
 
-  const expected: Array<[string, number, number]> = [
-    ['jpeg', 640, 480],
-    ['webp', 320, 640],
-    ['jpeg', 8, 8],
-  ];
-  for (const [i, [format, width, height]] of expected.entries()) {
-    const { path, card } = rows[i] ?? { path: '', card: null };
-    const res = await app.inject({ url: card ?? '' });
-    const full = await app.inject({ url: path });
-    assert.equal(res.statusCode, 200, `${card}: ${res.statusCode}`);
-    const meta = await sharp(res.rawPayload).metadata();
-    assert.deepEqual([meta.format, meta.width, meta.height], [format, width, height], path);
-    for (const header of ['cache-control', 'content-type', 'x-content-type-options']) {
-      assert.equal(res.headers[header], full.headers[header], `${header} of ${card}`);
+    const expected: Array<[string, number, number]> = [
+      ['jpeg', 640, 480],
+      ['webp', 320, 640],
+      ['jpeg', 8, 8],
+    ];
+    for (const [i, [format, width, height]] of expected.entries()) {
+      const { path, card } = rows[i] ?? { path: '', card: null };
+      const res = await app.inject({ url: card ?? '' });
+      const full = await app.inject({ url: path });
+      assert.equal(res.statusCode, 200, `${card}: ${res.statusCode}`);
+      const meta = await sharp(res.rawPayload).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], [format, width, height], path);
+      for (const header of ['cache-control', 'content-type', 'x-content-type-options']) {
+        assert.equal(res.headers[header], full.headers[header], `${header} of ${card}`);
+      }
     }
-  }
-  assert.match(rows[0]?.card ?? '', /^\/storage\/cards\/[0-9a-f]{32}-jpg\.jpg$/);
-  assert.equal(rows[1] && (await sharp(await served(app, rows[1].card ?? '')).metadata()).hasAlpha, true);
-  // Not enlarged: the small picture is its own card, and no file is written for it.
-  assert.equal(rows[2]?.card, rows[2]?.path);
-  assert.equal((await storedFiles(app, cardMediaDir)).length, 2);
-  const photoBytes = (await served(app, rows[0]?.path ?? '')).length;
-  const cardBytes = (await served(app, rows[0]?.card ?? '')).length;
-  assert.ok(cardBytes * 3 < photoBytes, `card ${cardBytes} B, picture ${photoBytes} B`);
+    assert.match(rows[0]?.card ?? '', /^\/storage\/cards\/[0-9a-f]{32}-jpg\.jpg$/);
+    assert.equal(rows[1] && (await sharp(await served(app, rows[1].card ?? '')).metadata()).hasAlpha, true);
+    // Not enlarged: the small picture is its own card, and no file is written for it.
+    assert.equal(rows[2]?.card, rows[2]?.path);
+    assert.equal((await storedFiles(app, 'cards')).length, 2);
+    const photoBytes = (await served(app, rows[0]?.path ?? '')).length;
+    const cardBytes = (await served(app, rows[0]?.card ?? '')).length;
+    assert.ok(cardBytes * 3 < photoBytes, `card ${cardBytes} B, picture ${photoBytes} B`);
 
-  // Every list names the main picture's card.
-  assert.equal(made.card_image, rows[0]?.card);
-  assert.equal((await ownList(app, token))[0]?.card_image, rows[0]?.card);
-  const market = await app.inject({ url: '/api/marketplace/products' });
-  assert.equal((market.json() as { data: { data: ProductJson[] } }).data.data[0]?.card_image, rows[0]?.card);
+    // Every list names the main picture's card.
+    assert.equal(made.card_image, rows[0]?.card);
+    assert.equal((await ownList(app, token))[0]?.card_image, rows[0]?.card);
+    const market = await app.inject({ url: '/api/marketplace/products' });
+    assert.equal((market.json() as { data: { data: ProductJson[] } }).data.data[0]?.card_image, rows[0]?.card);
 
-  const gone = await app.inject({ method: 'DELETE', url: `/api/farmer/products/${made.id}`, headers: bearer(token) });
-  assert.equal(gone.statusCode, 200, gone.body);
-  assert.deepEqual(await storedFiles(app), []);
-  assert.deepEqual(await storedFiles(app, cardMediaDir), []);
-  assert.equal((await app.inject({ url: rows[0]?.card ?? '' })).statusCode, 404);
-});
+    const gone = await app.inject({ method: 'DELETE', url: `/api/farmer/products/${made.id}`, headers: bearer(token) });
+    assert.equal(gone.statusCode, 200, gone.body);
+    assert.deepEqual(await storedFiles(app), []);
+    assert.deepEqual(await storedFiles(app, 'cards'), []);
+    assert.equal((await app.inject({ url: rows[0]?.card ?? '' })).statusCode, 404);
+  });
+}
 
 test('deleting takes the product out of the list and the marketplace; an ordered product stays for its orders', async (t) => {
   const app = await buildTestApp(t);
@@ -608,20 +614,40 @@ test('a bad, too large or surplus picture refuses the whole request and leaves n
   assert.equal((await storedFiles(app)).length, 8);
 });
 
-test('pictures already written are removed when the database refuses the save', async (t) => {
-  const app = await buildTestApp(t);
-  const { user, token } = await createUser(app, { role: 'farmer' });
-  // The failure comes after the files are written: inserting the picture rows.
-  await app.db.execute(sql`create function olvara_test_refuse() returns trigger language plpgsql as $$
+for (const store of PICTURE_STORES) {
+  test(`pictures already written are removed when the database refuses the save (${store.name})`, async (t) => {
+    const app = await buildTestApp(t, { media: await store.media() });
+    const { user, token } = await createUser(app, { role: 'farmer' });
+    // The failure comes after the files are written: inserting the picture rows.
+    await app.db.execute(sql`create function olvara_test_refuse() returns trigger language plpgsql as $$
     begin raise exception 'refused by the test'; end $$`);
-  await app.db.execute(sql`create trigger olvara_test_refuse before insert on product_images
+    await app.db.execute(sql`create trigger olvara_test_refuse before insert on product_images
     for each row execute function olvara_test_refuse()`);
 
-  const res = await send(app, token, '/api/farmer/products', editorFields(), [
-    { filename: 'a.jpg', data: await tinyJpeg() },
-    { filename: 'b.jpg', data: await tinyJpeg() },
-  ]);
-  assert.equal(res.statusCode, 500, res.body);
-  assert.equal(await productCount(app, user.id), 0);
-  assert.deepEqual(await storedFiles(app), []);
-});
+    const res = await send(app, token, '/api/farmer/products', editorFields(), [
+      { filename: 'a.jpg', data: await tinyJpeg() },
+      { filename: 'b.jpg', data: await tinyJpeg() },
+    ]);
+    assert.equal(res.statusCode, 500, res.body);
+    assert.equal(await productCount(app, user.id), 0);
+    assert.deepEqual(await storedFiles(app), []);
+  });
+
+  test(`a picture the store cannot take fails the save and leaves no product behind (${store.name})`, async (t) => {
+    const media = await store.media();
+    // A bucket that does not exist, or a file where the pictures' folder should be.
+    const app = await buildTestApp(t, { media: media && { ...media, bucket: 'olvara-no-such-bucket' } });
+    if (!media) {
+      await rm(path.join(mediaDir(app.settings.dataDir), 'products'), { recursive: true, force: true });
+      await mkdir(mediaDir(app.settings.dataDir), { recursive: true });
+      await writeFile(path.join(mediaDir(app.settings.dataDir), 'products'), 'in the way');
+    }
+    const { user, token } = await createUser(app, { role: 'farmer' });
+    const res = await send(app, token, '/api/farmer/products', editorFields(), [
+      { filename: 'a.jpg', data: await tinyJpeg() },
+    ]);
+    assert.equal(res.statusCode, 500, res.body);
+    assert.ok((res.json() as { message: string }).message);
+    assert.equal(await productCount(app, user.id), 0);
+  });
+}

@@ -1,23 +1,36 @@
 import assert from 'node:assert/strict';
-import { mkdir, readdir, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, describe, test } from 'node:test';
 import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { productImages, products } from '../src/db/schema.js';
 import { makeMissingCards } from '../src/media/cards.js';
-import { cardMediaDir, productMediaDir } from '../src/media/store.js';
+import type { BucketStore } from '../src/media/bucket_store.js';
+import { copyMedia } from '../src/media/copy.js';
+import { FolderStore } from '../src/media/folder_store.js';
+import { MEDIA_FOLDERS, type MediaStore } from '../src/media/media_store.js';
+import { sweepOrphans } from '../src/media/orphans.js';
+import { closeSharedBucketServer, PICTURE_STORES, sharedBucketServer } from './bucket_support.js';
+import { loadSettings, SettingsError } from '../src/settings.js';
 import { buildTestApp, createUser } from './helpers.js';
 import { photoJpeg } from './pictures_support.js';
 
-/** Writes a picture straight into the products folder, as a version without cards did, and names it in a product. */
+after(closeSharedBucketServer);
+
+/** Every key of a store, sorted. */
+async function keysOf(media: MediaStore): Promise<string[]> {
+  const keys: string[] = [];
+  for (const folder of MEDIA_FOLDERS) for await (const { key } of media.list(folder)) keys.push(key);
+  return keys.sort();
+}
+
+/** Writes a picture straight into the store, as a version without cards did, and names it in a product. */
 async function legacyProduct(app: FastifyInstance, farmerId: number, name: string, data: Buffer | null) {
   const image = `/storage/products/${name}`;
-  if (data) {
-    await mkdir(productMediaDir(app.settings.dataDir), { recursive: true });
-    await writeFile(path.join(productMediaDir(app.settings.dataDir), name), data);
-  }
+  if (data) await app.media.put(`products/${name}`, data, { fresh: true });
   const [row] = await app.db
     .insert(products)
     .values({ farmerId, categoryId: 1, subcategoryId: 101, nameFr: name, price: '1.000', quantity: '5', image })
@@ -36,65 +49,200 @@ async function cardsOf(app: FastifyInstance, id: number) {
   return [main?.card ?? null, ...rows.map((r) => r.card)];
 }
 
-test('pictures stored without a card get one once, and what cannot have one is left as it is', async (t) => {
-  const app = await buildTestApp(t);
-  const { user } = await createUser(app, { role: 'farmer' });
-  const dataDir = app.settings.dataDir;
-  const photo = await legacyProduct(
-    app,
-    user.id,
-    'legacy-photo.png',
-    await sharp(await photoJpeg(1600, 1200))
-      .png()
-      .toBuffer(),
-  );
-  const small = await legacyProduct(app, user.id, 'legacy-small.jpg', await photoJpeg(300, 200));
-  const lost = await legacyProduct(app, user.id, 'legacy-lost.jpg', null);
-  const broken = await legacyProduct(app, user.id, 'legacy-broken.jpg', Buffer.from('not a picture'));
-  const [elsewhere] = await app.db
-    .insert(products)
-    .values({ farmerId: user.id, nameFr: 'Ailleurs', price: '1.000', image: 'https://example.org/a.jpg' })
-    .returning({ id: products.id });
-  // A card a killed run had begun to write, long ago.
-  await mkdir(cardMediaDir(dataDir), { recursive: true });
-  const part = path.join(cardMediaDir(dataDir), '.legacy-photo-png.jpg.0a1b2c.part');
-  await writeFile(part, 'half');
-  await utimes(part, new Date(0), new Date(0));
+for (const store of PICTURE_STORES) {
+  describe(`pictures in ${store.name}`, () => {
+    test('pictures stored without a card get one once, and what cannot have one is left as it is', async (t) => {
+      const app = await buildTestApp(t, { media: await store.media() });
+      const { user } = await createUser(app, { role: 'farmer' });
+      const png = await sharp(await photoJpeg(1600, 1200))
+        .png()
+        .toBuffer();
+      const photo = await legacyProduct(app, user.id, 'legacy-photo.png', png);
+      const small = await legacyProduct(app, user.id, 'legacy-small.jpg', await photoJpeg(300, 200));
+      const lost = await legacyProduct(app, user.id, 'legacy-lost.jpg', null);
+      const broken = await legacyProduct(app, user.id, 'legacy-broken.jpg', Buffer.from('not a picture'));
+      const [elsewhere] = await app.db
+        .insert(products)
+        .values({ farmerId: user.id, nameFr: 'Ailleurs', price: '1.000', image: 'https://example.org/a.jpg' })
+        .returning({ id: products.id });
 
-  assert.deepEqual(await makeMissingCards(app.db, dataDir, app.log), { made: 2, skipped: 3 });
-  // The PNG photo's card follows the picture rules (JPEG without transparency), named after it.
-  const card = '/storage/cards/legacy-photo-png.jpg';
-  assert.deepEqual(await cardsOf(app, photo), [card, card]);
-  const res = await app.inject({ url: card });
-  assert.equal(res.statusCode, 200);
-  const meta = await sharp(res.rawPayload).metadata();
-  assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 640, 480]);
-  assert.deepEqual(await cardsOf(app, small), [
-    '/storage/products/legacy-small.jpg',
-    '/storage/products/legacy-small.jpg',
-  ]);
-  for (const id of [lost, broken, elsewhere?.id ?? 0]) assert.deepEqual((await cardsOf(app, id))[0], null);
-  assert.deepEqual(await readdir(cardMediaDir(dataDir)), ['legacy-photo-png.jpg']);
+      assert.deepEqual(await makeMissingCards(app.db, app.media, app.log), { made: 2, skipped: 3 });
+      // The PNG photo's card follows the picture rules (JPEG without transparency), named after it.
+      const card = '/storage/cards/legacy-photo-png.jpg';
+      assert.deepEqual(await cardsOf(app, photo), [card, card]);
+      const res = await app.inject({ url: card });
+      assert.equal(res.statusCode, 200);
+      const meta = await sharp(res.rawPayload).metadata();
+      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 640, 480]);
+      assert.deepEqual(await cardsOf(app, small), [
+        '/storage/products/legacy-small.jpg',
+        '/storage/products/legacy-small.jpg',
+      ]);
+      for (const id of [lost, broken, elsewhere?.id ?? 0]) assert.deepEqual((await cardsOf(app, id))[0], null);
+      assert.deepEqual(
+        (await keysOf(app.media)).filter((k) => k.startsWith('cards/')),
+        ['cards/legacy-photo-png.jpg'],
+      );
 
-  const market = await app.inject({ url: '/api/marketplace/products' });
-  const listed = (market.json() as { data: { data: { id: number; card_image: string | null }[] } }).data.data;
-  assert.equal(listed.find((p) => p.id === photo)?.card_image, card);
+      const market = await app.inject({ url: '/api/marketplace/products' });
+      const listed = (market.json() as { data: { data: { id: number; card_image: string | null }[] } }).data.data;
+      assert.equal(listed.find((p) => p.id === photo)?.card_image, card);
 
-  // Once made, a card is not made again.
-  assert.deepEqual(await makeMissingCards(app.db, dataDir, app.log), { made: 0, skipped: 3 });
+      // Once made, a card is not made again.
+      assert.deepEqual(await makeMissingCards(app.db, app.media, app.log), { made: 0, skipped: 3 });
+    });
+
+    test('the app makes the missing cards by itself once it is ready', async (t) => {
+      const app = await buildTestApp(t, { media: await store.media() });
+      const { user } = await createUser(app, { role: 'farmer' });
+      const id = await legacyProduct(app, user.id, 'before-cards.jpg', await photoJpeg(1200, 900));
+      await app.ready();
+      const deadline = Date.now() + 20_000;
+      while ((await cardsOf(app, id))[0] === null && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.deepEqual(await cardsOf(app, id), [
+        '/storage/cards/before-cards-jpg.jpg',
+        '/storage/cards/before-cards-jpg.jpg',
+      ]);
+    });
+
+    test('the sweep removes old objects that no product names, and nothing young or named', async (t) => {
+      const app = await buildTestApp(t, { media: await store.media() });
+      const { user } = await createUser(app, { role: 'farmer' });
+      await legacyProduct(app, user.id, 'named-photo.jpg', await photoJpeg(100, 100));
+      await app.media.put('cards/named-photo-jpg.jpg', Buffer.from('card'), { fresh: false });
+      // What a save that failed, and whose clean-up failed too, leaves: a picture and its card, named by no row.
+      await app.media.put('products/orphan-photo.jpg', Buffer.from('orphan'), { fresh: true });
+      await app.media.put('cards/orphan-photo-jpg.jpg', Buffer.from('card'), { fresh: false });
+      const before = await keysOf(app.media);
+
+      // Young objects may belong to a save still in its transaction.
+      assert.deepEqual(await sweepOrphans(app.db, app.media), { removed: 0, failed: 0 });
+      assert.deepEqual(await keysOf(app.media), before);
+      const later = Date.now() + 2 * 3600_000;
+      assert.deepEqual(await sweepOrphans(app.db, app.media, { now: later }), { removed: 2, failed: 0 });
+      assert.deepEqual(await keysOf(app.media), ['cards/named-photo-jpg.jpg', 'products/named-photo.jpg']);
+    });
+
+    test('a local media folder is copied in once, served from there, and a second run copies nothing', async (t) => {
+      const app = await buildTestApp(t, { media: await store.media() });
+      const folder = await mkdtemp(path.join(os.tmpdir(), 'olvara-old-media-'));
+      t.after(() => rm(folder, { recursive: true, force: true }));
+      const old = new FolderStore(folder);
+      const picture = await photoJpeg(200, 150);
+      await old.put('products/0123456789abcdef.jpg', picture, { fresh: true });
+      await old.put('cards/0123456789abcdef-jpg.jpg', Buffer.from('a card'), { fresh: false });
+      // A write a killed process left half-done is not a picture.
+      await old.put('cards/.half.part', Buffer.from('half'), { fresh: true });
+
+      const progress: string[] = [];
+      const first = await copyMedia(old, app.media, (done, total) => progress.push(`${done}/${total}`));
+      assert.deepEqual(first, { copied: 2, present: 0, failed: [] });
+      assert.deepEqual(progress, ['1/2', '2/2']);
+      const served = await app.inject({ url: '/storage/products/0123456789abcdef.jpg' });
+      assert.equal(served.statusCode, 200);
+      assert.deepEqual(served.rawPayload, picture);
+      assert.deepEqual(await copyMedia(old, app.media), { copied: 0, present: 2, failed: [] });
+    });
+  });
+}
+
+describe('pictures in a bucket', () => {
+  test('are served with the caching headers and checks of the folder, conditional requests included', async (t) => {
+    const app = await buildTestApp(t, { media: (await sharedBucketServer()).bucket() });
+    const picture = await photoJpeg(120, 90);
+    await app.media.put('products/0123456789abcdef.jpg', picture, { fresh: true });
+
+    const res = await app.inject({ url: '/storage/products/0123456789abcdef.jpg' });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.rawPayload, picture);
+    assert.equal(res.headers['content-type'], 'image/jpeg');
+    assert.equal(res.headers['cache-control'], 'public, max-age=604800');
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    assert.ok(res.headers.etag);
+    const again = await app.inject({
+      url: '/storage/products/0123456789abcdef.jpg',
+      headers: { 'if-none-match': String(res.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.body, '');
+    const part = await app.inject({ url: '/storage/products/0123456789abcdef.jpg', headers: { range: 'bytes=0-9' } });
+    assert.equal(part.statusCode, 206);
+    assert.equal(part.rawPayload.length, 10);
+
+    for (const url of [
+      '/storage/products/missing1234.jpg',
+      '/storage/cards/.hidden.part',
+      '/storage/products/a.b.jpg',
+      '/storage/../secret.txt',
+      '/storage/products/',
+      '/storage/other/0123456789abcdef.jpg',
+    ]) {
+      const refused = await app.inject({ url });
+      assert.equal(refused.statusCode, 404, url);
+      assert.ok(refused.json().message, url);
+    }
+  });
+
+  test('with MEDIA_PUBLIC_URL, the picture addresses lead to short-lived signed links the bucket honours', async (t) => {
+    const server = await sharedBucketServer();
+    const app = await buildTestApp(t, { media: server.bucket({ publicUrl: 'signed' }) });
+    const picture = await photoJpeg(120, 90);
+    await app.media.put('products/0123456789abcdef.jpg', picture, { fresh: true });
+
+    const res = await app.inject({ url: '/storage/products/0123456789abcdef.jpg' });
+    assert.equal(res.statusCode, 302);
+    // The web app may show pictures from where the links lead.
+    assert.match(String(res.headers['content-security-policy']), new RegExp(`img-src [^;]*${server.endpoint}`));
+    const link = new URL(String(res.headers.location));
+    assert.equal(link.origin, server.endpoint);
+    assert.equal(link.searchParams.get('X-Amz-Expires'), '900');
+    const maxAge = Number(/max-age=(\d+)/.exec(String(res.headers['cache-control']))?.[1]);
+    assert.ok(maxAge > 0 && maxAge <= 300, String(res.headers['cache-control']));
+    // The same link all through its step, so that it stays in the browser's cache.
+    const second = await app.inject({ url: '/storage/products/0123456789abcdef.jpg' });
+    if (maxAge > 2) assert.equal(second.headers.location, res.headers.location);
+
+    const fetched = await fetch(link);
+    assert.equal(fetched.status, 200);
+    assert.deepEqual(Buffer.from(await fetched.arrayBuffer()), picture);
+    assert.equal(fetched.headers.get('cache-control'), 'public, max-age=604800');
+    // Short-lived: a link made twenty minutes ago has expired.
+    const old = await (app.media as BucketStore).signedLink('products/0123456789abcdef.jpg', Date.now() - 20 * 60_000);
+    assert.equal((await fetch(old.url)).status, 403);
+  });
 });
 
-test('the app makes the missing cards by itself once it is ready', async (t) => {
-  const app = await buildTestApp(t);
-  const { user } = await createUser(app, { role: 'farmer' });
-  const id = await legacyProduct(app, user.id, 'before-cards.jpg', await photoJpeg(1200, 900));
-  await app.ready();
-  const deadline = Date.now() + 20_000;
-  while ((await cardsOf(app, id))[0] === null && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+test('MEDIA_URL and its companions are read at start, and wrong values refused with the setting named', () => {
+  assert.equal(loadSettings({}).media, undefined);
+  const media = loadSettings({
+    MEDIA_URL: 's3://olvara-pictures/prod//media/',
+    MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000/',
+    MEDIA_S3_REGION: 'eu-west-3',
+    MEDIA_PUBLIC_URL: 'Signed',
+  }).media;
+  assert.deepEqual(media, {
+    bucket: 'olvara-pictures',
+    prefix: 'prod/media/',
+    endpoint: 'http://127.0.0.1:9000',
+    region: 'eu-west-3',
+    publicUrl: 'signed',
+  });
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ MEDIA_URL: 'https://olvara-pictures' }, /MEDIA_URL must be s3:\/\/bucket/],
+    [{ MEDIA_URL: 's3://Olvara_Pictures' }, /MEDIA_URL must be/],
+    [{ MEDIA_URL: 's3://olvara-pictures/a/../b' }, /prefix/],
+    [{ MEDIA_URL: 's3://olvara-pictures/a b' }, /prefix/],
+    [{ MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000' }, /MEDIA_S3_ENDPOINT need MEDIA_URL/],
+    [{ MEDIA_URL: 's3://olvara-pictures', MEDIA_S3_ENDPOINT: 'ftp://store' }, /MEDIA_S3_ENDPOINT must use http/],
+    [{ MEDIA_URL: 's3://olvara-pictures', MEDIA_PUBLIC_URL: 'yes' }, /MEDIA_PUBLIC_URL must be/],
+    [{ MEDIA_URL: 's3://olvara-pictures', MEDIA_S3_REGION: 'eu west' }, /MEDIA_S3_REGION/],
+  ];
+  for (const [env, message] of refused) {
+    assert.throws(
+      () => loadSettings(env),
+      (err: unknown) => err instanceof SettingsError && message.test(err.message),
+    );
   }
-  assert.deepEqual(await cardsOf(app, id), [
-    '/storage/cards/before-cards-jpg.jpg',
-    '/storage/cards/before-cards-jpg.jpg',
-  ]);
 });

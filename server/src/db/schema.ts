@@ -477,5 +477,14 @@ export const rateLimitCounters = pgTable(
   (t) => [index('rate_limit_counters_window_ends_at_idx').on(t.windowEndsAt)],
 );
 
+/**
+ * When each periodic job last started, in any server process that shares this database: a process runs a job only
+ * when it moves that time on (see claimRun), so several servers do not run the same job at once or twice over.
+ */
+export const periodicRuns = pgTable('periodic_runs', {
+  job: text('job').primaryKey(),
+  startedAt: timestamp('started_at', { withTimezone: true }).notNull(),
+});
+
 export type UserRow = typeof users.$inferSelect;
 export type FarmerProfileRow = typeof farmerProfiles.$inferSelect;

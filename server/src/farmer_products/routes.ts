@@ -34,7 +34,7 @@ const farmerProductsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const farmerOnly = app.requireRole('farmer');
   const context = (request: FastifyRequest): CatalogueContext => ({
     db: app.db,
-    dataDir: app.settings.dataDir,
+    media: app.media,
     log: request.log,
   });
 

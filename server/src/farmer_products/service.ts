@@ -4,6 +4,7 @@ import type { Db } from '../db/client.js';
 import { HttpError } from '../http/errors.js';
 import type { Lang } from '../http/language.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
+import type { MediaStore } from '../media/media_store.js';
 import { removeProductPictures, storeProductPicture, type ProductPicture, type StoredPicture } from '../media/store.js';
 import type { ReceivedForm } from './form.js';
 import {
@@ -27,7 +28,7 @@ import { rewriteSearchTexts } from '../marketplace/service.js';
 
 export interface CatalogueContext {
   db: Db;
-  dataDir: string;
+  media: MediaStore;
   log: FastifyBaseLogger;
 }
 
@@ -75,14 +76,14 @@ async function withPictures<R>(
 ): Promise<R> {
   const written: StoredPicture[] = [];
   const store = async () => {
-    for (const picture of pictures) written.push(await storeProductPicture(ctx.dataDir, picture));
+    for (const picture of pictures) written.push(await storeProductPicture(ctx.media, picture));
     return written;
   };
   try {
     return await ctx.db.transaction((tx) => work(tx, store));
   } catch (err) {
     const left = await removeProductPictures(
-      ctx.dataDir,
+      ctx.media,
       written.map((p) => p.path),
     );
     if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a failed product save could not be removed');
@@ -167,6 +168,6 @@ export async function deleteProduct(ctx: CatalogueContext, farmerId: number, pro
     return paths;
   });
   // Only once the rows are gone for good: a failed transaction must not take the pictures with it.
-  const left = await removeProductPictures(ctx.dataDir, unused);
+  const left = await removeProductPictures(ctx.media, unused);
   if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a deleted product could not be removed');
 }

@@ -6,20 +6,25 @@ import type { FastifyInstance } from 'fastify';
  * check's worker and for the previews of picked pictures; the map page in a frame of our own; and only our own
  * pages may frame it.
  */
-export const WEB_APP_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self' blob:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+export const WEB_APP_POLICY = webAppPolicy([]);
+
+/** The web app's policy, its pictures also from `imageOrigins` (the bucket that signed picture links lead to). */
+export function webAppPolicy(imageOrigins: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    ["img-src 'self' data: blob:", ...imageOrigins].join(' '),
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
 
 const ONE_YEAR_SECONDS = 365 * 24 * 3600;
 
@@ -28,9 +33,13 @@ const ONE_YEAR_SECONDS = 365 * 24 * 3600;
  * route's `reply.header` replaces them, as the map page does with its stricter policy). API answers are never
  * stored by a cache: they carry tokens and account data.
  */
-export function registerSecurityHeaders(app: FastifyInstance, publicOrigin: string): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  publicOrigin: string,
+  imageOrigins: readonly string[] = [],
+): void {
   const headers: Record<string, string> = {
-    'content-security-policy': WEB_APP_POLICY,
+    'content-security-policy': webAppPolicy(imageOrigins),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'SAMEORIGIN',
     'referrer-policy': 'same-origin',

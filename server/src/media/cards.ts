@@ -1,16 +1,13 @@
-import { readFile } from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import type { Db } from '../db/client.js';
 import { encodeWithin, MAX_INPUT_PIXELS } from './encoding.js';
 import { picturesWithoutCards, recordCard } from './repository.js';
-import { removeCards, removeStaleCardParts, storeCard, storedPictureFile, type EncodedPicture } from './store.js';
+import type { MediaStore } from './media_store.js';
+import { pictureKey, removeCards, storeCard, type EncodedPicture } from './store.js';
 
 /** Longest side of a card: a tile of a list is at most about 320 logical pixels wide, twice that on a sharp screen. */
 export const CARD_SIDE = 640;
-
-/** Hidden card files older than this are what a killed process left behind, not a card being written. */
-const STALE_PART_MS = 10 * 60_000;
 
 /**
  * The card of a stored picture: fitted within CARD_SIDE by the rules the picture itself was written by (JPEG,
@@ -26,7 +23,7 @@ export async function makeCard(picture: Buffer): Promise<EncodedPicture | null> 
 export interface CardRun {
   /** Cards written and named in the database. */
   made: number;
-  /** Pictures that get no card: not ours (an address elsewhere), their file gone, or not readable as a picture. */
+  /** Pictures that get no card: not ours (an address elsewhere), their object gone, or not readable as a picture. */
   skipped: number;
 }
 
@@ -37,24 +34,23 @@ export interface CardRun {
  */
 export async function makeMissingCards(
   db: Db,
-  dataDir: string,
+  media: MediaStore,
   log: FastifyBaseLogger,
   signal?: AbortSignal,
 ): Promise<CardRun> {
-  await removeStaleCardParts(dataDir, STALE_PART_MS);
   const run: CardRun = { made: 0, skipped: 0 };
   for (const picture of await picturesWithoutCards(db)) {
     if (signal?.aborted) break;
-    const file = storedPictureFile(dataDir, picture.path);
-    const data = file ? await readFile(file).catch(() => null) : null;
+    const key = pictureKey(picture.path);
+    const data = key ? await media.read(key).catch(() => null) : null;
     const card = data ? await makeCard(data).catch(() => undefined) : undefined;
     if (card === undefined) {
       run.skipped += 1;
       continue;
     }
-    const cardPath = card ? await storeCard(dataDir, picture.path, card) : picture.path;
+    const cardPath = card ? await storeCard(media, picture.path, card) : picture.path;
     if (await recordCard(db, picture, cardPath)) run.made += 1;
-    else if (card && !(await removeCards(dataDir, picture.path))) {
+    else if (card && !(await removeCards(media, picture.path))) {
       log.warn({ picture: picture.path }, 'the card of a removed picture could not be removed');
     }
   }

@@ -67,3 +67,14 @@ export async function recordCard(db: Db, picture: PictureWithoutCard, cardPath: 
     return main !== undefined;
   });
 }
+
+/** Of `paths`, those that some picture row or product names (as its picture: a card goes with its picture). */
+export async function namedPictures(db: Db, paths: readonly string[]): Promise<Set<string>> {
+  if (paths.length === 0) return new Set();
+  const list = [...paths];
+  const [rows, mains] = await Promise.all([
+    db.select({ path: productImages.path }).from(productImages).where(inArray(productImages.path, list)),
+    db.select({ path: products.image }).from(products).where(inArray(products.image, list)),
+  ]);
+  return new Set([...rows.map((r) => r.path), ...mains.map((m) => m.path ?? '')]);
+}

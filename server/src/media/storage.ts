@@ -1,51 +1,117 @@
 import { mkdir } from 'node:fs/promises';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { claimRun } from '../db/periodic_runs.js';
+import type { BucketStore } from './bucket_store.js';
 import { makeMissingCards } from './cards.js';
-import { mediaDir } from './store.js';
+import { FolderStore } from './folder_store.js';
+import { MEDIA_CACHE_CONTROL, MEDIA_MAX_AGE_SECONDS, type MediaStore } from './media_store.js';
+import { sweepOrphans } from './orphans.js';
 
-export { mediaDir };
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the product pictures and their cards are kept (DATA_DIR/media or a bucket). */
+    media: MediaStore;
+  }
+}
+
+/** How often the upkeep (the missing cards, then the objects no row names) runs, in one process of all. */
+export const UPKEEP_EVERY_SECONDS = 3600;
+const UPKEEP_JOB = 'media-upkeep';
 
 /**
- * Product pictures and their cards under /storage/, straight from DATA_DIR/media (names there are random, files
- * re-encoded); once the app is ready, the cards of pictures stored before there were cards are made in the
- * background.
+ * Product pictures and their cards under /storage/ (names there are random, files re-encoded), from the store
+ * the settings name; once the app is ready, and every hour after, one process sharing the database makes the
+ * cards of pictures stored before there were cards and removes the objects that no row names any longer.
  */
-export async function registerStorage(app: FastifyInstance, dataDir: string): Promise<void> {
-  const root = mediaDir(dataDir);
-  await mkdir(root, { recursive: true });
+export async function registerStorage(app: FastifyInstance): Promise<void> {
+  const media = app.media;
+  if (media instanceof FolderStore) await registerFolderRoutes(app, media);
+  else await registerBucketRoutes(app, media as BucketStore);
+  // In a context of its own, whose close runs before the app's own (which closes the database).
+  await app.register(async (context) => registerUpkeep(context, media));
+}
+
+async function registerFolderRoutes(app: FastifyInstance, media: FolderStore): Promise<void> {
+  await mkdir(media.root, { recursive: true });
   await app.register(fastifyStatic, {
-    root,
+    root: media.root,
     prefix: '/storage/',
     decorateReply: false,
     index: false,
     list: false,
     dotfiles: 'deny',
-    maxAge: '7d',
+    maxAge: MEDIA_MAX_AGE_SECONDS * 1000,
     setHeaders: (res) => {
       res.setHeader('X-Content-Type-Options', 'nosniff');
     },
   });
-  // In a context of its own, whose close runs before the app's own (which closes the database).
-  await app.register(async (context) => registerCardBackfill(context, dataDir));
 }
 
-function registerCardBackfill(app: FastifyInstance, dataDir: string): void {
-  // Once per cluster, like the periodic jobs: another process would only make the same cards again.
+/** The names the bucket route looks up; anything else is not found, without asking the bucket. */
+const SERVED_NAME = /^[A-Za-z0-9_-]{1,200}\.(jpg|jpeg|png|webp)$/;
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The same addresses, headers and checks from a bucket: read back through the server (the bucket answers the
+ * conditional and range requests), or, with MEDIA_PUBLIC_URL, a redirect to a short-lived signed link.
+ */
+async function registerBucketRoutes(app: FastifyInstance, media: BucketStore): Promise<void> {
+  const serve = async (folder: string, name: string, request: FastifyRequest, reply: FastifyReply) => {
+    if (!SERVED_NAME.test(name)) return reply.callNotFound();
+    const key = `${folder}/${name}`;
+    reply.header('x-content-type-options', 'nosniff');
+    if (media.signsLinks) {
+      const { url, maxAgeSeconds } = await media.signedLink(key);
+      return reply.header('cache-control', `public, max-age=${maxAgeSeconds}`).redirect(url, 302);
+    }
+    const answer = await media.open(key, {
+      ifNoneMatch: header(request, 'if-none-match'),
+      ifModifiedSince: header(request, 'if-modified-since'),
+      range: header(request, 'range'),
+    });
+    if (answer.status === 404) return reply.callNotFound();
+    if (answer.status === 416) return reply.code(416).header('content-range', 'bytes */*').send();
+    reply.headers({ 'cache-control': MEDIA_CACHE_CONTROL, ...answer.headers });
+    if (answer.status === 304) return reply.code(304).send();
+    return reply.code(answer.status).send(answer.body);
+  };
+  for (const folder of ['products', 'cards']) {
+    app.get<{ Params: { name: string } }>(`/storage/${folder}/:name`, (request, reply) =>
+      serve(folder, request.params.name, request, reply),
+    );
+  }
+}
+
+function registerUpkeep(app: FastifyInstance, media: MediaStore): void {
   if (!app.periodicJobs) return;
   const stop = new AbortController();
   let running: Promise<void> = Promise.resolve();
+  let timer: NodeJS.Timeout | undefined;
+  const upkeep = async () => {
+    // Other servers sharing the database may have run it within the hour: then there is nothing to do.
+    if (!(await claimRun(app.db, UPKEEP_JOB, UPKEEP_EVERY_SECONDS - 60))) return;
+    const cards = await makeMissingCards(app.db, media, app.log, stop.signal);
+    if (cards.made > 0 || cards.skipped > 0) app.log.info(cards, 'cards made for the pictures stored without one');
+    const orphans = await sweepOrphans(app.db, media, { signal: stop.signal });
+    if (orphans.removed > 0 || orphans.failed > 0) app.log.info(orphans, 'pictures that no product names removed');
+  };
+  const run = () => {
+    running = upkeep().catch((err: unknown) => {
+      if (!stop.signal.aborted) app.log.warn({ err }, 'the upkeep of the stored pictures failed');
+    });
+  };
   app.addHook('onReady', async () => {
-    running = makeMissingCards(app.db, dataDir, app.log, stop.signal).then(
-      ({ made, skipped }) => {
-        if (made > 0 || skipped > 0) app.log.info({ made, skipped }, 'cards made for the pictures stored without one');
-      },
-      (err: unknown) => {
-        if (!stop.signal.aborted) app.log.warn({ err }, 'making the cards of stored pictures failed');
-      },
-    );
+    run();
+    timer = setInterval(run, UPKEEP_EVERY_SECONDS * 1000);
+    timer.unref();
   });
   app.addHook('onClose', async () => {
+    clearInterval(timer);
     stop.abort();
     await running;
   });

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import type { MediaStore } from './media_store.js';
 
 /** A picture ready to be kept: already re-encoded, so nothing of the uploaded file survives but its pixels. */
 export interface EncodedPicture {
@@ -19,133 +18,89 @@ export interface StoredPicture {
   cardPath: string;
 }
 
-const PRODUCTS_FOLDER = 'products';
-const CARDS_FOLDER = 'cards';
-const PUBLIC_PREFIX = `/storage/${PRODUCTS_FOLDER}/`;
-const CARDS_PREFIX = `/storage/${CARDS_FOLDER}/`;
+const PUBLIC_ROOT = '/storage/';
 const CARD_FORMATS: readonly EncodedPicture['format'][] = ['jpg', 'webp'];
 
 /**
- * The stored paths this module can take back: one file name straight below the products folder, no dots but
- * the extension's, so a path from the database can never point anywhere else on the disk.
+ * The stored paths this module can take back: one name straight below the products folder, no dots but the
+ * extension's, so a path from the database can never point at anything else.
  */
 const STORED_PATH = /^\/storage\/products\/([A-Za-z0-9_-]{8,128})\.(jpg|jpeg|png|webp)$/;
+/** A card's name: its picture's name, the picture's extension, then the card's own. */
+const CARD_KEY = /^cards\/([A-Za-z0-9_-]{8,128})-(jpg|jpeg|png|webp)\.(jpg|webp)$/;
 
-/** DATA_DIR/media: the pictures and their cards, served under /storage/. */
-export function mediaDir(dataDir: string): string {
-  return path.join(dataDir, 'media');
+/** The store's key of a stored path ("/storage/products/a.jpg" → "products/a.jpg"), or null for any other path. */
+export function pictureKey(publicPath: string): string | null {
+  return STORED_PATH.test(publicPath) ? publicPath.slice(PUBLIC_ROOT.length) : null;
 }
 
-export function productMediaDir(dataDir: string): string {
-  return path.join(mediaDir(dataDir), PRODUCTS_FOLDER);
-}
-
-export function cardMediaDir(dataDir: string): string {
-  return path.join(mediaDir(dataDir), CARDS_FOLDER);
+/** The stored path of the picture a key belongs to: itself for a picture, its picture's for a card. */
+export function owningPicturePath(key: string): string | null {
+  const card = CARD_KEY.exec(key);
+  if (card) return `${PUBLIC_ROOT}products/${card[1]}.${card[2]}`;
+  const path = `${PUBLIC_ROOT}${key}`;
+  return STORED_PATH.test(path) ? path : null;
 }
 
 /**
  * The card of a stored picture is named after it, extension included (so "a.png" and "a.jpg" never share one):
  * found from the picture's path alone, whatever the database says. Null for a path this module did not write.
  */
-function cardName(publicPath: string, format: EncodedPicture['format']): string | null {
+function cardKey(publicPath: string, format: EncodedPicture['format']): string | null {
   const match = STORED_PATH.exec(publicPath);
-  return match ? `${match[1]}-${match[2]}.${format}` : null;
+  return match ? `cards/${match[1]}-${match[2]}.${format}` : null;
 }
 
 /** Writes a picture and its card under a fresh random name; answers the paths they are served at. */
-export async function storeProductPicture(dataDir: string, picture: ProductPicture): Promise<StoredPicture> {
-  const dir = productMediaDir(dataDir);
-  await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${picture.format}`;
-  // 'wx': a name that somehow exists already is an error, never an overwrite of another product's picture.
-  await writeFile(path.join(dir, name), picture.data, { flag: 'wx' });
-  const publicPath = `${PUBLIC_PREFIX}${name}`;
-  if (!picture.card) return { path: publicPath, cardPath: publicPath };
+export async function storeProductPicture(media: MediaStore, picture: ProductPicture): Promise<StoredPicture> {
+  const key = `products/${randomBytes(16).toString('hex')}.${picture.format}`;
+  const publicPath = `${PUBLIC_ROOT}${key}`;
   try {
-    return { path: publicPath, cardPath: await storeCard(dataDir, publicPath, picture.card) };
+    await media.put(key, picture.data, { fresh: true });
+    if (!picture.card) return { path: publicPath, cardPath: publicPath };
+    return { path: publicPath, cardPath: await storeCard(media, publicPath, picture.card) };
   } catch (err) {
-    await removeProductPictures(dataDir, [publicPath]);
+    // Whatever reached the store before the failure goes again (a write that failed half-way included).
+    await removeProductPictures(media, [publicPath]);
     throw err;
   }
 }
 
-/** Marks the hidden files a card is written to before it takes its name. */
-const PART_SUFFIX = '.part';
-
 /**
- * Writes the card of a stored picture and answers the path it is served at. The bytes go to a hidden file first,
- * renamed into place once whole, so a card is never seen half-written, not even after the process was killed
- * (the storage route refuses dot-files; `removeStaleCardParts` clears what is left).
+ * Writes the card of a stored picture and answers the path it is served at. Readers never see a card
+ * half-written, whatever the store (see MediaStore.put).
  */
-export async function storeCard(dataDir: string, picturePath: string, card: EncodedPicture): Promise<string> {
-  const name = cardName(picturePath, card.format);
-  if (!name) throw new Error('a card is only made for a stored picture');
-  const dir = cardMediaDir(dataDir);
-  await mkdir(dir, { recursive: true });
-  const part = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}${PART_SUFFIX}`);
-  await writeFile(part, card.data, { flag: 'wx' });
-  try {
-    await rename(part, path.join(dir, name));
-  } catch (err) {
-    await unlink(part).catch(() => undefined);
-    throw err;
-  }
-  return `${CARDS_PREFIX}${name}`;
+export async function storeCard(media: MediaStore, picturePath: string, card: EncodedPicture): Promise<string> {
+  const key = cardKey(picturePath, card.format);
+  if (!key) throw new Error('a card is only made for a stored picture');
+  await media.put(key, card.data, { fresh: false });
+  return `${PUBLIC_ROOT}${key}`;
 }
 
-/** Removes the hidden card files older than `ageMs` that a killed process left behind. */
-export async function removeStaleCardParts(dataDir: string, ageMs: number): Promise<void> {
-  const dir = cardMediaDir(dataDir);
-  const names = await readdir(dir).catch(() => [] as string[]);
-  const before = Date.now() - ageMs;
-  for (const name of names) {
-    if (!name.startsWith('.') || !name.endsWith(PART_SUFFIX)) continue;
-    const file = path.join(dir, name);
-    const info = await stat(file).catch(() => null);
-    if (info && info.mtimeMs < before) await unlink(file).catch(() => undefined);
-  }
-}
-
-/** The file behind a stored path, or null for anything this module did not write (absolute URLs, other folders). */
-export function storedPictureFile(dataDir: string, publicPath: string): string | null {
-  const match = STORED_PATH.exec(publicPath);
-  return match ? path.join(productMediaDir(dataDir), `${match[1]}.${match[2]}`) : null;
-}
-
-/** The files a stored picture may have: the picture, then its card in every format a card is written in. */
-function filesOf(dataDir: string, publicPath: string): string[] {
-  const file = storedPictureFile(dataDir, publicPath);
-  if (!file) return [];
-  const cards = CARD_FORMATS.map((format) => cardName(publicPath, format) ?? '');
-  return [file, ...cards.map((name) => path.join(cardMediaDir(dataDir), name))];
-}
-
-/** Deletes files, a file already gone counting as deleted; answers whether all of them are gone. */
-async function unlinkAll(files: readonly string[]): Promise<boolean> {
-  const results = await Promise.all(
-    files.map((file) =>
-      unlink(file).then(
-        () => true,
-        (err: NodeJS.ErrnoException) => err.code === 'ENOENT',
-      ),
-    ),
-  );
-  return results.every(Boolean);
+/** The keys a stored picture may have: the picture, then its card in every format a card is written in. */
+function keysOf(publicPath: string): string[] {
+  const key = pictureKey(publicPath);
+  if (!key) return [];
+  return [key, ...CARD_FORMATS.map((format) => cardKey(publicPath, format) ?? '')];
 }
 
 /**
- * Deletes the files of stored pictures, their cards with them. Never throws, so cleaning up after a failure cannot
- * hide that failure; answers the paths whose files could not all be removed.
+ * Deletes stored pictures, their cards with them. Never throws, so cleaning up after a failure cannot hide that
+ * failure; answers the paths whose objects could not all be removed (the orphan sweep takes them later).
  */
-export async function removeProductPictures(dataDir: string, publicPaths: readonly string[]): Promise<string[]> {
+export async function removeProductPictures(media: MediaStore, publicPaths: readonly string[]): Promise<string[]> {
   const results = await Promise.all(
-    publicPaths.map(async (publicPath) => ((await unlinkAll(filesOf(dataDir, publicPath))) ? null : publicPath)),
+    publicPaths.map(async (publicPath) => ((await removeAll(media, keysOf(publicPath))) ? null : publicPath)),
   );
   return results.filter((p): p is string => p !== null);
 }
 
-/** Deletes the card files of a stored picture, leaving the picture; answers whether they are gone. */
-export async function removeCards(dataDir: string, publicPath: string): Promise<boolean> {
-  return unlinkAll(filesOf(dataDir, publicPath).slice(1));
+/** Deletes the cards of a stored picture, leaving the picture; answers whether they are gone. */
+export async function removeCards(media: MediaStore, publicPath: string): Promise<boolean> {
+  return removeAll(media, keysOf(publicPath).slice(1));
+}
+
+async function removeAll(media: MediaStore, keys: readonly string[]): Promise<boolean> {
+  const left = await media.remove(keys).catch(() => keys);
+  return left.length === 0;
 }

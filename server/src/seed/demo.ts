@@ -1,13 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { access, mkdir } from 'node:fs/promises';
-import path from 'node:path';
 import { and, inArray, isNull, sql } from 'drizzle-orm';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { Db } from '../db/client.js';
 import { farmerProfiles, productImages, products, users } from '../db/schema.js';
 import { productSearchText } from '../marketplace/normalise.js';
-import { mediaDir } from '../media/storage.js';
-import { removeProductPictures } from '../media/store.js';
+import { openMediaStore, type MediaStore } from '../media/media_store.js';
+import { pictureKey, removeProductPictures } from '../media/store.js';
 import type { Settings } from '../settings.js';
 import { DEMO_FARMS, DEMO_PRODUCTS } from './data/demo.js';
 import type { DemoFarm, DemoProduct } from './data/types.js';
@@ -24,23 +22,13 @@ export interface DemoSeedResult {
   picturesRepaired: number;
 }
 
-const PRODUCTS_FOLDER = 'products';
-const PUBLIC_PREFIX = `/storage/${PRODUCTS_FOLDER}/`;
-/** Only names this seed writes: a path read back from the database can never lead elsewhere on the disk. */
-const SEEDED_PICTURE = /^\/storage\/products\/([0-9a-f]{32}\.jpg)$/;
+const PUBLIC_PREFIX = '/storage/products/';
+/** Only names this seed writes: a path read back from the database can never lead to another object. */
+const SEEDED_PICTURE = /^\/storage\/products\/[0-9a-f]{32}\.jpg$/;
 
-function pictureFile(dataDir: string, publicPath: string): string | null {
-  const name = SEEDED_PICTURE.exec(publicPath)?.[1];
-  return name ? path.join(mediaDir(dataDir), PRODUCTS_FOLDER, name) : null;
-}
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await access(file);
-    return true;
-  } catch {
-    return false;
-  }
+/** The store key of a picture this seed wrote, or null. */
+function seededKey(publicPath: string): string | null {
+  return SEEDED_PICTURE.test(publicPath) ? pictureKey(publicPath) : null;
 }
 
 /** A hash no password matches: argon2id of 32 random bytes that are thrown away. */
@@ -80,12 +68,25 @@ async function syncPasswords(
  */
 export async function seedDemoData(
   db: Db,
-  settings: Pick<Settings, 'dataDir' | 'demoPassword'>,
+  settings: Pick<Settings, 'dataDir' | 'demoPassword'> & Partial<Pick<Settings, 'media'>>,
   data: DemoSeedData = { farms: DEMO_FARMS, products: DEMO_PRODUCTS },
 ): Promise<DemoSeedResult> {
-  const folder = path.join(mediaDir(settings.dataDir), PRODUCTS_FOLDER);
-  await mkdir(folder, { recursive: true });
+  const target = { dataDir: settings.dataDir, media: settings.media };
+  const media = await openMediaStore(target);
+  try {
+    return await seedWith(db, settings, target, media, data);
+  } finally {
+    await media.close();
+  }
+}
 
+async function seedWith(
+  db: Db,
+  settings: Pick<Settings, 'demoPassword'>,
+  target: Pick<Settings, 'dataDir' | 'media'>,
+  media: MediaStore,
+  data: DemoSeedData,
+): Promise<DemoSeedResult> {
   const emails = data.farms.map((f) => f.email.toLowerCase());
   const existing =
     emails.length === 0
@@ -96,7 +97,7 @@ export async function seedDemoData(
           .where(inArray(users.email, emails));
   await syncPasswords(db, existing, settings.demoPassword);
 
-  const picturesRepaired = await repairPictures(db, settings.dataDir, data, existing);
+  const picturesRepaired = await repairPictures(db, target, media, data, existing);
 
   const known = new Set(existing.map((u) => u.email));
   const newFarms = data.farms
@@ -112,13 +113,10 @@ export async function seedDemoData(
   // Drawn before the transaction, side by side in a process of their own: 64 pictures take about two seconds.
   const pictures = newProducts.map(({ product }) => {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
-    return { name, publicPath: `${PUBLIC_PREFIX}${name}`, recipe: product.picture };
+    return { publicPath: `${PUBLIC_PREFIX}${name}`, recipe: product.picture };
   });
   try {
-    const cards = await drawPictures(
-      settings.dataDir,
-      pictures.map(({ name, publicPath, recipe }) => ({ file: path.join(folder, name), publicPath, recipe })),
-    );
+    const cards = await drawPictures(target, pictures);
     const passwordHash =
       settings.demoPassword === undefined ? await unusableHash() : await hashPassword(settings.demoPassword);
     await db.transaction(async (tx) => {
@@ -197,7 +195,7 @@ export async function seedDemoData(
   } catch (err) {
     // Nothing half-seeded: the pictures of a failed seed go with it.
     await removeProductPictures(
-      settings.dataDir,
+      media,
       pictures.map((p) => p.publicPath),
     );
     throw err;
@@ -224,10 +222,11 @@ function listingAges(farmOfProduct: readonly number[]): number[] {
   return ages;
 }
 
-/** Draws again the missing picture files of the demo products already in the database. */
+/** Draws again the missing pictures of the demo products already in the database. */
 async function repairPictures(
   db: Db,
-  dataDir: string,
+  target: Pick<Settings, 'dataDir' | 'media'>,
+  media: MediaStore,
   data: DemoSeedData,
   accounts: readonly { id: number; email: string }[],
 ): Promise<number> {
@@ -240,12 +239,12 @@ async function repairPictures(
     .where(and(inArray(products.farmerId, [...farmOfUser.keys()]), isNull(products.deletedAt)));
   const missing: PictureJob[] = [];
   for (const row of rows) {
-    const file = row.image ? pictureFile(dataDir, row.image) : null;
+    const key = row.image ? seededKey(row.image) : null;
     const farm = farmOfUser.get(row.farmerId);
     const recipe = data.products.find((p) => p.farm === farm && p.names.fr === row.nameFr)?.picture;
-    if (file && row.image && recipe && !(await exists(file))) missing.push({ file, publicPath: row.image, recipe });
+    if (key && row.image && recipe && !(await media.exists(key))) missing.push({ publicPath: row.image, recipe });
   }
   // The card is drawn again under the name the database already holds for it.
-  await drawPictures(dataDir, missing);
+  await drawPictures(target, missing);
   return missing.length;
 }

@@ -1,7 +1,7 @@
 // A process of its own that draws demo pictures (see drawPictures in picture_files.ts): the jobs as JSON on
 // stdin, each card's path as JSON on stdout.
 import { text } from 'node:stream/consumers';
-import { drawPictureFiles, type PictureJob } from './picture_files.js';
+import { drawPictureFiles, type PictureJob, type PictureTarget } from './picture_files.js';
 
-const { dataDir, jobs } = JSON.parse(await text(process.stdin)) as { dataDir: string; jobs: PictureJob[] };
-process.stdout.write(JSON.stringify(await drawPictureFiles(dataDir, jobs)));
+const { target, jobs } = JSON.parse(await text(process.stdin)) as { target: PictureTarget; jobs: PictureJob[] };
+process.stdout.write(JSON.stringify(await drawPictureFiles(target, jobs)));
