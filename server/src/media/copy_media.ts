@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { loadSettings, SettingsError } from '../settings.js';
 import { copyMedia } from './copy.js';
 import { FolderStore, mediaDir } from './folder_store.js';
-import { openMediaStore } from './media_store.js';
+import { openMediaStore } from './open_store.js';
 
 async function main(): Promise<number> {
   // As `npm start` reads it: relative to where the command was typed, by default the repository's own data/.

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeCard } from '../media/cards.js';
-import { openMediaStore } from '../media/media_store.js';
+import { openMediaStore } from '../media/open_store.js';
 import { pictureKey, storeCard } from '../media/store.js';
 import type { Settings } from '../settings.js';
 import type { PictureRecipe } from './data/types.js';
