@@ -265,44 +265,81 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
           />
         )}
       </View>
-      <View style={[styles.bottom, { paddingBottom: 8 + insets.bottom }]}>
-        {canSend ? (
-          <View style={styles.inputRow}>
-            <TextInput
-              value={input}
-              onChangeText={setInput}
-              placeholder={_l(locale, T.yourMessage)}
-              placeholderTextColor={OlvaraColors.grey}
-              accessibilityLabel={_l(locale, T.yourMessage)}
-              multiline
-              maxLength={_maxLength}
-              onContentSizeChange={onContentSize}
-              style={[styles.input, { height: inputHeight + 20 }]}
-              testID="chat-input"
+      <_Composer
+        locale={locale}
+        canSend={canSend}
+        sending={sending}
+        input={input}
+        onInput={setInput}
+        inputHeight={inputHeight}
+        onContentSize={onContentSize}
+        onSend={() => void _send()}
+        bottomInset={insets.bottom}
+      />
+    </View>
+  );
+}
+
+/** The message field and its send button, or the closed-order line once nothing more can be sent. */
+function _Composer({
+  locale,
+  canSend,
+  sending,
+  input,
+  onInput,
+  inputHeight,
+  onContentSize,
+  onSend,
+  bottomInset,
+}: {
+  locale: string;
+  canSend: boolean;
+  sending: boolean;
+  input: string;
+  onInput: (text: string) => void;
+  inputHeight: number;
+  onContentSize: (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => void;
+  onSend: () => void;
+  bottomInset: number;
+}) {
+  return (
+    <View style={[styles.bottom, { paddingBottom: 8 + bottomInset }]}>
+      {canSend ? (
+        <View style={styles.inputRow}>
+          <TextInput
+            value={input}
+            onChangeText={onInput}
+            placeholder={_l(locale, T.yourMessage)}
+            placeholderTextColor={OlvaraColors.grey}
+            accessibilityLabel={_l(locale, T.yourMessage)}
+            multiline
+            maxLength={_maxLength}
+            onContentSizeChange={onContentSize}
+            style={[styles.input, { height: inputHeight + 20 }]}
+            testID="chat-input"
+          />
+          {sending ? (
+            <View style={styles.sendButton}>
+              <ActivityIndicator size={20} color={OlvaraColors.white} testID="chat-sending" />
+            </View>
+          ) : (
+            <IconButton
+              icon="send"
+              mode="contained"
+              containerColor={OlvaraColors.chatGreen}
+              iconColor={OlvaraColors.white}
+              style={styles.sendButton}
+              accessibilityLabel={_l(locale, T.send)}
+              onPress={onSend}
+              testID="chat-send"
             />
-            {sending ? (
-              <View style={styles.sendButton}>
-                <ActivityIndicator size={20} color={OlvaraColors.white} testID="chat-sending" />
-              </View>
-            ) : (
-              <IconButton
-                icon="send"
-                mode="contained"
-                containerColor={OlvaraColors.chatGreen}
-                iconColor={OlvaraColors.white}
-                style={styles.sendButton}
-                accessibilityLabel={_l(locale, T.send)}
-                onPress={() => void _send()}
-                testID="chat-send"
-              />
-            )}
-          </View>
-        ) : (
-          <Text style={styles.readOnly} testID="chat-read-only">
-            {_l(locale, T.orderClosed)}
-          </Text>
-        )}
-      </View>
+          )}
+        </View>
+      ) : (
+        <Text style={styles.readOnly} testID="chat-read-only">
+          {_l(locale, T.orderClosed)}
+        </Text>
+      )}
     </View>
   );
 }

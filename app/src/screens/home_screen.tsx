@@ -79,6 +79,106 @@ function _Feature({ icon, label }: { icon: IconName; label: string }) {
   );
 }
 
+/** The top bar: the welcome and the sign-in or account buttons, then the menu, the logo, search and the cart. */
+function _TopBar({
+  locale,
+  rtl,
+  signedIn,
+  cartLines,
+  onSearch,
+  navigation,
+}: {
+  locale: string;
+  rtl: boolean;
+  signedIn: boolean;
+  cartLines: number;
+  onSearch: () => void;
+  navigation: RootNavigation;
+}) {
+  return (
+    <View style={styles.topBar}>
+      <View style={styles.row}>
+        <Text style={styles.welcome} numberOfLines={1} ellipsizeMode="tail" testID="home-welcome">
+          {pick(locale, T.welcome)}
+        </Text>
+        {signedIn ? (
+          <Button
+            mode="text"
+            icon="account-circle"
+            textColor={_darkGreen}
+            compact
+            onPress={() => navigation.push('profile')}
+            testID="home-account"
+          >
+            {pick(locale, T.account)}
+          </Button>
+        ) : (
+          <>
+            <Button
+              mode="text"
+              textColor={_darkGreen}
+              compact
+              onPress={() => navigation.push('login')}
+              testID="home-login"
+            >
+              {pick(locale, T.login)}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={_yellow}
+              textColor={_darkGreen}
+              compact
+              style={styles.register}
+              labelStyle={styles.registerLabel}
+              onPress={() => navigation.push('register')}
+              testID="home-register"
+            >
+              {pick(locale, T.register)}
+            </Button>
+          </>
+        )}
+      </View>
+      <View style={styles.row}>
+        <IconButton
+          icon="menu"
+          iconColor={_darkGreen}
+          onPress={() => undefined}
+          accessibilityLabel={pick(locale, T.menu)}
+          testID="home-menu"
+        />
+        <View style={styles.flex} />
+        <OlvaraLogo height={54} />
+        <View style={styles.flex} />
+        <IconButton
+          icon="magnify"
+          iconColor={_darkGreen}
+          onPress={onSearch}
+          accessibilityLabel={tr(locale, 'search')}
+          testID="home-search-open"
+        />
+        <View>
+          <IconButton
+            icon="cart"
+            iconColor={_darkGreen}
+            onPress={() => undefined}
+            accessibilityLabel={tr(locale, 'cart')}
+            testID="home-cart"
+          />
+          {cartLines > 0 ? (
+            <View
+              style={[styles.badge, rtl ? { left: 2 } : { right: 2 }]}
+              pointerEvents="none"
+              testID="home-cart-badge"
+            >
+              <Text style={styles.badgeText}>{cartLines}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
 /** The showcase on the first tab: sign-in, hero, features, search, categories and the latest products. */
 export function HomeScreen() {
   const state = AppScope.of();
@@ -132,8 +232,6 @@ export function HomeScreen() {
       disabled
     />
   );
-  const signedIn = state.token !== null;
-  const cartLines = state.cart.length;
 
   return (
     <ScrollView
@@ -145,86 +243,14 @@ export function HomeScreen() {
       }
       testID="home-screen"
     >
-      <View style={styles.topBar}>
-        <View style={styles.row}>
-          <Text style={styles.welcome} numberOfLines={1} ellipsizeMode="tail" testID="home-welcome">
-            {pick(locale, T.welcome)}
-          </Text>
-          {signedIn ? (
-            <Button
-              mode="text"
-              icon="account-circle"
-              textColor={_darkGreen}
-              compact
-              onPress={() => navigation.push('profile')}
-              testID="home-account"
-            >
-              {pick(locale, T.account)}
-            </Button>
-          ) : (
-            <>
-              <Button
-                mode="text"
-                textColor={_darkGreen}
-                compact
-                onPress={() => navigation.push('login')}
-                testID="home-login"
-              >
-                {pick(locale, T.login)}
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={_yellow}
-                textColor={_darkGreen}
-                compact
-                style={styles.register}
-                labelStyle={styles.registerLabel}
-                onPress={() => navigation.push('register')}
-                testID="home-register"
-              >
-                {pick(locale, T.register)}
-              </Button>
-            </>
-          )}
-        </View>
-        <View style={styles.row}>
-          <IconButton
-            icon="menu"
-            iconColor={_darkGreen}
-            onPress={() => undefined}
-            accessibilityLabel={pick(locale, T.menu)}
-            testID="home-menu"
-          />
-          <View style={styles.flex} />
-          <OlvaraLogo height={54} />
-          <View style={styles.flex} />
-          <IconButton
-            icon="magnify"
-            iconColor={_darkGreen}
-            onPress={() => openMarketplace()}
-            accessibilityLabel={tr(locale, 'search')}
-            testID="home-search-open"
-          />
-          <View>
-            <IconButton
-              icon="cart"
-              iconColor={_darkGreen}
-              onPress={() => undefined}
-              accessibilityLabel={tr(locale, 'cart')}
-              testID="home-cart"
-            />
-            {cartLines > 0 ? (
-              <View
-                style={[styles.badge, rtl ? { left: 2 } : { right: 2 }]}
-                pointerEvents="none"
-                testID="home-cart-badge"
-              >
-                <Text style={styles.badgeText}>{cartLines}</Text>
-              </View>
-            ) : null}
-          </View>
-        </View>
-      </View>
+      <_TopBar
+        locale={locale}
+        rtl={rtl}
+        signedIn={state.token !== null}
+        cartLines={state.cart.length}
+        onSearch={() => openMarketplace()}
+        navigation={navigation}
+      />
 
       <View style={[styles.hero, { height: (heroWidth * _heroRatio) | 0 }]}>
         <Image source={_hero(locale)} style={styles.heroPicture} resizeMode="cover" testID="home-hero" />

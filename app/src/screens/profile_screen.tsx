@@ -13,7 +13,7 @@ import { LabelledField } from '../widgets/labelled_field';
 import { OlvaraLogo } from '../widgets/olvara_logo';
 import { PlacePicker } from '../widgets/place_picker';
 import { TitleBar } from '../widgets/title_bar';
-import { useProfileForm } from './use_profile_form';
+import { usePasswordChange, useProfileForm } from './use_profile_form';
 
 /** The languages offered, by the index the drop-down stores, each named in its own language. */
 const _languageItems: NamedItem[] = [
@@ -30,6 +30,7 @@ export function ProfileScreen() {
   const insets = useSafeAreaInsets();
   const form = useProfileForm();
   const { language, farmer, text, set } = form;
+  const password = usePasswordChange(farmer, language);
   const t = (texts: Texts) => pick(language, texts);
   const rtl = isRtl(language);
   const start = rtl ? styles.alignRight : styles.alignLeft;
@@ -125,15 +126,25 @@ export function ProfileScreen() {
               form.deliveryAvailable,
               set.deliveryAvailable,
             )}
-            <Button mode="contained" icon="crosshairs-gps" onPress={() => void form.getGps()} testID="profile-gps">
+            <Button
+              mode="contained"
+              icon="crosshairs-gps"
+              onPress={() => void form.farmPoint.getGps()}
+              testID="profile-gps"
+            >
               {t(T.myGpsLocation)}
             </Button>
-            <Button mode="outlined" icon="map" onPress={() => void form.placeOnMap()} testID="profile-place-on-map">
+            <Button
+              mode="outlined"
+              icon="map"
+              onPress={() => void form.farmPoint.placeOnMap(text.farmName)}
+              testID="profile-place-on-map"
+            >
               {t(T.placeFarm)}
             </Button>
-            {form.latitude !== null && form.longitude !== null ? (
+            {form.farmPoint.latitude !== null && form.farmPoint.longitude !== null ? (
               <Text style={styles.point} testID="profile-point">
-                {`📍 ${ltr(`${form.latitude.toFixed(6)}, ${form.longitude.toFixed(6)}`)}`}
+                {`📍 ${ltr(`${form.farmPoint.latitude.toFixed(6)}, ${form.farmPoint.longitude.toFixed(6)}`)}`}
               </Text>
             ) : null}
           </>
@@ -148,13 +159,27 @@ export function ProfileScreen() {
           {form.saving ? '...' : t(T.save)}
         </Button>
         <Text style={[styles.heading, start]}>{t(T.passwordHeading)}</Text>
-        {field('profile-current-password', t(T.currentPassword), text.currentPassword, set.currentPassword, {
+        {field(
+          'profile-current-password',
+          t(T.currentPassword),
+          password.text.currentPassword,
+          password.set.currentPassword,
+          {
+            password: true,
+          },
+        )}
+        {field('profile-new-password', t(T.newPassword), password.text.newPassword, password.set.newPassword, {
           password: true,
         })}
-        {field('profile-new-password', t(T.newPassword), text.newPassword, set.newPassword, { password: true })}
-        {field('profile-confirm-password', t(T.confirmPassword), text.confirmation, set.confirmation, {
-          password: true,
-        })}
+        {field(
+          'profile-confirm-password',
+          t(T.confirmPassword),
+          password.text.confirmation,
+          password.set.confirmation,
+          {
+            password: true,
+          },
+        )}
         <Button
           mode="outlined"
           icon="logout"
@@ -165,7 +190,12 @@ export function ProfileScreen() {
         >
           {t(T.logout)}
         </Button>
-        <Button mode="outlined" icon="lock" onPress={() => void form.changePassword()} testID="profile-change-password">
+        <Button
+          mode="outlined"
+          icon="lock"
+          onPress={() => void password.changePassword()}
+          testID="profile-change-password"
+        >
           {t(T.changePassword)}
         </Button>
       </ScrollView>

@@ -64,12 +64,8 @@ export function useProfileForm() {
   const [mainActivity, setMainActivity] = useState('');
   const [description, setDescription] = useState('');
   const [radius, setRadius] = useState('');
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
   const places = usePlaces();
-  const [latitude, setLatitude] = useState<number | null>(null);
-  const [longitude, setLongitude] = useState<number | null>(null);
+  const farmPoint = useFarmPoint(language);
   const [available, setAvailable] = useState(true);
   const [deliveryAvailable, setDeliveryAvailable] = useState(false);
   /** The app language and token seen at the last change of either; none before the first. */
@@ -104,8 +100,7 @@ export function useProfileForm() {
       setAddress(_text(profile.address));
       const chosen = isInteger(profile.governorate_id) ? profile.governorate_id : null;
       places.set(chosen, isInteger(profile.city_id) ? profile.city_id : null);
-      setLatitude(_decimal(profile.latitude));
-      setLongitude(_decimal(profile.longitude));
+      farmPoint.set(_decimal(profile.latitude), _decimal(profile.longitude));
       if (isFarmer) {
         const farm = asObject(profile.profile) ?? {};
         setFarmName(_text(farm.farm_name));
@@ -175,8 +170,8 @@ export function useProfileForm() {
         is_available: available,
         delivery_available: deliveryAvailable,
         delivery_radius_km: _radius(radius),
-        latitude,
-        longitude,
+        latitude: farmPoint.latitude,
+        longitude: farmPoint.longitude,
       });
     }
     try {
@@ -195,51 +190,6 @@ export function useProfileForm() {
     } finally {
       if (shown()) setSaving(false);
     }
-  };
-
-  const changePassword = async () => {
-    const token = state.token;
-    if (newPassword !== confirmation || token === null) return;
-    try {
-      await sendPasswordChange(token, farmer, {
-        current_password: currentPassword,
-        password: newPassword,
-        password_confirmation: confirmation,
-      });
-    } catch (error) {
-      if (shown()) showFailure(error);
-      return;
-    }
-    if (!shown()) return;
-    setCurrentPassword('');
-    setNewPassword('');
-    setConfirmation('');
-    OlvaraPush.messenger.show(t(T.passwordChanged), 4000);
-  };
-
-  const getGps = async () => {
-    const position = await OlvaraMaps.current();
-    if (position === null || !shown()) return;
-    setLatitude(position.latitude);
-    setLongitude(position.longitude);
-  };
-
-  const placeOnMap = async () => {
-    const token = state.token;
-    if (token === null) return;
-    await openMapPage({
-      title: t(T.myFarmOnTheMap),
-      target: new TgPoint(latitude ?? 0, longitude ?? 0, farmName, 'farm'),
-      onPick: async (lat, lng) => {
-        // A failure reaches the map page, which reports it and stays open.
-        await placeFarm(token, lat, lng);
-        if (shown()) {
-          setLatitude(lat);
-          setLongitude(lng);
-        }
-        return true;
-      },
-    });
   };
 
   const signOut = async () => {
@@ -272,9 +222,6 @@ export function useProfileForm() {
       mainActivity,
       description,
       radius,
-      currentPassword,
-      newPassword,
-      confirmation,
     },
     set: {
       name: setName,
@@ -284,21 +231,92 @@ export function useProfileForm() {
       mainActivity: setMainActivity,
       description: setDescription,
       radius: setRadius,
-      currentPassword: setCurrentPassword,
-      newPassword: setNewPassword,
-      confirmation: setConfirmation,
       available: setAvailable,
       deliveryAvailable: setDeliveryAvailable,
     },
     available,
     deliveryAvailable,
-    latitude,
-    longitude,
+    farmPoint,
     chooseLanguage,
     save,
-    changePassword,
-    getGps,
-    placeOnMap,
     signOut,
   };
+}
+
+/** The password change below the profile form: its three fields, emptied once the change is accepted. */
+export function usePasswordChange(farmer: boolean, language: string) {
+  const state = AppScope.of();
+  const shown = useMounted();
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const t = (texts: Texts) => pick(language, texts);
+  const showFailure = (error: unknown) => OlvaraPush.messenger.show(failureMessage(error), 4000);
+
+  const changePassword = async () => {
+    const token = state.token;
+    if (newPassword !== confirmation || token === null) return;
+    try {
+      await sendPasswordChange(token, farmer, {
+        current_password: currentPassword,
+        password: newPassword,
+        password_confirmation: confirmation,
+      });
+    } catch (error) {
+      if (shown()) showFailure(error);
+      return;
+    }
+    if (!shown()) return;
+    setCurrentPassword('');
+    setNewPassword('');
+    setConfirmation('');
+    OlvaraPush.messenger.show(t(T.passwordChanged), 4000);
+  };
+
+  return {
+    text: { currentPassword, newPassword, confirmation },
+    set: { currentPassword: setCurrentPassword, newPassword: setNewPassword, confirmation: setConfirmation },
+    changePassword,
+  };
+}
+
+/** The farm's point: loaded with the profile, taken from the device, or placed on the map (and stored at once). */
+function useFarmPoint(language: string) {
+  const state = AppScope.of();
+  const shown = useMounted();
+  const [latitude, setLatitude] = useState<number | null>(null);
+  const [longitude, setLongitude] = useState<number | null>(null);
+  const t = (texts: Texts) => pick(language, texts);
+
+  const getGps = async () => {
+    const position = await OlvaraMaps.current();
+    if (position === null || !shown()) return;
+    setLatitude(position.latitude);
+    setLongitude(position.longitude);
+  };
+
+  const placeOnMap = async (farmName: string) => {
+    const token = state.token;
+    if (token === null) return;
+    await openMapPage({
+      title: t(T.myFarmOnTheMap),
+      target: new TgPoint(latitude ?? 0, longitude ?? 0, farmName, 'farm'),
+      onPick: async (lat, lng) => {
+        // A failure reaches the map page, which reports it and stays open.
+        await placeFarm(token, lat, lng);
+        if (shown()) {
+          setLatitude(lat);
+          setLongitude(lng);
+        }
+        return true;
+      },
+    });
+  };
+
+  const set = (lat: number | null, lng: number | null) => {
+    setLatitude(lat);
+    setLongitude(lng);
+  };
+
+  return { latitude, longitude, set, getGps, placeOnMap };
 }
