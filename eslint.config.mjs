@@ -154,6 +154,18 @@ export default tseslint.config(
     },
   },
   {
+    // Small modules: a source file of the app stays within 500 lines, a function of a screen or widget (a component
+    // above all) within 200; a larger one splits into a hook, a private component or a core module.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines': ['error', { max: 500 }] },
+  },
+  {
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 200 }] },
+  },
+  {
     files: ['app/**/*.test.{ts,tsx}', 'app/jest.setup.ts', 'app/test/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
