@@ -272,6 +272,9 @@ test('search ignores case, accents and Arabic spelling variants, needs every wor
     ['_', []],
     ['\\', []],
     ["'; drop table products; --", []],
+    // More words than the prepared forms hold.
+    ['tomates cerises cherry طماطم كرزية', [tomatoes ?? 0]],
+    ['tomates cerises cherry طماطم كرزية riz', []],
   ];
   for (const [q, expected] of cases) {
     assert.deepEqual(ids(await page(app, { q, per_page: '50' })).sort(), expected.sort(), `q=${q}`);

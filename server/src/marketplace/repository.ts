@@ -1,6 +1,7 @@
-import { and, asc, desc, eq, gt, inArray, isNotNull, isNull, like, sql, type SQL } from 'drizzle-orm';
+import { and, asc, desc, eq, gt, inArray, isNotNull, isNull, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { queryRows, type Db, type Schema } from '../db/client.js';
+import { preparedRows } from '../db/prepared.js';
 import { isoTime } from '../db/iso_time.js';
 import {
   categories,
@@ -60,12 +61,55 @@ const newestFirst = () => [desc(products.createdAt), desc(products.id)];
  * total from the counts kept with the products.
  */
 export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<MarketplacePage> {
-  const offset = (query.page - 1) * query.perPage;
-  let statement: SQL;
-  if (query.words.length > 0) {
-    const matches = and(...query.words.map((word) => like(products.searchText, containsPattern(word))));
+  const values: Record<string, unknown> = {
+    category: query.categoryId ?? 0,
+    limit: query.perPage,
+    offset: (query.page - 1) * query.perPage,
+  };
+  query.words.forEach((word, at) => (values[`w${at}`] = containsPattern(word)));
+  const inCategory = query.categoryId !== undefined;
+  const build = (param: Param) => marketplaceStatement(query.lang, query.words.length, inCategory, param);
+  // Each form (language, number of words, with or without a category) is built once and prepared by name; a
+  // search of more words than anyone types is built for its request alone.
+  const rows =
+    query.words.length <= MOST_PREPARED_WORDS
+      ? await preparedRows<PageRow>(
+          db,
+          `marketplace_${query.lang}_${query.words.length}_${inCategory ? 'c' : 'a'}`,
+          () => build((name) => sql.placeholder(name)),
+          values,
+        )
+      : await queryRows<PageRow>(
+          db,
+          build((name) => sql`${values[name]}`),
+        );
+  const [row] = rows;
+  return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
+}
+
+type PageRow = { total: number; records: string | null };
+
+/** Searches of up to this many words have prepared statements; longer ones are rare enough to build each time. */
+const MOST_PREPARED_WORDS = 4;
+
+/** A variable part of a statement by name: a placeholder of a prepared statement, or the value itself. */
+type Param = (name: string) => SQLWrapper;
+
+/**
+ * The statement of one form of page, its variable parts from `param`: `w0`… (the words' patterns), `category`,
+ * `limit` and `offset`.
+ */
+function marketplaceStatement(lang: Lang, words: number, inCategory: boolean, param: Param): SQL {
+  const category = param('category');
+  const limit = param('limit');
+  const offset = param('offset');
+  const records = recordsJson(lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() });
+  if (words > 0) {
+    const matches = and(
+      ...Array.from({ length: words }, (_, at) => sql`${products.searchText} like ${param(`w${at}`)}`),
+    );
     // The index scan visits each matching row anyway, so it brings along what the listing rule needs.
-    statement = sql`
+    return sql`
       with matched as materialized (
         select ${products.id} as id, ${products.farmerId} as farmer_id, ${products.categoryId} as category_id,
           ${products.createdAt} as created_at, ${products.deletedAt} as deleted_at, ${products.isAvailable} as is_available,
@@ -74,35 +118,22 @@ export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<
       found as (
         select matched.id, matched.created_at from matched join ${users} on ${users.id} = matched.farmer_id
         where matched.deleted_at is null and matched.is_available and matched.quantity > 0 and ${confirmedFarmer()}
-          ${query.categoryId === undefined ? sql`` : sql`and matched.category_id = ${query.categoryId}`}),
+          ${inCategory ? sql`and matched.category_id = ${category}` : sql``}),
       page as (
         select id, count(*) over () as total from found
-        order by created_at desc, id desc limit ${query.perPage} offset ${offset})
+        order by created_at desc, id desc limit ${limit} offset ${offset})
       select coalesce((select total from page limit 1), (select count(*) from found))::integer as total,
-        (${recordsJson(query.lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() })}) as records`;
-  } else {
-    const listed = and(
-      listedProduct(),
-      query.categoryId === undefined ? undefined : eq(products.categoryId, query.categoryId),
-    );
-    const page = db
-      .select({ id: products.id })
-      .from(products)
-      .innerJoin(users, eq(users.id, products.farmerId))
-      .where(listed)
-      .orderBy(...newestFirst())
-      .limit(query.perPage)
-      .offset(offset);
-    // The count kept with the products (see the marketplace_counts table) instead of counting the catalogue.
-    const total = sql`select ${marketplaceCounts.listed} from ${marketplaceCounts}
-      where ${marketplaceCounts.categoryId} = ${query.categoryId ?? 0} and ${marketplaceCounts.subcategoryId} = 0`;
-    statement = sql`
-      with page as (${page})
-      select coalesce((${total}), 0)::integer as total,
-        (${recordsJson(query.lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() })}) as records`;
+        (${records}) as records`;
   }
-  const [row] = await queryRows<{ total: number; records: string | null }>(db, statement);
-  return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
+  const listed = and(listedProduct(), inCategory ? sql`${products.categoryId} = ${category}` : undefined);
+  const page = sql`select ${products.id} from ${products} join ${users} on ${users.id} = ${products.farmerId}
+    where ${listed} order by ${sql.join(newestFirst(), sql`, `)} limit ${limit} offset ${offset}`;
+  // The count kept with the products (see the marketplace_counts table) instead of counting the catalogue.
+  const total = sql`select ${marketplaceCounts.listed} from ${marketplaceCounts}
+    where ${marketplaceCounts.categoryId} = ${category} and ${marketplaceCounts.subcategoryId} = 0`;
+  return sql`
+    with page as (${page})
+    select coalesce((${total}), 0)::integer as total, (${records}) as records`;
 }
 
 /**

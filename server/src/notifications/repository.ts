@@ -1,5 +1,6 @@
-import { and, asc, eq, gt, inArray, sql } from 'drizzle-orm';
+import { eq, inArray, sql } from 'drizzle-orm';
 import { queryRows, type Db } from '../db/client.js';
+import { preparedRows } from '../db/prepared.js';
 import { isoTime } from '../db/iso_time.js';
 import { notifications } from '../db/schema.js';
 import { FEED_PAGE_SIZE, type FeedEvent } from './schemas.js';
@@ -11,21 +12,18 @@ export function targetOrderId(target: string | null): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-/** The user's events after `afterId`, oldest first, at most one page. */
+/** The user's events after `afterId`, oldest first, at most one page: one statement, prepared once. */
 export async function readFeed(db: Db, userId: number, afterId: number): Promise<FeedEvent[]> {
-  const rows = await db
-    .select({
-      id: notifications.id,
-      type: notifications.type,
-      title: notifications.title,
-      body: notifications.body,
-      target: notifications.target,
-      created_at: isoTime(notifications.createdAt).mapWith(String),
-    })
-    .from(notifications)
-    .where(and(eq(notifications.userId, userId), gt(notifications.id, afterId)))
-    .orderBy(asc(notifications.id))
-    .limit(FEED_PAGE_SIZE);
+  const rows = await preparedRows<Omit<FeedEvent, 'order_id'>>(
+    db,
+    'feed_page',
+    () => sql`select ${notifications.id} as id, ${notifications.type} as type, ${notifications.title} as title,
+        ${notifications.body} as body, ${notifications.target} as target, ${isoTime(notifications.createdAt)} as created_at
+      from ${notifications}
+      where ${notifications.userId} = ${sql.placeholder('userId')} and ${notifications.id} > ${sql.placeholder('afterId')}
+      order by ${notifications.id} limit ${sql.raw(String(FEED_PAGE_SIZE))}`,
+    { userId, afterId },
+  );
   return rows.map((row) => ({ ...row, order_id: targetOrderId(row.target) }));
 }
 
