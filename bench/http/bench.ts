@@ -1,15 +1,20 @@
 /**
  * The API under 50 connections. The real server (built to `server/dist/main.js` and run in a process of its own,
- * as `npm start` runs it, with its demo farms) and a bare Fastify hello in another process are loaded in turn from a thread of
- * their own; every route's rate is printed as a ratio to the hello's, with its median and 99th percentile
- * latency, its timeouts (an answer slower than 10 s), the goals it misses (see `missedGoals`) and the server's
- * memory afterwards. The server's own settings (DB_POOL_SIZE, ...) pass through to it. Every read route, and
- * the main writes: a sign-in, an order, a chat message, a product save. Runs on the embedded database, or on the
- * PostgreSQL server at BENCH_DATABASE_URL (in a database of its own, dropped at the end). BENCH_SECONDS sets the
- * time per route (5), BENCH_ONLY a pattern of the route names to run, BENCH_WORKERS the server's WORKERS in turn
- * ("1,4": one table each, over a database of its own, against the same hello), BENCH_DB_POOL_SIZES the server's
- * DB_POOL_SIZE in turn in the same way ("10,30", for each WORKERS), BENCH_CPU_PROF a folder that
- * receives the server's CPU profile. The memory is every process of the server's together.
+ * as `npm start` runs it, without the npm and shell wrappers, with its demo farms) and a bare Fastify hello in
+ * another process are loaded in turn by a load client on several threads of its own (the count of threads, of
+ * 1, BENCH_LOAD_THREADS (4) and twice that, that drives the hello highest); every route's rate is printed as a
+ * ratio to the hello's, with its median and 99th percentile latency, its timeouts (an answer slower than 10 s),
+ * the goals it misses (see `missedGoals`) and the memory of the server's whole process tree and of its first
+ * process alone. The data is what a running marketplace holds: 5,000 products of 21 farms, clients with 100 past
+ * orders each and a chat of 1,000 messages, a farmer with 5,000 orders, the events of all of them; the
+ * marketplace is asked for many different pages, languages and searches at once, as many people ask. Every read
+ * route (the chat's opening and its quiet poll after the last id, the event feed's poll) and the main writes: a
+ * sign-in, an order, a chat message, a product save. The server's own settings (DB_POOL_SIZE, ...) pass through
+ * to it. Runs on the embedded database, or on the PostgreSQL server at BENCH_DATABASE_URL (in a database of its
+ * own, dropped at the end). BENCH_SECONDS sets the time per route (5), BENCH_ONLY a pattern of the route names to
+ * run, BENCH_WORKERS the server's WORKERS in turn ("1,4": one table each, over a database of its own, against the
+ * same hello), BENCH_DB_POOL_SIZES the server's DB_POOL_SIZE in turn in the same way ("10,30", for each WORKERS),
+ * BENCH_CPU_PROF a folder that receives the server's CPU profile.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -22,10 +27,12 @@ import pg from 'pg';
 import { Altcha } from '../../server/src/auth/altcha.js';
 import { hashPassword } from '../../server/src/auth/passwords.js';
 import { issueToken } from '../../server/src/auth/tokens.js';
-import { migrate, openDatabase, type Db } from '../../server/src/db/client.js';
+import { sql } from 'drizzle-orm';
+import { migrate, openDatabase, queryRows, type Db } from '../../server/src/db/client.js';
 import { farmerProfiles, products, users } from '../../server/src/db/schema.js';
 import { seedReferenceData } from '../../server/src/seed/reference.js';
 import { ensureServerBuild, serverEntry, serverEnv } from '../../scripts/lib/server_build.mjs';
+import { addProducts, createFarmers } from '../marketplace/catalogue.js';
 import { note, onWorker } from '../shared/worker.js';
 import type { Call, LoadJob, LoadResult } from './load.js';
 
@@ -41,6 +48,12 @@ const POOL_SIZES = process.env.BENCH_DB_POOL_SIZES?.split(',').map((size) => siz
 const HMAC_KEY = randomBytes(16).toString('hex');
 const PASSWORD = 'bench-password-1';
 const SIGN_INS = 4_000;
+/** What the people of the benchmark have behind them: a client's orders, and the messages of one chat each. */
+const ORDERS_PER_CLIENT = 100;
+const MESSAGES_PER_CHAT = 1_000;
+/** The rest of the catalogue, from other farms. */
+const OTHER_FARMERS = 20;
+const OTHER_PRODUCTS = 5_000;
 
 /** The database the server will use: a folder for the embedded one, or a database of its own on a server. */
 async function prepareDatabase() {
@@ -68,6 +81,8 @@ async function prepareDatabase() {
 }
 
 interface Fixture {
+  /** Each client's order with a long chat, the chat's last message and the client's last event. */
+  history: Array<{ chatOrderId: number; lastMessageId: number; lastEventId: number }>;
   clientTokens: string[];
   clientEmails: string[];
   farmerToken: string;
@@ -93,6 +108,52 @@ async function addUsers(db: Db, role: 'client' | 'farmer', count: number, passwo
     )
     .returning({ id: users.id, email: users.email });
   return rows;
+}
+
+/**
+ * Every client's past orders (ORDERS_PER_CLIENT each, all with the benchmark's farmer, who so has thousands), each
+ * with its line and its events for both sides, and on each client's latest past order a chat of
+ * MESSAGES_PER_CHAT messages, the two parties taking turns, all read but the last two.
+ */
+async function addHistory(db: Db, clientIds: number[], farmerId: number): Promise<Fixture['history']> {
+  const ids = sql`array[${sql.join(
+    clientIds.map((id) => sql`${id}`),
+    sql`, `,
+  )}]::integer[]`;
+  await db.execute(sql`
+    insert into orders (order_number, client_id, farmer_id, status, total, delivery_address, delivery_governorate_id,
+                        delivery_city_id, created_at, updated_at)
+    select 'H-' || c || '-' || n, (${ids})[c], ${farmerId},
+      (array['pending', 'accepted', 'preparing', 'ready', 'delivered', 'rejected'])[1 + n % 6], '4.500', 'Rue 1', 1, 101,
+      now() - make_interval(hours => ${ORDERS_PER_CLIENT} - n, mins => c), now() - make_interval(hours => ${ORDERS_PER_CLIENT} - n, mins => c)
+    from generate_series(1, ${clientIds.length}) c, generate_series(1, ${ORDERS_PER_CLIENT}) n`);
+  await db.execute(sql`
+    insert into order_lines (order_id, name_fr, name_ar, name_en, unit, unit_price, quantity, line_total)
+    select id, 'Tomates', 'طماطم', 'Tomatoes', 'kg', '4.500', 1, '4.500' from orders where order_number like 'H-%'`);
+  await db.execute(sql`
+    insert into notifications (user_id, type, title, body, target, delivered_at, created_at)
+    select who, 'order', 'Commande ' || o.order_number, '', 'order:' || o.id, now(), o.created_at
+    from orders o, lateral (values (o.farmer_id), (o.client_id)) as parties(who)
+    where o.order_number like 'H-%' order by o.created_at`);
+  await db.execute(sql`
+    insert into messages (order_id, sender_id, body, read_at, created_at)
+    select o.id, case when m % 2 = 0 then o.client_id else o.farmer_id end, 'Message ' || m || ' de la discussion',
+      case when m > ${MESSAGES_PER_CHAT - 2} then null else now() end, o.created_at + make_interval(secs => m)
+    from orders o, generate_series(1, ${MESSAGES_PER_CHAT}) m
+    where o.order_number like ${`H-%-${ORDERS_PER_CLIENT}`} order by m, o.id`);
+  const rows = await queryRows<{ client_id: number; order_id: number; last_message: number; last_event: number }>(
+    db,
+    sql`select o.client_id, o.id as order_id,
+          (select max(id) from messages where order_id = o.id)::integer as last_message,
+          (select max(id) from notifications where user_id = o.client_id)::integer as last_event
+        from orders o where o.order_number like ${`H-%-${ORDERS_PER_CLIENT}`}`,
+  );
+  const byClient = new Map(rows.map((row) => [row.client_id, row]));
+  return clientIds.map((id) => {
+    const row = byClient.get(id);
+    if (!row) throw new Error('no history');
+    return { chatOrderId: row.order_id, lastMessageId: row.last_message, lastEventId: row.last_event };
+  });
 }
 
 /** Accounts, tokens and products written before the server starts; solved robot checks for the sign-ins. */
@@ -122,6 +183,13 @@ async function prepareFixture(db: Db): Promise<Fixture> {
       })),
     )
     .returning({ id: products.id });
+  const history = await addHistory(
+    db,
+    clients.map((c) => c.id),
+    farmer.id,
+  );
+  await addProducts(db, await createFarmers(db, OTHER_FARMERS), OTHER_PRODUCTS);
+  await db.execute(sql`vacuum (analyze)`);
   const altcha = new Altcha(db, HMAC_KEY, 1);
   const signIns: string[] = [];
   for (let i = 0; i < SIGN_INS; i++) {
@@ -135,6 +203,7 @@ async function prepareFixture(db: Db): Promise<Fixture> {
     signIns.push(JSON.stringify({ email, password: PASSWORD, altcha: btoa(JSON.stringify(payload)) }));
   }
   return {
+    history,
     clientTokens: await Promise.all(clients.map((c) => issueToken(db, c.id))),
     clientEmails: clients.map((c) => c.email),
     farmerToken: await issueToken(db, farmer.id),
@@ -197,29 +266,67 @@ function processTree(pid: number): number[] {
   return [pid, ...children.flatMap(processTree)];
 }
 
-/** The memory of the server's processes together: resident now, and the sum of each one's peak. */
-function rssMiB(pid: number | undefined): { rss: number; peak: number } {
-  let rss = 0;
-  let peak = 0;
-  for (const one of processTree(pid ?? 0)) {
-    const status = readFileSync(`/proc/${one}/status`, 'utf8');
-    const kib = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-    rss += kib('VmRSS') / 1024;
-    peak += kib('VmHWM') / 1024;
-  }
-  return { rss, peak };
+interface Memory {
+  /** The whole process tree together: resident now, and the sum of each one's peak. */
+  rss: number;
+  peak: number;
+  /** The server's first process alone (the primary of a cluster). */
+  ownRss: number;
+  ownPeak: number;
 }
 
-function measure(origin: string, calls: Call[]): Promise<LoadResult> {
-  const job: LoadJob = {
-    origin,
-    calls,
-    connections: CONNECTIONS,
-    warmUpSeconds: 1,
-    seconds: SECONDS,
-    timeoutMs: 10_000,
+/** The memory of the server's processes (every process under the one started, and it), in MiB. */
+function rssMiB(pid: number | undefined): Memory {
+  const memory: Memory = { rss: 0, peak: 0, ownRss: 0, ownPeak: 0 };
+  for (const one of processTree(pid ?? 0)) {
+    let status = '';
+    try {
+      status = readFileSync(`/proc/${one}/status`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    const kib = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) / 1024;
+    memory.rss += kib('VmRSS');
+    memory.peak += kib('VmHWM');
+    if (one === pid) {
+      memory.ownRss = kib('VmRSS');
+      memory.ownPeak = kib('VmHWM');
+    }
+  }
+  return memory;
+}
+
+/** Threads of the load client; the connections are shared among them (BENCH_LOAD_THREADS). */
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? 4);
+/** The count of load threads that drove the hello highest (see main). */
+let loadThreads = LOAD_THREADS;
+
+/**
+ * The figures of one route: its connections spread over `threads` load threads that run at once, their answers
+ * counted together. One thread of ours tops out below what the hello answers on a quiet machine; four do not.
+ */
+async function measure(origin: string, calls: Call[], threads = loadThreads): Promise<LoadResult> {
+  const shares = Array.from({ length: threads }, (_, t) => Math.floor((CONNECTIONS + t) / threads));
+  let first = 0;
+  const jobs = shares.map((connections): LoadJob => {
+    const job = { origin, calls, connections, first, warmUpSeconds: 1, seconds: SECONDS, timeoutMs: 10_000 };
+    first += connections;
+    return job;
+  });
+  const results = await Promise.all(
+    jobs.map((job) => onWorker<LoadJob, LoadResult>(new URL('./load.ts', import.meta.url), job)),
+  );
+  const latencies = Float64Array.from(results.flatMap((r) => Array.from(r.latencies ?? []))).sort();
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
+  const statuses: Record<string, number> = {};
+  for (const r of results) for (const [k, n] of Object.entries(r.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
+  return {
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    p50Ms: at(0.5),
+    p99Ms: at(0.99),
+    timeouts: results.reduce((sum, r) => sum + r.timeouts, 0),
+    statuses,
   };
-  return onWorker(new URL('./load.ts', import.meta.url), job);
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -264,6 +371,8 @@ async function routes(origin: string, f: Fixture): Promise<Array<[string, Call[]
     { method: 'GET', path: pathname, headers: token ? bearer(token) : {} },
   ];
   const perClient = (build: (token: string, i: number) => Call): Call[] => f.clientTokens.map(build);
+  /** Anonymous requests over many addresses, as many people ask at once (each connection keeps to one). */
+  const varied = (paths: string[]): Call[] => paths.map((pathname) => ({ method: 'GET', path: pathname }));
   const save = multipart({
     catalog_category_id: '1',
     catalog_subcategory_id: '101',
@@ -284,14 +393,52 @@ async function routes(origin: string, f: Fixture): Promise<Array<[string, Call[]
     ['categories', get('/api/catalog/categories')],
     ['subcategories of a category', get('/api/catalog/categories/1/subcategories')],
     ['product limits', get('/api/catalog/product-limits')],
-    ['marketplace, first page', get('/api/marketplace/products')],
-    ['marketplace, search', get(`/api/marketplace/products?q=${encodeURIComponent('طماطم')}`)],
+    [
+      'marketplace, home page',
+      varied(LANGS.map((lang) => `/api/marketplace/products?lang=${lang}&per_page=8&sort=latest`)),
+    ],
+    [
+      'marketplace, pages',
+      varied(
+        LANGS.flatMap((lang) =>
+          ['', ...CATEGORIES.map((c) => `&category_id=${c}`)].flatMap((category) =>
+            [1, 2].map((page) => `/api/marketplace/products?lang=${lang}&q=&per_page=50&page=${page}${category}`),
+          ),
+        ),
+      ),
+    ],
+    [
+      'marketplace, searches',
+      varied(
+        LANGS.flatMap((lang) =>
+          SEARCHES.map((q) => `/api/marketplace/products?lang=${lang}&q=${encodeURIComponent(q)}&per_page=50`),
+        ),
+      ),
+    ],
     ['auth/me', perClient((token) => get('/api/auth/me', token)[0] as Call)],
-    ["client's orders", perClient((token) => get('/api/client/orders', token)[0] as Call)],
-    ["farmer's orders", get('/api/farmer/orders', f.farmerToken)],
+    ["client's orders", perClient((token, i) => get(`/api/client/orders?page=${1 + (i % 2)}`, token)[0] as Call)],
+    ["farmer's orders", [1, 2, 3].flatMap((page) => get(`/api/farmer/orders?page=${page}`, f.farmerToken))],
     ["farmer's products", get('/api/farmer/products', f.farmerToken)],
     ['conversations', perClient((token) => get('/api/conversations', token)[0] as Call)],
-    ['chat messages', perClient((token, i) => get(`/api/orders/${orderIds[i]}/messages`, token)[0] as Call)],
+    [
+      'chat, opening (200 of 1,000 messages)',
+      perClient((token, i) => get(`/api/orders/${f.history[i]?.chatOrderId}/messages`, token)[0] as Call),
+    ],
+    [
+      'chat, quiet poll (after_id)',
+      perClient(
+        (token, i) =>
+          get(
+            `/api/orders/${f.history[i]?.chatOrderId}/messages?after_id=${f.history[i]?.lastMessageId}`,
+            token,
+          )[0] as Call,
+      ),
+    ],
+    ['chat of a new order', perClient((token, i) => get(`/api/orders/${orderIds[i]}/messages`, token)[0] as Call)],
+    [
+      'event feed, quiet poll',
+      perClient((token, i) => get(`/api/notifications?after_id=${f.history[i]?.lastEventId}`, token)[0] as Call),
+    ],
     ['sign-in (POST)', [{ method: 'POST', path: '/api/auth/login', headers: json, bodies: f.signIns }]],
     [
       'order (POST)',
@@ -322,6 +469,11 @@ async function routes(origin: string, f: Fixture): Promise<Array<[string, Call[]
     ],
   ];
 }
+
+const LANGS = ['fr', 'ar', 'en'] as const;
+const CATEGORIES = [1, 2, 3, 6, 7];
+/** Words people search the catalogue by, in the three languages. */
+const SEARCHES = ['tomates', 'miel', 'huile olive', 'dattes', 'طماطم', 'عسل', 'olive oil', 'oranges', 'nabeul', 'bio'];
 
 const fmt = (n: number, digits = 0) => n.toFixed(digits);
 const pad = (text: string, width: number) => text.padEnd(width);
@@ -375,8 +527,8 @@ interface ServerRun {
   poolSize: string | undefined;
   label: string;
   figures: Measured[];
-  started: { rss: number; peak: number };
-  memory: { rss: number; peak: number };
+  started: Memory;
+  memory: Memory;
 }
 
 /** Prepares a database of its own, starts the built server over it with `workers`, loads every route. */
@@ -408,6 +560,7 @@ async function runServer(workers: string, poolSize: string | undefined): Promise
         RATE_LIMIT_PER_ADDRESS: '1000000',
         RATE_LIMIT_PER_EMAIL: '1000000',
         RATE_LIMIT_MESSAGES_PER_USER: '1000000',
+        RATE_LIMIT_FEED_PER_USER: '1000000',
       },
       profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
     );
@@ -456,9 +609,11 @@ function report(run: ServerRun, yardstick: LoadResult, onServer: boolean): void 
   const memoryGoal = onServer
     ? ` Goal on PostgreSQL, a peak of at most ${RSS_GOAL_MIB} MiB: ${memory.peak <= RSS_GOAL_MIB ? 'met' : 'missed'}.`
     : '';
-  const whose = run.workers === '1' ? 'Server memory (RSS)' : 'Server memory (RSS, every process together)';
   console.log(
-    `${whose}: ${fmt(started.rss)} MiB after start, ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.${memoryGoal}`,
+    `Server memory (RSS), the whole process tree: ${fmt(started.rss)} MiB after start, ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.${memoryGoal}`,
+  );
+  console.log(
+    `  its first process alone (node server/dist/main.js${run.workers === '1' ? '' : ', the primary'}): ${fmt(started.ownRss)} MiB after start, ${fmt(memory.ownRss)} MiB after the load, peak ${fmt(memory.ownPeak)} MiB.`,
   );
   const missed = rows.filter(([, , goals]) => goals.startsWith('missed')).length;
   console.log(`Goals: ${missed === 0 ? 'every route meets its goals' : `${missed} route(s) miss a goal`}.`);
@@ -467,14 +622,23 @@ function report(run: ServerRun, yardstick: LoadResult, onServer: boolean): void 
 async function main(): Promise<void> {
   // The hello before and after the routes: on a shared machine the load of other work moves during the run,
   // and the better of the two is the yardstick.
-  const measureHello = async () => {
+  const measureHello = async (threads = loadThreads) => {
     const hello = await startProcess(path.join(here, 'hello.ts'), {});
-    note('  bare Fastify hello…');
-    const result = await measure(hello.origin, [{ method: 'GET', path: '/' }]);
+    note(`  bare Fastify hello, ${threads} load thread(s)…`);
+    const result = await measure(hello.origin, [{ method: 'GET', path: '/' }], threads);
     await stopProcess(hello.child);
     return result;
   };
-  const helloBefore = await measureHello();
+  // The load client must not be what limits the hello: one thread against several, and the count of threads that
+  // drives the hello highest measures every route.
+  const tried: Array<[number, LoadResult]> = [];
+  for (const threads of new Set([1, LOAD_THREADS, LOAD_THREADS * 2]))
+    tried.push([threads, await measureHello(threads)]);
+  const [bestThreads, helloBefore] = tried.reduce((best, one) => (one[1].rps > best[1].rps ? one : best));
+  loadThreads = bestThreads;
+  console.log(
+    `Load client: bare Fastify hello at ${tried.map(([threads, r]) => `${fmt(r.rps)} req/s from ${threads} load thread(s)`).join(', ')}; ${bestThreads} thread(s) measure the routes.`,
+  );
   const runs: ServerRun[] = [];
   for (const workers of WORKER_COUNTS) {
     for (const poolSize of POOL_SIZES) runs.push(await runServer(workers, poolSize));

@@ -1,7 +1,7 @@
 /**
  * The benchmark's load: a fixed number of keep-alive connections, each sending its next request as soon as the
- * last answer is read, for a fixed time, on a worker thread of its own so that writing the requests and reading
- * the answers takes no time from the server's thread.
+ * last answer is read, for a fixed time. Several of these threads share the connections (see `measure` in
+ * bench.ts), so that the load client cannot be what limits the rate measured.
  */
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -16,9 +16,11 @@ export interface Call {
 
 export interface LoadJob {
   origin: string;
-  /** Connection i sends calls[i % calls.length]. */
+  /** Connection i sends calls[(first + i) % calls.length]. */
   calls: Call[];
+  /** This thread's share of the connections, and the number of its first one among all threads'. */
   connections: number;
+  first: number;
   warmUpSeconds: number;
   seconds: number;
   /** An answer slower than this counts as a timeout. */
@@ -27,6 +29,8 @@ export interface LoadJob {
 
 export interface LoadResult {
   rps: number;
+  /** Every answer's latency in ms (one thread's), for the figures of several threads together. */
+  latencies?: Float64Array;
   p50Ms: number;
   p99Ms: number;
   timeouts: number;
@@ -68,7 +72,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
   let recording = false;
   let stopAt = performance.now() + job.warmUpSeconds * 1000;
   const connection = async (i: number) => {
-    const call = job.calls[i % job.calls.length] as Call;
+    const call = job.calls[(job.first + i) % job.calls.length] as Call;
     while (performance.now() < stopAt) {
       const { ms, status } = await send(agent, job.origin, call, bodyOf(call), job.timeoutMs);
       if (!recording) continue;
@@ -87,7 +91,14 @@ async function run(job: LoadJob): Promise<LoadResult> {
   agent.destroy();
   latencies.sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
-  return { rps: latencies.length / seconds, p50Ms: at(0.5), p99Ms: at(0.99), timeouts, statuses };
+  return {
+    rps: latencies.length / seconds,
+    latencies: Float64Array.from(latencies),
+    p50Ms: at(0.5),
+    p99Ms: at(0.99),
+    timeouts,
+    statuses,
+  };
 }
 
 if (parentPort) {

@@ -1,6 +1,6 @@
 /**
- * The marketplace over a large catalogue. One server (the real app over HTTP on a loopback port) with a made-up
- * catalogue, first of 1,000 then of 100,000 products: requests per second and median latency of every listing
+ * The marketplace over a large catalogue. Two servers (the real app over HTTP on loopback ports), one over a
+ * made-up catalogue of 1,000 products and one over 100,000, measured in turn: requests per second and median latency of every listing
  * the app asks for (the home page's latest 8, the marketplace's first page, a category page, a search of two
  * words and one of a common word), each at both sizes, and what each costs at 100,000 as a ratio to its cost at
  * 1,000 (goal: at most 1.3). Three clients at a time, each asking in its own language, so that no two requests
@@ -49,59 +49,79 @@ function measure(base: string, route: string, warmUp = WARM_UP, requests = REQUE
   return onWorker<LoadJob, LoadResult>(new URL('./load.ts', import.meta.url), job);
 }
 
-async function measureAll(base: string): Promise<Record<RouteName, LoadResult>> {
-  const figures = {} as Record<RouteName, LoadResult>;
-  for (const name of NAMES) {
-    figures[name] = await measure(base, ROUTES[name]);
-    note(`  ${name}: ${figures[name].rps.toFixed(0)} req/s, median ${figures[name].medianMs.toFixed(2)} ms`);
+/** Medians of `ROUNDS` rounds, the two catalogues taken in turn, so that the machine's other work weighs on both alike. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function measureBoth(small: string, large: string, name: RouteName): Promise<[LoadResult, LoadResult]> {
+  const rounds: Array<[LoadResult, LoadResult]> = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const a = await measure(small, ROUTES[name]);
+    const b = await measure(large, ROUTES[name]);
+    rounds.push([a, b]);
   }
-  return figures;
+  const pick = (side: 0 | 1): LoadResult => ({
+    rps: median(rounds.map((r) => r[side].rps)),
+    medianMs: median(rounds.map((r) => r[side].medianMs)),
+    p95Ms: median(rounds.map((r) => r[side].p95Ms)),
+    total: rounds[0]?.[side].total ?? 0,
+  });
+  return [pick(0), pick(1)];
 }
 
 const pad = (text: string, width: number) => text.padEnd(width);
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
 
+/** A database with the reference data and a catalogue of `size` products. */
+async function prepareCatalogue(size: number) {
+  const target = await openTarget();
+  note(`Preparing ${size.toLocaleString('en')} products on the ${target.label}…`);
+  await migrate(target.database.db);
+  await seedReferenceData(target.database.db);
+  const catalogue = await createFarmers(target.database.db, FARMERS);
+  const started = performance.now();
+  await addProducts(target.database.db, catalogue, size);
+  // What autovacuum does on a server, and the app's periodic statistics run on the embedded database.
+  await target.database.db.execute(sql`vacuum (analyze)`);
+  note(`  in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+  return target;
+}
+
 async function main(): Promise<void> {
-  const { database, label, dispose } = await openTarget();
+  // Two databases and two servers side by side, one per catalogue size, measured in turn.
+  const smallTarget = await prepareCatalogue(SMALL);
+  const largeTarget = await prepareCatalogue(LARGE);
   try {
-    note(`Preparing ${label}…`);
-    await migrate(database.db);
-    await seedReferenceData(database.db);
-    const catalogue = await createFarmers(database.db, FARMERS);
-    await addProducts(database.db, catalogue, SMALL);
-    await database.db.execute(sql`vacuum (analyze)`);
-
-    const server = await startServer(database);
+    const small = await startServer(smallTarget.database);
+    const large = await startServer(largeTarget.database);
     try {
-      const { base } = server;
+      // Before the first figures: the servers' and the client's code compiled by the JIT.
+      for (const name of NAMES) {
+        await measure(small.base, ROUTES[name], WARM_UP * 2, 0);
+        await measure(large.base, ROUTES[name], WARM_UP * 2, 0);
+      }
+      const figures = {} as Record<RouteName, [LoadResult, LoadResult]>;
+      for (const name of NAMES) {
+        figures[name] = await measureBoth(small.base, large.base, name);
+        const [a, b] = figures[name];
+        note(
+          `  ${name}: ${a.rps.toFixed(0)} → ${b.rps.toFixed(0)} req/s, median ${a.medianMs.toFixed(2)} → ${b.medianMs.toFixed(2)} ms`,
+        );
+      }
 
-      // Before the first figures: the server's and the client's code compiled by the JIT, so the small catalogue
-      // is not measured on a colder process than the large one.
-      for (const name of NAMES) await measure(base, ROUTES[name], WARM_UP * 2, 0);
-
-      note(`${SMALL.toLocaleString('en')} products:`);
-      const small = await measureAll(base);
-
-      const started = performance.now();
-      await addProducts(database.db, catalogue, LARGE - SMALL);
-      // What autovacuum does on a server, and the app's periodic statistics run on the embedded database.
-      await database.db.execute(sql`vacuum (analyze)`);
-      note(
-        `Added ${(LARGE - SMALL).toLocaleString('en')} products in ${((performance.now() - started) / 1000).toFixed(1)} s.`,
+      console.log(
+        `\nMarketplace on the ${smallTarget.label}, ${REQUESTS} requests per route and size, ${LANGS.length} at a time, median of ${ROUNDS} rounds taken in turn`,
       );
-      for (const name of NAMES) await measure(base, ROUTES[name], WARM_UP, 0);
-
-      note(`${LARGE.toLocaleString('en')} products:`);
-      const large = await measureAll(base);
-
-      console.log(`\nMarketplace on the ${label}, ${REQUESTS} requests per route, ${LANGS.length} at a time`);
       console.log(
         `${pad('listing', 32)}${pad('matches 1k / 100k', 19)}${pad('req/s 1k', 10)}${pad('req/s 100k', 12)}${pad('p50 ms 1k', 11)}${pad('p50 ms 100k', 13)}cost 100k ÷ 1k`,
       );
       let missed = 0;
       for (const name of NAMES) {
-        const a = small[name];
-        const b = large[name];
+        const [a, b] = figures[name];
         // The cost by throughput and by median latency; the worse of the two is judged.
         const growth = Math.max(a.rps / b.rps, b.medianMs / a.medianMs);
         const judged = name === 'cheapest' ? '' : growth <= GOAL ? '  met' : '  NOT met';
@@ -114,10 +134,12 @@ async function main(): Promise<void> {
         `\nGoal: every listing at ${LARGE / 1000}k costs at most ${GOAL}× its cost at ${SMALL / 1000}k (the worse of req/s and median): ${missed === 0 ? 'met' : `${missed} missed`}.`,
       );
     } finally {
-      await server.close();
+      await small.close();
+      await large.close();
     }
   } finally {
-    await dispose();
+    await smallTarget.dispose();
+    await largeTarget.dispose();
   }
 }
 
