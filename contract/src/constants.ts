@@ -22,6 +22,13 @@ export const ORDER_STATUSES = [
 ] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
+/**
+ * Why an order was cancelled, when it was not its client's own choice: the farmer did not answer in time, the
+ * client was not there at delivery, or an administrator cancelled it on a party's behalf.
+ */
+export const CANCEL_REASONS = ['not_answered', 'client_absent', 'admin'] as const;
+export type CancelReason = (typeof CANCEL_REASONS)[number];
+
 /** Under way: the two parties see each other's live position. */
 export const ACTIVE_STATUSES: readonly OrderStatus[] = ['accepted', 'preparing', 'ready'];
 

@@ -35,6 +35,46 @@ export const StatusBody = Type.Object(
 );
 export type StatusBody = Static<typeof StatusBody>;
 
+/** A delivery confirmed with the client's four digits. */
+export const DeliverBody = Type.Object(
+  { code: Type.String({ pattern: '^[0-9]{4}$' }), lang: Type.Optional(LangProperty) },
+  { additionalProperties: false },
+);
+export type DeliverBody = Static<typeof DeliverBody>;
+
+/** What a delivery with a code answers. */
+export const DeliveredBody = Type.Object({
+  message: Type.String(),
+  data: Type.Object({ status: Type.String(), confirmed_by_code: Type.Boolean() }),
+});
+
+/** An order's receipt: the page's short-lived address, and the same receipt as text for the share sheet. */
+export const ReceiptBody = Type.Object({
+  data: Type.Object({ url: Type.String(), text: Type.String(), expires_at: Type.String() }),
+});
+export type ReceiptBody = Static<typeof ReceiptBody>;
+
+/** Longest rating comment or answer, in characters. */
+export const MAX_RATING_TEXT = 500;
+
+/** A client's rating of a delivered order: 1 to 5 stars and an optional comment. */
+export const RatingBody = Type.Object(
+  {
+    stars: Type.Integer({ minimum: 1, maximum: 5 }),
+    comment: Type.Optional(Nullable(PlainText(MAX_RATING_TEXT))),
+    lang: Type.Optional(LangProperty),
+  },
+  { additionalProperties: false },
+);
+export type RatingBody = Static<typeof RatingBody>;
+
+/** The farmer's one answer to a rating. */
+export const AnswerBody = Type.Object(
+  { answer: PlainText(MAX_RATING_TEXT, { minLength: 1 }), lang: Type.Optional(LangProperty) },
+  { additionalProperties: false },
+);
+export type AnswerBody = Static<typeof AnswerBody>;
+
 /** The cancel request's body: an empty object. */
 export const CancelBody = Type.Object({ lang: Type.Optional(LangProperty) }, { additionalProperties: false });
 
@@ -70,6 +110,17 @@ export const OrderLine = Type.Object({
 });
 export type OrderLine = Static<typeof OrderLine>;
 
+/** A client's rating of a delivered order and the farmer's one answer. */
+export const OrderRating = Type.Object({
+  stars: Type.Integer(),
+  comment: Nullable(Type.String()),
+  answer: Nullable(Type.String()),
+  created_at: Type.String(),
+  /** Until when the client may change it. */
+  changeable_until: Type.String(),
+});
+export type OrderRating = Static<typeof OrderRating>;
+
 /** How both orders lists and the answer of a new order describe one order. */
 export const OrderRecord = Type.Object({
   id: Type.Integer(),
@@ -95,6 +146,17 @@ export const OrderRecord = Type.Object({
   currency: Type.String(),
   /** The other party's messages on this order that the reader has not read yet. */
   unread_messages: Type.Integer(),
+  /** Why the order was cancelled when it was not its client's choice: one of CANCEL_REASONS. */
+  cancel_reason: Nullable(Type.String()),
+  /** Whether the farmer delivered it with the client's code. */
+  confirmed_by_code: Type.Boolean(),
+  delivered_at: Nullable(Type.String()),
+  /** The client's rating and the farmer's answer, or null. */
+  rating: Nullable(OrderRating),
+  /** The client's list only: the four digits the client gives at delivery (null on orders from before codes). */
+  delivery_code: Type.Optional(Nullable(Type.String())),
+  /** The farmer's list only, on a pending order: the client's absences at delivery over the last 90 days. */
+  client_absences: Type.Optional(Nullable(Type.Integer())),
   created_at: Type.String(),
   updated_at: Type.String(),
 });

@@ -24,10 +24,13 @@ import messagesRoutes from './messages/routes.js';
 import devicesRoutes from './devices/routes.js';
 import { registerPushDelivery } from './notifications/delivery.js';
 import notificationsRoutes from './notifications/routes.js';
+import { registerAnswerDeadline } from './orders/deadline.js';
 import ordersRoutes from './orders/routes.js';
+import receiptPageRoutes from './orders/receipt_routes.js';
 import profileRoutes from './profile/routes.js';
 import { signedLinkOrigins, type MediaStore } from './media/media_store.js';
 import { openMediaStore } from './media/open_store.js';
+import ratingsRoutes from './ratings/routes.js';
 import { registerStorage } from './media/storage.js';
 import type { PushSender } from './notifications/dispatcher.js';
 import type { Settings } from './settings.js';
@@ -36,7 +39,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
-    /** Whether this process runs the periodic jobs (token clean-up, statistics, push delivery); one process does. */
+    /** Whether this process runs the periodic jobs (token clean-up, statistics, push delivery, the orders' answer deadline); one process does. */
     periodicJobs: boolean;
   }
 }
@@ -54,6 +57,8 @@ export interface AppDeps {
   periodicJobs?: boolean;
   /** An open picture store; the caller keeps ownership. Without it the app opens the one the settings name. */
   media?: MediaStore;
+  /** The time the periodic jobs go by (tests move it); the system clock by default. */
+  clock?: () => Date;
 }
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -99,13 +104,16 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(farmerProductsRoutes, { prefix: '/api' });
   await app.register(messagesRoutes, { prefix: '/api' });
   await app.register(ordersRoutes, { prefix: '/api' });
+  await app.register(ratingsRoutes, { prefix: '/api' });
   await app.register(mapsRoutes, { prefix: '/api' });
   await app.register(profileRoutes, { prefix: '/api' });
   await app.register(devicesRoutes, { prefix: '/api' });
   await app.register(notificationsRoutes, { prefix: '/api' });
   await registerPushDelivery(app, deps.pushSender);
+  registerAnswerDeadline(app, deps.clock);
   await app.register(tileRoutes);
   await app.register(mapPageRoutes);
+  await app.register(receiptPageRoutes);
 
   await registerStorage(app);
   await registerWebApp(app, settings.webDir);

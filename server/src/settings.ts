@@ -62,6 +62,8 @@ export interface Settings {
   shutdownGraceSeconds: number;
   /** Server processes in a cluster; more than one only with a PostgreSQL server. */
   workers: number;
+  /** Minutes a farmer has to accept or refuse a new order before the server cancels it. */
+  orderAnswerMinutes: number;
 }
 
 /**
@@ -285,6 +287,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel as LogLevel,
     shutdownGraceSeconds: integer(env, 'SHUTDOWN_GRACE_SECONDS', 10, 0, 600),
     workers: workerCount(env, 'WORKERS'),
+    orderAnswerMinutes: integer(env, 'ORDER_ANSWER_MINUTES', 720, 1, 525_600),
   };
 }
 

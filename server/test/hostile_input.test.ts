@@ -90,6 +90,7 @@ const STORED_TABLES = [
   'notifications',
   'live_locations',
   'devices',
+  'order_ratings',
 ];
 
 /** A fingerprint of what those tables hold, row by row. */
@@ -527,6 +528,92 @@ const TARGETS: Target[] = [
     fields: [['after_id', 'id-text']],
     send: ({ app, clientToken }, _field, value) =>
       app.inject({ url: `/api/notifications?after_id=${enc(value)}`, headers: bearer(clientToken) }),
+  },
+  {
+    route: 'deliver, absent, reorder, receipt, rating and answer of /api/…/orders/:id',
+    fields: [['id', 'id-text']],
+    async send({ app, clientToken, farmerToken }, _field, value) {
+      const id = enc(value);
+      const answers = [
+        await app.inject({
+          method: 'POST',
+          url: `/api/farmer/orders/${id}/deliver`,
+          headers: bearer(farmerToken),
+          payload: { code: '1234' },
+        }),
+        await app.inject({
+          method: 'POST',
+          url: `/api/farmer/orders/${id}/absent`,
+          headers: bearer(farmerToken),
+          payload: {},
+        }),
+        await app.inject({ url: `/api/client/orders/${id}/reorder`, headers: bearer(clientToken) }),
+        await app.inject({ url: `/api/orders/${id}/receipt`, headers: bearer(clientToken) }),
+        await app.inject({
+          method: 'PUT',
+          url: `/api/client/orders/${id}/rating`,
+          headers: bearer(clientToken),
+          payload: { stars: 5 },
+        }),
+      ];
+      const answered = await app.inject({
+        method: 'PUT',
+        url: `/api/farmer/orders/${id}/rating/answer`,
+        headers: bearer(farmerToken),
+        payload: { answer: 'Merci' },
+      });
+      return answers.find((res) => res.statusCode < 400 || res.statusCode >= 500) ?? answered;
+    },
+  },
+  {
+    route: 'POST /api/farmer/orders/:id/deliver',
+    fields: [
+      ['code', 'line'],
+      ['code', 'json-number'],
+    ],
+    send: ({ app, farmerToken, orderId }, field, value) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/farmer/orders/${orderId}/deliver`,
+        headers: { ...bearer(farmerToken), 'content-type': 'application/json' },
+        payload:
+          value.startsWith('"') || /^[-\d]/.test(value)
+            ? jsonWith({}, field, value)
+            : JSON.stringify({ [field]: value }),
+      }),
+  },
+  {
+    route: 'PUT /api/client/orders/:id/rating and /api/farmer/orders/:id/rating/answer',
+    fields: [
+      ['stars', 'json-number'],
+      ['comment', 'text'],
+      ['answer', 'text'],
+    ],
+    async send({ app, clientToken, farmerToken, orderId }, field, value) {
+      if (field === 'answer') {
+        return app.inject({
+          method: 'PUT',
+          url: `/api/farmer/orders/${orderId}/rating/answer`,
+          headers: bearer(farmerToken),
+          payload: { answer: value },
+        });
+      }
+      const body =
+        field === 'stars'
+          ? jsonWith({ comment: 'Bien' }, 'stars', value)
+          : JSON.stringify({ stars: 4, comment: value });
+      return app.inject({
+        method: 'PUT',
+        url: `/api/client/orders/${orderId}/rating`,
+        headers: { ...bearer(clientToken), 'content-type': 'application/json' },
+        payload: body,
+      });
+    },
+  },
+  {
+    route: 'GET /receipts/view',
+    fields: [['ticket', 'line']],
+    send: ({ app }, _field, value) => app.inject({ url: `/receipts/view?ticket=${enc(value)}` }),
   },
 ];
 

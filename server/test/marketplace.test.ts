@@ -123,6 +123,7 @@ test('a product record carries every key the app reads, names in the asked langu
     delivery_available: true,
     farmer_id: user.id,
     farmer: { id: user.id, name: 'Mongi Ben Amor', farm_name: 'Ferme du Cap Bon' },
+    farm_rating: null,
     governorate: { id: 5, name: 'Nabeul' },
   });
 

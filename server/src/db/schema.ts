@@ -13,7 +13,7 @@ import {
   unique,
   uniqueIndex,
 } from 'drizzle-orm/pg-core';
-import { LOCALES, ORDER_STATUSES, ROLES } from '@olvara/contract/constants';
+import { CANCEL_REASONS, LOCALES, ORDER_STATUSES, ROLES } from '@olvara/contract/constants';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 const updatedAt = () => timestamp('updated_at', { withTimezone: true }).notNull().defaultNow();
@@ -22,15 +22,8 @@ const money = (name: string) => numeric(name, { precision: 12, scale: 3 });
 const coordinate = (name: string) => numeric(name, { precision: 9, scale: 6, mode: 'number' });
 
 // The values both sides name come from the contract with the app; the columns below hold only those.
-export { LOCALES, ORDER_STATUSES, ROLES };
-export type { OrderStatus, Role } from '@olvara/contract/constants';
-
-/**
- * Why an order was cancelled, when it was not its client's own choice: the farmer did not answer in time, the
- * client was not there at delivery, or an administrator cancelled it on a party's behalf.
- */
-export const CANCEL_REASONS = ['not_answered', 'client_absent', 'admin'] as const;
-export type CancelReason = (typeof CANCEL_REASONS)[number];
+export { CANCEL_REASONS, LOCALES, ORDER_STATUSES, ROLES };
+export type { CancelReason, OrderStatus, Role } from '@olvara/contract/constants';
 
 export const governorates = pgTable('governorates', {
   id: integer('id').primaryKey(),

@@ -17,6 +17,7 @@ import {
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
 import { containsPattern, productSearchText } from './normalise.js';
+import { farmRatingJson } from '../ratings/repository.js';
 import type { ProductRecord } from './schemas.js';
 
 function confirmedFarmer(): SQL {
@@ -164,6 +165,7 @@ function recordJson(lang: Lang): SQL {
     'delivery_available', ${products.deliveryAvailable},
     'farmer_id', ${products.farmerId},
     'farmer', json_build_object('id', ${products.farmerId}, 'name', ${users.name}, 'farm_name', coalesce(${farmerProfiles.farmName}, '')),
+    'farm_rating', ${farmRatingJson(products.farmerId)},
     'governorate', case when ${governorates.id} is null then null
                         else json_build_object('id', ${governorates.id}, 'name', ${localName(governorates, lang)}) end,
     'created_at', ${isoTime(products.createdAt)}, 'updated_at', ${isoTime(products.updatedAt)})`;

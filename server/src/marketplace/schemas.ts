@@ -51,6 +51,8 @@ export const ProductRecord = Type.Object({
   delivery_available: Type.Boolean(),
   farmer_id: Type.Integer(),
   farmer: Type.Object({ id: Type.Integer(), name: Type.String(), farm_name: Type.String() }),
+  /** The farm's average rating (one decimal, text) and how many ratings it has; null below three ratings. */
+  farm_rating: Type.Optional(Nullable(Type.Object({ average: Type.String(), count: Type.Integer() }))),
   governorate: NamedRef,
   created_at: Type.String(),
   updated_at: Type.String(),

@@ -9,15 +9,18 @@ import {
   messages,
   orderCounts,
   orderLines,
+  orderRatings,
   orders,
   products,
   users,
+  type CancelReason,
   type OrderStatus,
 } from '../db/schema.js';
 import { preparedRows } from '../db/prepared.js';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
 import { onSale } from '../marketplace/repository.js';
+import { RATING_CHANGE_DAYS } from '../ratings/repository.js';
 
 /** The database or a transaction on it. */
 export type Executor = PgDatabase<PgQueryResultHKT, Schema>;
@@ -97,6 +100,8 @@ export interface NewOrder {
   notes: string | null;
   latitude: number | null;
   longitude: number | null;
+  /** Four digits, given by the client to the farmer at delivery. */
+  deliveryCode: string;
 }
 
 export interface PlacedOrder {
@@ -151,12 +156,13 @@ export async function placeOrder(db: Executor, order: NewOrder): Promise<PlacedO
         placed as (
           insert into ${orders} (id, order_number, client_id, farmer_id, status, delivery_address,
             delivery_governorate_id, delivery_city_id, delivery_phone, notes, delivery_latitude, delivery_longitude,
-            total, currency)
+            total, currency, delivery_code)
           overriding system value
           select next.id,
             'OLV-' || case when next.id < 1000000 then lpad(next.id::text, 6, '0') else next.id::text end,
             ${order.clientId}, taken.farmer_id, 'pending', ${order.address}, ${order.governorateId}, ${order.cityId},
-            client.phone, ${order.notes}, ${order.latitude}, ${order.longitude}, taken.total, taken.currency
+            client.phone, ${order.notes}, ${order.latitude}, ${order.longitude}, taken.total, taken.currency,
+            ${order.deliveryCode}
           from taken, next, client
           returning id, order_number, total::text as total, currency),
         line as (
@@ -206,11 +212,12 @@ export async function moveOrder(
   orderId: number,
   from: readonly OrderStatus[],
   to: OrderStatus,
+  reason: CancelReason | null = null,
 ): Promise<MovedOrder | undefined> {
   const owner = side === 'client' ? orders.clientId : orders.farmerId;
   const [row] = await rows<{ id: number; order_number: string; client_id: number; farmer_id: number }>(
     db,
-    sql`update ${orders} set status = ${to}, updated_at = now()
+    sql`update ${orders} set status = ${to}, updated_at = now()${closing(to, reason)}
         where ${orders.id} = ${orderId} and ${owner} = ${userId}
           and ${orders.status} in (${sql.join(
             from.map((s) => sql`${s}`),
@@ -219,6 +226,13 @@ export async function moveOrder(
         returning id, order_number, client_id, farmer_id`,
   );
   return row && { id: row.id, orderNumber: row.order_number, clientId: row.client_id, farmerId: row.farmer_id };
+}
+
+/** What a move to `to` writes besides the status: when the order was closed, and why it was cancelled. */
+function closing(to: OrderStatus, reason: CancelReason | null): SQL {
+  if (to === 'cancelled') return sql`, cancelled_at = now(), cancel_reason = ${reason}`;
+  if (to === 'delivered') return sql`, delivered_at = now()`;
+  return sql``;
 }
 
 /** Puts the quantities of the order's lines back into their products' stock. */
@@ -266,7 +280,7 @@ function named(table: typeof governorates | typeof cities, lang: Lang): SQL {
  * total and prices exactly as stored ("1.688"), quantities without trailing zeros ("2", "0.375").
  * `unread_messages` counts the other party's messages on the order that `viewerId` has not read yet.
  */
-function orderRecordJson(lang: Lang, viewerId: SQLWrapper): SQL {
+function orderRecordJson(lang: Lang, viewerId: SQLWrapper, side: Side): SQL {
   const client = sql`client_user`;
   const farmer = sql`farmer_user`;
   const lines = sql`select coalesce(json_agg(json_build_object(
@@ -278,6 +292,8 @@ function orderRecordJson(lang: Lang, viewerId: SQLWrapper): SQL {
     from ${orderLines} where ${orderLines.orderId} = ${orders.id}`;
   const unread = sql`select count(*)::integer from ${messages}
     where ${messages.orderId} = ${orders.id} and ${messages.readAt} is null and ${messages.senderId} <> ${viewerId}`;
+  // The farmer weighs a new order by its client's recent absences; once answered, the count no longer matters.
+  const absences = sql`case when ${orders.status} = 'pending' then (${absencesOf(orders.clientId)}) end`;
   return sql`json_build_object(
     'id', ${orders.id}, 'order_number', ${orders.orderNumber}, 'status', ${orders.status},
     'items', (${lines}),
@@ -291,12 +307,43 @@ function orderRecordJson(lang: Lang, viewerId: SQLWrapper): SQL {
     'notes', ${orders.notes},
     'total', ${orders.total}::text, 'currency', ${orders.currency},
     'unread_messages', (${unread}),
+    'cancel_reason', ${orders.cancelReason},
+    'confirmed_by_code', ${orders.confirmedByCodeAt} is not null,
+    'delivered_at', to_char(${orders.deliveredAt} at time zone 'UTC', ${ISO_TIME}),
+    'rating', (${ratingJson()}),
+    ${side === 'client' ? sql`'delivery_code', ${orders.deliveryCode},` : sql`'client_absences', (${absences}),`}
     'created_at', to_char(${orders.createdAt} at time zone 'UTC', ${ISO_TIME}),
     'updated_at', to_char(${orders.updatedAt} at time zone 'UTC', ${ISO_TIME}))`;
 }
 
-function recordsFrom(lang: Lang, viewerId: SQLWrapper, where: SQL, limit: SQLWrapper, offset: SQLWrapper): SQL {
-  return sql`select json_agg(${orderRecordJson(lang, viewerId)} order by ${orders.createdAt} desc, ${orders.id} desc)::text
+/** Days over which a client's absences at delivery are counted for the farmer of a new order. */
+export const ABSENCE_DAYS = 90;
+
+/** How many orders of this client were cancelled in the last `ABSENCE_DAYS` because nobody was there. */
+function absencesOf(clientId: SQLWrapper): SQL {
+  return sql`select count(*)::integer from ${orders} as absent
+    where absent.client_id = ${clientId} and absent.cancel_reason = 'client_absent'
+      and absent.cancelled_at > now() - make_interval(days => ${ABSENCE_DAYS})`;
+}
+
+/** The order's rating and its answer, or null when the client has not rated it. */
+function ratingJson(): SQL {
+  return sql`select json_build_object('stars', ${orderRatings.stars}, 'comment', ${orderRatings.comment},
+      'answer', ${orderRatings.answer},
+      'created_at', to_char(${orderRatings.createdAt} at time zone 'UTC', ${ISO_TIME}),
+      'changeable_until', to_char((${orderRatings.createdAt} + make_interval(days => ${RATING_CHANGE_DAYS})) at time zone 'UTC', ${ISO_TIME}))
+    from ${orderRatings} where ${orderRatings.orderId} = ${orders.id}`;
+}
+
+function recordsFrom(
+  lang: Lang,
+  viewerId: SQLWrapper,
+  side: Side,
+  where: SQL,
+  limit: SQLWrapper,
+  offset: SQLWrapper,
+): SQL {
+  return sql`select json_agg(${orderRecordJson(lang, viewerId, side)} order by ${orders.createdAt} desc, ${orders.id} desc)::text
     from (select * from ${orders} where ${where}
           order by ${orders.createdAt} desc, ${orders.id} desc limit ${limit} offset ${offset}) as ${orders}
     join ${users} as client_user on client_user.id = ${orders.clientId}
@@ -330,7 +377,7 @@ export async function listOrders(
     () => {
       const viewer = sql.placeholder('userId');
       const where = sql`${side === 'client' ? orders.clientId : orders.farmerId} = ${viewer}`;
-      const records = recordsFrom(lang, viewer, where, sql.placeholder('limit'), sql.placeholder('offset'));
+      const records = recordsFrom(lang, viewer, side, where, sql.placeholder('limit'), sql.placeholder('offset'));
       // The count kept with the orders (see the order_counts table) instead of counting the person's history.
       const total = sql`select ${orderCounts.orders} from ${orderCounts}
         where ${orderCounts.userId} = ${viewer} and ${orderCounts.side} = ${side === 'client' ? sql`'client'` : sql`'farmer'`}`;
@@ -469,4 +516,266 @@ export async function keepPosition(
         updatedAt: sql`now()`,
       },
     });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The answer deadline and the reminders
+
+/** An order the periodic job moved or reminded about. */
+export interface DueOrder {
+  id: number;
+  orderNumber: string;
+  clientId: number;
+  farmerId: number;
+}
+
+function dueOrders(list: { id: number; order_number: string; client_id: number; farmer_id: number }[]): DueOrder[] {
+  return list.map((row) => ({
+    id: row.id,
+    orderNumber: row.order_number,
+    clientId: row.client_id,
+    farmerId: row.farmer_id,
+  }));
+}
+
+/** A time given by the caller's clock, as a parameter of the statement. */
+function at(now: Date): SQL {
+  return sql`${now.toISOString()}::timestamptz`;
+}
+
+/**
+ * Cancels, as not answered, up to `limit` orders still pending `minutes` after they were placed (at `now`).
+ * Orders that another transaction holds (a farmer's answer under way, another server's job) are skipped, and
+ * the status is checked again in the statement that writes: an order the farmer answers meanwhile stays answered.
+ */
+export async function cancelUnanswered(db: Executor, now: Date, minutes: number, limit: number): Promise<DueOrder[]> {
+  return dueOrders(
+    await rows(
+      db,
+      sql`update ${orders} set status = 'cancelled', cancel_reason = 'not_answered', cancelled_at = ${at(now)},
+            updated_at = ${at(now)}
+          where ${orders.id} in (
+              select id from ${orders}
+              where status = 'pending' and created_at <= ${at(now)} - make_interval(mins => ${minutes})
+              order by created_at limit ${limit} for update skip locked)
+            and ${orders.status} = 'pending'
+          returning id, order_number, client_id, farmer_id`,
+    ),
+  );
+}
+
+/**
+ * Marks up to `limit` orders pending for at least `afterMinutes` (at `now`) as reminded `count` times, when
+ * fewer reminders were sent; answers them, so each reminder is sent once however many jobs run.
+ */
+export async function takeReminders(
+  db: Executor,
+  now: Date,
+  afterMinutes: number,
+  count: number,
+  limit: number,
+): Promise<DueOrder[]> {
+  return dueOrders(
+    await rows(
+      db,
+      sql`update ${orders} set reminders_sent = ${count}
+          where ${orders.id} in (
+              select id from ${orders}
+              where status = 'pending' and reminders_sent < ${count}
+                and created_at <= ${at(now)} - make_interval(secs => ${afterMinutes * 60})
+              order by created_at limit ${limit} for update skip locked)
+            and ${orders.status} = 'pending' and ${orders.remindersSent} < ${count}
+          returning id, order_number, client_id, farmer_id`,
+    ),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The delivery code
+
+/** Wrong delivery codes an order accepts in all; after them its code no longer confirms anything. */
+export const MAX_DELIVERY_CODE_TRIES = 5;
+
+/**
+ * Delivers the farmer's ready order when `code` is its delivery code and the code still has tries left, in the
+ * one statement that checks them. Undefined when nothing was moved.
+ */
+export async function deliverWithCode(
+  db: Executor,
+  farmerId: number,
+  orderId: number,
+  code: string,
+): Promise<MovedOrder | undefined> {
+  const [row] = await rows<{ id: number; order_number: string; client_id: number; farmer_id: number }>(
+    db,
+    sql`update ${orders} set status = 'delivered', delivered_at = now(), confirmed_by_code_at = now(), updated_at = now()
+        where ${orders.id} = ${orderId} and ${orders.farmerId} = ${farmerId} and ${orders.status} = 'ready'
+          and ${orders.deliveryCode} = ${code} and ${orders.deliveryCodeTries} < ${MAX_DELIVERY_CODE_TRIES}
+        returning id, order_number, client_id, farmer_id`,
+  );
+  return row && { id: row.id, orderNumber: row.order_number, clientId: row.client_id, farmerId: row.farmer_id };
+}
+
+/**
+ * Counts one wrong code on the farmer's ready order, while it has tries left; answers the tries used, or
+ * undefined when none was counted (not their order, not ready, no code, the code was right, or no tries left).
+ */
+export async function countWrongCode(
+  db: Executor,
+  farmerId: number,
+  orderId: number,
+  code: string,
+): Promise<number | undefined> {
+  const [row] = await rows<{ tries: number }>(
+    db,
+    sql`update ${orders} set delivery_code_tries = ${orders.deliveryCodeTries} + 1
+        where ${orders.id} = ${orderId} and ${orders.farmerId} = ${farmerId} and ${orders.status} = 'ready'
+          and ${orders.deliveryCode} is not null and ${orders.deliveryCode} <> ${code}
+          and ${orders.deliveryCodeTries} < ${MAX_DELIVERY_CODE_TRIES}
+        returning delivery_code_tries as tries`,
+  );
+  return row?.tries;
+}
+
+/** The delivery code's state on the farmer's order, or undefined when it is not theirs. */
+export async function deliveryCodeState(
+  db: Executor,
+  farmerId: number,
+  orderId: number,
+): Promise<{ status: OrderStatus; hasCode: boolean; tries: number } | undefined> {
+  const [row] = await rows<{ status: OrderStatus; has_code: boolean; tries: number }>(
+    db,
+    sql`select status, delivery_code is not null as has_code, delivery_code_tries as tries
+        from ${orders} where ${orders.id} = ${orderId} and ${orders.farmerId} = ${farmerId}`,
+  );
+  return row && { status: row.status, hasCode: row.has_code, tries: row.tries };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Receipts and reordering
+
+export interface ReceiptLine {
+  name_fr: string;
+  name_ar: string;
+  name_en: string;
+  quantity: string;
+  unit: string;
+  unit_price: string;
+  total: string;
+}
+
+export interface ReceiptRow {
+  orderNumber: string;
+  status: OrderStatus;
+  /** ISO time of the delivery, else of the order. */
+  deliveredAt: string;
+  farmName: string;
+  farmerName: string;
+  clientName: string;
+  address: string;
+  total: string;
+  currency: string;
+  confirmedByCode: boolean;
+  lines: ReceiptLine[];
+}
+
+/** What a receipt shows of an order, when this person is one of its two parties. */
+export async function receiptOf(db: Executor, userId: number, orderId: number): Promise<ReceiptRow | undefined> {
+  const [row] = await rows<{
+    order_number: string;
+    status: OrderStatus;
+    delivered_at: string;
+    farm_name: string | null;
+    farmer_name: string;
+    client_name: string;
+    address: string;
+    total: string;
+    currency: string;
+    confirmed_by_code: boolean;
+    lines: ReceiptLine[];
+  }>(
+    db,
+    sql`select ${orders.orderNumber} as order_number, ${orders.status} as status,
+          to_char(coalesce(${orders.deliveredAt}, ${orders.updatedAt}) at time zone 'UTC', ${ISO_TIME}) as delivered_at,
+          ${farmerProfiles.farmName} as farm_name, farmer_user.name as farmer_name, client_user.name as client_name,
+          ${orders.deliveryAddress} as address, ${orders.total}::text as total, ${orders.currency} as currency,
+          ${orders.confirmedByCodeAt} is not null as confirmed_by_code,
+          (select coalesce(json_agg(json_build_object('name_fr', ${orderLines.nameFr}, 'name_ar', ${orderLines.nameAr},
+              'name_en', ${orderLines.nameEn}, 'quantity', trim_scale(${orderLines.quantity})::text,
+              'unit', ${orderLines.unit}, 'unit_price', ${orderLines.unitPrice}::text,
+              'total', ${orderLines.lineTotal}::text) order by ${orderLines.id}), '[]')
+           from ${orderLines} where ${orderLines.orderId} = ${orders.id}) as lines
+        from ${orders}
+        join ${users} as client_user on client_user.id = ${orders.clientId}
+        join ${users} as farmer_user on farmer_user.id = ${orders.farmerId}
+        left join ${farmerProfiles} on ${farmerProfiles.userId} = ${orders.farmerId}
+        where ${orders.id} = ${orderId} and (${orders.clientId} = ${userId} or ${orders.farmerId} = ${userId})`,
+  );
+  return (
+    row && {
+      orderNumber: row.order_number,
+      status: row.status,
+      deliveredAt: row.delivered_at,
+      farmName: row.farm_name ?? '',
+      farmerName: row.farmer_name,
+      clientName: row.client_name,
+      address: row.address,
+      total: row.total,
+      currency: row.currency,
+      confirmedByCode: row.confirmed_by_code,
+      lines: row.lines,
+    }
+  );
+}
+
+export interface ReorderLine {
+  productId: number | null;
+  names: { name_fr: string; name_ar: string; name_en: string };
+  /** The quantity ordered then, decimal text ("2", "0.375"). */
+  quantity: string;
+  /** The product's stock now, when it is still in the marketplace (on sale with stock left); else null. */
+  stock: string | null;
+}
+
+/** The lines of the client's order with what their products offer today; undefined when it is not theirs. */
+export async function reorderLinesOf(
+  db: Executor,
+  clientId: number,
+  orderId: number,
+): Promise<{ status: OrderStatus; lines: ReorderLine[] } | undefined> {
+  const [row] = await rows<{
+    status: OrderStatus;
+    lines: {
+      product_id: number | null;
+      name_fr: string;
+      name_ar: string;
+      name_en: string;
+      quantity: string;
+      stock: string | null;
+    }[];
+  }>(
+    db,
+    sql`select ${orders.status} as status,
+          (select coalesce(json_agg(json_build_object('product_id', ${orderLines.productId},
+              'name_fr', ${orderLines.nameFr}, 'name_ar', ${orderLines.nameAr}, 'name_en', ${orderLines.nameEn},
+              'quantity', trim_scale(${orderLines.quantity})::text,
+              'stock', (select trim_scale(${products.quantity})::text from ${products}
+                        join ${users} on ${users.id} = ${products.farmerId}
+                        where ${products.id} = ${orderLines.productId} and ${onSale()} and ${products.quantity} > 0
+                          and ${products.farmerId} <> ${clientId}))
+              order by ${orderLines.id}), '[]')
+           from ${orderLines} where ${orderLines.orderId} = ${orders.id}) as lines
+        from ${orders} where ${orders.id} = ${orderId} and ${orders.clientId} = ${clientId}`,
+  );
+  return (
+    row && {
+      status: row.status,
+      lines: row.lines.map((line) => ({
+        productId: line.product_id,
+        names: { name_fr: line.name_fr, name_ar: line.name_ar, name_en: line.name_en },
+        quantity: line.quantity,
+        stock: line.stock,
+      })),
+    }
+  );
 }

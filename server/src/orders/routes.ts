@@ -1,14 +1,32 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { currentUser } from '../auth/plugin.js';
+import { HttpError } from '../http/errors.js';
 import { RateLimiter } from '../auth/rate_limits.js';
-import { pick, requestLang } from '../http/language.js';
+import { pick, requestLang, type Lang } from '../http/language.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
-import { listOrders, type Side } from './repository.js';
-import { CancelBody, OrderBody, OrderPage, PlacedBody, PositionBody, StatusBody, TrackingBody } from '@olvara/contract';
-import { ORDERS_PER_PAGE, OrdersQuery } from './schemas.js';
+import { loadTicketKey } from '../maps/ticket.js';
+import { productRecordsByIds } from '../marketplace/repository.js';
+import { listOrders, receiptOf, type Side } from './repository.js';
+import { RECEIPT_TICKET_LIFETIME_SECONDS, receiptText, signReceiptTicket } from './receipt.js';
+import {
+  CancelBody,
+  DeliverBody,
+  DeliveredBody,
+  OrderBody,
+  OrderPage,
+  PlacedBody,
+  PositionBody,
+  ReceiptBody,
+  StatusBody,
+  TrackingBody,
+} from '@olvara/contract';
+import { ORDERS_PER_PAGE, OrdersQuery, ReorderBody } from './schemas.js';
 import {
   cancelOrder,
+  deliverByCode,
+  markClientAbsent,
+  reorder,
   keepClientPosition,
   keepFarmerPosition,
   moveFarmerOrder,
@@ -19,10 +37,20 @@ import { T } from './texts.js';
 
 const errors = { 401: ErrorBody, 403: ErrorBody, 404: ErrorBody, 409: ErrorBody, 422: ErrorBody, 429: ErrorBody };
 
+/** Wrong delivery codes one farmer may enter, over all their orders, within a window. */
+export const DELIVERY_CODE_FAILURES_PER_FARMER = 10;
+export const DELIVERY_CODE_WINDOW_SECONDS = 15 * 60;
+
+function nameIn(lang: Lang, names: { name_fr: string; name_ar: string; name_en: string }): string {
+  const local = { fr: names.name_fr, ar: names.name_ar, en: names.name_en }[lang];
+  return local || names.name_fr;
+}
+
 const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const clientOnly = app.requireRole('client');
   const farmerOnly = app.requireRole('farmer');
   const limiter = new RateLimiter(app.db, app.settings);
+  const ticketKey = await loadTicketKey(app.settings);
 
   const listFor = (side: Side) =>
     app.get(
@@ -98,6 +126,112 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       await cancelOrder(app.db, currentUser(request), request.params.id);
       return { message: pick(requestLang(request), T.cancelled) };
+    },
+  );
+
+  app.post(
+    '/farmer/orders/:id/deliver',
+    {
+      preHandler: farmerOnly,
+      schema: {
+        params: IdParams,
+        querystring: LangQuery,
+        body: DeliverBody,
+        response: { 200: DeliveredBody, ...errors },
+      },
+    },
+    async (request) => {
+      const farmer = currentUser(request);
+      const key = `delivery-code:user:${farmer.id}`;
+      await limiter.checkFailures(key, DELIVERY_CODE_FAILURES_PER_FARMER, T.tooManyCodes);
+      try {
+        await deliverByCode(app.db, farmer, request.params.id, request.body.code);
+      } catch (err) {
+        if ((err as { statusCode?: number }).statusCode === 422) {
+          await limiter.countFailure(key, DELIVERY_CODE_WINDOW_SECONDS);
+        }
+        throw err;
+      }
+      return {
+        message: pick(requestLang(request), T.delivered),
+        data: { status: 'delivered', confirmed_by_code: true },
+      };
+    },
+  );
+
+  app.post(
+    '/farmer/orders/:id/absent',
+    {
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+      preHandler: farmerOnly,
+      schema: {
+        params: IdParams,
+        querystring: LangQuery,
+        body: CancelBody,
+        response: { 200: MessageBody, ...errors },
+      },
+    },
+    async (request) => {
+      await markClientAbsent(app.db, currentUser(request), request.params.id);
+      return { message: pick(requestLang(request), T.markedAbsent) };
+    },
+  );
+
+  app.get(
+    '/client/orders/:id/reorder',
+    {
+      preHandler: clientOnly,
+      schema: { params: IdParams, querystring: LangQuery, response: { 200: ReorderBody, ...errors } },
+    },
+    async (request) => {
+      const lang = requestLang(request);
+      const found = await reorder(app.db, currentUser(request), request.params.id);
+      const records = await productRecordsByIds(
+        app.db,
+        found.lines.map((line) => line.product_id),
+        lang,
+      );
+      const byId = new Map(records.map((record) => [record.id, record]));
+      return {
+        data: {
+          lines: found.lines.flatMap((line) => {
+            const product = byId.get(line.product_id);
+            return product ? [{ product, quantity: line.quantity }] : [];
+          }),
+          unavailable: found.unavailable.map((names) => ({ name: nameIn(lang, names), ...names })),
+        },
+      };
+    },
+  );
+
+  app.get(
+    '/orders/:id/receipt',
+    {
+      preHandler: app.requireUser,
+      schema: { params: IdParams, querystring: LangQuery, response: { 200: ReceiptBody, ...errors } },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const lang = requestLang(request);
+      const receipt = await receiptOf(app.db, user.id, request.params.id);
+      if (!receipt) throw new HttpError(404, T.orderNotFound);
+      if (receipt.status !== 'delivered') throw new HttpError(409, T.receiptNotDelivered);
+      const now = Date.now();
+      const query = new URLSearchParams({
+        lang,
+        ticket: signReceiptTicket(ticketKey, user.id, request.params.id, now),
+      });
+      // The address opens the receipt for a few minutes: no cache may keep it.
+      reply.header('cache-control', 'no-store');
+      return {
+        data: {
+          url: `${app.settings.publicOrigin}/receipts/view?${query}`,
+          text: receiptText(lang, receipt),
+          expires_at: new Date(now + RECEIPT_TICKET_LIFETIME_SECONDS * 1000).toISOString(),
+        },
+      };
     },
   );
 

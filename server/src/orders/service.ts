@@ -1,11 +1,17 @@
+import { randomInt } from 'node:crypto';
 import type { Db } from '../db/client.js';
 import { ACTIVE_STATUSES, CANCELLABLE_STATUSES, type OrderBody } from '@olvara/contract';
-import { ORDER_STATUSES, type OrderStatus, type UserRow } from '../db/schema.js';
+import { ORDER_STATUSES, type CancelReason, type OrderStatus, type UserRow } from '../db/schema.js';
 import { HttpError, type Texts } from '../http/errors.js';
 import { FieldErrors } from '../http/field_errors.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import { recordEvent } from '../notifications/events.js';
 import {
+  countWrongCode,
+  deliverWithCode,
+  deliveryCodeState,
+  MAX_DELIVERY_CODE_TRIES,
+  reorderLinesOf,
   giveStockBack,
   keepPosition,
   moveOrder,
@@ -20,7 +26,17 @@ import {
   type Position,
   type SharedPosition,
 } from './repository.js';
-import { moveRefused, newOrderEvent, onlyLeft, statusEvent, T } from './texts.js';
+import {
+  absentEvent,
+  deliveredByCodeEvent,
+  moveRefused,
+  newOrderEvent,
+  onlyLeft,
+  statusEvent,
+  T,
+  wrongCode,
+  type EventTexts,
+} from './texts.js';
 
 /** Where a farmer may move an order from each status; a client may only cancel (see `cancelOrder`). */
 export const WORKFLOW: Record<OrderStatus, readonly OrderStatus[]> = {
@@ -69,7 +85,12 @@ function required<T>(errors: FieldErrors, field: string, value: T | null | undef
 }
 
 /** An order as checked, before the stock is taken. */
-type CheckedOrder = Omit<NewOrder, 'clientId'>;
+type CheckedOrder = Omit<NewOrder, 'clientId' | 'deliveryCode'>;
+
+/** Four random digits, "0000" to "9999". */
+export function newDeliveryCode(): string {
+  return String(randomInt(0, 10_000)).padStart(4, '0');
+}
 
 /** Every field of the body checked at once, so the form can show each problem; else one 422 with all. */
 async function checkedOrder(db: Db, client: UserRow, input: OrderBody): Promise<CheckedOrder> {
@@ -153,7 +174,7 @@ export async function placeClientOrder(db: Db, client: UserRow, input: OrderBody
   const order = await checkedOrder(db, client, input);
   try {
     return await db.transaction(async (tx) => {
-      const placed = await placeOrder(tx, { clientId: client.id, ...order });
+      const placed = await placeOrder(tx, { clientId: client.id, ...order, deliveryCode: newDeliveryCode() });
       if (!placed) {
         const left = await stockLeft(tx, order.productId);
         if (!left) throw new HttpError(422, T.productUnavailable, { product_id: [T.productUnavailable] });
@@ -190,9 +211,11 @@ async function move(
   from: readonly OrderStatus[],
   to: OrderStatus,
   refusal: (current: OrderStatus) => Texts,
+  reason: CancelReason | null = null,
+  event: (orderNumber: string) => EventTexts = (orderNumber) => statusEvent(orderNumber, to),
 ): Promise<void> {
   await db.transaction(async (tx: Executor) => {
-    const moved = from.length > 0 ? await moveOrder(tx, side, userId, orderId, from, to) : undefined;
+    const moved = from.length > 0 ? await moveOrder(tx, side, userId, orderId, from, to, reason) : undefined;
     if (!moved) {
       const current = await orderOf(tx, side, userId, orderId);
       if (!current) throw new HttpError(404, T.orderNotFound);
@@ -203,7 +226,7 @@ async function move(
       userId: side === 'farmer' ? moved.clientId : moved.farmerId,
       type: 'status',
       orderId,
-      ...statusEvent(moved.orderNumber, to),
+      ...event(moved.orderNumber),
     });
   });
 }
@@ -217,6 +240,87 @@ export function moveFarmerOrder(db: Db, farmer: UserRow, orderId: number, to: Or
 /** The client's cancellation, while the order is pending or accepted; the stock goes back to the product. */
 export function cancelOrder(db: Db, client: UserRow, orderId: number): Promise<void> {
   return move(db, 'client', client.id, orderId, CANCELLABLE_STATUSES, 'cancelled', () => T.notCancellable);
+}
+
+/** The farmer found nobody at delivery: the ready order is cancelled with that reason and its stock given back. */
+export function markClientAbsent(db: Db, farmer: UserRow, orderId: number): Promise<void> {
+  return move(
+    db,
+    'farmer',
+    farmer.id,
+    orderId,
+    ['ready'],
+    'cancelled',
+    () => T.absentNotReady,
+    'client_absent',
+    absentEvent,
+  );
+}
+
+/**
+ * The farmer delivers a ready order with the code its client gave: a right code moves it to delivered and
+ * records the confirmation; a wrong one is counted on the order (five in all) and answers 422 with the tries
+ * left. The status move without a code stays open whatever happens here.
+ */
+export async function deliverByCode(
+  db: Db,
+  farmer: UserRow,
+  orderId: number,
+  code: string,
+): Promise<'delivered' | 'wrong'> {
+  const delivered = await db.transaction(async (tx: Executor) => {
+    const moved = await deliverWithCode(tx, farmer.id, orderId, code);
+    if (moved) {
+      await recordEvent(tx, {
+        userId: moved.clientId,
+        type: 'status',
+        orderId,
+        ...deliveredByCodeEvent(moved.orderNumber),
+      });
+    }
+    return moved !== undefined;
+  });
+  if (delivered) return 'delivered';
+  const tries = await countWrongCode(db, farmer.id, orderId, code);
+  if (tries !== undefined) {
+    const left = MAX_DELIVERY_CODE_TRIES - tries;
+    if (left <= 0) throw new HttpError(422, T.codeVoided, { code: [T.codeVoided] });
+    const message = wrongCode(left);
+    throw new HttpError(422, message, { code: [message] });
+  }
+  const state = await deliveryCodeState(db, farmer.id, orderId);
+  if (!state) throw new HttpError(404, T.orderNotFound);
+  if (state.status !== 'ready') throw new HttpError(409, T.codeNotReady);
+  if (!state.hasCode) throw new HttpError(409, T.noCode);
+  throw new HttpError(409, T.codeVoided);
+}
+
+/** What the cart gets back from an earlier order: its products as they are sold today. */
+export interface Reorder {
+  lines: { product_id: number; quantity: string }[];
+  /** The products of the order that are no longer offered (deleted, withdrawn or sold out). */
+  unavailable: { name_fr: string; name_ar: string; name_en: string }[];
+}
+
+/** Smaller of two decimal texts of at most three places. */
+function smaller(a: string, b: string): string {
+  return Number(a) <= Number(b) ? a : b;
+}
+
+/**
+ * The lines of a client's delivered or cancelled order that can be ordered again, each for the quantity of then
+ * or the stock of now when less, and the products no longer offered.
+ */
+export async function reorder(db: Db, client: UserRow, orderId: number): Promise<Reorder> {
+  const found = await reorderLinesOf(db, client.id, orderId);
+  if (!found) throw new HttpError(404, T.orderNotFound);
+  if (found.status !== 'delivered' && found.status !== 'cancelled') throw new HttpError(409, T.notReorderable);
+  const result: Reorder = { lines: [], unavailable: [] };
+  for (const line of found.lines) {
+    if (line.productId === null || line.stock === null) result.unavailable.push(line.names);
+    else result.lines.push({ product_id: line.productId, quantity: smaller(line.quantity, line.stock) });
+  }
+  return result;
 }
 
 export interface TrackingRecord {

@@ -85,7 +85,128 @@ export const T = {
     ar: 'لا تتم مشاركة الموقع إلا أثناء تنفيذ الطلب.',
     en: 'A position is shared only while the order is under way.',
   },
+  delivered: {
+    fr: 'Commande livrée, confirmée par le code du client.',
+    ar: 'تمّ تسليم الطلب، وأكّده رمز الحريف.',
+    en: 'Order delivered, confirmed by the client’s code.',
+  },
+  markedAbsent: {
+    fr: 'Commande annulée : client absent.',
+    ar: 'أُلغي الطلب: الحريف غائب.',
+    en: 'Order cancelled: client absent.',
+  },
+  absentNotReady: {
+    fr: 'Seule une commande prête / en livraison peut être marquée « Client absent ».',
+    ar: 'لا يمكن وضع علامة «الحريف غائب» إلا على طلب جاهز / في الطريق.',
+    en: 'Only an order that is ready / on the way can be marked “Client absent”.',
+  },
+  codeNotReady: {
+    fr: 'Seule une commande prête / en livraison peut être confirmée par son code.',
+    ar: 'لا يمكن تأكيد طلب برمزه إلا إذا كان جاهزًا / في الطريق.',
+    en: 'Only an order that is ready / on the way can be confirmed with its code.',
+  },
+  codeVoided: {
+    fr: 'Trop de codes erronés : ce code ne peut plus confirmer la livraison. Marquez-la « Livrée » sans code.',
+    ar: 'رموز خاطئة كثيرة جدًا: لم يعد هذا الرمز يؤكّد التسليم. ضع علامة «تمّ التسليم» دون رمز.',
+    en: 'Too many wrong codes: this code can no longer confirm the delivery. Mark it “Delivered” without a code.',
+  },
+  noCode: {
+    fr: "Cette commande n'a pas de code de livraison. Marquez-la « Livrée » sans code.",
+    ar: 'ليس لهذا الطلب رمز تسليم. ضع علامة «تمّ التسليم» دون رمز.',
+    en: 'This order has no delivery code. Mark it “Delivered” without a code.',
+  },
+  tooManyCodes: {
+    fr: 'Trop de codes erronés. Réessayez dans quelques minutes ou marquez la commande « Livrée » sans code.',
+    ar: 'رموز خاطئة كثيرة جدًا. أعد المحاولة بعد بضع دقائق أو ضع علامة «تمّ التسليم» دون رمز.',
+    en: 'Too many wrong codes. Try again in a few minutes, or mark the order “Delivered” without a code.',
+  },
+  notReorderable: {
+    fr: 'Seule une commande livrée ou annulée peut être commandée à nouveau.',
+    ar: 'لا يمكن إعادة طلب إلا طلب تمّ تسليمه أو أُلغي.',
+    en: 'Only a delivered or cancelled order can be ordered again.',
+  },
+  receiptNotDelivered: {
+    fr: "Le reçu n'existe qu'une fois la commande livrée.",
+    ar: 'لا يتوفّر الإيصال إلا بعد تسليم الطلب.',
+    en: 'A receipt exists only once the order is delivered.',
+  },
 } as const satisfies Record<string, Texts>;
+
+/** Why an order was cancelled, as its cards say it. */
+export const NOT_ANSWERED: Texts = {
+  fr: "La ferme n'a pas répondu à temps : la commande est annulée.",
+  ar: 'لم تردّ الضيعة في الوقت المحدّد: أُلغي الطلب.',
+  en: 'The farm did not answer in time: the order is cancelled.',
+};
+
+export const CLIENT_ABSENT: Texts = {
+  fr: 'Client absent à la livraison : la commande est annulée.',
+  ar: 'الحريف غائب عند التسليم: أُلغي الطلب.',
+  en: 'Client absent at delivery: the order is cancelled.',
+};
+
+/** A wrong delivery code, and how many tries the order's code has left. */
+export function wrongCode(left: number): Texts {
+  return {
+    fr: `Code erroné. ${left === 1 ? 'Encore 1 essai.' : `Encore ${left} essais.`}`,
+    ar: `رمز خاطئ. ${left === 1 ? 'بقيت محاولة واحدة.' : `بقيت ${left} محاولات.`}`,
+    en: `Wrong code. ${left === 1 ? '1 try left.' : `${left} tries left.`}`,
+  };
+}
+
+function orderTitle(orderNumber: string): Texts {
+  return { fr: `Commande ${orderNumber}`, ar: `الطلب ${orderNumber}`, en: `Order ${orderNumber}` };
+}
+
+/** What each party is told when the farmer did not answer an order in time. */
+export function notAnsweredEvents(orderNumber: string): { client: EventTexts; farmer: EventTexts } {
+  return {
+    client: { title: orderTitle(orderNumber), body: NOT_ANSWERED },
+    farmer: {
+      title: orderTitle(orderNumber),
+      body: {
+        fr: "Vous n'avez pas répondu à temps : la commande est annulée et son stock remis en vente.",
+        ar: 'لم تردّ في الوقت المحدّد: أُلغي الطلب وأُعيدت كميّته إلى المخزون.',
+        en: 'You did not answer in time: the order is cancelled and its stock is back on sale.',
+      },
+    },
+  };
+}
+
+/** The farmer's reminder of an order still waiting for an answer. */
+export function reminderEvent(orderNumber: string): EventTexts {
+  return {
+    title: { fr: 'Commande en attente', ar: 'طلب في الانتظار', en: 'Order waiting' },
+    body: {
+      fr: `${orderNumber} attend toujours votre réponse : acceptez-la ou refusez-la avant qu'elle ne soit annulée.`,
+      ar: `الطلب ${orderNumber} ما زال ينتظر ردّك: اقبله أو ارفضه قبل أن يُلغى.`,
+      en: `${orderNumber} is still waiting for your answer: accept or reject it before it is cancelled.`,
+    },
+  };
+}
+
+/** The client's event when the farmer found nobody at delivery. */
+export function absentEvent(orderNumber: string): EventTexts {
+  return { title: orderTitle(orderNumber), body: CLIENT_ABSENT };
+}
+
+/** The client's event of a delivery confirmed by their code. */
+export function deliveredByCodeEvent(orderNumber: string): EventTexts {
+  const label = STATUS_LABELS.delivered;
+  return {
+    title: orderTitle(orderNumber),
+    body: {
+      fr: `Nouveau statut : ${label.fr} (confirmée par code).`,
+      ar: `الحالة الجديدة: ${label.ar} (مؤكَّد بالرمز).`,
+      en: `New status: ${label.en} (confirmed by code).`,
+    },
+  };
+}
+
+export interface EventTexts {
+  title: Texts;
+  body: Texts;
+}
 
 /** The status names the app shows, so that messages name statuses as the cards do. */
 export const STATUS_LABELS: Record<OrderStatus, Texts> = {

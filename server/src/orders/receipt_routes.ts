@@ -1,0 +1,29 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sendError } from '../http/errors.js';
+import { normaliseLang } from '../http/language.js';
+import { loadTicketKey } from '../maps/ticket.js';
+import { receiptOf } from './repository.js';
+import { receiptHeaders, receiptHtml, receiptRefusedHtml, RECEIPT_TEXTS, verifyReceiptTicket } from './receipt.js';
+import { ReceiptQuery } from './schemas.js';
+
+/** The receipt page at /receipts/view, opened by the short-lived address that GET /api/orders/:id/receipt hands out. */
+const receiptPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const ticketKey = await loadTicketKey(app.settings);
+
+  app.get('/receipts/view', { schema: { querystring: ReceiptQuery } }, async (request, reply) => {
+    const lang = normaliseLang(request.query.lang);
+    const ticket = verifyReceiptTicket(ticketKey, request.query.ticket);
+    // Checked again at opening: the reader must still be a party of the order, and the order delivered.
+    const receipt = ticket ? await receiptOf(app.db, ticket.userId, ticket.orderId) : undefined;
+    reply.headers(receiptHeaders());
+    if (!receipt || receipt.status !== 'delivered') {
+      if (!String(request.headers.accept ?? '').includes('text/html')) {
+        return sendError(request, reply, 403, RECEIPT_TEXTS.refused);
+      }
+      return reply.code(403).type('text/html; charset=utf-8').send(receiptRefusedHtml(lang));
+    }
+    return reply.type('text/html; charset=utf-8').send(receiptHtml(lang, receipt));
+  });
+};
+
+export default receiptPageRoutes;
