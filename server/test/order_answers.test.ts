@@ -9,11 +9,12 @@ import { eventsOf, list, market, moveTo, orderBody, placed, stock, statusOf } fr
 
 const MINUTE = 60_000;
 
-/** The clock `minutes` after the order was placed. */
+/** The clock `minutes` after the order was placed (within a millisecond). */
 async function after(app: Awaited<ReturnType<typeof buildTestApp>>, orderId: number, minutes: number): Promise<Date> {
   const [row] = await app.db.select({ createdAt: orders.createdAt }).from(orders).where(eq(orders.id, orderId));
   if (!row) throw new Error('no order');
-  return new Date(row.createdAt.getTime() + minutes * MINUTE);
+  // The database keeps microseconds, a Date milliseconds: the next millisecond is the order's time at the latest.
+  return new Date(row.createdAt.getTime() + 1 + minutes * MINUTE);
 }
 
 test('an order its farmer does not answer in time is cancelled as not answered, its stock given back, both told', async (t) => {

@@ -147,7 +147,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         await deliverByCode(app.db, farmer, request.params.id, request.body.code);
       } catch (err) {
-        if ((err as { statusCode?: number }).statusCode === 422) {
+        if (err instanceof HttpError && err.status === 422) {
           await limiter.countFailure(key, DELIVERY_CODE_WINDOW_SECONDS);
         }
         throw err;

@@ -267,7 +267,7 @@ export async function deliverByCode(
   farmer: UserRow,
   orderId: number,
   code: string,
-): Promise<'delivered' | 'wrong'> {
+): Promise<void> {
   const delivered = await db.transaction(async (tx: Executor) => {
     const moved = await deliverWithCode(tx, farmer.id, orderId, code);
     if (moved) {
@@ -280,7 +280,7 @@ export async function deliverByCode(
     }
     return moved !== undefined;
   });
-  if (delivered) return 'delivered';
+  if (delivered) return;
   const tries = await countWrongCode(db, farmer.id, orderId, code);
   if (tries !== undefined) {
     const left = MAX_DELIVERY_CODE_TRIES - tries;
