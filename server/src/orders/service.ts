@@ -262,12 +262,7 @@ export function markClientAbsent(db: Db, farmer: UserRow, orderId: number): Prom
  * records the confirmation; a wrong one is counted on the order (five in all) and answers 422 with the tries
  * left. The status move without a code stays open whatever happens here.
  */
-export async function deliverByCode(
-  db: Db,
-  farmer: UserRow,
-  orderId: number,
-  code: string,
-): Promise<void> {
+export async function deliverByCode(db: Db, farmer: UserRow, orderId: number, code: string): Promise<void> {
   const delivered = await db.transaction(async (tx: Executor) => {
     const moved = await deliverWithCode(tx, farmer.id, orderId, code);
     if (moved) {
