@@ -569,17 +569,14 @@ const TARGETS: Target[] = [
     route: 'POST /api/farmer/orders/:id/deliver',
     fields: [
       ['code', 'line'],
-      ['code', 'json-number'],
+      ['code', 'json-text'],
     ],
     send: ({ app, farmerToken, orderId }, field, value) =>
       app.inject({
         method: 'POST',
         url: `/api/farmer/orders/${orderId}/deliver`,
-        headers: { ...bearer(farmerToken), 'content-type': 'application/json' },
-        payload:
-          value.startsWith('"') || /^[-\d]/.test(value)
-            ? jsonWith({}, field, value)
-            : JSON.stringify({ [field]: value }),
+        headers: { ...bearer(farmerToken), ...JSON_TYPE },
+        payload: jsonWith({}, { [field]: value }),
       }),
   },
   {
@@ -587,26 +584,24 @@ const TARGETS: Target[] = [
     fields: [
       ['stars', 'json-number'],
       ['comment', 'text'],
+      ['comment', 'json-text'],
       ['answer', 'text'],
+      ['answer', 'json-text'],
     ],
     async send({ app, clientToken, farmerToken, orderId }, field, value) {
       if (field === 'answer') {
         return app.inject({
           method: 'PUT',
           url: `/api/farmer/orders/${orderId}/rating/answer`,
-          headers: bearer(farmerToken),
-          payload: { answer: value },
+          headers: { ...bearer(farmerToken), ...JSON_TYPE },
+          payload: jsonWith({}, { answer: value }),
         });
       }
-      const body =
-        field === 'stars'
-          ? jsonWith({ comment: 'Bien' }, 'stars', value)
-          : JSON.stringify({ stars: 4, comment: value });
       return app.inject({
         method: 'PUT',
         url: `/api/client/orders/${orderId}/rating`,
-        headers: { ...bearer(clientToken), 'content-type': 'application/json' },
-        payload: body,
+        headers: { ...bearer(clientToken), ...JSON_TYPE },
+        payload: jsonWith({ stars: 4, comment: 'Bien' }, { [field]: value }),
       });
     },
   },

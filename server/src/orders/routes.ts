@@ -6,7 +6,7 @@ import { RateLimiter } from '../auth/rate_limits.js';
 import { pick, requestLang, type Lang } from '../http/language.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
 import { loadTicketKey } from '../maps/ticket.js';
-import { productRecordsByIds } from '../marketplace/repository.js';
+import { productRecordsByIds } from '../marketplace/service.js';
 import { listOrders, receiptOf, type Side } from './repository.js';
 import { RECEIPT_TICKET_LIFETIME_SECONDS, receiptText, signReceiptTicket } from './receipt.js';
 import {
