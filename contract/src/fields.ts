@@ -6,7 +6,7 @@
  * is bounded and refuses control characters, NUL included, and a name also refuses what reorders or hides text.
  */
 import { Type, type Static, type TSchema, type TStringOptions } from 'typebox';
-import { LINE_TEXT_PATTERN, NAME_TEXT_PATTERN, PLAIN_TEXT_PATTERN } from './text_rules.ts';
+import { LINE_TEXT_PATTERN, MESSAGE_TEXT_PATTERN, NAME_TEXT_PATTERN, PLAIN_TEXT_PATTERN } from './text_rules.ts';
 
 /** The largest value of an `integer` column. */
 export const MAX_ID = 2147483647;
@@ -46,6 +46,11 @@ export const Longitude = Type.Number({ minimum: -180, maximum: 180 });
 /** Any text a person types, several lines allowed (a message, an address): no control character. */
 export function PlainText(maxLength: number, options: TStringOptions = {}) {
   return Type.String({ ...options, maxLength, pattern: PLAIN_TEXT_PATTERN });
+}
+
+/** A text others read as written (a chat message, an order's notes): several lines, no bidi override. */
+export function MessageText(maxLength: number, options: TStringOptions = {}) {
+  return Type.String({ ...options, maxLength, pattern: MESSAGE_TEXT_PATTERN });
 }
 
 /** A text in one line (an e-mail, a phone number, a search): no control character, line break or tab. */

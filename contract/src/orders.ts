@@ -1,7 +1,7 @@
 /** Orders: the checkout's body, a farmer's status change, the orders lists and the tracking record of one order. */
 import { Type, type Static } from 'typebox';
 import { ORDER_STATUSES } from './constants.ts';
-import { Id, LangProperty, Latitude, LineText, Longitude, Nullable, Page, PlainText } from './fields.ts';
+import { Id, LangProperty, Latitude, LineText, Longitude, MessageText, Nullable, Page } from './fields.ts';
 
 /*
  * The bodies fix the members each request may send and their types and bounds; what the values must mean
@@ -20,7 +20,7 @@ export const OrderBody = Type.Object(
     governorate_id: Type.Optional(Id),
     city_id: Type.Optional(Id),
     delivery_address: Type.Optional(LineText(1000)),
-    notes: Type.Optional(Nullable(PlainText(5000))),
+    notes: Type.Optional(Nullable(MessageText(5000))),
     delivery_latitude: Type.Optional(Nullable(Latitude)),
     delivery_longitude: Type.Optional(Nullable(Longitude)),
     lang: Type.Optional(LangProperty),

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import { MESSAGE_TEXT_PATTERN, NAME_TEXT_PATTERN } from '../src/http/text_rules.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
 
 /*
@@ -89,9 +90,11 @@ interface Route {
   bodyKeys: string[];
   /** The body members that are texts only (or null): any other JSON value in them must be refused. */
   textKeys: string[];
+  /** The body members that others read as written: a bidi override in them must be refused. */
+  readKeys: string[];
 }
 
-type MemberSchema = { type?: unknown; anyOf?: unknown; oneOf?: unknown };
+type MemberSchema = { type?: unknown; pattern?: unknown };
 
 function propertiesOf(schema: unknown): Record<string, MemberSchema> {
   return (schema as { properties?: Record<string, MemberSchema> } | undefined)?.properties ?? {};
@@ -112,19 +115,37 @@ function textNames(schema: unknown): string[] {
     .map(([name]) => name);
 }
 
-/** Whether a generated body sends a text member as a number, a switch or a list. */
-function sendsTextAsOther(route: Route, body: string | undefined): boolean {
-  let value: unknown;
+function readNames(schema: unknown): string[] {
+  return Object.entries(propertiesOf(schema))
+    .filter(([, member]) => member.pattern === NAME_TEXT_PATTERN || member.pattern === MESSAGE_TEXT_PATTERN)
+    .map(([name]) => name);
+}
+
+/** The members of a generated body that is a JSON object. */
+function membersOf(body: string | undefined): Record<string, unknown> {
   try {
-    value = body === undefined ? undefined : JSON.parse(body);
+    const value: unknown = body === undefined ? undefined : JSON.parse(body);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
   } catch {
-    return false;
+    return {};
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  return route.textKeys.some((key) => {
-    const member = (value as Record<string, unknown>)[key];
-    return typeof member === 'number' || typeof member === 'boolean' || Array.isArray(member);
-  });
+}
+
+/** Whether a generated body holds what its route must refuse: a text sent as another value, or a bidi override. */
+function mustBeRefused(route: Route, body: string | undefined): boolean {
+  const sent = membersOf(body);
+  return (
+    route.textKeys.some((key) => {
+      const member = sent[key];
+      return typeof member === 'number' || typeof member === 'boolean' || Array.isArray(member);
+    }) ||
+    route.readKeys.some((key) => {
+      const member = sent[key];
+      return typeof member === 'string' && /[\u202A-\u202E]/u.test(member);
+    })
+  );
 }
 
 function collect(route: RouteOptions, into: Route[]): void {
@@ -138,6 +159,7 @@ function collect(route: RouteOptions, into: Route[]): void {
       queryKeys: propertyNames(schema?.querystring ?? schema?.query),
       bodyKeys: propertyNames(schema?.body),
       textKeys: textNames(schema?.body),
+      readKeys: readNames(schema?.body),
     });
   }
 }
@@ -206,7 +228,7 @@ test('no generated request makes any route answer a 5xx, and the API always answ
         });
         const label = `${route.method} ${url} ${body?.slice(0, 200) ?? ''} → ${res.statusCode} ${res.body.slice(0, 300)}`;
         assert.ok(res.statusCode < 500, label);
-        if (sendsTextAsOther(route, body)) assert.ok(res.statusCode >= 400, `a text sent as another value: ${label}`);
+        if (mustBeRefused(route, body)) assert.ok(res.statusCode >= 400, `accepted what must be refused: ${label}`);
         if (url.startsWith('/api/')) {
           assert.match(String(res.headers['content-type']), /^application\/json/, label);
           const answer = res.json() as { message?: unknown };

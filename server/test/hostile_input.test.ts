@@ -42,6 +42,8 @@ const TEXTS_AS_OTHER_JSON = ['12345', '1e309', '["a"]', '[]', 'true', DEEP_ARRAY
 const CONTROL_TEXTS = ['a\u0000b', '\u0000', 'a\u0007b', 'a\u001Bb', 'a\u007Fb', 'a\u0085b'];
 /** What lets a name pose as another: bidi overrides and isolates, invisible characters. */
 const DECEPTIVE_TEXTS = ['a\u202Eb', 'a\u2067b\u2069', 'a\u200Bb', 'a\uFEFFb', 'a\u2060b', 'ab\u{E0041}'];
+/** Bidi embeddings and overrides, which turn the text after them around: "abc\u202Eevil" shows as "abclive". */
+const BIDI_OVERRIDES = ['abc\u202Eevil', 'a\u202Ab', 'a\u202Bb', 'a\u202Cb', 'a\u202Db'];
 /** One-line texts also refuse line breaks and tabs. */
 const LINE_BREAKS = ['a\nb', 'a\tb'];
 
@@ -49,7 +51,7 @@ const LINE_BREAKS = ['a\nb', 'a\tb'];
  * Kinds of members: a number as text (in a path or query, in a form), a number in JSON, a text (several lines, one
  * line, a name) and a text of a JSON body (which also refuses other JSON values).
  */
-type Kind = 'id-text' | 'form-number' | 'json-number' | 'text' | 'line' | 'name' | 'json-text';
+type Kind = 'id-text' | 'form-number' | 'json-number' | 'text' | 'message' | 'line' | 'name' | 'json-text';
 
 function hostileValues(kind: Kind): Hostile[] {
   switch (kind) {
@@ -62,6 +64,8 @@ function hostileValues(kind: Kind): Hostile[] {
       return JSON_NUMBERS;
     case 'text':
       return CONTROL_TEXTS;
+    case 'message':
+      return [...CONTROL_TEXTS, ...BIDI_OVERRIDES];
     case 'line':
       return [...CONTROL_TEXTS, ...LINE_BREAKS];
     case 'name':
@@ -189,7 +193,7 @@ interface Target {
 const enc = (value: Hostile) => encodeURIComponent(asText(value));
 
 /** The same member as every kind of text of a JSON body: its characters, and other JSON values in its place. */
-function jsonTexts(fields: [string, 'text' | 'line' | 'name'][]): [string, Kind][] {
+function jsonTexts(fields: [string, 'text' | 'message' | 'line' | 'name'][]): [string, Kind][] {
   return fields.flatMap(([field, kind]): [string, Kind][] => [
     [field, kind],
     [field, 'json-text'],
@@ -323,7 +327,7 @@ const TARGETS: Target[] = [
   },
   {
     route: 'GET and POST /api/orders/:id/messages',
-    fields: [['id', 'id-text'], ['after_id', 'id-text'], ...jsonTexts([['body', 'text']])],
+    fields: [['id', 'id-text'], ['after_id', 'id-text'], ...jsonTexts([['body', 'message']])],
     async send({ app, clientToken, orderId }, field, value) {
       const id = field === 'id' ? enc(value) : String(orderId);
       if (field !== 'body') {
@@ -350,7 +354,7 @@ const TARGETS: Target[] = [
       ['delivery_longitude', 'json-number'],
       ...jsonTexts([
         ['delivery_address', 'line'],
-        ['notes', 'text'],
+        ['notes', 'message'],
       ]),
     ],
     send({ app, clientToken, productId }, field, value) {
@@ -667,6 +671,9 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       [TARGETS[7], 'name', 'Tomates cerises'],
       [TARGETS[8], 'body', 'Bonjour,\nà demain'],
       [TARGETS[9], 'notes', 'Sonnez deux fois,\nmerci'],
+      // What emoji and Arabic need stays: joiners, the marks and an isolated number.
+      [TARGETS[8], 'body', 'À demain 👩\u200D🌾 \u0644\u200C\u0627 \u200F\u2066123\u2069'],
+      [TARGETS[9], 'notes', 'الباب \u200Fالأزرق ❤\uFE0F'],
       [TARGETS[12], 'page', '1'],
       [TARGETS[13], 'latitude', raw('36.9')],
       [TARGETS[14], 'name', 'Amira Ben Salah'],
@@ -706,4 +713,16 @@ test('a body nested deeper than any route takes is refused with a 400 that says 
   });
   assert.equal(sent.statusCode, 201, sent.body);
   assert.equal((sent.json() as { data: { body: string } }).data.body, bracketed);
+});
+
+test('a bidi override in a chat message is refused beside the field, in the caller language', async (t) => {
+  const f = await fixture(t);
+  const res = await f.app.inject({
+    method: 'POST',
+    url: `/api/orders/${f.orderId}/messages?lang=en`,
+    headers: bearer(f.clientToken),
+    payload: { body: 'abc\u202Eevil' },
+  });
+  assert.equal(res.statusCode, 422, res.body);
+  assert.deepEqual(res.json().errors, { body: ['This field contains characters that are not allowed.'] });
 });

@@ -30,6 +30,7 @@ export {
   Longitude,
   MAX_ID,
   MessageBody,
+  MessageText,
   MIN_INTEGER,
   NamedItem,
   NamedList,

@@ -2,14 +2,15 @@
  * Which characters a text from outside may hold, as pattern sources shared by the route schemas (Ajv compiles
  * them with the `u` flag) and by the code that reads forms by hand.
  */
-import { LINE_TEXT_PATTERN, NAME_TEXT_PATTERN, PLAIN_TEXT_PATTERN } from '@olvara/contract';
+import { LINE_TEXT_PATTERN, MESSAGE_TEXT_PATTERN, NAME_TEXT_PATTERN, PLAIN_TEXT_PATTERN } from '@olvara/contract';
 
 // The patterns are part of the contract with the app (contract/src/text_rules.ts).
-export { LINE_TEXT_PATTERN, NAME_TEXT_PATTERN, PLAIN_TEXT_PATTERN };
+export { LINE_TEXT_PATTERN, MESSAGE_TEXT_PATTERN, NAME_TEXT_PATTERN, PLAIN_TEXT_PATTERN };
 
 /** The patterns above, so a failure against one of them can be told from other pattern failures. */
 export const CHARACTER_PATTERNS: ReadonlySet<string> = new Set([
   PLAIN_TEXT_PATTERN,
+  MESSAGE_TEXT_PATTERN,
   LINE_TEXT_PATTERN,
   NAME_TEXT_PATTERN,
 ]);

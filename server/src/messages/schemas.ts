@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { LangProperty, MAX_ID, Nullable, PlainText } from '../http/schemas.js';
+import { LangProperty, MAX_ID, MessageText, Nullable } from '../http/schemas.js';
 
 /** A message's text, counted in characters after trimming. */
 export const MAX_BODY_LENGTH = 2000;
@@ -13,12 +13,12 @@ export const AfterIdQuery = Type.Object({
 });
 
 /**
- * The text as typed: line breaks and tabs are part of it, other control characters never are. The raw length
+ * The text as typed: line breaks and tabs are part of it, other control characters and bidi overrides never are. The raw length
  * leaves room for the spaces that trimming takes away; the trimmed length is checked by the service.
  */
 export const SendBody = Type.Object(
   {
-    body: PlainText(2 * MAX_BODY_LENGTH),
+    body: MessageText(2 * MAX_BODY_LENGTH),
     lang: Type.Optional(LangProperty),
   },
   { additionalProperties: false },
