@@ -1,7 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { TestContext } from 'node:test';
 import argon2 from 'argon2';
 import { asc, eq } from 'drizzle-orm';
@@ -21,15 +22,61 @@ type After = Pick<TestContext, 'after'>;
 
 let template: Promise<Blob> | undefined;
 
-/** One migrated, seeded embedded database per test process; each test starts from a copy of its files. */
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where the template database's files are kept from one test process to the next. */
+const templateCache = path.join(serverRoot, '..', 'node_modules', '.cache', 'olvara-test-database');
+
+/** The files a template is made from (the migrations, the reference data and the code that loads them), hashed. */
+async function templateKey(): Promise<string> {
+  const hash = createHash('sha256');
+  const engine = JSON.parse(
+    await readFile(path.join(serverRoot, 'node_modules', '@electric-sql', 'pglite', 'package.json'), 'utf8').catch(() =>
+      readFile(path.join(serverRoot, '..', 'node_modules', '@electric-sql', 'pglite', 'package.json'), 'utf8'),
+    ),
+  ) as { version: string };
+  hash.update(`pglite ${engine.version}\n`);
+  const folders = ['src/db', 'src/seed', '../contract/src'];
+  for (const folder of folders) {
+    const files = (await readdir(path.join(serverRoot, folder), { recursive: true, withFileTypes: true }))
+      .filter((entry) => entry.isFile() && !entry.name.endsWith('_snapshot.json'))
+      .map((entry) => path.join(entry.parentPath, entry.name))
+      .sort();
+    for (const file of files) hash.update(`${path.relative(serverRoot, file)}\n`).update(await readFile(file));
+  }
+  return hash.digest('hex').slice(0, 32);
+}
+
+/** A migrated database with the reference data, as the files of its data folder. */
+async function makeTemplate(): Promise<Blob> {
+  const client = await openPgliteHere();
+  const database = embeddedDatabase(client);
+  await migrate(database.db);
+  await seedReferenceData(database.db);
+  const dump = await client.dumpDataDir('none');
+  await database.close();
+  return dump;
+}
+
+/**
+ * One migrated, seeded embedded database; each test starts from a copy of its files. Making it takes seconds
+ * (migrations, then the reference data), so its files are kept between test processes, under a name that changes
+ * with anything they are made from; a process that finds none makes it and leaves it for the next.
+ */
 function pgliteTemplate(): Promise<Blob> {
   template ??= (async () => {
-    const client = await openPgliteHere();
-    const database = embeddedDatabase(client);
-    await migrate(database.db);
-    await seedReferenceData(database.db);
-    const dump = await client.dumpDataDir('none');
-    await database.close();
+    const key = await templateKey();
+    const file = path.join(templateCache, `${key}.tar`);
+    const kept = await readFile(file).catch(() => null);
+    if (kept) return new Blob([kept], { type: 'application/x-tar' });
+    const dump = await makeTemplate();
+    await mkdir(templateCache, { recursive: true });
+    // Written whole under a name of its own, then renamed: a process starting meanwhile never reads half of it.
+    const partial = `${file}.${process.pid}.part`;
+    await writeFile(partial, Buffer.from(await dump.arrayBuffer()));
+    await rename(partial, file);
+    for (const old of await readdir(templateCache)) {
+      if (old.endsWith('.tar') && old !== `${key}.tar`) await rm(path.join(templateCache, old), { force: true });
+    }
     return dump;
   })();
   return template;
