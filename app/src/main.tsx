@@ -175,6 +175,8 @@ export function OlvaraApp() {
 
 /** Starts restoring the app state and answers the root component, which draws nothing before the state is back. */
 export function main(): () => ReactElement | null {
+  // The notification channels and the rule for what shows in front exist before anything can arrive.
+  void OlvaraPush.prepare();
   const state = new AppState();
   // A store that cannot be read leaves the defaults (French, signed out) rather than a blank app.
   const loaded = state.load().catch(() => undefined);

@@ -7,7 +7,9 @@ type Mocked<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? 
  * The app's host on the device: every method a mock with a working default (a phone with Google services, an
  * installation identifier, nothing tapped, battery restricted, no maker), and `call` to make the host's calls.
  */
-export const fakeSystemHost: Mocked<SystemHost> & { call(call: HostCall): void } = {
+export const fakeSystemHost: Mocked<SystemHost> & { call(call: HostCall): boolean | void } = {
+  prepareNotifications: jest.fn(async (_channels) => undefined),
+  requestNotificationPermission: jest.fn(async () => true),
   hasGoogleServices: jest.fn(async () => true),
   installationId: jest.fn(async () => 'install-1'),
   startFeed: jest.fn(async (_session) => undefined),
@@ -23,7 +25,7 @@ export const fakeSystemHost: Mocked<SystemHost> & { call(call: HostCall): void }
   call(call: HostCall) {
     const handler = fakeSystemHost.setCallHandler.mock.lastCall?.[0];
     if (!handler) throw new Error('no call handler installed');
-    handler(call);
+    return handler(call);
   },
 };
 

@@ -27,10 +27,12 @@ export class Messenger {
 
   /**
    * A notification in the app's own window: its title as the heading, its body (when not empty) under it.
-   * Dropped when no host is bound: it belongs to the moment it arrived.
+   * Dropped when no host is bound (it belongs to the moment it arrived); answers whether it was shown.
    */
-  showNotification(title: string, body: string, durationMs: number): void {
-    this._host?.(body, durationMs, title);
+  showNotification(title: string, body: string, durationMs: number): boolean {
+    if (!this._host) return false;
+    this._host(body, durationMs, title);
+    return true;
   }
 
   /** Binds the app's snackbar host; returns the unbinding. */
@@ -155,6 +157,21 @@ export class OlvaraPush {
   private static _registered: Unsubscribe | null = null;
   private static _refreshes: Unsubscribe | null = null;
 
+  /**
+   * Readies the display of notifications, once at start: the phone's channels (so a push that comes before the app
+   * ever showed one lands in its own) and the rule for what shows while the app is in front. Never fails.
+   */
+  static async prepare(): Promise<void> {
+    try {
+      await host.prepareNotifications({
+        orders: { name: T.channelOrders, description: T.channelOrdersText },
+        messages: { name: T.channelMessages, description: T.channelMessagesText },
+      });
+    } catch {
+      // Shown without channels of their own: in the system's default one.
+    }
+  }
+
   /** Registers this device for push with the given sign-in; a second call with the same token does nothing. */
   static async start(token: string): Promise<void> {
     if (OlvaraPush._token === token) return;
@@ -274,6 +291,15 @@ export class OlvaraPush {
   /** Starts the host's polling feed for the session, poked every 30 seconds; never fails. */
   static async _startFeed(token: string): Promise<void> {
     OlvaraPush._feedOn = true;
+    // The feed's events are notifications too: the permission is asked on this path as on the push path.
+    if (OlvaraPush._notifyAllowed === null) {
+      try {
+        OlvaraPush._notifyAllowed = await host.requestNotificationPermission();
+      } catch {
+        // Not known: the feed's events show in the app's window while it is in front.
+      }
+      if (OlvaraPush._token !== token) return;
+    }
     try {
       await host.startFeed({ token, api: AppConfig.apiBase.replace(/\/+$/, ''), lang: 'fr' });
     } catch {
@@ -323,30 +349,34 @@ export class OlvaraPush {
     OlvaraPush._tapsHooked = true;
     try {
       host.setCallHandler((call: HostCall) => {
-        if (call.method === 'openTarget') OlvaraPush._openTarget(call.argument ?? '');
-        else if (call.method === 'showMessage') {
-          OlvaraPush.messenger.showNotification(call.argument.title || 'Olvara', call.argument.body, _inAppMs);
+        if (call.method === 'openTarget') {
+          OlvaraPush._openTarget(call.argument ?? '', call.title);
+          return;
         }
+        return OlvaraPush.messenger.showNotification(call.argument.title || 'Olvara', call.argument.body, _inAppMs);
       });
     } catch {
       // A host without calls: taps open nothing.
     }
     setTimeout(() => {
       host.takeOpenedTarget().then(
-        (target) => OlvaraPush._openTarget(target),
+        (opened) => OlvaraPush._openTarget(opened?.target ?? null, opened?.title),
         () => undefined,
       );
     }, 900);
   }
 
-  /** Opens the page of a target such as "chat:12" (the chat of order 12) or "order:12" (the orders list). */
-  static _openTarget(target: string | null): void {
+  /**
+   * Opens the page of a target such as "chat:12" (the chat of order 12, under the tapped notification's title when
+   * the host gives it) or "order:12" (the orders list).
+   */
+  static _openTarget(target: string | null, title?: string | null): void {
     if (target === null || !target.includes(':')) return;
     const colon = target.indexOf(':');
     const type = target.slice(0, colon);
     const id = _integer(target.slice(colon + 1));
     if (!OlvaraPush.navigator.isReady() || id === null) return;
-    if (type === 'chat') OlvaraPush._push('chat', { orderId: id, title: 'Olvara' });
+    if (type === 'chat') OlvaraPush._push('chat', { orderId: id, title: title || 'Olvara' });
     else OlvaraPush._push('orders', undefined);
   }
 

@@ -1,4 +1,4 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
+import { getPendingResultAsync, launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 import type { UploadFile } from '../core/api';
 import type { ImagePicker } from './image_picker.types';
 import type { Implements } from './implements';
@@ -11,14 +11,30 @@ function _lastSegment(uri: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || path;
 }
 
+/**
+ * The pick Android could not hand over because it ended the app while the system picker was open (it keeps the
+ * result for the next start), or null.
+ */
+async function _lostPick(): Promise<ImagePickerResult | null> {
+  try {
+    const pending = await getPendingResultAsync();
+    return pending !== null && 'canceled' in pending && !pending.canceled ? pending : null;
+  } catch {
+    return null;
+  }
+}
+
 export const pickImages: ImagePicker['pickImages'] = async (limit) => {
-  const result = await launchImageLibraryAsync({
-    mediaTypes: ['images'],
-    allowsMultipleSelection: true,
-    // 0 lets the system picker take as many as it supports.
-    selectionLimit: limit ?? 0,
-    quality: 0.88,
-  });
+  // The pictures chosen before Android ended the app are the answer to this ask, instead of choosing them again.
+  const result =
+    (await _lostPick()) ??
+    (await launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: true,
+      // 0 lets the system picker take as many as it supports.
+      selectionLimit: limit ?? 0,
+      quality: 0.88,
+    }));
   if (result.canceled) return [];
   // Older system pickers ignore the limit; the pictures past it are dropped.
   const assets = limit === undefined ? result.assets : result.assets.slice(0, limit);

@@ -8,6 +8,7 @@ import {
   type LocationObject,
   type LocationPermissionResponse,
 } from 'expo-location';
+import { within } from '../core/time_limit';
 import type { DevicePosition, LocationPermission, LocationService } from './location.types';
 import type { Implements } from './implements';
 import type * as self from './location';
@@ -33,9 +34,10 @@ export const checkPermission: LocationService['checkPermission'] = async () =>
 export const requestPermission: LocationService['requestPermission'] = async () =>
   _permission(await requestForegroundPermissionsAsync());
 
-// The service has no time limit of its own; the map service stops waiting for it at the limit.
-export const currentPosition: LocationService['currentPosition'] = async (_timeLimitMs) =>
-  _position(await getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: 0 }));
+// The service has no time limit of its own: the answer is not waited for past the limit (the system ends its
+// search on its own).
+export const currentPosition: LocationService['currentPosition'] = async (timeLimitMs) =>
+  _position(await within(getCurrentPositionAsync({ accuracy: Accuracy.High, distanceInterval: 0 }), timeLimitMs));
 
 export const lastKnownPosition: LocationService['lastKnownPosition'] = async () => {
   const fix = await getLastKnownPositionAsync();

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { claimTap, isPush, takeLaunchTap } from './notification_taps';
 import type { AuthorizationStatus, MessagingClient, PushMessage, Unsubscribe } from './messaging.types';
 import type { Implements } from './implements';
 import type * as self from './messaging';
@@ -10,11 +11,6 @@ export type { AuthorizationStatus, MessagingClient, PushMessage, Unsubscribe } f
  * service: the app's Firebase configuration (google-services.json) is read by its native side, so there is no app
  * to initialise here, and it has no registration step of its own (the device's token is the messaging token).
  */
-
-function _isPush(notification: Notifications.Notification): boolean {
-  const trigger = notification.request.trigger as { type?: unknown } | null;
-  return trigger !== null && typeof trigger === 'object' && trigger.type === 'push';
-}
 
 function _message(notification: Notifications.Notification): PushMessage {
   const content = notification.request.content;
@@ -45,34 +41,27 @@ export const requestPermission: MessagingClient['requestPermission'] = async () 
   return statuses[answer.status] ?? 'notDetermined';
 };
 
-export const setForegroundPresentationOptions: MessagingClient['setForegroundPresentationOptions'] = async () => {
-  // A push message in the foreground is presented by the app itself (as its own notification or in its
-  // window); the notifications the app shows are presented as they come.
-  Notifications.setNotificationHandler({
-    handleNotification: async (notification) => {
-      const show = !_isPush(notification);
-      return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
-    },
-  });
-};
+// What shows in front is decided once at start, for every path (the host's prepareNotifications).
+export const setForegroundPresentationOptions: MessagingClient['setForegroundPresentationOptions'] = async () =>
+  undefined;
 
 export const onMessage: MessagingClient['onMessage'] = (listener) =>
   _subscription(
     Notifications.addNotificationReceivedListener((notification) => {
-      if (_isPush(notification)) listener(_message(notification));
+      if (isPush(notification)) listener(_message(notification));
     }),
   );
 
 export const onMessageOpenedApp: MessagingClient['onMessageOpenedApp'] = (listener) =>
   _subscription(
     Notifications.addNotificationResponseReceivedListener((response) => {
-      if (_isPush(response.notification)) listener(_message(response.notification));
+      if (isPush(response.notification) && claimTap(response)) listener(_message(response.notification));
     }),
   );
 
 export const getInitialMessage: MessagingClient['getInitialMessage'] = async () => {
-  const response = await Notifications.getLastNotificationResponseAsync();
-  return response && _isPush(response.notification) ? _message(response.notification) : null;
+  const response = takeLaunchTap((tap) => isPush(tap.notification));
+  return response ? _message(response.notification) : null;
 };
 
 // No registration step: nothing is ever registered through it.

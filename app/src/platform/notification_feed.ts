@@ -36,7 +36,8 @@ export class NotificationFeed {
   private _session: _Stored | null = null;
   private _polling: Promise<void> | null = null;
 
-  constructor(private readonly _show: (event: FeedEvent) => Promise<void> | void) {}
+  /** `show` answers false when it could not show the event (it stays unseen and is tried again at the next poll). */
+  constructor(private readonly _show: (event: FeedEvent) => Promise<boolean | void> | boolean | void) {}
 
   async start(session: FeedSession): Promise<void> {
     const stored = await _read();
@@ -68,14 +69,22 @@ export class NotificationFeed {
       const events = await feedAfter(session.token, after);
       // Stopped or started for another session meanwhile: this session's events are not shown any more.
       if (this._session !== session) return;
+      let held = false;
       for (const event of events) {
         if (event.id <= after) continue;
+        if (!quiet) {
+          // A failure to show is no reason to try again; an event nobody could be shown is.
+          const shown = await Promise.resolve(this._show(event)).catch(() => true);
+          if (shown === false) {
+            held = true;
+            break;
+          }
+        }
         after = event.id;
-        if (!quiet) await Promise.resolve(this._show(event)).catch(() => undefined);
       }
       session.lastId = after;
       await this._write(session);
-      if (events.length < _pageSize) return;
+      if (held || events.length < _pageSize) return;
     }
   }
 

@@ -11,7 +11,7 @@ export type { FeedSession, HostCall, HostNotification, SystemHost } from './syst
  * app's own window otherwise. A click on a notification brings the page forward and opens its target.
  */
 
-let _handler: ((call: HostCall) => void) | null = null;
+let _handler: ((call: HostCall) => boolean | void) | null = null;
 
 function _notificationsAllowed(): boolean {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted';
@@ -38,6 +38,12 @@ const _feed = new NotificationFeed((event) =>
 function _notAvailable(): Promise<never> {
   return Promise.reject(new Error('Not available in a browser.'));
 }
+
+// The browser shows notifications as they come, and asks for the permission when the feed starts.
+export const prepareNotifications: SystemHost['prepareNotifications'] = async () => undefined;
+
+export const requestNotificationPermission: SystemHost['requestNotificationPermission'] = async () =>
+  typeof Notification === 'undefined' || Notification.permission !== 'denied';
 
 export const hasGoogleServices: SystemHost['hasGoogleServices'] = async () => false;
 

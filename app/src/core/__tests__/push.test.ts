@@ -82,6 +82,11 @@ describe('push registration', () => {
     expect(apiBase.endsWith('/')).toBe(false);
     expect(messaging.requestPermission).not.toHaveBeenCalled();
     expect(messaging.getToken).not.toHaveBeenCalled();
+    // The feed's events are notifications too: the permission is asked there, before the feed starts.
+    expect(host.requestNotificationPermission).toHaveBeenCalledTimes(1);
+    expect(host.requestNotificationPermission.mock.invocationCallOrder[0]).toBeLessThan(
+      host.startFeed.mock.invocationCallOrder[0] ?? 0,
+    );
     await jest.advanceTimersByTimeAsync(90_000);
     expect(host.pollFeed).toHaveBeenCalledTimes(3);
     await OlvaraPush.stop();
@@ -208,7 +213,7 @@ describe('taps', () => {
   });
 
   test('the target that launched the app opens 900 ms after start; two taps push two pages', async () => {
-    host.takeOpenedTarget.mockResolvedValue('chat:5');
+    host.takeOpenedTarget.mockResolvedValue({ target: 'chat:5', title: null });
     void OlvaraPush.start('tok');
     await jest.advanceTimersByTimeAsync(800);
     expect(pushed).toEqual([]);
@@ -217,6 +222,16 @@ describe('taps', () => {
     host.call({ method: 'openTarget', argument: 'order:5' });
     host.call({ method: 'openTarget', argument: 'order:5' });
     expect(pushed.map((p) => p.name)).toEqual(['chat', 'orders', 'orders']);
+  });
+
+  test('a chat opened from a notification the host showed takes that notification’s title', async () => {
+    host.takeOpenedTarget.mockResolvedValue({ target: 'chat:5', title: 'Karim' });
+    await over(1000, OlvaraPush.start('tok'));
+    host.call({ method: 'openTarget', argument: 'chat:6', title: 'Amira' });
+    expect(pushed).toEqual([
+      { name: 'chat', params: { orderId: 5, title: 'Karim' } },
+      { name: 'chat', params: { orderId: 6, title: 'Amira' } },
+    ]);
   });
 
   test('a tapped push message opens its chat under the notification’s title, or the orders list', async () => {
@@ -232,12 +247,14 @@ describe('taps', () => {
     ]);
   });
 
-  test('the host’s message for a notification it could not show floats in the app', async () => {
-    const shown = jest.fn();
-    OlvaraPush.messenger.bind(shown);
+  test('the host’s message for a notification it could not show floats in the app, and says whether it did', async () => {
     host.hasGoogleServices.mockResolvedValue(false);
     await over(0, OlvaraPush.start('tok'));
-    host.call({ method: 'showMessage', argument: { title: 'Nouvelle commande', body: 'OLV-3' } });
+    const message = { method: 'showMessage', argument: { title: 'Nouvelle commande', body: 'OLV-3' } } as const;
+    expect(host.call(message)).toBe(false);
+    const shown = jest.fn();
+    OlvaraPush.messenger.bind(shown);
+    expect(host.call(message)).toBe(true);
     expect(shown).toHaveBeenCalledWith('OLV-3', 6000, 'Nouvelle commande');
   });
 });

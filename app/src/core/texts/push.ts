@@ -26,4 +26,17 @@ export const T = {
     ar: '1. الإعدادات › التطبيقات › Olvara › البطارية: «بدون قيود».\n2. فعّل التشغيل التلقائي (Autostart) لـ Olvara إذا موجود.\n3. إشعارات Olvara: مسموحة مع اللافتات والصوت.',
     en: '1. Settings › Apps › Olvara › Battery: “Unrestricted”.\n2. Turn on Autostart for Olvara if your phone has it.\n3. Olvara notifications: allowed, with banners and sound.',
   },
+  // The phone's notification channels, as its settings list them.
+  channelOrders: { fr: 'Commandes', ar: 'الطلبات', en: 'Orders' },
+  channelOrdersText: {
+    fr: 'Nouvelles commandes et changements de statut',
+    ar: 'الطلبات الجديدة وتبديلات الحالة',
+    en: 'New orders and status changes',
+  },
+  channelMessages: { fr: 'Messages', ar: 'الرسائل', en: 'Messages' },
+  channelMessagesText: {
+    fr: 'Messages des discussions de commande',
+    ar: 'رسائل محادثات الطلبات',
+    en: 'Messages in order chats',
+  },
 } as const satisfies TextTable;

@@ -69,3 +69,26 @@ test('a failed poll shows nothing and loses nothing: the next one brings the eve
   await poller.poll();
   expect(shown).toEqual([3, 4]);
 });
+
+test('an event that could not be shown stays unseen, with those after it, until it can be', async () => {
+  const feed = { count: 1 };
+  const backend = backendWith(feed);
+  const shown: string[] = [];
+  let canShow = false;
+  const notifications = new NotificationFeed((event) => {
+    if (!canShow) return false;
+    shown.push(event.title);
+    return true;
+  });
+  await notifications.start(session);
+  feed.count = 3;
+  await notifications.poll();
+  expect(shown).toEqual([]);
+  // Asked again from the same place, and not past the held event.
+  expect(backend.sent('GET', '/notifications').map((r) => r.query.after_id)).toEqual(['0', '1']);
+  canShow = true;
+  await notifications.poll();
+  expect(shown).toEqual(['Commande 2', 'Commande 3']);
+  await notifications.poll();
+  expect(shown).toEqual(['Commande 2', 'Commande 3']);
+});
