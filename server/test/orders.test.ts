@@ -191,6 +191,30 @@ test('a total the money column cannot hold is refused, not failed', async (t) =>
   assert.equal(await stock(app, productId), '1000');
 });
 
+test('an order that would cost nothing is refused on its quantity, naming the smallest that costs something; a free product stays free', async (t) => {
+  const app = await buildTestApp(t);
+  const cases: [price: string, quantity: number, answer: string][] = [
+    ['0.001', 0.001, 'This order would cost nothing: order at least 0.5 kg.'],
+    ['0.003', 0.166, 'This order would cost nothing: order at least 0.167 kg.'],
+    ['0.001', 0.5, '0.001'],
+    ['0.003', 0.167, '0.001'],
+    ['0.000', 0.001, '0.000'],
+  ];
+  for (const [price, quantity, answer] of cases) {
+    const { client, productId } = await market(app, { price, quantity: '10' });
+    const res = await placeOrder(app, client.token, orderBody(productId, { quantity }));
+    const label = `${price} × ${quantity}: ${res.body}`;
+    if (answer.startsWith('This order')) {
+      assert.equal(res.statusCode, 422, label);
+      assert.deepEqual((res.json() as { errors: object }).errors, { quantity: [answer] }, label);
+      assert.equal(await stock(app, productId), '10', label);
+    } else {
+      assert.equal(res.statusCode, 201, label);
+      assert.equal((res.json() as { data: { total: string } }).data.total, answer, label);
+    }
+  }
+});
+
 // ---------------------------------------------------------------------------------------------
 // Lists
 

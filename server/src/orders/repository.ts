@@ -34,7 +34,8 @@ const ISO_TIME = 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"';
 
 /** What a client's order is checked against before anything is taken. */
 export interface OrderReferences {
-  product: { farmerId: number; onSale: boolean } | undefined;
+  /** The price as decimal text with three places ("4.500") and the unit it is for. */
+  product: { farmerId: number; onSale: boolean; price: string; unit: string } | undefined;
   governorateExists: boolean;
   cityInGovernorate: boolean;
 }
@@ -52,16 +53,19 @@ export async function orderReferences(
   const [row] = await rows<{
     farmer_id: number | null;
     on_sale: boolean | null;
+    price: string | null;
+    unit: string | null;
     governorate_exists: boolean;
     city_in_governorate: boolean;
   }>(
     db,
-    sql`select product.farmer_id, product.on_sale,
+    sql`select product.farmer_id, product.on_sale, product.price, product.unit,
           exists(select 1 from ${governorates} where ${governorates.id} = ${governorateId ?? null}::integer) as governorate_exists,
           exists(select 1 from ${cities} where ${cities.id} = ${cityId ?? null}::integer
                  and ${cities.governorateId} = ${governorateId ?? null}::integer) as city_in_governorate
         from (select 1) as one
-        left join (select ${products.farmerId} as farmer_id, (${onSale()}) as on_sale
+        left join (select ${products.farmerId} as farmer_id, (${onSale()}) as on_sale,
+                     ${products.price}::text as price, ${products.unit} as unit
                    from ${products} join ${users} on ${users.id} = ${products.farmerId}
                    where ${products.id} = ${productId ?? null}::integer) as product on true`,
   );
@@ -69,7 +73,7 @@ export async function orderReferences(
     product:
       row?.farmer_id === null || row?.farmer_id === undefined
         ? undefined
-        : { farmerId: row.farmer_id, onSale: row.on_sale === true },
+        : { farmerId: row.farmer_id, onSale: row.on_sale === true, price: row.price ?? '0', unit: row.unit ?? '' },
     governorateExists: row?.governorate_exists === true,
     cityInGovernorate: row?.city_in_governorate === true,
   };

@@ -34,6 +34,7 @@ import {
   onlyLeft,
   statusEvent,
   T,
+  totalRoundsToZero,
   wrongCode,
   type EventTexts,
 } from './texts.js';
@@ -74,6 +75,27 @@ export function validPosition(latitude: number, longitude: number): boolean {
     Math.abs(longitude) <= 180 &&
     !(latitude === 0 && longitude === 0)
   );
+}
+
+/** Thousandths of a decimal text of at most three places ("4.5" is 4500). */
+function thousandths(text: string): bigint {
+  const [whole = '0', part = ''] = text.split('.');
+  return BigInt(whole) * 1000n + BigInt(part.padEnd(3, '0').slice(0, 3));
+}
+
+/**
+ * The smallest quantity (decimal text) whose total at `price` is at least one millime once rounded half up, when
+ * `quantity` would cost nothing at a price that is not nothing; else undefined (a free product stays free).
+ */
+export function smallestPayingQuantity(price: string, quantity: string): string | undefined {
+  const millimes = thousandths(price);
+  // The total in millionths is price × quantity, each in thousandths; it rounds to a millime from 500 on.
+  if (millimes === 0n || millimes * thousandths(quantity) >= 500n) return undefined;
+  const smallest = (500n + millimes - 1n) / millimes;
+  const part = String(smallest % 1000n)
+    .padStart(3, '0')
+    .replace(/0+$/, '');
+  return part === '' ? String(smallest / 1000n) : `${smallest / 1000n}.${part}`;
 }
 
 function required<T>(errors: FieldErrors, field: string, value: T | null | undefined): value is T {
@@ -133,6 +155,8 @@ async function checkedOrder(db: Db, client: UserRow, input: OrderBody): Promise<
   if (required(errors, 'product_id', input.product_id)) {
     if (refs.product?.farmerId === client.id) throw new HttpError(403, T.ownProduct);
     if (!refs.product?.onSale) errors.add('product_id', T.productUnavailable);
+    const smallest = refs.product && quantity && smallestPayingQuantity(refs.product.price, quantity);
+    if (refs.product && smallest) errors.add('quantity', totalRoundsToZero(smallest, refs.product.unit));
   }
 
   if (!errors.empty || quantity === undefined || input.product_id === undefined) {

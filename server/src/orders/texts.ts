@@ -219,6 +219,15 @@ export const STATUS_LABELS: Record<OrderStatus, Texts> = {
   cancelled: { fr: 'Annulée', ar: 'ملغاة', en: 'Cancelled' },
 };
 
+/** The quantity refused because the total would round to nothing, with the smallest that costs something. */
+export function totalRoundsToZero(smallest: string, unit: string): Texts {
+  return {
+    fr: `Le montant de cette commande serait nul : commandez au moins ${smallest} ${unit}.`,
+    ar: `سيكون مبلغ هذا الطلب صفرًا: اطلب ${smallest} ${unit} على الأقل.`,
+    en: `This order would cost nothing: order at least ${smallest} ${unit}.`,
+  };
+}
+
 export function onlyLeft(quantity: string, unit: string): Texts {
   return {
     fr: `Stock insuffisant : il ne reste que ${quantity} ${unit} de ce produit.`,
