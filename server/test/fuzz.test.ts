@@ -172,10 +172,13 @@ function members(keys: string[]) {
 
 function requestFor(route: Route) {
   const params = (route.url.match(/:\w+/g) ?? []).map(() => fc.oneof(TEXT.map(encode), fc.constantFrom('%', '%E0')));
-  const query = fc.dictionary(
-    route.queryKeys.length > 0 ? fc.constantFrom(...route.queryKeys, 'lang', 'x') : fc.constantFrom('lang', 'x'),
-    TEXT,
-    { maxKeys: 3 },
+  // A key may come more than once (`?ticket=A&ticket=B`), which a query parser reads as a list.
+  const query = fc.array(
+    fc.tuple(
+      route.queryKeys.length > 0 ? fc.constantFrom(...route.queryKeys, 'lang', 'x') : fc.constantFrom('lang', 'x'),
+      TEXT,
+    ),
+    { maxLength: 3 },
   );
   const hasBody = route.method !== 'GET' && route.method !== 'DELETE';
   const body = hasBody
@@ -189,15 +192,14 @@ function requestFor(route: Route) {
     query,
     body,
     who: fc.constantFrom('nobody', 'client', 'farmer'),
+    browser: fc.boolean(),
   });
 }
 
-function urlOf(route: Route, params: string[], query: Record<string, unknown>): string {
+function urlOf(route: Route, params: string[], query: [string, string][]): string {
   let i = 0;
   const path = route.url.replace(/:\w+/g, () => params[i++] ?? '1').replace(/\*$/, 'x');
-  const search = Object.entries(query)
-    .map(([key, value]) => `${encode(key)}=${encode(String(value))}`)
-    .join('&');
+  const search = query.map(([key, value]) => `${encode(key)}=${encode(String(value))}`).join('&');
   return search ? `${path}?${search}` : path;
 }
 
@@ -214,7 +216,7 @@ test('no generated request makes any route answer a 5xx, and the API always answ
 
   for (const route of routes) {
     await fc.assert(
-      fc.asyncProperty(requestFor(route), async ({ params, query, body, who }) => {
+      fc.asyncProperty(requestFor(route), async ({ params, query, body, who, browser }) => {
         const token = tokens[who as keyof typeof tokens];
         const url = urlOf(route, params, query);
         const res = await app.inject({
@@ -222,6 +224,7 @@ test('no generated request makes any route answer a 5xx, and the API always answ
           url,
           headers: {
             ...(token ? bearer(token) : {}),
+            ...(browser ? { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' } : {}),
             ...(body === undefined ? {} : { 'content-type': 'application/json' }),
           },
           ...(body === undefined ? {} : { payload: body }),
@@ -229,6 +232,9 @@ test('no generated request makes any route answer a 5xx, and the API always answ
         const label = `${route.method} ${url} ${body?.slice(0, 200) ?? ''} → ${res.statusCode} ${res.body.slice(0, 300)}`;
         assert.ok(res.statusCode < 500, label);
         if (mustBeRefused(route, body)) assert.ok(res.statusCode >= 400, `accepted what must be refused: ${label}`);
+        // The map page is opened by a browser, which is shown a page whatever the link holds.
+        if (browser && route.url === '/maps/view')
+          assert.match(String(res.headers['content-type']), /^text\/html/, label);
         if (url.startsWith('/api/')) {
           assert.match(String(res.headers['content-type']), /^application\/json/, label);
           const answer = res.json() as { message?: unknown };

@@ -113,9 +113,17 @@ describe('the map session and page', () => {
       ['signed with another key', signTicket('not-the-server-key', user.id)],
       ['expired', signTicket(key, user.id, Date.now() - (TICKET_LIFETIME_SECONDS + 1) * 1000)],
       ['for an account that is gone', signTicket(key, gone.user.id)],
+      ['longer than any ticket', `${valid}${'0'.repeat(300)}`],
     ];
-    for (const [what, ticket] of refused) {
-      const query = new URLSearchParams({ lang: 'en', ...(ticket === undefined ? {} : { ticket }) });
+    const queries: [string, string][] = [
+      ...refused.map(([what, ticket]): [string, string] => [
+        what,
+        String(new URLSearchParams({ lang: 'en', ...(ticket === undefined ? {} : { ticket }) })),
+      ]),
+      ['two tickets', 'lang=en&ticket=A&ticket=B'],
+      ['a valid ticket given twice', `lang=en&ticket=${valid}&ticket=${valid}`],
+    ];
+    for (const [what, query] of queries) {
       const page = await app.inject({ method: 'GET', url: `/maps/view?${query}`, headers: html });
       assert.equal(page.statusCode, 403, what);
       assert.match(page.body, /This map link is no longer valid/, what);

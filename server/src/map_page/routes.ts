@@ -36,14 +36,17 @@ const mapPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const address = (name: string) => `${ASSETS_PREFIX}${name}?v=${files.get(name)?.version ?? ''}`;
   const headers = pageHeaders(adminOrigin);
 
-  app.get('/maps/view', { schema: { querystring: ViewQuery } }, async (request, reply) => {
-    const lang = normaliseLang(request.query.lang);
-    const userId = verifyTicket(ticketKey, request.query.ticket);
+  // A query the schema refuses (a ticket given twice, or too long) is a link that does not open the map: a browser is
+  // shown the refusal page too, where a JSON error would be all it shows.
+  app.get('/maps/view', { schema: { querystring: ViewQuery }, attachValidation: true }, async (request, reply) => {
+    const wantsPage = String(request.headers.accept ?? '').includes('text/html');
+    if (request.validationError && !wantsPage) throw request.validationError;
+    const sent = request.query as Record<string, unknown>;
+    const lang = normaliseLang([sent.lang].flat().find((value) => typeof value === 'string'));
+    const userId = request.validationError ? null : verifyTicket(ticketKey, request.query.ticket);
     if (userId === null || !(await userExists(app.db, userId))) {
       reply.headers(headers);
-      if (!String(request.headers.accept ?? '').includes('text/html')) {
-        return sendError(request, reply, 403, TICKET_REFUSED);
-      }
+      if (!wantsPage) return sendError(request, reply, 403, TICKET_REFUSED);
       return reply
         .code(403)
         .type('text/html; charset=utf-8')
