@@ -67,7 +67,7 @@ test('the demo catalogue: confirmed farms, products in every category, each with
   const card = await app.inject({ url: first.card_image });
   assert.equal(card.statusCode, 200, first.card_image);
   const meta = await sharp(card.rawPayload).metadata();
-  assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 640, 480]);
+  assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 400, 400]);
 });
 
 test('seeding again creates nothing and draws again only the pictures that went missing', async (t) => {

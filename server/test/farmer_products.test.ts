@@ -365,7 +365,7 @@ test('the one name the editor sends replaces only the languages that held the ol
 });
 
 for (const store of PICTURE_STORES) {
-  test(`each picture is kept with a card of at most 640 px, served like it and removed with it; a small one is its own card (${store.name})`, async (t) => {
+  test(`each picture is kept with a square card of at most 400 px, served like it and removed with it; a small one is its own card (${store.name})`, async (t) => {
     const app = await buildTestApp(t, { media: await store.media() });
     const { token } = await createUser(app, { role: 'farmer' });
     const clearTall = await sharp({
@@ -389,8 +389,8 @@ for (const store of PICTURE_STORES) {
     );
 
     const expected: Array<[string, number, number]> = [
-      ['jpeg', 640, 480],
-      ['webp', 320, 640],
+      ['jpeg', 400, 400],
+      ['webp', 400, 400],
       ['jpeg', 8, 8],
     ];
     for (const [i, [format, width, height]] of expected.entries()) {

@@ -73,7 +73,7 @@ for (const store of PICTURE_STORES) {
       const res = await app.inject({ url: card });
       assert.equal(res.statusCode, 200);
       const meta = await sharp(res.rawPayload).metadata();
-      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 640, 480]);
+      assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 400, 400]);
       assert.deepEqual(await cardsOf(app, small), [
         '/storage/products/legacy-small.jpg',
         '/storage/products/legacy-small.jpg',

@@ -1,23 +1,28 @@
 import type { FastifyBaseLogger } from 'fastify';
 import sharp from 'sharp';
 import type { Db } from '../db/client.js';
-import { encodeWithin, MAX_INPUT_PIXELS } from './encoding.js';
+import { encodeSquare, MAX_INPUT_PIXELS } from './encoding.js';
 import { picturesWithoutCards, recordCard } from './repository.js';
 import type { MediaStore } from './media_store.js';
 import { pictureKey, removeCards, storeCard, type EncodedPicture } from './store.js';
 
-/** Longest side of a card: a tile of a list is at most about 320 logical pixels wide, twice that on a sharp screen. */
-export const CARD_SIDE = 640;
+/**
+ * Side of a card, which is square: the lists show a product's picture in a box about as high as it is wide (the
+ * home strip's 150 × 140, the marketplace grid's about 190 × 190 logical pixels on a phone, cut to fill it), so a
+ * card holds what such a box shows at twice its size, for sharp screens, and nothing the box would cut off.
+ */
+export const CARD_SIDE = 400;
 
 /**
- * The card of a stored picture: fitted within CARD_SIDE by the rules the picture itself was written by (JPEG,
- * WebP with transparency). Null when the picture is no larger than a card: it is its own card then.
+ * The card of a stored picture: its centre cut to a square and brought down to CARD_SIDE, by the rules the picture
+ * itself was written by (JPEG, WebP with transparency). Null when the picture fits within a card already: it is its
+ * own card then.
  */
 export async function makeCard(picture: Buffer): Promise<EncodedPicture | null> {
   const image = sharp(picture, { limitInputPixels: MAX_INPUT_PIXELS });
   const meta = await image.metadata();
-  if (Math.max(meta.width, meta.height) <= CARD_SIDE) return null;
-  return encodeWithin(image.rotate(), meta.hasAlpha, CARD_SIDE);
+  if (meta.width <= CARD_SIDE && meta.height <= CARD_SIDE) return null;
+  return encodeSquare(image.rotate(), meta.hasAlpha, Math.min(CARD_SIDE, meta.width, meta.height));
 }
 
 export interface CardRun {

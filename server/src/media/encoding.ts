@@ -13,3 +13,16 @@ export async function encodeWithin(image: Sharp, hasAlpha: boolean, side: number
   if (hasAlpha) return { data: await fitted.webp({ quality: 82 }).toBuffer(), format: 'webp' };
   return { data: await fitted.jpeg({ quality: 82, mozjpeg: true }).toBuffer(), format: 'jpg' };
 }
+
+/** A square of `side` cut from the picture's centre (never enlarged), written by the same rules as `encodeWithin`. */
+export async function encodeSquare(image: Sharp, hasAlpha: boolean, side: number): Promise<EncodedPicture> {
+  const square = image.resize({
+    width: side,
+    height: side,
+    fit: 'cover',
+    position: 'centre',
+    withoutEnlargement: true,
+  });
+  if (hasAlpha) return { data: await square.webp({ quality: 82 }).toBuffer(), format: 'webp' };
+  return { data: await square.jpeg({ quality: 82, mozjpeg: true }).toBuffer(), format: 'jpg' };
+}
