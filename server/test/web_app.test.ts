@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { buildTestApp } from './helpers.js';
 
 describe('web app and pictures', () => {
@@ -16,6 +17,51 @@ describe('web app and pictures', () => {
     await writeFile(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
     return webDir;
   }
+
+  test('pictures of the build come as AVIF or WebP to browsers that take them, else as written, and the page asks for the main one first', async (t) => {
+    const webDir = await fixture(t);
+    const folder = path.join(webDir, 'assets', 'images', 'home');
+    await mkdir(folder, { recursive: true });
+    const hero = 'hero_fr.0123456789abcdef0123456789abcdef.png';
+    const png = await sharp({ create: { width: 1448, height: 1086, channels: 3, background: '#0b8f45' } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    await writeFile(path.join(folder, hero), png);
+    await writeFile(
+      path.join(webDir, 'assets', 'tiny.png'),
+      await sharp({ create: { width: 2, height: 2, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer(),
+    );
+    const build = spawnSync(process.execPath, [path.resolve('..', 'app', 'scripts', 'modern_images.mjs'), webDir]);
+    assert.equal(build.status, 0, String(build.stderr));
+    const app = await buildTestApp(t, { webDir });
+
+    const url = `/assets/images/home/${hero}`;
+    const cases: Array<[string | undefined, string]> = [
+      ['image/avif,image/webp,image/apng,*/*;q=0.8', 'image/avif'],
+      ['image/webp,*/*', 'image/webp'],
+      ['image/avif;q=0, image/webp', 'image/webp'],
+      ['image/png,*/*', 'image/png'],
+      [undefined, 'image/png'],
+    ];
+    for (const [accept, type] of cases) {
+      const res = await app.inject({ url, headers: accept ? { accept } : {} });
+      assert.equal(res.statusCode, 200, String(accept));
+      assert.equal(res.headers['content-type'], type, String(accept));
+      assert.match(String(res.headers.vary), /Accept\b/, String(accept));
+      assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+      const meta = await sharp(res.rawPayload).metadata();
+      // Never wider than 1024 pixels, with the picture's proportions.
+      assert.equal(Math.round((meta.height / meta.width) * 1448), 1086, String(accept));
+      if (type !== 'image/png')
+        assert.ok(res.rawPayload.length < png.length / 10, `${accept}: ${res.rawPayload.length}`);
+    }
+    const tiny = await app.inject({ url: '/assets/tiny.png', headers: { accept: 'image/avif' } });
+    assert.equal(tiny.headers['content-type'], 'image/png');
+    const page = await app.inject({ url: '/' });
+    assert.match(page.body, new RegExp(`<link rel="preload" as="image" href="${url}" fetchpriority="high" />`));
+  });
 
   test('serves the build, deep links fall back to its page, unknown API and asset paths stay JSON 404', async (t) => {
     const app = await buildTestApp(t, { webDir: await fixture(t) });

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -52,9 +52,49 @@ async function readPage(indexFile: string): Promise<Page[]> {
   return forms;
 }
 
+/** The modern forms the build writes beside a PNG or JPEG picture, the smallest first. */
+const PICTURE_FORMS = [
+  ['avif', 'image/avif'],
+  ['webp', 'image/webp'],
+] as const;
+
+interface PictureForm {
+  body: Buffer;
+  type: string;
+}
+
+/**
+ * The AVIF and WebP copies beside the export's PNG and JPEG pictures (see app/scripts/modern_images.mjs), by the
+ * picture's address, read once: a few pictures of some tens of kilobytes.
+ */
+async function modernPictures(webDir: string): Promise<Map<string, PictureForm[]>> {
+  const found = new Map<string, PictureForm[]>();
+  const entries = await readdir(webDir, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile() || !/\.(?:png|jpe?g)$/i.test(entry.name)) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    const forms: PictureForm[] = [];
+    for (const [suffix, type] of PICTURE_FORMS) {
+      if (existsSync(`${file}.${suffix}`)) forms.push({ body: await readFile(`${file}.${suffix}`), type });
+    }
+    if (forms.length > 0) found.set(`/${path.relative(webDir, file).split(path.sep).join('/')}`, forms);
+  }
+  return found;
+}
+
+/** True when the request's Accept header names `type` (and does not refuse it with q=0). */
+function acceptsType(request: FastifyRequest, type: string): boolean {
+  const header = request.headers.accept;
+  return (
+    typeof header === 'string' &&
+    new RegExp(`(?:^|,)\\s*${type.replace('/', '\\/')}\\s*(?:;\\s*q=(?!0(?:\\.0*)?\\s*(?:,|$))|,|$)`, 'i').test(header)
+  );
+}
+
 /**
  * The exported web app at /, with deep links answered by its index page; everything else unknown is a JSON 404.
- * The build compresses the text files once (`.br` and `.gz` beside each); a browser gets the smallest form it accepts.
+ * The build compresses the text files once (`.br` and `.gz` beside each) and writes AVIF and WebP copies of the
+ * pictures; a browser gets the smallest form it accepts.
  * Without a build, / says so instead.
  */
 export async function registerWebApp(app: FastifyInstance, webDir: string): Promise<void> {
@@ -62,6 +102,21 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
   const built = existsSync(indexFile);
 
   if (built) {
+    // A picture of the app in the smallest form the browser takes, under the picture's own address.
+    const pictures = await modernPictures(webDir);
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+      const forms = pictures.get(pathOf(request.url));
+      if (!forms) return;
+      const form = forms.find((f) => acceptsType(request, f.type));
+      // Which form was sent depends on the request's Accept, which shared caches must know.
+      reply.header('vary', 'Accept, Accept-Encoding');
+      if (!form) return;
+      return reply
+        .header('cache-control', webCacheControl(pathOf(request.url)))
+        .type(form.type)
+        .send(form.body);
+    });
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
@@ -76,7 +131,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
         // The page must be re-read after a new build; hashed files never change under their name.
         res.setHeader('Cache-Control', webCacheControl(filePath.replace(/\.(?:br|gz)$/, '')));
         // Which form was sent depends on the request's Accept-Encoding, which shared caches must know.
-        res.setHeader('Vary', 'Accept-Encoding');
+        res.setHeader('Vary', /\.(?:png|jpe?g)$/i.test(filePath) ? 'Accept, Accept-Encoding' : 'Accept-Encoding');
       },
     });
   } else {
