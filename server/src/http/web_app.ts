@@ -14,9 +14,12 @@ const YEAR_SECONDS = 365 * 24 * 3600;
 /** A file of the export whose name carries its content hash ("index-<md5>.js", "Font.<md5>.ttf", "icon.<md5>@2x.png"). */
 const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d(?:\.\d)?x)?\.[A-Za-z0-9]+$/;
 
+/** The service worker and the files it starts from: a new build must be seen at the next visit. */
+const WORKER_FILES = new Set(['sw.js', 'sw_catalogue.js', 'offline_notice.js']);
+
 /** How long a browser may keep a file of the web app: hashed files for ever, the page not without asking. */
 export function webCacheControl(filePath: string): string {
-  if (filePath.endsWith('.html')) return 'no-cache';
+  if (filePath.endsWith('.html') || WORKER_FILES.has(path.basename(filePath))) return 'no-cache';
   if (HASHED_NAME.test(path.basename(filePath))) return `public, max-age=${YEAR_SECONDS}, immutable`;
   return 'public, max-age=3600';
 }
