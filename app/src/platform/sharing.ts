@@ -1,0 +1,27 @@
+import * as Linking from 'expo-linking';
+import { Share } from 'react-native';
+import type { Implements } from './implements';
+import type * as self from './sharing';
+import type { Sharing } from './sharing.types';
+
+export type { Sharing } from './sharing.types';
+
+export const shareText: Sharing['shareText'] = async (title, text) => {
+  try {
+    const result = await Share.share({ title, message: text }, { dialogTitle: title });
+    return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
+  } catch {
+    return 'unavailable';
+  }
+};
+
+export const openPage: Sharing['openPage'] = async (url) => {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+type _Checked = Implements<Sharing, typeof self>;
