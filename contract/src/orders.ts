@@ -61,7 +61,7 @@ export const MAX_RATING_TEXT = 500;
 export const RatingBody = Type.Object(
   {
     stars: Type.Integer({ minimum: 1, maximum: 5 }),
-    comment: Type.Optional(Nullable(PlainText(MAX_RATING_TEXT))),
+    comment: Type.Optional(Nullable(MessageText(MAX_RATING_TEXT))),
     lang: Type.Optional(LangProperty),
   },
   { additionalProperties: false },
@@ -70,7 +70,7 @@ export type RatingBody = Static<typeof RatingBody>;
 
 /** The farmer's one answer to a rating. */
 export const AnswerBody = Type.Object(
-  { answer: PlainText(MAX_RATING_TEXT, { minLength: 1 }), lang: Type.Optional(LangProperty) },
+  { answer: MessageText(MAX_RATING_TEXT, { minLength: 1 }), lang: Type.Optional(LangProperty) },
   { additionalProperties: false },
 );
 export type AnswerBody = Static<typeof AnswerBody>;

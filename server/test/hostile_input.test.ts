@@ -587,10 +587,10 @@ const TARGETS: Target[] = [
     route: 'PUT /api/client/orders/:id/rating and /api/farmer/orders/:id/rating/answer',
     fields: [
       ['stars', 'json-number'],
-      ['comment', 'text'],
-      ['comment', 'json-text'],
-      ['answer', 'text'],
-      ['answer', 'json-text'],
+      ...jsonTexts([
+        ['comment', 'message'],
+        ['answer', 'message'],
+      ]),
     ],
     async send({ app, clientToken, farmerToken, orderId }, field, value) {
       if (field === 'answer') {

@@ -25,6 +25,8 @@ import { OlvaraPush } from '../core/push';
 import { openMapPage, pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useBackToClose } from '../widgets/use_back_to_close';
+import { useOrderActions, type OrderActions } from '../widgets/order_actions';
+import { OrderExtraButtons, OrderNotes } from '../widgets/order_card_extras';
 import { STATUS_LABELS, T } from '../core/texts/orders';
 
 /** Chooses the text of the language: Arabic for "ar", English for "en", French for any other code. */
@@ -165,9 +167,10 @@ interface _CardProps {
   onChat: () => void;
   onStatus: (target: OrderStatus) => void;
   onCancel: () => void;
+  actions: OrderActions;
 }
 
-function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _CardProps) {
+function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel, actions }: _CardProps) {
   const id = order.id;
   const color = statusColor(order.status);
   const party = _party(order, farmer);
@@ -198,6 +201,7 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _Ca
       <Text style={styles.total} testID={`order-total-${id}`}>
         {amount(order.total, order.currency)}
       </Text>
+      <OrderNotes order={order} farmer={farmer} locale={locale} />
       <View style={styles.buttons}>
         {!closedStatuses.includes(order.status) ? (
           <Button
@@ -252,6 +256,7 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel }: _Ca
             {_l(locale, T.cancel)}
           </Button>
         ) : null}
+        <OrderExtraButtons order={order} farmer={farmer} locale={locale} actions={actions} />
       </View>
     </View>
   );
@@ -271,6 +276,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   useBackToClose(confirming !== null, () => confirming?.answer(false));
   const shown = useMounted();
   const loadedFor = useRef<string | null>(null);
+  const [actions, orderDialogs] = useOrderActions(state, shown, () => void load(true));
 
   const load = useCallback(
     async (quiet: boolean) => {
@@ -328,6 +334,8 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   }, [reloadSignal, load, state]);
 
   const changeStatus = async (order: OrderRecord, target: OrderStatus) => {
+    // Delivery asks for the client's code first; the dialog also offers the plain move.
+    if (target === 'delivered') return actions.deliver(order);
     try {
       await setOrderStatus(state.token, order.id, target);
     } catch (failure) {
@@ -400,10 +408,12 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
               onChat={() => void chat(order)}
               onStatus={(target) => void changeStatus(order, target)}
               onCancel={() => void cancel(order)}
+              actions={actions}
             />
           ))}
         </ScrollView>
       )}
+      {orderDialogs}
       <Portal>
         <Dialog visible={confirming !== null} onDismiss={() => confirming?.answer(false)} testID="cancel-dialog">
           <Dialog.Content>

@@ -1,8 +1,19 @@
-import type { OrderBody, OrderLine as OrderLineAnswer, OrderRecord as OrderAnswer, StatusBody } from '@olvara/contract';
+import type {
+  AnswerBody,
+  DeliverBody,
+  OrderBody,
+  OrderLine as OrderLineAnswer,
+  OrderRating,
+  OrderRecord as OrderAnswer,
+  RatingBody,
+  ReceiptBody,
+  StatusBody,
+} from '@olvara/contract';
 import { ACTIVE_STATUSES, CLOSED_STATUSES, ORDER_STATUSES, type OrderStatus } from '@olvara/contract/constants';
 import { Api } from '../api';
 import { asArray, asNumber, asObject, isInteger, Real, textForm, type JsonObject, type JsonValue } from '../json';
 import { dataOf, loose, records, type Loose } from './shared';
+import type { Product } from './types';
 
 /** The seven states an order goes through; the server may send others, which the app shows as they come. */
 export const orderStatuses = ORDER_STATUSES;
@@ -33,6 +44,42 @@ export interface OrderRecord extends Pick<
   farmer_name: OrderAnswer['farmer']['name'];
   /** The farm's name, else the farmer's name, else empty. */
   farm_name: OrderAnswer['farmer']['farmer_profile']['farm_name'];
+  /** Why it was cancelled when it was not the client's choice ("not_answered", "client_absent", "admin"), or null. */
+  cancel_reason: string | null;
+  confirmed_by_code: boolean;
+  /** The four digits the client gives at delivery: in the client's list only. */
+  delivery_code: string | null;
+  /** The client's absences at delivery over the last 90 days: on a farmer's pending order only. */
+  client_absences: number | null;
+  rating: Rating | null;
+}
+
+/** A client's rating of a delivered order, and the farmer's answer. */
+export interface Rating {
+  stars: OrderRating['stars'];
+  comment: string | null;
+  answer: string | null;
+  /** Until when the client may change it (ISO time), empty when unknown. */
+  changeable_until: string;
+}
+
+function _rating(value: JsonValue | undefined): Rating | null {
+  const rating = loose<OrderRating>(value);
+  const stars = asNumber(rating?.stars);
+  if (rating === null || stars === null || !Number.isInteger(stars)) return null;
+  return {
+    stars,
+    comment: _text(rating.comment),
+    answer: _text(rating.answer),
+    changeable_until: _text(rating.changeable_until) ?? '',
+  };
+}
+
+/** Whether a rating given can still be changed at `now`. */
+export function ratingChangeable(rating: Rating | null, now = Date.now()): boolean {
+  if (rating === null) return true;
+  const until = Date.parse(rating.changeable_until);
+  return Number.isFinite(until) && now < until;
 }
 
 /** The text form of a value, or null when it is missing or null. */
@@ -67,6 +114,7 @@ export function decodeOrder(value: JsonValue): OrderRecord | null {
   const farmer = loose<OrderAnswer['farmer']>(record.farmer);
   const farmerName = _text(farmer?.name) ?? '';
   const unread = asNumber(record.unread_messages);
+  const absences = asNumber(record.client_absences);
   return {
     id: record.id,
     order_number: _text(record.order_number),
@@ -79,6 +127,11 @@ export function decodeOrder(value: JsonValue): OrderRecord | null {
     total: _text(record.total) ?? '',
     currency: _text(record.currency) ?? 'TND',
     unread_messages: unread !== null && Number.isFinite(unread) ? Math.trunc(unread) : 0,
+    cancel_reason: _text(record.cancel_reason),
+    confirmed_by_code: record.confirmed_by_code === true,
+    delivery_code: _text(record.delivery_code),
+    client_absences: absences !== null && Number.isInteger(absences) ? absences : null,
+    rating: _rating(record.rating),
   };
 }
 
@@ -144,4 +197,75 @@ export async function setOrderStatus(token: string | null, orderId: number, stat
 /** A client cancels one of their orders while it is early. */
 export async function cancelOrder(token: string | null, orderId: number): Promise<void> {
   await new Api(token).post(`/client/orders/${orderId}/cancel`, {});
+}
+
+/** The farmer delivers a ready order with the four digits its client gave (a wrong code answers why). */
+export async function deliverWithCode(
+  token: string | null,
+  orderId: number,
+  code: string,
+  lang: string,
+): Promise<void> {
+  const body: DeliverBody = { code, lang };
+  await new Api(token).post(`/farmer/orders/${orderId}/deliver`, { ...body });
+}
+
+/** The farmer found nobody at delivery: the ready order is cancelled with that reason. */
+export async function markClientAbsent(token: string | null, orderId: number, lang: string): Promise<void> {
+  await new Api(token).post(`/farmer/orders/${orderId}/absent`, { lang });
+}
+
+/** A delivered order's receipt: the printable page's short-lived address, and its text for the share sheet. */
+export interface Receipt {
+  url: string;
+  text: string;
+}
+
+export async function orderReceipt(token: string | null, orderId: number, lang: string): Promise<Receipt> {
+  const data = loose<ReceiptBody['data']>(dataOf(await new Api(token).get(`/orders/${orderId}/receipt`, { lang })));
+  const url = _text(data?.url);
+  const text = _text(data?.text);
+  if (url === null || text === null) throw new Error('The receipt has an unexpected shape.');
+  return { url, text };
+}
+
+/** What an earlier order gives back to the cart: its products as sold today, and those no longer offered. */
+export interface Reorder {
+  lines: { product: Product; quantity: number }[];
+  /** Names (in the language asked for) of the order's products that are no longer offered. */
+  unavailable: string[];
+}
+
+export async function reorderOf(token: string | null, orderId: number, lang: string): Promise<Reorder> {
+  const data = asObject(dataOf(await new Api(token).get(`/client/orders/${orderId}/reorder`, { lang })));
+  const lines: Reorder['lines'] = [];
+  for (const entry of asArray(data?.lines) ?? []) {
+    const line = asObject(entry);
+    const product = asObject(line?.product);
+    const quantity = Number(_text(line?.quantity) ?? '');
+    if (product !== null && Number.isFinite(quantity) && quantity > 0) lines.push({ product, quantity });
+  }
+  const unavailable = (asArray(data?.unavailable) ?? []).flatMap((entry) => {
+    const name = _text(asObject(entry)?.name);
+    return name === null ? [] : [name];
+  });
+  return { lines, unavailable };
+}
+
+/** The client rates a delivered order (1 to 5, an optional comment), or changes the rating. */
+export async function rateOrder(
+  token: string | null,
+  orderId: number,
+  stars: number,
+  comment: string,
+  lang: string,
+): Promise<void> {
+  const body: RatingBody = { stars, comment: comment.trim() === '' ? null : comment, lang };
+  await new Api(token).put(`/client/orders/${orderId}/rating`, { ...body });
+}
+
+/** The farmer's one answer to a rating. */
+export async function answerRating(token: string | null, orderId: number, answer: string, lang: string): Promise<void> {
+  const body: AnswerBody = { answer, lang };
+  await new Api(token).put(`/farmer/orders/${orderId}/rating/answer`, { ...body });
 }

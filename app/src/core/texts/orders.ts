@@ -28,7 +28,94 @@ export const T = {
   cancelThisOrder: { fr: 'Annuler cette commande ?', ar: 'إلغاء هذا الطلب؟', en: 'Cancel this order?' },
   no: { fr: 'Non', ar: 'لا', en: 'No' },
   yesCancel: { fr: 'Oui, annuler', ar: 'نعم، إلغاء', en: 'Yes, cancel' },
+  notAnswered: {
+    fr: "La ferme n'a pas répondu à temps : la commande est annulée.",
+    ar: 'لم تردّ الضيعة في الوقت المحدّد: أُلغي الطلب.',
+    en: 'The farm did not answer in time: the order is cancelled.',
+  },
+  clientAbsentReason: {
+    fr: 'Client absent à la livraison : la commande est annulée.',
+    ar: 'الحريف غائب عند التسليم: أُلغي الطلب.',
+    en: 'Client absent at delivery: the order is cancelled.',
+  },
+  adminReason: {
+    fr: 'Annulée par l’équipe Olvara.',
+    ar: 'ألغاه فريق Olvara.',
+    en: 'Cancelled by the Olvara team.',
+  },
+  confirmedByCode: { fr: 'Confirmée par code', ar: 'مؤكَّد بالرمز', en: 'Confirmed by code' },
+  receipt: { fr: 'Reçu', ar: 'الإيصال', en: 'Receipt' },
+  orderAgain: { fr: 'Commander à nouveau', ar: 'اطلب مجددًا', en: 'Order again' },
+  clientAbsent: { fr: 'Client absent', ar: 'الحريف غائب', en: 'Client absent' },
+  rate: { fr: 'Noter', ar: 'قيّم', en: 'Rate' },
+  answer: { fr: 'Répondre', ar: 'ردّ', en: 'Answer' },
+  codeTitle: { fr: 'Code de livraison', ar: 'رمز التسليم', en: 'Delivery code' },
+  codeAsk: {
+    fr: 'Demandez au client son code à quatre chiffres.',
+    ar: 'اطلب من الحريف رمزه المكوّن من أربعة أرقام.',
+    en: 'Ask the client for their four-digit code.',
+  },
+  confirm: { fr: 'Confirmer', ar: 'تأكيد', en: 'Confirm' },
+  withoutCode: { fr: 'Sans code', ar: 'دون رمز', en: 'Without code' },
+  close: { fr: 'Fermer', ar: 'إغلاق', en: 'Close' },
+  print: { fr: 'Imprimer', ar: 'طباعة', en: 'Print' },
+  share: { fr: 'Partager', ar: 'مشاركة', en: 'Share' },
+  receiptCopied: { fr: 'Reçu copié.', ar: 'تمّ نسخ الإيصال.', en: 'Receipt copied.' },
+  shareUnavailable: {
+    fr: 'Le partage n’est pas disponible ici.',
+    ar: 'المشاركة غير متاحة هنا.',
+    en: 'Sharing is not available here.',
+  },
+  addedToCart: { fr: 'Ajouté au panier.', ar: 'أُضيف إلى السلة.', en: 'Added to the cart.' },
+  absentQuestion: {
+    fr: 'Le client est absent ? La commande sera annulée et son stock remis en vente.',
+    ar: 'الحريف غائب؟ سيُلغى الطلب وتُعاد كميّته إلى المخزون.',
+    en: 'Is the client absent? The order will be cancelled and its stock put back on sale.',
+  },
+  yesAbsent: { fr: 'Oui, client absent', ar: 'نعم، الحريف غائب', en: 'Yes, client absent' },
+  rateTitle: { fr: 'Noter la commande', ar: 'قيّم الطلب', en: 'Rate the order' },
+  comment: { fr: 'Commentaire (facultatif)', ar: 'تعليق (اختياري)', en: 'Comment (optional)' },
+  send: { fr: 'Envoyer', ar: 'إرسال', en: 'Send' },
+  yourAnswer: { fr: 'Votre réponse', ar: 'ردّك', en: 'Your answer' },
+  chooseStars: {
+    fr: 'Choisissez de 1 à 5 étoiles.',
+    ar: 'اختر من 1 إلى 5 نجوم.',
+    en: 'Choose 1 to 5 stars.',
+  },
 } as const satisfies TextTable;
+
+/** "Code de livraison : 4821": the client's code on their card. */
+export function deliveryCodeLine(code: string): Texts {
+  return { fr: `Code de livraison : ${code}`, ar: `رمز التسليم: ${code}`, en: `Delivery code: ${code}` };
+}
+
+/** The client's absences at delivery over the last 90 days, on the farmer's card of a new order. */
+export function absencesLine(count: number): Texts {
+  return {
+    fr: `Absences du client (90 jours) : ${count}`,
+    ar: `غيابات الحريف (90 يومًا): ${count}`,
+    en: `Client absences (90 days): ${count}`,
+  };
+}
+
+/** The products of an earlier order that are no longer offered. */
+export function noLongerOffered(names: string): Texts {
+  return { fr: `Plus proposés : ${names}`, ar: `لم تعد معروضة: ${names}`, en: `No longer offered: ${names}` };
+}
+
+/** The farm's answer under a rating. */
+export function farmAnswerLine(answer: string): Texts {
+  return { fr: `Réponse de la ferme : ${answer}`, ar: `ردّ الضيعة: ${answer}`, en: `The farm’s answer: ${answer}` };
+}
+
+/** A farm's average rating and how many ratings it has, on the product sheet and cards. */
+export function farmRatingLine(average: string, count: number): Texts {
+  return {
+    fr: `★ ${average} (${count} avis)`,
+    ar: `★ ${average} (${count} تقييمات)`,
+    en: `★ ${average} (${count} ratings)`,
+  };
+}
 
 /** The label of each order status. */
 export const STATUS_LABELS = {
