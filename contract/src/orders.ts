@@ -1,7 +1,7 @@
 /** Orders: the checkout's body, a farmer's status change, the orders lists and the tracking record of one order. */
 import { Type, type Static } from 'typebox';
 import { ORDER_STATUSES } from './constants.ts';
-import { Id, LangProperty, Latitude, LineText, Longitude, MessageText, Nullable, Page, PlainText } from './fields.ts';
+import { Id, LangProperty, Latitude, LineText, Longitude, MessageText, Nullable, Page } from './fields.ts';
 
 /*
  * The bodies fix the members each request may send and their types and bounds; what the values must mean
