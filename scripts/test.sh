@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # npm test: every check Olvara has, in order, stopping at the first failure.
-#   1. system packages (Chromium, PostgreSQL)   2. typecheck, lint and formatting   3. app suite
+#   1. system packages (Chromium, PostgreSQL, nginx)   2. typecheck, lint and formatting   3. app suite
 #   4. Android build checks (offline, no SDK)   5. server suite on the embedded database
-#   6. server suite on a PostgreSQL server      7. browser suite
+#   6. server suite on a PostgreSQL server      7. several servers behind nginx   8. browser suite
 set -euo pipefail
 
 cd "$(dirname "${BASH_SOURCE[0]}")/.."
@@ -11,7 +11,7 @@ source scripts/lib/pg_for_tests.sh
 LOG_DIR=$(mktemp -d "${TMPDIR:-/tmp}/olvara-test-logs.XXXXXX")
 RUN_STARTED=$SECONDS
 STEP_NO=0
-STEP_TOTAL=7
+STEP_TOTAL=8
 TOTAL_PASSED=0
 TOTAL_FAILED=0
 TOTAL_FLAKY=0
@@ -149,6 +149,15 @@ run_step() {
   fi
 }
 
+# nginx lives in /usr/sbin, which is not on every user's PATH; NGINX_PATH points at another one.
+find_nginx() {
+  if [[ -n ${NGINX_PATH:-} ]]; then
+    [[ -x $NGINX_PATH ]] && printf '%s\n' "$NGINX_PATH"
+    return
+  fi
+  command -v nginx || { [[ -x /usr/sbin/nginx ]] && echo /usr/sbin/nginx; } || true
+}
+
 find_chromium() {
   if [[ -n ${CHROMIUM_PATH:-} ]]; then
     [[ -x $CHROMIUM_PATH ]] && printf '%s\n' "$CHROMIUM_PATH"
@@ -169,11 +178,17 @@ install_system_packages() {
     echo "PG_BIN=$PG_BIN holds no initdb and pg_ctl."
     return 1
   fi
+  if [[ -n ${NGINX_PATH:-} && ! -x $NGINX_PATH ]]; then
+    echo "NGINX_PATH=$NGINX_PATH is not an executable file."
+    return 1
+  fi
   if [[ -z $(find_chromium) ]]; then missing+=(chromium); fi
+  if [[ -z $(find_nginx) ]]; then missing+=(nginx); fi
   if ! pg_bin=$(pg_find_bin) || ! pg_has_contrib "$pg_bin"; then missing+=(postgresql postgresql-contrib); fi
   if ((${#missing[@]} == 0)); then
     echo "Chromium: $(find_chromium)"
     echo "PostgreSQL: $(pg_find_bin)"
+    echo "nginx: $(find_nginx)"
     return 0
   fi
   if [[ $(id -u) -eq 0 ]] && command -v apt-get >/dev/null; then
@@ -183,18 +198,21 @@ install_system_packages() {
     apt-get install -y -o DPkg::Lock::Timeout=300 "${missing[@]}" </dev/null || return 1
     [[ -n $(find_chromium) ]] || { echo "Chromium is still missing after the install."; return 1; }
     pg_bin=$(pg_find_bin) || { echo "No PostgreSQL ${PG_MIN_MAJOR}+ under /usr/lib/postgresql after the install."; return 1; }
+    [[ -n $(find_nginx) ]] || { echo "nginx is still missing after the install."; return 1; }
     echo "Chromium: $(find_chromium)"
     echo "PostgreSQL: $pg_bin"
+    echo "nginx: $(find_nginx)"
     return 0
   fi
   echo "These packages are needed and missing: ${missing[*]}"
   echo "Install them, for example on Debian or Ubuntu:"
   echo "  sudo apt-get update && sudo apt-get install -y ${missing[*]}"
-  echo "or point CHROMIUM_PATH at a Chromium binary and PG_BIN at a PostgreSQL ${PG_MIN_MAJOR}+ bin folder."
+  echo "or point CHROMIUM_PATH at a Chromium binary, PG_BIN at a PostgreSQL ${PG_MIN_MAJOR}+ bin folder and NGINX_PATH"
+  echo "at an nginx binary."
   return 1
 }
 
-section "System packages: Chromium and PostgreSQL"
+section "System packages: Chromium, PostgreSQL and nginx"
 run_step "system packages" check install_system_packages
 
 # ---- 2. Typecheck, lint and formatting --------------------------------------------------------------------------------
@@ -223,9 +241,13 @@ start_postgres() {
 }
 run_step "PostgreSQL server" check start_postgres
 run_step "server (PostgreSQL)" node env TEST_DATABASE_URL="$PG_TEST_URL" npm test -w server
+
+# ---- 7. Several servers behind a balancer ---------------------------------------------------------------------
+section "Several servers behind nginx, one PostgreSQL, one bucket"
+run_step "several servers" node env TEST_DATABASE_URL="$PG_TEST_URL" NGINX_PATH="$(find_nginx)" npm run test:servers -w server
 pg_throwaway_stop
 
-# ---- 7. Browser suite -----------------------------------------------------------------------------------------
+# ---- 8. Browser suite -----------------------------------------------------------------------------------------
 section "Browser suite (Playwright, Chromium)"
 run_step "browser" playwright npm test -w e2e
 

@@ -1,7 +1,7 @@
 import { pino } from 'pino';
 import { buildApp } from './app.js';
 import { runPrimary, SHUTDOWN, SHUTDOWN_NOW, workerRole, type WorkerRole } from './cluster.js';
-import { migrate, openDatabase, type Database } from './db/client.js';
+import { migrate, openDatabase, whileNoOtherStarts, type Database } from './db/client.js';
 import { loggerOptions } from './http/logging.js';
 import { seedDemoData } from './seed/demo.js';
 import { seedReferenceData } from './seed/reference.js';
@@ -11,11 +11,14 @@ import { rewriteSearchTexts } from './marketplace/repository.js';
 /** Migrations and seeds: once, before the server (or the cluster's workers) start. */
 async function prepare(settings: Settings): Promise<Database> {
   const database = await openDatabase(settings);
-  await migrate(database.db);
-  await seedReferenceData(database.db);
-  if (settings.seedDemo) await seedDemoData(database.db, settings);
-  // Products written before search covered their category and farm are found by them from now on.
-  await rewriteSearchTexts(database.db, 'all');
+  // Several servers may share a PostgreSQL database and start together: one prepares it at a time.
+  await whileNoOtherStarts(settings.databaseUrl, async () => {
+    await migrate(database.db);
+    await seedReferenceData(database.db);
+    if (settings.seedDemo) await seedDemoData(database.db, settings);
+    // Products written before search covered their category and farm are found by them from now on.
+    await rewriteSearchTexts(database.db, 'all');
+  });
   return database;
 }
 

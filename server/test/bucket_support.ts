@@ -20,7 +20,8 @@ export interface LoopbackBucketServer {
  * loopback port. Buckets are made up front, so each test can have one of its own.
  */
 export async function startBucketServer(bucketCount = 12): Promise<LoopbackBucketServer> {
-  Object.assign(process.env, BUCKET_KEYS);
+  // The SDK's notice that its later versions need a newer Node says nothing about the code under test.
+  Object.assign(process.env, BUCKET_KEYS, { AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' });
   const directory = await mkdtemp(path.join(os.tmpdir(), 'olvara-s3-'));
   const names = Array.from({ length: bucketCount }, (_, i) => `olvara-${i}-${randomBytes(4).toString('hex')}`);
   const server = new S3rver({

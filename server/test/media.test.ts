@@ -178,9 +178,14 @@ describe('pictures in a bucket', () => {
       '/storage/../secret.txt',
       '/storage/products/',
       '/storage/other/0123456789abcdef.jpg',
+      '/storage/products/%00abc.jpg',
+      '/storage/products/%E2%80%AEgpj.exe',
+      `/storage/products/${'a'.repeat(220)}.jpg`,
+      '/storage/products/..%2F..%2Fsecret.jpg',
     ]) {
       const refused = await app.inject({ url });
-      assert.equal(refused.statusCode, 404, url);
+      // 414: longer than any name a route takes.
+      assert.ok([404, 414].includes(refused.statusCode), `${url}: ${refused.statusCode}`);
       assert.ok(refused.json().message, url);
     }
   });

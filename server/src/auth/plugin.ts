@@ -3,6 +3,7 @@ import type { Role, UserRow } from '../db/schema.js';
 import { HttpError, TEXTS } from '../http/errors.js';
 import { removeExpiredTokens, touchToken } from './repository.js';
 import { findUserByToken } from './tokens.js';
+import { claimRun } from '../db/periodic_runs.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -74,7 +75,10 @@ export function registerAuth(app: FastifyInstance): void {
 function sweepExpiredTokens(app: FastifyInstance): void {
   const sweep = async () => {
     try {
-      await removeExpiredTokens(app.db, app.settings.tokenLifetimeDays);
+      // Once an interval among all the servers sharing the database, not once in each.
+      if (!(await claimRun(app.db, 'token-sweep', TOKEN_SWEEP_INTERVAL_MS / 1000 - 60))) return;
+      const removed = await removeExpiredTokens(app.db, app.settings.tokenLifetimeDays);
+      if (removed > 0) app.log.info({ removed }, 'expired sign-in tokens removed');
     } catch (err) {
       app.log.warn({ err }, 'removing the expired sign-in tokens failed');
     }

@@ -304,8 +304,13 @@ export async function touchToken(db: Db, tokenId: number): Promise<void> {
 }
 
 /** Removes the tokens unused for longer than their lifetime; they are refused already. */
-export async function removeExpiredTokens(db: Db, lifetimeDays: number): Promise<void> {
-  await db.delete(authTokens).where(lt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${lifetimeDays})`));
+/** Removes the tokens unused for longer than their lifetime; answers how many. */
+export async function removeExpiredTokens(db: Db, lifetimeDays: number): Promise<number> {
+  const removed = await db
+    .delete(authTokens)
+    .where(lt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${lifetimeDays})`))
+    .returning({ id: authTokens.id });
+  return removed.length;
 }
 
 /** Seconds until a counter's window ends. */

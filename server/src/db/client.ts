@@ -95,6 +95,27 @@ export async function migrate(db: Db): Promise<void> {
   }
 }
 
+/** The advisory lock that server processes sharing one PostgreSQL database take while they migrate and seed. */
+const START_LOCK = 0x6f6c7661; // "olva"
+
+/**
+ * Runs `work` (the migrations and seeds) while no other server process sharing the PostgreSQL database at `url`
+ * does, so that servers started together do not apply the same migration twice or seed the same rows twice.
+ * The lock is held on a connection of its own (the pool may have only one) and goes with it, should this
+ * process die. Without a URL (the embedded database, one process by design) it just runs `work`.
+ */
+export async function whileNoOtherStarts<T>(url: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (!url) return work();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [START_LOCK]);
+    return await work();
+  } finally {
+    await client.end();
+  }
+}
+
 /** Runs a raw query and returns its rows; both drivers answer with `rows`. */
 export async function queryRows<T extends Record<string, unknown>>(db: Db, query: SQL): Promise<T[]> {
   const result: unknown = await db.execute(query);
