@@ -237,6 +237,7 @@ describe('several servers behind a balancer, over one database and one bucket', 
 
   const people = { farmer: { id: 0, email: 'farmer@servers.test' }, client: { id: 0, email: 'client@servers.test' } };
   let legacyIds: number[] = [];
+  let pendingIds: number[] = [];
 
   before(async () => {
     const adminUrl = process.env.TEST_DATABASE_URL;
@@ -337,6 +338,20 @@ describe('several servers behind a balancer, over one database and one bucket', 
         .returning({ id: products.id });
       legacyIds.push(row?.id ?? 0);
     }
+    // Pending orders the answer deadline finds: one past the deadline (12 h), one past its half, one 30 min old.
+    const pending = await database.db
+      .insert(orders)
+      .values(
+        [13 * 60, 7 * 60, 60].map((minutes, i) => ({
+          orderNumber: `OLV-PENDING-${i}`,
+          clientId: people.client.id,
+          farmerId: people.farmer.id,
+          total: '1.000',
+          createdAt: new Date(Date.now() - minutes * 60_000),
+        })),
+      )
+      .returning({ id: orders.id });
+    pendingIds = pending.map((o) => o.id);
     // Sign-in tokens long unused, which the token sweep removes: once, in one server.
     for (let i = 0; i < 3; i++) await issueToken(database.db, people.client.id);
     await database.db.update(authTokens).set({ lastUsedAt: sql`now() - interval '400 days'` });
@@ -539,6 +554,41 @@ describe('several servers behind a balancer, over one database and one bucket', 
       [...log.matchAll(/"removed":(\d+)[^\n]*expired sign-in tokens/g)].map((m) => Number(m[1])),
     );
     assert.deepEqual(removed, [3]);
+    // The answer deadline: the late order cancelled, the two others reminded about, each once, both parties told.
+    const swept = logs.flatMap((log) =>
+      [...log.matchAll(/"cancelled":(\d+),"reminded":(\d+)[^\n]*pending orders swept/g)].map((m) => [
+        Number(m[1]),
+        Number(m[2]),
+      ]),
+    );
+    assert.deepEqual(
+      swept.reduce((sum, [c, r]) => [(sum[0] ?? 0) + (c ?? 0), (sum[1] ?? 0) + (r ?? 0)], [0, 0]),
+      [1, 2],
+    );
+    const states = await database.db
+      .select({ id: orders.id, status: orders.status, reminders: orders.remindersSent })
+      .from(orders)
+      .where(inArray(orders.id, pendingIds))
+      .orderBy(orders.id);
+    assert.deepEqual(
+      states.map((o) => [o.status, o.reminders]),
+      [
+        ['cancelled', 0],
+        ['pending', 2],
+        ['pending', 1],
+      ],
+    );
+    const told = await database.db.execute(
+      sql`select user_id, target, count(*)::int as n from notifications
+          where target in (${sql.join(
+            pendingIds.map((id) => sql`${`order:${id}`}`),
+            sql`, `,
+          )}) group by user_id, target order by target, user_id`,
+    );
+    assert.deepEqual(
+      (told as unknown as { rows: { user_id: number; target: string; n: number }[] }).rows.map((r) => r.n),
+      [1, 1, 1, 1],
+    );
     const claims = await database.db.execute(sql`select job from periodic_runs order by job`);
     assert.deepEqual(
       (claims as unknown as { rows: { job: string }[] }).rows.map((r) => r.job),
