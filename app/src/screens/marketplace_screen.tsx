@@ -23,6 +23,7 @@ import { OlvaraColors } from '../core/theme';
 import { pricePerUnit } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { BottomSheet } from '../widgets/bottom_sheet';
+import { FarmRating, farmRatingText } from '../widgets/farm_rating';
 import { NetImage } from '../widgets/net_image';
 import { cardPictureUrl, pictureUrl, productKey, productSurface } from '../widgets/product_card';
 import { TitleBar } from '../widgets/title_bar';
@@ -73,11 +74,13 @@ function _add(state: AppState, product: Product): void {
 
 function _Tile({
   product,
+  locale,
   width,
   onOpen,
   onAdd,
 }: {
   product: Product;
+  locale: string;
   width: number;
   onOpen: () => void;
   onAdd: () => void;
@@ -99,7 +102,7 @@ function _Tile({
       />
       <View style={styles.tileText}>
         <Text style={styles.tileCategory} numberOfLines={1} testID={`product-card-${key}-category`}>
-          {_categoryLine(product)}
+          {[_categoryLine(product), farmRatingText(product, locale)].filter(Boolean).join(' · ')}
         </Text>
         <Text style={styles.tileName} numberOfLines={1} ellipsizeMode="tail" testID={`product-card-${key}-name`}>
           {_name(product)}
@@ -155,6 +158,7 @@ function _Detail({
           <Text style={styles.detailPrice} testID="product-detail-price">
             {_detailPriceLine(product, locale)}
           </Text>
+          <FarmRating product={product} locale={locale} testID="product-detail-farm-rating" />
           <Button
             mode="contained"
             icon="cart"
@@ -333,6 +337,7 @@ export function MarketplaceScreen({
             <_Tile
               key={`${productKey(product)}-${index}`}
               product={product}
+              locale={locale}
               width={tileWidth}
               onOpen={() => setDetail(product)}
               onAdd={() => _add(state, product)}

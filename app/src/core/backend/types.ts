@@ -30,6 +30,8 @@ export interface Product extends JsonObject {
   delivery_available?: JsonValue;
   /** The product's pictures, the main one first. */
   images?: JsonValue;
+  /** The farm's average rating and count (`average`, `count`), from its third rating on; else null. */
+  farm_rating?: JsonValue;
 }
 
 /** A cart line: the product record as added, with the units wanted. */
