@@ -1,6 +1,7 @@
 // The web build bundles the icon font and its map of names cut down to the app's icons (`scripts/subset_icons.mjs`
-// writes them before the export) in place of the package's full ones; Android, and a web build without the cut
-// copies, use the package's.
+// writes them before the export) in place of the package's full ones, and the logo drawn as a vector (1.6 kB, sharp
+// at any size) in place of its picture (21 kB); Android, and a web build without the cut copies, use the package's
+// font and the picture.
 const { existsSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -12,6 +13,10 @@ const cut = path.join(__dirname, 'generated', 'icons');
 const webCopies = new Map([
   [require.resolve(`${iconSet}/Fonts/MaterialCommunityIcons.ttf`), path.join(cut, 'MaterialCommunityIcons.ttf')],
   [require.resolve(`${iconSet}/glyphmaps/MaterialCommunityIcons.json`), path.join(cut, 'MaterialCommunityIcons.json')],
+  [
+    path.join(__dirname, 'assets', 'branding', 'olvara-logo.png'),
+    path.join(__dirname, 'assets', 'branding', 'olvara-logo.svg'),
+  ],
 ]);
 
 const resolveRequest = config.resolver.resolveRequest;

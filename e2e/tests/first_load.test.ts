@@ -1,0 +1,53 @@
+import type { Response } from '@playwright/test';
+import { expect, test } from '../support/fixtures.js';
+
+test.describe('first load', () => {
+  test('the home page loads small: a vector logo, the home picture first and as AVIF, compressed answers, square cards', async ({
+    page,
+  }) => {
+    const answers: Response[] = [];
+    page.on('response', (response) => answers.push(response));
+    await page.goto('/');
+    await expect(
+      page
+        .getByTestId('shell-screen')
+        .getByTestId(/^product-card-\d+$/)
+        .first(),
+    ).toBeVisible();
+    await expect(page.getByTestId('olvara-logo').first()).toBeVisible();
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /agriculteurs tunisiens/);
+
+    const find = (pattern: RegExp) => answers.filter((answer) => pattern.test(new URL(answer.url()).pathname));
+    const [logo] = find(/\/olvara-logo\.[0-9a-f]+\.svg$/);
+    expect(logo, 'the logo is drawn as a vector').toBeDefined();
+    expect(await logo?.headerValue('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(find(/\/olvara-logo\.[0-9a-f]+\.png$/)).toEqual([]);
+
+    const [hero] = find(/\/hero_fr\.[0-9a-f]+\.png$/);
+    expect(await hero?.headerValue('content-type')).toBe('image/avif');
+    const preload = page.locator('link[rel="preload"][as="image"]');
+    await expect(preload).toHaveAttribute('fetchpriority', 'high');
+    expect(new URL(hero?.url() ?? '').pathname).toBe(await preload.getAttribute('href'));
+
+    const [listing] = find(/^\/api\/marketplace\/products$/);
+    expect(await listing?.headerValue('content-encoding')).toBe('br');
+
+    // The cards the tiles show are square, as the tiles' pictures are, at twice their size on screen at most.
+    const cards = find(/^\/storage\/cards\//);
+    expect(cards.length).toBeGreaterThan(0);
+    const sizes = await page.evaluate(
+      async (urls) =>
+        Promise.all(
+          urls.map(async (url) => {
+            const picture = await createImageBitmap(await (await fetch(url)).blob());
+            return [picture.width, picture.height];
+          }),
+        ),
+      cards.map((card) => card.url()),
+    );
+    for (const [width, height] of sizes) {
+      expect(width).toBe(height);
+      expect(width).toBeLessThanOrEqual(400);
+    }
+  });
+});
