@@ -308,8 +308,14 @@ let loadThreads = LOAD_THREADS;
 async function measure(origin: string, calls: Call[], threads = loadThreads): Promise<LoadResult> {
   const shares = Array.from({ length: threads }, (_, t) => Math.floor((CONNECTIONS + t) / threads));
   let first = 0;
-  const jobs = shares.map((connections): LoadJob => {
-    const job = { origin, calls, connections, first, warmUpSeconds: 1, seconds: SECONDS, timeoutMs: 10_000 };
+  const jobs = shares.map((connections, thread): LoadJob => {
+    // Bodies that may be sent once (the sign-ins' robot checks) are dealt out among the threads.
+    const own = calls.map((call) =>
+      call.bodies && call.bodies.length >= threads
+        ? { ...call, bodies: call.bodies.filter((_, i) => i % threads === thread) }
+        : call,
+    );
+    const job = { origin, calls: own, connections, first, warmUpSeconds: 1, seconds: SECONDS, timeoutMs: 10_000 };
     first += connections;
     return job;
   });
