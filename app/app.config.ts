@@ -121,7 +121,6 @@ function _editBuildGradle(gradle: string): string {
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const allowHttp = _flag('OLVARA_ALLOW_HTTP');
-  const bundleEnv = _bundleEnv(allowHttp);
   const base = config as ExpoConfig;
   const googleServicesFile = _googleServicesFile(projectRoot);
 
@@ -145,6 +144,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   expo = withDangerousMod(expo, [
     'android',
     async (mod) => {
+      // Checked here, for the phone only: a web build keeps taking its origin as it comes.
+      const bundleEnv = _bundleEnv(allowHttp);
       const appDir = path.join(mod.modRequest.platformProjectRoot, 'app');
       mkdirSync(appDir, { recursive: true });
       writeFileSync(path.join(appDir, _bundleEnvFile), bundleEnv);

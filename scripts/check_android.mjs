@@ -176,7 +176,21 @@ try {
 
   // With the app's Firebase configuration, and plain http allowed for a local test server.
   const fixture = path.join(root, 'scripts', 'fixtures', 'google-services.json');
-  prebuild('expo prebuild (Google services, http)', { OLVARA_GOOGLE_SERVICES_FILE: fixture, OLVARA_ALLOW_HTTP: '1' });
+  const testServer = 'http://192.168.1.20:8080';
+  const refused = spawnSync(process.execPath, [expo, 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
+    cwd: copy,
+    encoding: 'utf8',
+    env: env({ EXPO_PUBLIC_SITE_ORIGIN: testServer }),
+  });
+  check(
+    'a plain http origin is refused unless OLVARA_ALLOW_HTTP=1',
+    refused.status !== 0 && `${refused.stdout}${refused.stderr}`.includes('OLVARA_ALLOW_HTTP=1 allows http'),
+  );
+  prebuild('expo prebuild (Google services, http)', {
+    OLVARA_GOOGLE_SERVICES_FILE: fixture,
+    OLVARA_ALLOW_HTTP: '1',
+    EXPO_PUBLIC_SITE_ORIGIN: testServer,
+  });
   check(
     'with google-services.json the google-services plugin is applied',
     read('app/build.gradle').includes('com.google.gms.google-services') &&
@@ -187,7 +201,10 @@ try {
     'OLVARA_ALLOW_HTTP=1 allows plain http',
     read('app/src/main/AndroidManifest.xml').includes('android:usesCleartextTraffic="true"'),
   );
-  check('without origins the bundling step gets none', read('app/olvara-bundle.env') === '');
+  check(
+    'the test server is the only origin the bundling step gets',
+    read('app/olvara-bundle.env') === `EXPO_PUBLIC_SITE_ORIGIN=${testServer}\n`,
+  );
 } catch (error) {
   failures.push(error instanceof Error ? error.message : String(error));
   console.log(`FAILED  ${failures.at(-1)}`);
