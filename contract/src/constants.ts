@@ -3,7 +3,8 @@
  * only, so the app can import them without the schema library.
  */
 
-export const ROLES = ['client', 'farmer'] as const;
+/** `admin` is never given through the API: only the `npm run admin` command on the server's machine grants it. */
+export const ROLES = ['client', 'farmer', 'admin'] as const;
 export type Role = (typeof ROLES)[number];
 
 /** The languages of the texts and of `preferred_locale`; an unknown `lang` reads as French. */

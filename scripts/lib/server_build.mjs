@@ -6,6 +6,7 @@
 //   server/dist/draw_pictures.js   the process that draws the demo pictures
 //   server/dist/migrations/        the migrations, where the bundled client looks for them
 //   server/dist/map_assets/        the map page's files (script, stylesheet, base layer), compressed
+//   server/dist/admin_assets/      the operator's console (script, stylesheet)
 //
 // Native and WebAssembly packages stay outside the bundle and load from node_modules as they do from the sources.
 import { spawn } from 'node:child_process';
@@ -93,10 +94,10 @@ async function bundle(esbuild) {
   return server.outputFiles;
 }
 
-/** The map page's files, made by the sources' own code (through tsx) into `dir`. */
-async function prepareMapAssets(dir) {
+/** A page's files (the map page's, the console's), made by the sources' own code (through tsx) into `dir`. */
+async function prepareAssets(page, dir) {
   rmSync(dir, { recursive: true, force: true });
-  const script = join(srcDir, 'map_page', 'prepare_assets.ts');
+  const script = join(srcDir, page, 'prepare_assets.ts');
   let output = '';
   const code = await new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', script, dir], { cwd: serverRoot, stdio: 'pipe' });
@@ -105,7 +106,7 @@ async function prepareMapAssets(dir) {
     child.on('error', reject);
     child.on('exit', resolve);
   });
-  if (code !== 0) throw new Error(`the map page's files were not made (exit code ${code}):\n${output}`);
+  if (code !== 0) throw new Error(`the files of ${page} were not made (exit code ${code}):\n${output}`);
 }
 
 /** Builds the server into server/dist; resolves to how long it took, in milliseconds. */
@@ -116,7 +117,10 @@ export async function buildServer() {
   rmSync(entryFile, { force: true });
   rmSync(join(distDir, 'migrations'), { recursive: true, force: true });
   cpSync(join(srcDir, 'db', 'migrations'), join(distDir, 'migrations'), { recursive: true });
-  await prepareMapAssets(join(distDir, 'map_assets'));
+  await Promise.all([
+    prepareAssets('map_page', join(distDir, 'map_assets')),
+    prepareAssets('admin_page', join(distDir, 'admin_assets')),
+  ]);
   // Every output before the entry file, which marks the build complete.
   const ordered = outputs.filter((o) => o.path !== entryFile).concat(outputs.filter((o) => o.path === entryFile));
   for (const output of ordered) writeAtomically(output.path, output.contents);

@@ -1,6 +1,8 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify';
+import adminRoutes from './admin/routes.js';
+import adminPageRoutes from './admin_page/routes.js';
 import authRoutes from './auth/routes.js';
 import { registerAuth } from './auth/plugin.js';
 import catalogRoutes from './catalog/routes.js';
@@ -31,6 +33,7 @@ import profileRoutes from './profile/routes.js';
 import { signedLinkOrigins, type MediaStore } from './media/media_store.js';
 import { openMediaStore } from './media/open_store.js';
 import ratingsRoutes from './ratings/routes.js';
+import reportsRoutes from './reports/routes.js';
 import { registerStorage } from './media/storage.js';
 import type { PushSender } from './notifications/dispatcher.js';
 import type { Settings } from './settings.js';
@@ -109,11 +112,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(profileRoutes, { prefix: '/api' });
   await app.register(devicesRoutes, { prefix: '/api' });
   await app.register(notificationsRoutes, { prefix: '/api' });
+  await app.register(reportsRoutes, { prefix: '/api' });
+  await app.register(adminRoutes, { prefix: '/api' });
   await registerPushDelivery(app, deps.pushSender);
   registerAnswerDeadline(app, deps.clock);
   await app.register(tileRoutes);
   await app.register(mapPageRoutes);
   await app.register(receiptPageRoutes);
+  await app.register(adminPageRoutes);
 
   await registerStorage(app);
   await registerWebApp(app, settings.webDir);

@@ -40,6 +40,8 @@ export interface Settings {
   rateLimitRoutesPerUser: number;
   /** Polls of the notification feed one user may make in one window (each device polls every 30 s). */
   rateLimitFeedPerUser: number;
+  /** Reports ("Signaler") one user may send in one window. */
+  rateLimitReportsPerUser: number;
   smtpUrl: string | undefined;
   mailFrom: string;
   routingUrl: string | undefined;
@@ -50,6 +52,8 @@ export interface Settings {
   tileCacheMegabytes: number;
   /** Key that signs the map page's tickets; when unset, one is kept in DATA_DIR. */
   mapTicketKey: string | undefined;
+  /** Key that encrypts the administrators' second-factor secrets; when unset, one is kept in DATA_DIR. */
+  adminTotpKey: string | undefined;
   fcmServiceAccountFile: string | undefined;
   /** Where product pictures and their cards are kept: DATA_DIR/media when unset, else a bucket. */
   media: MediaSettings | undefined;
@@ -272,6 +276,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitPositionsPerUser: integer(env, 'RATE_LIMIT_POSITIONS_PER_USER', 60, 1, 1_000_000),
     rateLimitRoutesPerUser: integer(env, 'RATE_LIMIT_ROUTES_PER_USER', 30, 1, 1_000_000),
     rateLimitFeedPerUser: integer(env, 'RATE_LIMIT_FEED_PER_USER', 30, 1, 1_000_000),
+    rateLimitReportsPerUser: integer(env, 'RATE_LIMIT_REPORTS_PER_USER', 5, 1, 1_000_000),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Olvara <no-reply@olvara.tn>',
     routingUrl: httpUrl(env, 'ROUTING_URL'),
@@ -279,6 +284,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tileAttribution: text(env, 'TILE_ATTRIBUTION'),
     tileCacheMegabytes: integer(env, 'TILE_CACHE_MB', 512, 1, 1_000_000),
     mapTicketKey: text(env, 'MAP_TICKET_KEY'),
+    adminTotpKey: text(env, 'ADMIN_TOTP_KEY'),
     fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),
     media: mediaSettings(env),
     seedDemo: flag(env, 'SEED_DEMO', true),

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { MESSAGE_TEXT_PATTERN, NAME_TEXT_PATTERN } from '../src/http/text_rules.js';
+import { readyAdmin } from './admin_support.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
 
 /*
@@ -191,7 +192,7 @@ function requestFor(route: Route) {
     params: fc.tuple(...params),
     query,
     body,
-    who: fc.constantFrom('nobody', 'client', 'farmer'),
+    who: fc.constantFrom('nobody', 'client', 'farmer', 'admin'),
     browser: fc.boolean(),
   });
 }
@@ -211,6 +212,7 @@ test('no generated request makes any route answer a 5xx, and the API always answ
     nobody: undefined,
     client: (await createUser(app, { role: 'client' })).token,
     farmer: (await createUser(app, { role: 'farmer' })).token,
+    admin: (await readyAdmin(app)).token,
   };
   assert.ok(routes.length > 10, `only ${routes.length} routes were seen`);
 

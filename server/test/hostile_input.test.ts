@@ -6,6 +6,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { queryRows } from '../src/db/client.js';
 import { orders } from '../src/db/schema.js';
 import { clientForm, farmerForm, solvedAltcha } from './accounts_support.js';
+import { readyAdmin } from './admin_support.js';
 import { bearer, buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
 
 /*
@@ -95,6 +96,9 @@ const STORED_TABLES = [
   'live_locations',
   'devices',
   'order_ratings',
+  'reports',
+  'admin_actions',
+  'admin_credentials',
 ];
 
 /** A fingerprint of what those tables hold, row by row. */
@@ -181,6 +185,8 @@ interface Fixture {
   farmerToken: string;
   orderId: number;
   productId: number;
+  /** A signed-in administrator's, for the console's routes only (made before the state is taken). */
+  adminToken: string;
 }
 
 interface Target {
@@ -528,6 +534,114 @@ const TARGETS: Target[] = [
     },
   },
   {
+    route: 'POST /api/admin/login, /api/admin/setup/open and /api/admin/setup/finish',
+    fields: [
+      ['email', 'line'],
+      ['password', 'text'],
+      ['code', 'line'],
+      ['setup_token', 'line'],
+    ],
+    async send({ app }, field, value) {
+      const post = (url: string, body: Record<string, unknown>) =>
+        app.inject({ method: 'POST', url, headers: JSON_TYPE, payload: jsonWith(body, { [field]: value }) });
+      if (field !== 'setup_token') {
+        const login = { email: 'ops@olvara.test', password: 'console-pass-2027', code: '123456' };
+        const res = await post('/api/admin/login', login);
+        if (res.statusCode < 400 || res.statusCode >= 500 || field === 'email') return res;
+      } else {
+        const opened = await post('/api/admin/setup/open', { setup_token: 'abc' });
+        if (opened.statusCode < 400 || opened.statusCode >= 500) return opened;
+      }
+      const setup = { setup_token: 'abc', password: 'console-pass-2027', password_confirmation: 'x', code: '123456' };
+      return post('/api/admin/setup/finish', setup);
+    },
+  },
+  {
+    route: "the console's /api/admin/…/:id routes",
+    fields: [['id', 'id-text']],
+    async send({ app, adminToken }, _field, value) {
+      const id = enc(value);
+      const reason = { reason: 'Contrôle' };
+      const calls: [string, string, Record<string, unknown>?][] = [
+        ['GET', `/api/admin/accounts/${id}`],
+        ['POST', `/api/admin/accounts/${id}/suspend`, reason],
+        ['POST', `/api/admin/accounts/${id}/reactivate`, reason],
+        ['PUT', `/api/admin/accounts/${id}/verified`, { verified: true }],
+        ['POST', `/api/admin/products/${id}/hide`, reason],
+        ['POST', `/api/admin/products/${id}/show`, reason],
+        ['GET', `/api/admin/orders/${id}`],
+        ['GET', `/api/admin/orders/${id}/map`],
+        ['POST', `/api/admin/orders/${id}/cancel`, reason],
+        ['POST', `/api/admin/reports/${id}/close`, { resolution: 'Traité' }],
+        ['GET', `/api/admin/audit?before=${id}`],
+      ];
+      let last;
+      for (const [method, url, payload] of calls) {
+        last = await app.inject({
+          method: method as 'GET',
+          url,
+          headers: bearer(adminToken),
+          ...(payload ? { payload } : {}),
+        });
+        if (last.statusCode < 400 || last.statusCode >= 500) return last;
+      }
+      if (!last) throw new Error('no call');
+      return last;
+    },
+  },
+  {
+    route: "the console's /api/admin reasons, resolutions and searches",
+    fields: [
+      ['reason', 'name'],
+      ['resolution', 'text'],
+      ['q', 'line'],
+    ],
+    async send({ app, adminToken, productId, orderId }, field, value) {
+      const post = (url: string, body: Record<string, unknown>, member: string) =>
+        app.inject({
+          method: 'POST',
+          url,
+          headers: { ...bearer(adminToken), ...JSON_TYPE },
+          payload: jsonWith(body, { [member]: value }),
+        });
+      if (field === 'q') {
+        let last;
+        for (const list of ['accounts', 'products', 'orders']) {
+          last = await app.inject({ url: `/api/admin/${list}?q=${enc(value)}`, headers: bearer(adminToken) });
+          if (last.statusCode < 400 || last.statusCode >= 500) return last;
+        }
+        if (!last) throw new Error('no call');
+        return last;
+      }
+      if (field === 'resolution') return post('/api/admin/reports/1/close', {}, 'resolution');
+      for (const url of [`/api/admin/products/${productId}/hide`, `/api/admin/orders/${orderId}/cancel`]) {
+        const res = await post(url, {}, 'reason');
+        if (res.statusCode < 400 || res.statusCode >= 500) return res;
+      }
+      return post(`/api/admin/accounts/1/suspend`, {}, 'reason');
+    },
+  },
+  {
+    route: 'POST /api/reports',
+    fields: [
+      ['product_id', 'json-number'],
+      ['order_id', 'json-number'],
+      ['body', 'text'],
+      ['reason', 'line'],
+    ],
+    send({ app, clientToken, productId }, field, value) {
+      const body: Record<string, unknown> =
+        field === 'order_id' ? { order_id: 1, reason: 'other' } : { product_id: productId, reason: 'other', body: 'x' };
+      const payload = jsonWith(body, { [field]: value });
+      return app.inject({
+        method: 'POST',
+        url: '/api/reports',
+        headers: { ...bearer(clientToken), 'content-type': 'application/json' },
+        payload,
+      });
+    },
+  },
+  {
     route: 'GET /api/notifications',
     fields: [['after_id', 'id-text']],
     send: ({ app, clientToken }, _field, value) =>
@@ -616,7 +730,7 @@ const TARGETS: Target[] = [
   },
 ];
 
-async function fixture(t: Parameters<typeof buildTestApp>[0]): Promise<Fixture> {
+async function fixture(t: Parameters<typeof buildTestApp>[0], withAdmin = false): Promise<Fixture> {
   const app = await buildTestApp(t);
   const client = await createUser(app, { role: 'client' });
   const farmer = await createUser(app, { role: 'farmer' });
@@ -639,13 +753,14 @@ async function fixture(t: Parameters<typeof buildTestApp>[0]): Promise<Fixture> 
     farmerToken: farmer.token,
     orderId: order.id,
     productId: (created.json() as { data: { id: number } }).data.id,
+    adminToken: withAdmin ? (await readyAdmin(app)).token : '',
   };
 }
 
 describe('hostile values are refused with a JSON 4xx and nothing is stored', () => {
   for (const target of TARGETS) {
     test(target.route, async (t) => {
-      const f = await fixture(t);
+      const f = await fixture(t, target.route.includes('/api/admin/'));
       const before = await storedState(f.app);
       for (const [field, kind] of target.fields) {
         for (const value of hostileValues(kind)) {
@@ -662,7 +777,8 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
   }
 
   test('the valid requests of the table are accepted, so each refusal above is the hostile value', async (t) => {
-    const f = await fixture(t);
+    const f = await fixture(t, true);
+    const byRoute = (route: string) => TARGETS.find((target) => target.route === route);
     const valid: [Target | undefined, string, Hostile][] = [
       [TARGETS[0], 'name', 'Amira Trabelsi'],
       [TARGETS[3], 'id', '1'],
@@ -679,7 +795,11 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       [TARGETS[14], 'name', 'Amira Ben Salah'],
       [TARGETS[15], 'farm_name', 'Ferme du Cap Bon'],
       [TARGETS[17], 'token', 'installation-2'],
-      [TARGETS[18], 'after_id', '0'],
+      [byRoute('GET /api/notifications'), 'after_id', '0'],
+      [byRoute("the console's /api/admin/…/:id routes"), 'id', '1'],
+      [byRoute("the console's /api/admin reasons, resolutions and searches"), 'q', 'Tomates'],
+      [byRoute("the console's /api/admin reasons, resolutions and searches"), 'reason', 'Photo trompeuse'],
+      [byRoute('POST /api/reports'), 'body', 'Ce ne sont pas des tomates,\nmerci de vérifier'],
       [TARGETS[16], 'password', 'Nouveau-mot-3'],
     ];
     for (const [target, field, value] of valid) {

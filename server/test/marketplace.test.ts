@@ -124,6 +124,8 @@ test('a product record carries every key the app reads, names in the asked langu
     farmer_id: user.id,
     farmer: { id: user.id, name: 'Mongi Ben Amor', farm_name: 'Ferme du Cap Bon' },
     farm_rating: null,
+    farm_verified: false,
+    hidden_reason: null,
     governorate: { id: 5, name: 'Nabeul' },
   });
 

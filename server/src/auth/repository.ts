@@ -244,8 +244,10 @@ export async function findFarmerProfile(db: Db, userId: number): Promise<FarmerP
   return profile ?? null;
 }
 
-export async function insertToken(db: Db, userId: number, tokenHash: string): Promise<void> {
-  await db.insert(authTokens).values({ userId, tokenHash });
+/** Stores a token's hash; `hoursToLive` gives it an end that use does not extend (an administrator's token). */
+export async function insertToken(db: Db, userId: number, tokenHash: string, hoursToLive?: number): Promise<void> {
+  const expiresAt = hoursToLive === undefined ? null : sql`now() + make_interval(hours => ${hoursToLive})`;
+  await db.insert(authTokens).values({ userId, tokenHash, expiresAt });
 }
 
 /** Ends a token's life; true when a live token was revoked. */
@@ -285,6 +287,9 @@ export async function findUserByTokenHash(db: Db, tokenHash: string, lifetimeDay
         and(
           eq(authTokens.tokenHash, sql.placeholder('tokenHash')),
           isNull(authTokens.revokedAt),
+          // A suspended account's tokens are revoked as it is suspended; this keeps any left over refused too.
+          isNull(users.suspendedAt),
+          sql`(${authTokens.expiresAt} is null or ${authTokens.expiresAt} > now())`,
           gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${sql.placeholder('lifetimeDays')})`),
         ),
       )

@@ -108,6 +108,16 @@ const T = {
     en: 'Too many wrong codes from this connection. Please try again later.',
   },
   signedOut: { fr: 'Vous êtes déconnecté.', ar: 'تم تسجيل خروجك.', en: 'You are signed out.' },
+  suspended: {
+    fr: "Ce compte est suspendu par l'équipe Olvara : vous ne pouvez pas vous connecter. Pour en savoir plus, écrivez à l'équipe Olvara.",
+    ar: 'تم تعليق هذا الحساب من قبل فريق Olvara: لا يمكنك تسجيل الدخول. لمعرفة المزيد، راسل فريق Olvara.',
+    en: 'This account has been suspended by the Olvara team: you cannot sign in. To learn more, write to the Olvara team.',
+  },
+  adminElsewhere: {
+    fr: "Ce compte d'administration se connecte sur la console d'administration, avec son second facteur.",
+    ar: 'حساب الإدارة هذا يسجّل الدخول في لوحة الإدارة، بعامله الثاني.',
+    en: 'This administration account signs in on the administration console, with its second factor.',
+  },
 } as const satisfies Record<string, Texts>;
 
 /** A registration of an address that awaits its code under another password. */
@@ -283,6 +293,9 @@ export class Accounts {
     if (!user || !passwordMatches) throw new HttpError(401, T.credentialsWrong);
     // Told only to whoever knows the password, so it reveals nothing about other people's addresses.
     if (!user.emailVerifiedAt) throw new HttpError(403, T.unconfirmed);
+    if (user.suspendedAt) throw new HttpError(403, T.suspended);
+    // An administrator's token comes only with the second factor, from the console's own sign-in.
+    if (user.role === 'admin') throw new HttpError(403, T.adminElsewhere);
 
     return { token: await issueToken(db, user.id), user: await userRecord(db, user) };
   }

@@ -7,9 +7,9 @@ export function hashToken(token: string): string {
 }
 
 /** A new bearer token for the user: 256 random bits, base64url; only its hash is kept. */
-export async function issueToken(db: Db, userId: number): Promise<string> {
+export async function issueToken(db: Db, userId: number, hoursToLive?: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await insertToken(db, userId, hashToken(token));
+  await insertToken(db, userId, hashToken(token), hoursToLive);
   return token;
 }
 

@@ -14,6 +14,7 @@ import type { PgliteDatabase } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import pg from 'pg';
 import { EmbeddedClient } from './embedded.js';
+import { lockEmbedded } from './embedded_lock.js';
 import { DEFAULT_DB_POOL_SIZE } from '../settings.js';
 import * as schema from './schema.js';
 
@@ -82,7 +83,17 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
   if (target.databaseUrl) return pgDatabase(target.databaseUrl, target.dbPoolSize);
   const dir = path.join(target.dataDir, 'db');
   await mkdir(dir, { recursive: true });
-  return embeddedDatabase(await openEmbedded(dir));
+  // Two processes writing the same files would corrupt them: the second is refused, told which process has them.
+  const unlock = await lockEmbedded(dir);
+  let database: Database;
+  try {
+    database = embeddedDatabase(await openEmbedded(dir));
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
+  const close = database.close;
+  return { ...database, close: () => close().finally(unlock) };
 }
 
 /** Applies every migration not yet applied (they are recorded in the database itself). */

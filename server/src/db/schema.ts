@@ -1,10 +1,12 @@
 import { sql } from 'drizzle-orm';
 import {
+  bigint,
   boolean,
   check,
   doublePrecision,
   index,
   integer,
+  jsonb,
   numeric,
   pgTable,
   primaryKey,
@@ -86,6 +88,9 @@ export const users = pgTable(
     address: text('address').notNull().default(''),
     preferredLocale: text('preferred_locale', { enum: LOCALES }).notNull().default('fr'),
     emailVerifiedAt: timestamp('email_verified_at', { withTimezone: true }),
+    /** Set by an administrator: the account cannot sign in, and a farmer's products leave the marketplace. */
+    suspendedAt: timestamp('suspended_at', { withTimezone: true }),
+    suspensionReason: text('suspension_reason'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
@@ -93,7 +98,9 @@ export const users = pgTable(
     uniqueIndex('users_email_unique').on(sql`lower(${t.email})`),
     index('users_governorate_id_idx').on(t.governorateId),
     index('users_city_id_idx').on(t.cityId),
-    check('users_role_check', sql`${t.role} in ('client', 'farmer')`),
+    // The console's count of new accounts reads only the last days.
+    index('users_created_at_idx').on(t.createdAt),
+    check('users_role_check', sql`${t.role} in ('client', 'farmer', 'admin')`),
     check('users_preferred_locale_check', sql`${t.preferredLocale} in ('fr', 'ar', 'en')`),
   ],
 );
@@ -110,6 +117,8 @@ export const farmerProfiles = pgTable('farmer_profiles', {
   deliveryAvailable: boolean('delivery_available').notNull().default(false),
   latitude: coordinate('latitude'),
   longitude: coordinate('longitude'),
+  /** Set by an administrator who checked the farm: its products carry the verified badge. */
+  verifiedAt: timestamp('verified_at', { withTimezone: true }),
   updatedAt: updatedAt(),
 });
 
@@ -140,6 +149,9 @@ export const products = pgTable(
     /** The three names lowercased without accents, written by the app code, for search. */
     searchText: text('search_text').notNull().default(''),
     deletedAt: timestamp('deleted_at', { withTimezone: true }),
+    /** Set by an administrator: out of the marketplace; the farmer sees `hiddenReason` in the editor. */
+    hiddenAt: timestamp('hidden_at', { withTimezone: true }),
+    hiddenReason: text('hidden_reason'),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
   },
@@ -237,6 +249,8 @@ export const orders = pgTable(
     index('orders_farmer_id_idx').on(t.farmerId, t.createdAt, t.id),
     index('orders_delivery_governorate_id_idx').on(t.deliveryGovernorateId),
     index('orders_delivery_city_id_idx').on(t.deliveryCityId),
+    // The console's figures read the orders of the last days.
+    index('orders_created_at_idx').on(t.createdAt),
     check(
       'orders_status_check',
       sql`${t.status} in ('pending', 'accepted', 'preparing', 'ready', 'delivered', 'rejected', 'cancelled')`,
@@ -430,6 +444,8 @@ export const authTokens = pgTable(
     createdAt: createdAt(),
     lastUsedAt: timestamp('last_used_at', { withTimezone: true }).notNull().defaultNow(),
     revokedAt: timestamp('revoked_at', { withTimezone: true }),
+    /** An end that use does not extend (an administrator's token lives 12 hours); null for the app's tokens. */
+    expiresAt: timestamp('expires_at', { withTimezone: true }),
   },
   (t) => [uniqueIndex('auth_tokens_token_hash_unique').on(t.tokenHash), index('auth_tokens_user_id_idx').on(t.userId)],
 );
@@ -478,6 +494,95 @@ export const periodicRuns = pgTable('periodic_runs', {
   job: text('job').primaryKey(),
   startedAt: timestamp('started_at', { withTimezone: true }).notNull(),
 });
+
+/** Every status an order took, and when: written by a trigger on `orders` (see the admin migration). */
+export const orderStatusChanges = pgTable(
+  'order_status_changes',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    orderId: integer('order_id')
+      .notNull()
+      .references(() => orders.id, { onDelete: 'cascade' }),
+    status: text('status').notNull(),
+    changedAt: timestamp('changed_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [index('order_status_changes_order_id_idx').on(t.orderId, t.id)],
+);
+
+/** An administrator's second factor and the one-time link that sets it up with the password. */
+export const adminCredentials = pgTable(
+  'admin_credentials',
+  {
+    userId: integer('user_id')
+      .primaryKey()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    /** The TOTP secret, encrypted with the server's key (AES-256-GCM); null until the setup page is opened. */
+    totpSecret: text('totp_secret'),
+    /** Set once the first code proved the authenticator app holds the secret. */
+    totpConfirmedAt: timestamp('totp_confirmed_at', { withTimezone: true }),
+    /** The time step of the last code accepted: a code is accepted once, and none older after it. */
+    totpLastStep: bigint('totp_last_step', { mode: 'number' }).notNull().default(0),
+    /** SHA-256 of the setup link's token; null once it was used. */
+    setupTokenHash: text('setup_token_hash'),
+    setupExpiresAt: timestamp('setup_expires_at', { withTimezone: true }),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex('admin_credentials_setup_token_hash_unique').on(t.setupTokenHash)],
+);
+
+/** What administrators did: who, when, what, to what, and why. Rows are only ever added. */
+export const adminActions = pgTable(
+  'admin_actions',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    /** Null for the command line, or once the administrator's account was removed (`actor` keeps the e-mail). */
+    adminId: integer('admin_id').references(() => users.id, { onDelete: 'set null' }),
+    actor: text('actor').notNull(),
+    action: text('action').notNull(),
+    targetType: text('target_type').notNull(),
+    targetId: integer('target_id'),
+    reason: text('reason').notNull().default(''),
+    details: jsonb('details').$type<Record<string, unknown>>().notNull().default({}),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    index('admin_actions_created_at_idx').on(t.createdAt, t.id),
+    index('admin_actions_target_idx').on(t.targetType, t.targetId),
+  ],
+);
+
+export const REPORT_REASONS = ['fraud', 'inappropriate', 'wrong_info', 'harassment', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** A user's report of a product or of an order's chat, for the console's queue. */
+export const reports = pgTable(
+  'reports',
+  {
+    id: integer('id').primaryKey().generatedAlwaysAsIdentity(),
+    reporterId: integer('reporter_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    productId: integer('product_id').references(() => products.id, { onDelete: 'cascade' }),
+    orderId: integer('order_id').references(() => orders.id, { onDelete: 'cascade' }),
+    reason: text('reason', { enum: REPORT_REASONS }).notNull(),
+    body: text('body').notNull().default(''),
+    closedAt: timestamp('closed_at', { withTimezone: true }),
+    closedBy: integer('closed_by').references(() => users.id, { onDelete: 'set null' }),
+    /** What was done, written by the administrator who closed it. */
+    resolution: text('resolution'),
+    createdAt: createdAt(),
+  },
+  (t) => [
+    index('reports_open_idx')
+      .on(t.createdAt, t.id)
+      .where(sql`${t.closedAt} is null`),
+    index('reports_product_id_idx').on(t.productId),
+    index('reports_order_id_idx').on(t.orderId),
+    index('reports_reporter_id_idx').on(t.reporterId),
+    check('reports_reason_check', sql`${t.reason} in ('fraud', 'inappropriate', 'wrong_info', 'harassment', 'other')`),
+    check('reports_target_check', sql`(${t.productId} is null) <> (${t.orderId} is null)`),
+  ],
+);
 
 export type UserRow = typeof users.$inferSelect;
 export type FarmerProfileRow = typeof farmerProfiles.$inferSelect;

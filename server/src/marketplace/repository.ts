@@ -20,13 +20,22 @@ import { containsPattern, productSearchText } from './normalise.js';
 import { farmRatingJson } from '../ratings/repository.js';
 import type { ProductRecord } from './schemas.js';
 
+/** A confirmed farmer account that no administrator suspended. */
 function confirmedFarmer(): SQL {
-  return and(eq(users.role, 'farmer'), isNotNull(users.emailVerifiedAt)) as SQL;
+  return and(eq(users.role, 'farmer'), isNotNull(users.emailVerifiedAt), isNull(users.suspendedAt)) as SQL;
 }
 
-/** On sale: not deleted, offered by the farmer, and the farmer's account is a confirmed farmer account. */
+/**
+ * On sale: not deleted, offered by the farmer, not hidden by an administrator, and the farmer's account is a
+ * confirmed farmer account that is not suspended.
+ */
 export function onSale(): SQL {
-  return and(isNull(products.deletedAt), eq(products.isAvailable, true), confirmedFarmer()) as SQL;
+  return and(
+    isNull(products.deletedAt),
+    eq(products.isAvailable, true),
+    isNull(products.hiddenAt),
+    confirmedFarmer(),
+  ) as SQL;
 }
 
 /**
@@ -114,11 +123,12 @@ function marketplaceStatement(lang: Lang, words: number, inCategory: boolean, pa
       with matched as materialized (
         select ${products.id} as id, ${products.farmerId} as farmer_id, ${products.categoryId} as category_id,
           ${products.createdAt} as created_at, ${products.deletedAt} as deleted_at, ${products.isAvailable} as is_available,
-          ${products.quantity} as quantity
+          ${products.quantity} as quantity, ${products.hiddenAt} as hidden_at
         from ${products} where ${matches}),
       found as (
         select matched.id, matched.created_at from matched join ${users} on ${users.id} = matched.farmer_id
-        where matched.deleted_at is null and matched.is_available and matched.quantity > 0 and ${confirmedFarmer()}
+        where matched.deleted_at is null and matched.is_available and matched.hidden_at is null and matched.quantity > 0
+          and ${confirmedFarmer()}
           ${inCategory ? sql`and matched.category_id = ${category}` : sql``}),
       page as (
         select id, count(*) over () as total from found
@@ -166,6 +176,8 @@ function recordJson(lang: Lang): SQL {
     'farmer_id', ${products.farmerId},
     'farmer', json_build_object('id', ${products.farmerId}, 'name', ${users.name}, 'farm_name', coalesce(${farmerProfiles.farmName}, '')),
     'farm_rating', ${farmRatingJson(products.farmerId)},
+    'farm_verified', ${farmerProfiles.verifiedAt} is not null,
+    'hidden_reason', ${products.hiddenReason},
     'governorate', case when ${governorates.id} is null then null
                         else json_build_object('id', ${governorates.id}, 'name', ${localName(governorates, lang)}) end,
     'created_at', ${isoTime(products.createdAt)}, 'updated_at', ${isoTime(products.updatedAt)})`;

@@ -53,6 +53,10 @@ export const ProductRecord = Type.Object({
   farmer: Type.Object({ id: Type.Integer(), name: Type.String(), farm_name: Type.String() }),
   /** The farm's average rating (one decimal, text) and how many ratings it has; null below three ratings. */
   farm_rating: Type.Optional(Nullable(Type.Object({ average: Type.String(), count: Type.Integer() }))),
+  /** The farm was checked by the Olvara team: its products carry the verified badge. */
+  farm_verified: Type.Boolean(),
+  /** Why an administrator took the product out of the marketplace (only its farmer's list shows hidden ones). */
+  hidden_reason: Nullable(Type.String()),
   governorate: NamedRef,
   created_at: Type.String(),
   updated_at: Type.String(),
