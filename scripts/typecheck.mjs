@@ -10,7 +10,16 @@ const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
 const cache = path.join(root, 'node_modules', '.cache', 'olvara-typecheck');
 
 /** Each project, as `tsc -p` takes it; the app twice, as its Android build and as its web build sees the sources. */
-const PROJECTS = ['contract', 'app', 'app/tsconfig.web.json', 'server', 'server/src/map_page/client', 'e2e', 'bench'];
+const PROJECTS = [
+  'contract',
+  'app',
+  'app/tsconfig.web.json',
+  'server',
+  'server/src/map_page/client',
+  'server/src/admin_page/client',
+  'e2e',
+  'bench',
+];
 
 function check(project) {
   const started = Date.now();

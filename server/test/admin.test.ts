@@ -10,7 +10,7 @@ import { queryRows } from '../src/db/client.js';
 import { EmbeddedDatabaseBusy, lockEmbedded } from '../src/db/embedded_lock.js';
 import { adminActions, authTokens, notifications, orders, products, users } from '../src/db/schema.js';
 import { login } from './accounts_support.js';
-import { addProduct, ADMIN_PASSWORD, codeAt, readyAdmin, signIn } from './admin_support.js';
+import { addProduct, ADMIN_PASSWORD, codeAt, codeOfStep, currentStep, readyAdmin, signIn } from './admin_support.js';
 import { bearer, buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
 
 function post(app: FastifyInstance, token: string, url: string, payload: Record<string, unknown>) {
@@ -84,7 +84,8 @@ describe('who may enter the console', () => {
     const short = await finish({ password: 'short', password_confirmation: 'short', code: '000000' });
     assert.equal(short.statusCode, 422);
     assert.deepEqual(Object.keys((short.json() as { errors: object }).errors).sort(), ['code', 'password']);
-    const code = await codeAt(secret ?? '');
+    const step = currentStep();
+    const code = await codeOfStep(secret ?? '', step);
     const ok = await finish({ password: ADMIN_PASSWORD, password_confirmation: ADMIN_PASSWORD, code });
     assert.equal(ok.statusCode, 200, ok.body);
     const reused = await finish({ password: ADMIN_PASSWORD, password_confirmation: ADMIN_PASSWORD, code });
@@ -92,7 +93,7 @@ describe('who may enter the console', () => {
 
     // The code that finished the setup is spent; the next period's signs in, once.
     assert.equal((await signIn(app, 'ops@olvara.test', code)).statusCode, 401);
-    const next = await codeAt(secret ?? '', 1);
+    const next = await codeOfStep(secret ?? '', step + 1);
     const signedIn = await signIn(app, 'OPS@olvara.test', next);
     assert.equal(signedIn.statusCode, 200, signedIn.body);
     const { token, expires_in_seconds: lifetime } = signedIn.json() as { token: string; expires_in_seconds: number };
@@ -217,7 +218,11 @@ describe('every admin route refuses everybody but a signed-in administrator', ()
     assert.deepEqual(await actions(app), before, 'a refused request leaves no trace of an action');
 
     // An administrator's password without the second factor, or with a spent code, gives no token.
-    for (const code of ['', await codeAt(admin.secret, 1), await codeAt(admin.secret)]) {
+    for (const code of [
+      '',
+      await codeOfStep(admin.secret, admin.step),
+      await codeOfStep(admin.secret, admin.step - 1),
+    ]) {
       const res = await signIn(app, admin.email, code);
       assert.ok([401, 422].includes(res.statusCode), `code "${code}": ${res.statusCode}`);
       assert.equal((res.json() as { token?: string }).token, undefined);
@@ -360,12 +365,13 @@ describe('running the marketplace', () => {
 
     const detail = await app.inject({ url: `/api/admin/orders/${orderId}`, headers: bearer(token) });
     const body = detail.json() as {
-      order: { status: string };
+      order: { status: string; cancel_reason: string };
       lines: unknown[];
       history: { status: string }[];
       messages: { body: string }[];
     };
     assert.equal(body.order.status, 'cancelled');
+    assert.equal(body.order.cancel_reason, 'admin');
     assert.equal(body.lines.length, 1);
     assert.deepEqual(
       body.history.map((h) => h.status),

@@ -238,11 +238,13 @@ export type OrderSummary = {
   client_name: string;
   farmer_id: number;
   farmer_name: string;
+  cancel_reason: string | null;
 };
 
 const orderSummaryColumns = sql`${orders.id} as id, ${orders.orderNumber} as order_number, ${orders.status} as status,
   ${orders.total}::text as total, ${orders.currency} as currency, ${isoTime(orders.createdAt)} as created_at,
-  ${orders.clientId} as client_id, client.name as client_name, ${orders.farmerId} as farmer_id, farmer.name as farmer_name`;
+  ${orders.clientId} as client_id, client.name as client_name, ${orders.farmerId} as farmer_id, farmer.name as farmer_name,
+  ${orders.cancelReason} as cancel_reason`;
 
 const orderSummaryFrom = sql`from ${orders}
   join ${users} client on client.id = ${orders.clientId}
@@ -256,6 +258,16 @@ export async function ordersOfAccount(db: Db, userId: number, limit: number): Pr
         where ${orders.clientId} = ${userId} or ${orders.farmerId} = ${userId}
         order by ${orders.createdAt} desc, ${orders.id} desc limit ${limit}`,
   );
+}
+
+/** The times the account's client was not there when a farmer came to deliver. */
+export async function absencesOf(db: Db, userId: number): Promise<number> {
+  const [row] = await queryRows<{ count: number }>(
+    db,
+    sql`select count(*)::integer as count from ${orders}
+        where ${orders.clientId} = ${userId} and ${orders.cancelReason} = 'client_absent'`,
+  );
+  return row?.count ?? 0;
 }
 
 export type ProductSummary = {
@@ -445,6 +457,7 @@ export async function orderDetail(db: Db, id: number): Promise<OrderDetail | nul
     sql`select json_build_object(
       'order', json_build_object(
         'id', ${orders.id}, 'order_number', ${orders.orderNumber}, 'status', ${orders.status},
+        'cancel_reason', ${orders.cancelReason},
         'total', ${orders.total}::text, 'currency', ${orders.currency},
         'delivery_address', ${orders.deliveryAddress}, 'delivery_phone', ${orders.deliveryPhone},
         'delivery_governorate', ${governorates.nameFr}, 'notes', ${orders.notes},
@@ -513,7 +526,7 @@ export async function cancelOpenOrder(
 ): Promise<{ orderNumber: string; clientId: number; farmerId: number; from: string } | null> {
   const [row] = await queryRows<{ order_number: string; client_id: number; farmer_id: number; from: string }>(
     db as Db,
-    sql`update ${orders} o set status = 'cancelled', updated_at = now()
+    sql`update ${orders} o set status = 'cancelled', cancel_reason = 'admin', cancelled_at = now(), updated_at = now()
         from (select id, status from ${orders} where id = ${id} for update) before
         where o.id = before.id and before.status in ('pending', 'accepted', 'preparing', 'ready')
         returning o.order_number, o.client_id, o.farmer_id, before.status as from`,

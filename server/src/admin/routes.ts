@@ -11,9 +11,10 @@ import { pick, requestLang, type Texts } from '../http/language.js';
 import { ErrorBody, IdParams, MessageBody } from '../http/schemas.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import { loadTicketKey, signTicket } from '../maps/ticket.js';
-import { giveStockBack } from '../orders/repository.js';
+import { returnOrderStock } from '../orders/service.js';
 import { dashboard } from './figures.js';
 import {
+  absencesOf,
   cancelOpenOrder,
   closeReport,
   findAccount,
@@ -246,11 +247,12 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const account = await findAccount(app.db, request.params.id);
       if (!account) throw new HttpError(404, T.accountNotFound);
-      const [orders, products] = await Promise.all([
+      const [orders, products, absences] = await Promise.all([
         ordersOfAccount(app.db, account.id, LIST_LIMIT),
         account.role === 'farmer' ? productsOfFarmer(app.db, account.id, LIST_LIMIT) : Promise.resolve([]),
+        absencesOf(app.db, account.id),
       ]);
-      return { account, orders, products };
+      return { account, orders, products, absences };
     },
   );
 
@@ -475,7 +477,7 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (!(await orderExists(tx, id))) throw new HttpError(404, T.orderNotFound);
           throw new HttpError(409, T.orderClosed);
         }
-        await giveStockBack(tx, id);
+        await returnOrderStock(tx, id);
         const event = orderCancelledEvent(cancelled.orderNumber, reason);
         for (const userId of [cancelled.clientId, cancelled.farmerId]) {
           await notifyUser(tx, userId, 'status', event.title, event.body, `order:${id}`);

@@ -255,6 +255,11 @@ async function move(
   });
 }
 
+/** Puts an order's quantities back into stock, in the caller's transaction (an administrator's cancellation). */
+export function returnOrderStock(tx: Executor, orderId: number): Promise<void> {
+  return giveStockBack(tx, orderId);
+}
+
 /** The farmer's move along the workflow; any other move answers 409 with the two statuses named. */
 export function moveFarmerOrder(db: Db, farmer: UserRow, orderId: number, to: OrderStatus): Promise<void> {
   const from = ORDER_STATUSES.filter((status) => WORKFLOW[status].includes(to));

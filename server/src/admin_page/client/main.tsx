@@ -437,6 +437,11 @@ function AccountDetail(props: { lang: Lang; id: number; back: () => void; openOr
         {text(account.email)} · {text(account.phone)} · {tr(lang, account.role as TextKey)}
         {account.farm_name ? ` · ${text(account.farm_name)}` : ''}
       </p>
+      {typeof data.absences === 'number' && data.absences > 0 && (
+        <p data-testid="admin-account-absences">
+          {tr(lang, 'absences')} : {data.absences}
+        </p>
+      )}
       {account.suspended_at ? (
         <p className="warning" data-testid="admin-account-suspended">
           {tr(lang, 'suspended')} ({when(account.suspended_at)}) : {text(account.suspension_reason)}
@@ -620,7 +625,7 @@ function OrderTable(props: { lang: Lang; rows: Json[]; open: (id: number) => voi
         when(o.created_at),
         text(o.client_name),
         text(o.farmer_name),
-        text(o.status),
+        o.cancel_reason ? `${text(o.status)} (${text(o.cancel_reason)})` : text(o.status),
         `${text(o.total)} ${text(o.currency)}`,
       ])}
     />
@@ -667,7 +672,11 @@ function OrderDetail(props: { lang: Lang; id: number; back: () => void }) {
     <section data-testid="admin-order">
       <button onClick={props.back}>{tr(lang, 'back')}</button>
       <h2>
-        {text(order.order_number)} · <span data-testid="admin-order-status">{text(order.status)}</span>
+        {text(order.order_number)} ·{' '}
+        <span data-testid="admin-order-status">
+          {text(order.status)}
+          {order.cancel_reason ? ` (${text(order.cancel_reason)})` : ''}
+        </span>
       </h2>
       <div className="columns">
         <div>

@@ -113,6 +113,7 @@ const TEXTS = {
   ordersOfAccount: ['Commandes du compte', 'طلبات الحساب', 'The account’s orders'],
   productsOfAccount: ['Produits du compte', 'منتجات الحساب', 'The account’s products'],
   done: ['C’est fait.', 'تم.', 'Done.'],
+  absences: ['Absences à la livraison', 'الغيابات عند التوصيل', 'Absences at delivery'],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 export type TextKey = keyof typeof TEXTS;
