@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureServerBuild, serverEntry, serverEnv } from '../scripts/lib/server_build.mjs';
 import { ensureWebBuild, repoRoot } from '../scripts/lib/web_build.mjs';
-import { BASE_URL_VAR, DATA_DIR_VAR, SERVER_PID_VAR } from './support/env.js';
+import { ADMIN_LINKS_VAR, BASE_URL_VAR, DATA_DIR_VAR, SERVER_PID_VAR } from './support/env.js';
+import { ADMIN_NAMES, addAdminsWithCommand } from './support/admin_command.js';
 
 const START_TIMEOUT_MS = 180_000;
 
@@ -74,6 +75,10 @@ export default async function globalSetup(): Promise<void> {
   delete env.DATABASE_URL;
   delete env.SMTP_URL;
 
+  // Administrators come from the command on the server's machine, which needs the embedded database to itself:
+  // before the server starts, as an operator would.
+  const adminLinks = await addAdminsWithCommand(env, ADMIN_NAMES);
+
   // The server as `npm start` runs it: built to JavaScript.
   const server = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
@@ -101,5 +106,6 @@ export default async function globalSetup(): Promise<void> {
   process.env[BASE_URL_VAR] = baseUrl;
   process.env[DATA_DIR_VAR] = dataDir;
   process.env[SERVER_PID_VAR] = String(server.pid);
+  process.env[ADMIN_LINKS_VAR] = JSON.stringify(adminLinks);
   console.log(`Olvara test server at ${baseUrl} (data in ${dataDir})`);
 }

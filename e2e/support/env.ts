@@ -2,6 +2,8 @@
 export const BASE_URL_VAR = 'OLVARA_E2E_BASE_URL';
 export const DATA_DIR_VAR = 'OLVARA_E2E_DATA_DIR';
 export const SERVER_PID_VAR = 'OLVARA_E2E_SERVER_PID';
+/** The setup links `npm run admin -- add` printed for the administrators of the run, by name. */
+export const ADMIN_LINKS_VAR = 'OLVARA_E2E_ADMIN_LINKS';
 
 export function requiredEnv(name: string): string {
   const value = process.env[name];
