@@ -177,17 +177,29 @@ try {
   // With the app's Firebase configuration, and plain http allowed for a local test server.
   const fixture = path.join(root, 'scripts', 'fixtures', 'google-services.json');
   const testServer = 'http://192.168.1.20:8080';
-  const refused = spawnSync(process.execPath, [expo, 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-    cwd: copy,
-    encoding: 'utf8',
-    env: env({ EXPO_PUBLIC_SITE_ORIGIN: testServer }),
-  });
+  const refusedPrebuild = (extra) => {
+    const begun = Date.now();
+    const result = spawnSync(process.execPath, [expo, 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
+      cwd: copy,
+      encoding: 'utf8',
+      env: env(extra),
+    });
+    timings.push(`refused prebuild ${((Date.now() - begun) / 1000).toFixed(1)} s`);
+    return result;
+  };
+  const plainHttp = refusedPrebuild({ EXPO_PUBLIC_SITE_ORIGIN: testServer });
   check(
     'a plain http origin is refused unless OLVARA_ALLOW_HTTP=1',
-    refused.status !== 0 && `${refused.stdout}${refused.stderr}`.includes('OLVARA_ALLOW_HTTP=1 allows http'),
+    plainHttp.status !== 0 && `${plainHttp.stdout}${plainHttp.stderr}`.includes('OLVARA_ALLOW_HTTP=1 allows http'),
   );
+  const noFile = refusedPrebuild({ OLVARA_GOOGLE_SERVICES_FILE: path.join(work, 'missing.json') });
+  check(
+    'a Firebase configuration that is not there is refused',
+    noFile.status !== 0 && `${noFile.stdout}${noFile.stderr}`.includes('OLVARA_GOOGLE_SERVICES_FILE: no file at'),
+  );
+  // The documented place: google-services.json beside app.json.
+  cpSync(fixture, path.join(copy, 'google-services.json'));
   prebuild('expo prebuild (Google services, http)', {
-    OLVARA_GOOGLE_SERVICES_FILE: fixture,
     OLVARA_ALLOW_HTTP: '1',
     EXPO_PUBLIC_SITE_ORIGIN: testServer,
   });
