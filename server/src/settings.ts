@@ -22,6 +22,11 @@ export interface Settings {
   adminOrigin: string | undefined;
   altchaHmacKey: string | undefined;
   altchaMaxNumber: number;
+  /**
+   * How many times harder the robot check of sign-ins to one e-mail address grows at most while wrong passwords
+   * keep arriving for it (it doubles with every RATE_LIMIT_PER_EMAIL of them in a window).
+   */
+  altchaUnderAttackFactor: number;
   /** Attempts at signing in, registering or checking an e-mail code, counted per address and per e-mail. */
   rateLimitWindowSeconds: number;
   rateLimitPerAddress: number;
@@ -266,6 +271,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminOrigin: origin(env, 'ADMIN_ORIGIN'),
     altchaHmacKey: text(env, 'ALTCHA_HMAC_KEY'),
     altchaMaxNumber: integer(env, 'ALTCHA_MAX_NUMBER', DEFAULT_ALTCHA_MAX_NUMBER, 1, 10_000_000),
+    altchaUnderAttackFactor: integer(env, 'ALTCHA_UNDER_ATTACK_FACTOR', 10, 1, 1_000),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
     rateLimitPerAddress: integer(env, 'RATE_LIMIT_PER_ADDRESS', 60, 1, 1_000_000),
     rateLimitPerEmail: integer(env, 'RATE_LIMIT_PER_EMAIL', 10, 1, 1_000_000),

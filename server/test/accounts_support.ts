@@ -11,6 +11,14 @@ export async function solvedAltcha(app: FastifyInstance): Promise<string> {
   return solveFor(res.json());
 }
 
+/** A payload for a challenge asked for an e-mail address, as the sign-in form asks for it, and its difficulty. */
+export async function solvedAltchaFor(app: FastifyInstance, email: string): Promise<{ payload: string; max: number }> {
+  const res = await app.inject({ method: 'GET', url: `/api/altcha/challenge?email=${encodeURIComponent(email)}` });
+  if (res.statusCode !== 200) throw new Error(`challenge answered ${res.statusCode}`);
+  const challenge = res.json() as { maxnumber: number };
+  return { payload: solveFor(challenge), max: challenge.maxnumber };
+}
+
 export function solveFor(challenge: object): string {
   const payload = solveAltcha(JSON.parse(JSON.stringify(challenge)) as JsonObject);
   if (!payload) throw new Error('no solution within the bound');

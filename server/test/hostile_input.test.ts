@@ -728,6 +728,11 @@ const TARGETS: Target[] = [
     fields: [['ticket', 'line']],
     send: ({ app }, _field, value) => app.inject({ url: `/receipts/view?ticket=${enc(value)}` }),
   },
+  {
+    route: 'GET /api/altcha/challenge',
+    fields: [['email', 'line']],
+    send: ({ app }, _field, value) => app.inject({ url: `/api/altcha/challenge?email=${enc(value)}` }),
+  },
 ];
 
 async function fixture(t: Parameters<typeof buildTestApp>[0], withAdmin = false): Promise<Fixture> {
@@ -780,27 +785,32 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
     const f = await fixture(t, true);
     const byRoute = (route: string) => TARGETS.find((target) => target.route === route);
     const valid: [Target | undefined, string, Hostile][] = [
-      [TARGETS[0], 'name', 'Amira Trabelsi'],
-      [TARGETS[3], 'id', '1'],
-      [TARGETS[5], 'page', '2'],
-      [TARGETS[6], 'name', 'Piments'],
-      [TARGETS[7], 'name', 'Tomates cerises'],
-      [TARGETS[8], 'body', 'Bonjour,\nà demain'],
-      [TARGETS[9], 'notes', 'Sonnez deux fois,\nmerci'],
+      [byRoute('POST /api/auth/register'), 'name', 'Amira Trabelsi'],
+      [byRoute('GET /api/locations/governorates/:id/cities'), 'id', '1'],
+      [byRoute('GET /api/marketplace/products'), 'page', '2'],
+      [byRoute('POST /api/farmer/products'), 'name', 'Piments'],
+      [byRoute('POST and DELETE /api/farmer/products/:id'), 'name', 'Tomates cerises'],
+      [byRoute('GET and POST /api/orders/:id/messages'), 'body', 'Bonjour,\nà demain'],
+      [byRoute('POST /api/client/orders'), 'notes', 'Sonnez deux fois,\nmerci'],
       // What emoji and Arabic need stays: joiners, the marks and an isolated number.
-      [TARGETS[8], 'body', 'À demain 👩\u200D🌾 \u0644\u200C\u0627 \u200F\u2066123\u2069'],
-      [TARGETS[9], 'notes', 'الباب \u200Fالأزرق ❤\uFE0F'],
-      [TARGETS[12], 'page', '1'],
-      [TARGETS[13], 'latitude', raw('36.9')],
-      [TARGETS[14], 'name', 'Amira Ben Salah'],
-      [TARGETS[15], 'farm_name', 'Ferme du Cap Bon'],
-      [TARGETS[17], 'token', 'installation-2'],
+      [
+        byRoute('GET and POST /api/orders/:id/messages'),
+        'body',
+        'À demain 👩\u200D🌾 \u0644\u200C\u0627 \u200F\u2066123\u2069',
+      ],
+      [byRoute('POST /api/client/orders'), 'notes', 'الباب \u200Fالأزرق ❤\uFE0F'],
+      [byRoute('GET /api/client/orders and /api/farmer/orders'), 'page', '1'],
+      [byRoute('PUT /api/farmer/location and POST /api/maps/route'), 'latitude', raw('36.9')],
+      [byRoute('PUT /api/client/profile'), 'name', 'Amira Ben Salah'],
+      [byRoute('PUT /api/farmer/profile'), 'farm_name', 'Ferme du Cap Bon'],
+      [byRoute('POST /api/devices and /api/devices/remove'), 'token', 'installation-2'],
       [byRoute('GET /api/notifications'), 'after_id', '0'],
       [byRoute("the console's /api/admin/…/:id routes"), 'id', '1'],
       [byRoute("the console's /api/admin reasons, resolutions and searches"), 'q', 'Tomates'],
       [byRoute("the console's /api/admin reasons, resolutions and searches"), 'reason', 'Photo trompeuse'],
       [byRoute('POST /api/reports'), 'body', 'Ce ne sont pas des tomates,\nmerci de vérifier'],
-      [TARGETS[16], 'password', 'Nouveau-mot-3'],
+      [byRoute('PUT /api/client/profile/password'), 'password', 'Nouveau-mot-3'],
+      [byRoute('GET /api/altcha/challenge'), 'email', ' Amira@example.tn '],
     ];
     for (const [target, field, value] of valid) {
       assert.ok(target);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { rateLimitCounters } from '../src/db/schema.js';
-import { clientForm, mailedCode, register, solvedAltcha } from './accounts_support.js';
+import { clientForm, mailedCode, register, solvedAltcha, solvedAltchaFor } from './accounts_support.js';
 import { buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
 
 const TOO_MANY = {
@@ -124,6 +124,63 @@ test('attempts someone cannot complete do not lock the owner of an address out',
     const res = await c.owner();
     assert.equal(res.statusCode, c.expected, `${c.case}: ${res.body}`);
   }
+});
+
+test('wrong passwords from many addresses never keep the owner out: they make that e-mail’s robot check harder', async (t) => {
+  const lines: string[] = [];
+  const app = await buildTestApp(
+    t,
+    { rateLimitPerEmail: 3, altchaMaxNumber: 1000, altchaUnderAttackFactor: 8, logLevel: 'info' },
+    { logStream: { write: (line) => void lines.push(line) } },
+  );
+  const victim = 'victim@example.tn';
+  await createUser(app, { email: victim });
+  const signIn = (altcha: string, password: string, remoteAddress: string, email = victim) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/login?lang=en',
+      payload: { email, password, altcha },
+      remoteAddress,
+    });
+
+  // Twelve guesses from twelve addresses, each with a solved check asked for the victim's e-mail.
+  const difficulties: number[] = [];
+  for (let i = 0; i < 12; i++) {
+    const { payload, max } = await solvedAltchaFor(app, ' Victim@Example.tn ');
+    difficulties.push(max);
+    const res = await signIn(payload, `guess-${i}`, `203.0.113.${i + 1}`);
+    assert.equal(res.statusCode, 401, `guess ${i}: ${res.body}`);
+  }
+  assert.deepEqual(difficulties, [1000, 1000, 1000, 2000, 2000, 2000, 4000, 4000, 4000, 8000, 8000, 8000]);
+  assert.equal((await solvedAltchaFor(app, 'someone.else@example.tn')).max, 1000, 'other e-mails stay calm');
+
+  // A check of the usual difficulty, or one asked for another e-mail, no longer opens a sign-in to the victim's.
+  for (const altcha of [await solvedAltcha(app), (await solvedAltchaFor(app, 'someone.else@example.tn')).payload]) {
+    const easy = await signIn(altcha, TEST_PASSWORD, OWNER);
+    assert.equal(easy.statusCode, 422, easy.body);
+    assert.match(easy.json().errors.altcha[0], /robot check takes longer/);
+  }
+  // The owner, after the harder check, signs in with the right password.
+  const owner = await signIn((await solvedAltchaFor(app, victim)).payload, TEST_PASSWORD, OWNER);
+  assert.equal(owner.statusCode, 200, owner.body);
+
+  // One address has three wrong passwords for one e-mail in a window; its other sign-ins still go through.
+  for (let i = 0; i < 3; i++) {
+    const res = await signIn((await solvedAltchaFor(app, victim)).payload, 'guess', ATTACKER);
+    assert.equal(res.statusCode, 401, res.body);
+  }
+  const held = await signIn((await solvedAltchaFor(app, victim)).payload, TEST_PASSWORD, ATTACKER);
+  assert.equal(held.statusCode, 429, 'even the right password waits at that address');
+  const elsewhere = await signIn(
+    (await solvedAltchaFor(app, 'nobody@example.tn')).payload,
+    'guess',
+    ATTACKER,
+    'nobody@example.tn',
+  );
+  assert.equal(elsewhere.statusCode, 401);
+  const again = await signIn((await solvedAltchaFor(app, victim)).payload, TEST_PASSWORD, OWNER);
+  assert.equal(again.statusCode, 200, again.body);
+  assert.ok(!lines.join('').toLowerCase().includes('victim'), 'the e-mail of a challenge is not logged');
 });
 
 test('wrong codes are limited per client address, so voiding someone else’s code takes several addresses', async (t) => {

@@ -14,23 +14,41 @@ type Listener = () => void;
 /**
  * The robot check of one form: fetches a challenge, has a background worker find its number and keeps
  * the payload until a submission spends it. Callers that ask while a search runs share that search.
+ * The sign-in form names the e-mail address typed: the backend answers a harder challenge for an address that
+ * is receiving many wrong passwords, and accepts only such a one for it, so a payload found for another
+ * address is not handed out.
  */
 export class AltchaController {
   state: AltchaState = 'idle';
 
+  private _email = '';
   private _solution: string | null = null;
   private _solvedAt: number | null = null;
+  private _solvedFor = '';
   private _pending: Promise<string | null> | null = null;
+  private _pendingFor = '';
   private _listeners: Listener[] = [];
   private _disposed = false;
 
+  /** The e-mail address the check is for, as typed in a sign-in form (forms without one leave it empty). */
+  setEmail(email: string): void {
+    this._email = email.trim();
+  }
+
   /** The payload: at once when a fresh one is held, else from the running or a new search. */
   verify(): Promise<string | null> {
-    if (this._solution !== null && this._solvedAt !== null && Date.now() - this._solvedAt < _reuseMs) {
+    const email = this._email;
+    if (
+      this._solution !== null &&
+      this._solvedAt !== null &&
+      this._solvedFor === email &&
+      Date.now() - this._solvedAt < _reuseMs
+    ) {
       return Promise.resolve(this._solution);
     }
-    if (this._pending) return this._pending;
-    const pending = this._solve().finally(() => {
+    if (this._pending && this._pendingFor === email) return this._pending;
+    this._pendingFor = email;
+    const pending = this._solve(email).finally(() => {
       if (this._pending === pending) this._pending = null;
     });
     this._pending = pending;
@@ -46,14 +64,15 @@ export class AltchaController {
     return payload;
   }
 
-  async _solve(): Promise<string | null> {
+  async _solve(email: string): Promise<string | null> {
     this._set('verifying');
     try {
-      const challenge = await _fetchChallenge();
+      const challenge = await _fetchChallenge(email);
       const payload = challenge ? await runAltchaSearch(challenge) : null;
       if (payload !== null) {
         this._solution = payload;
         this._solvedAt = Date.now();
+        this._solvedFor = email;
         this._set('verified');
         return payload;
       }
@@ -88,14 +107,15 @@ export class AltchaController {
 }
 
 /**
- * The challenge object, or null for any answer that cannot be searched. Fetched outside Api on purpose:
- * this request carries neither the client header nor a token, and gives up after 20 seconds.
+ * The challenge object (for `email` when one is named), or null for any answer that cannot be searched. Fetched
+ * outside Api on purpose: this request carries neither the client header nor a token, and gives up after 20 seconds.
  */
-async function _fetchChallenge(): Promise<JsonObject | null> {
+async function _fetchChallenge(email: string): Promise<JsonObject | null> {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), _challengeTimeoutMs);
+  const query = email === '' ? '' : `?email=${encodeURIComponent(email)}`;
   try {
-    const response = await fetch(`${AppConfig.apiBase}/altcha/challenge`, {
+    const response = await fetch(`${AppConfig.apiBase}/altcha/challenge${query}`, {
       method: 'GET',
       headers: { Accept: 'application/json' },
       signal: abort.signal,

@@ -72,7 +72,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
           label={tr(state.locale, 'email')}
           accessibilityLabel={tr(state.locale, 'email')}
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            setEmail(text);
+            // The robot check is asked for the address typed, which may need a harder one.
+            controller.setEmail(text);
+          }}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { createChallenge, extractParams, verifySolution } from 'altcha-lib/v1';
 import type { Challenge, Payload } from 'altcha-lib/v1/types';
 import type { Db } from '../db/client.js';
@@ -24,7 +25,14 @@ export const ROBOT_CHECK_FAILED: Texts = {
   en: 'The robot check failed. Please try again.',
 };
 
-export type AltchaVerdict = 'accepted' | 'missing' | 'invalid' | 'replayed';
+/** `too-easy`: a genuine solution, of a challenge easier than the one its sign-in needs now (or for another e-mail). */
+export type AltchaVerdict = 'accepted' | 'missing' | 'invalid' | 'replayed' | 'too-easy';
+
+/** What a sign-in to an e-mail address needs of its robot check: a challenge asked for that e-mail, this hard. */
+export interface AltchaNeed {
+  email: string;
+  maxNumber: number;
+}
 
 const KEY_FILE = 'altcha_hmac_key';
 
@@ -61,31 +69,51 @@ export class Altcha {
     private readonly maxNumber: number,
   ) {}
 
-  async challenge(): Promise<Challenge & { maxnumber: number }> {
+  /**
+   * A new challenge; one asked for an e-mail address (whose sign-ins may need a harder one) carries a tag of that
+   * address and its difficulty in the salt, which the signature covers.
+   */
+  async challenge(need?: AltchaNeed): Promise<Challenge & { maxnumber: number }> {
+    const maxnumber = need?.maxNumber ?? this.maxNumber;
     const challenge = await createChallenge({
       algorithm: 'SHA-256',
       hmacKey: this.hmacKey,
-      maxnumber: this.maxNumber,
+      maxnumber,
       // The expiry travels in the salt, which the signature covers.
       expires: new Date(Date.now() + CHALLENGE_LIFETIME_MS),
+      ...(need ? { params: { for: this.tagOf(need.email), max: String(maxnumber) } } : {}),
     });
-    return { ...challenge, maxnumber: this.maxNumber };
+    return { ...challenge, maxnumber };
   }
 
-  /** Checks a form's `altcha` member: a genuine, unexpired solution never seen before is spent and accepted. */
-  async verify(payload: unknown): Promise<AltchaVerdict> {
+  /**
+   * Checks a form's `altcha` member: a genuine, unexpired solution never seen before is spent and accepted. When a
+   * sign-in needs more than the usual difficulty, only a challenge asked for its e-mail, at least half as hard as
+   * what it needs now (it may have grown since the challenge was asked for), is accepted.
+   */
+  async verify(payload: unknown, need?: AltchaNeed): Promise<AltchaVerdict> {
     if (payload === undefined || payload === null || payload === '') return 'missing';
     if (typeof payload !== 'string') return 'invalid';
     const solution = decodePayload(payload);
     if (!solution) return 'invalid';
     // Only our own challenges carry an expiry; without one a solution could be kept and replayed for ever.
-    const expires = Number(extractParams(solution).expires);
+    const params = extractParams(solution);
+    const expires = Number(params.expires);
     if (!Number.isSafeInteger(expires)) return 'invalid';
     if (!(await verifySolution(solution, this.hmacKey, true))) return 'invalid';
+    if (need && need.maxNumber > this.maxNumber) {
+      const asked = Number(params.max);
+      if (params.for !== this.tagOf(need.email) || !(asked * 2 >= need.maxNumber)) return 'too-easy';
+    }
 
     await this.purgeNowAndThen();
     const spent = await spendChallenge(this.db, solution.challenge, new Date(expires * 1000));
     return spent ? 'accepted' : 'replayed';
+  }
+
+  /** Names an e-mail address in a challenge without showing it. */
+  private tagOf(email: string): string {
+    return createHmac('sha256', this.hmacKey).update(`sign-in:${email}`, 'utf8').digest('hex').slice(0, 32);
   }
 
   private async purgeNowAndThen(): Promise<void> {

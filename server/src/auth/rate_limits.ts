@@ -38,9 +38,14 @@ export class RateLimiter {
   }
 
   /** Refuses with 429 (and `message`) while the failures counted under `key` have reached `limit`. */
-  async checkFailures(key: string, limit: number, message: Message): Promise<void> {
+  async checkFailures(key: string, limit: number, message: Message = TEXTS.tooManyRequests): Promise<void> {
     const window = await currentHits(this.db, hashKey(key));
     if (window && window.hits >= limit) refuseFor(Math.max(1, window.wait), message);
+  }
+
+  /** The failures counted under `key` in its live window; 0 when there is none. */
+  async failures(key: string): Promise<number> {
+    return (await currentHits(this.db, hashKey(key)))?.hits ?? 0;
   }
 
   /** Counts one failure under `key`, in a window of `windowSeconds` that starts with the first. */

@@ -7,7 +7,17 @@ import { Altcha, loadAltchaKey } from './altcha.js';
 import { CodeHasher } from './otp.js';
 import { bearerToken, currentUser } from './plugin.js';
 import { RateLimiter } from './rate_limits.js';
-import { Challenge, CurrentUser, LoginBody, OtpVerifyBody, refusals, RegisterBody, SignedIn } from './schemas.js';
+import { SignInGuard } from './sign_in_guard.js';
+import {
+  Challenge,
+  ChallengeQuery,
+  CurrentUser,
+  LoginBody,
+  OtpVerifyBody,
+  refusals,
+  RegisterBody,
+  SignedIn,
+} from './schemas.js';
 import { Accounts, SIGNED_OUT, type Caller } from './service.js';
 import { revokeToken } from './tokens.js';
 import { userRecord } from './user_record.js';
@@ -23,21 +33,27 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const altcha = new Altcha(app.db, hmacKey, app.settings.altchaMaxNumber);
   const mailer = createMailer(app.settings, app.log);
   app.addHook('onClose', () => mailer.close());
+  const limiter = new RateLimiter(app.db, app.settings);
   const accounts = new Accounts({
     db: app.db,
     altcha,
-    limiter: new RateLimiter(app.db, app.settings),
+    limiter,
+    signIn: new SignInGuard(limiter, app.settings),
     mailer,
     codes: new CodeHasher(hmacKey),
     log: app.log,
     rateLimitCodeTriesPerAddress: app.settings.rateLimitCodeTriesPerAddress,
   });
 
-  app.get('/altcha/challenge', { schema: { response: { 200: Challenge } } }, async (_request, reply) => {
-    // Every challenge is single-use: no cache may hand the same one to two people.
-    reply.header('cache-control', 'no-store');
-    return altcha.challenge();
-  });
+  app.get(
+    '/altcha/challenge',
+    { schema: { querystring: ChallengeQuery, response: { 200: Challenge, ...refusals } } },
+    async (request, reply) => {
+      // Every challenge is single-use: no cache may hand the same one to two people.
+      reply.header('cache-control', 'no-store');
+      return accounts.challenge(request.query.email);
+    },
+  );
 
   app.post(
     '/auth/register',

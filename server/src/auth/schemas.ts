@@ -51,6 +51,9 @@ export const OtpVerifyBody = Type.Object(
 );
 export type OtpVerifyBody = Static<typeof OtpVerifyBody>;
 
+/** The sign-in form asks for its challenge with the e-mail typed, whose sign-ins may need a harder one. */
+export const ChallengeQuery = Type.Object({ email: Type.Optional(LineText(1000)), lang: Type.Optional(LangProperty) });
+
 export const Challenge = Type.Object({
   algorithm: Type.String(),
   challenge: Type.String(),

@@ -19,6 +19,7 @@ import {
 } from './account_rules.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from './passwords.js';
 import type { RateLimiter } from './rate_limits.js';
+import { ROBOT_CHECK_HARDER, type SignInGuard } from './sign_in_guard.js';
 import {
   confirmWithCode,
   findUserByEmail,
@@ -149,6 +150,7 @@ export interface AccountsDeps {
   db: Db;
   altcha: Altcha;
   limiter: RateLimiter;
+  signIn: SignInGuard;
   mailer: Mailer;
   codes: CodeHasher;
   log: FastifyBaseLogger;
@@ -271,8 +273,19 @@ export class Accounts {
     return { message: pick(lang, T.confirmed) };
   }
 
+  /**
+   * A robot-check challenge; one asked for an e-mail address (as the sign-in form does) is as hard as a sign-in to
+   * that address needs now.
+   */
+  async challenge(forEmail: string | undefined) {
+    const { altcha, signIn } = this.deps;
+    const email = normaliseEmail(forEmail);
+    if (email === '') return altcha.challenge();
+    return altcha.challenge({ email, maxNumber: await signIn.difficulty(email) });
+  }
+
   async login(body: LoginBody, caller: Caller): Promise<{ token: string; user: UserRecord }> {
-    const { db, altcha, limiter } = this.deps;
+    const { db, altcha, limiter, signIn } = this.deps;
     const email = normaliseEmail(body.email);
     await limiter.checkAddress('login', caller.address);
 
@@ -281,16 +294,20 @@ export class Accounts {
     if (email === '') errors.add('email', VALIDATION_TEXTS.required);
     if (password === '') errors.add('password', VALIDATION_TEXTS.required);
     if (!errors.empty) throw new HttpError(422, T.credentialsMissing, errors.byField);
-    if ((await altcha.verify(body.altcha)) !== 'accepted') {
-      throw new HttpError(422, ROBOT_CHECK_FAILED, { altcha: [ROBOT_CHECK_FAILED] });
-    }
-    await limiter.checkEmail('login', email);
+    // Only this address's own wrong passwords for this e-mail hold it up: nobody can use up the owner's budget.
+    await signIn.checkPair(email, caller.address);
+    const verdict = await altcha.verify(body.altcha, { email, maxNumber: await signIn.difficulty(email) });
+    if (verdict === 'too-easy') throw new HttpError(422, ROBOT_CHECK_HARDER, { altcha: [ROBOT_CHECK_HARDER] });
+    if (verdict !== 'accepted') throw new HttpError(422, ROBOT_CHECK_FAILED, { altcha: [ROBOT_CHECK_FAILED] });
 
     const user = await findUserByEmail(db, email);
     const passwordMatches = user
       ? await verifyPassword(user.passwordHash, password)
       : await verifyAgainstDummy(password);
-    if (!user || !passwordMatches) throw new HttpError(401, T.credentialsWrong);
+    if (!user || !passwordMatches) {
+      await signIn.countWrong(email, caller.address);
+      throw new HttpError(401, T.credentialsWrong);
+    }
     // Told only to whoever knows the password, so it reveals nothing about other people's addresses.
     if (!user.emailVerifiedAt) throw new HttpError(403, T.unconfirmed);
     if (user.suspendedAt) throw new HttpError(403, T.suspended);

@@ -45,7 +45,10 @@ export function censorLine(line: string): string {
   return `${JSON.stringify(censorSecrets(record))}\n`;
 }
 
-/** A URL with the values of secret-named query parameters replaced. */
+/** Query parameters that name a person: the sign-in form asks for its robot check with the e-mail typed. */
+const PERSONAL_QUERY = /^e-?mail$/i;
+
+/** A URL with the values of secret-named (and person-naming) query parameters replaced. */
 export function censorUrl(url: string): string {
   const start = url.indexOf('?');
   if (start === -1) return url;
@@ -61,7 +64,8 @@ export function censorUrl(url: string): string {
       } catch {
         // An undecodable name is judged as it stands.
       }
-      return SECRET_MEMBER.test(name) || CODE_MEMBER.test(name) ? `${pair.slice(0, eq)}=${CENSOR}` : pair;
+      const hidden = SECRET_MEMBER.test(name) || CODE_MEMBER.test(name) || PERSONAL_QUERY.test(name);
+      return hidden ? `${pair.slice(0, eq)}=${CENSOR}` : pair;
     });
   return `${url.slice(0, start)}?${query.join('&')}`;
 }

@@ -58,6 +58,23 @@ describe('AltchaController', () => {
     expect(jest.mocked(global.fetch).mock.calls[0][0]).toBe(`${AppConfig.apiBase}/altcha/challenge`);
   });
 
+  test('asks for the challenge of the e-mail typed, and solves again once another is typed', async () => {
+    backend.on('GET', '/altcha/challenge', json(200, challengeFor(5)));
+    const controller = new AltchaController();
+    await controller.verify();
+    controller.setEmail(' Amira@example.tn ');
+    const second = await controller.verify();
+    expect(await controller.verify()).toBe(second);
+    controller.setEmail('salah@example.tn');
+    await controller.take();
+
+    expect(backend.requests.map((request) => request.query)).toEqual([
+      {},
+      { email: 'Amira@example.tn' },
+      { email: 'salah@example.tn' },
+    ]);
+  });
+
   test('two taps in quick succession share one search', async () => {
     backend.on('GET', '/altcha/challenge', json(200, challengeFor(3)));
     const controller = new AltchaController();

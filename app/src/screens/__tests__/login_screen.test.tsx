@@ -49,6 +49,10 @@ describe('LoginScreen', () => {
     expect(Object.keys(body)).toEqual(['email', 'password', 'altcha', 'lang']);
     expect(body).toMatchObject({ email: 'farmer@olvara.tn', password: ' pass word ', lang: 'en' });
     expect(decodePayload(String(body.altcha))).toMatchObject({ number: 6 });
+    // The robot check is asked for the address typed: the backend makes it harder while that one is attacked.
+    expect(backend.sent('GET', '/altcha/challenge').map((request) => request.query)).toEqual([
+      { email: 'farmer@olvara.tn' },
+    ]);
     expect(login.headers.Authorization).toBeUndefined();
     expect([state.token, state.user]).toEqual(['tok-1', farmer]);
   });
