@@ -95,6 +95,23 @@ describe('a phone without Google services', () => {
     expect(phone.tasks.has('olvara-feed')).toBe(false);
   });
 
+  test('from the start, the app’s own notifications show while it is in front; a push message is left to the app', async () => {
+    boot();
+    await OlvaraPush.prepare();
+    const own = nativeTap('olvara-1', { title: 'Nouvelle commande', data: { target: 'order:7' } }).notification;
+    const push = nativeTap('0:2', { title: 'Amira', data: { type: 'chat', order_id: '7' } }, true).notification;
+    DeviceEventEmitter.emit('onHandleNotification', { id: 'olvara-1', notification: own });
+    DeviceEventEmitter.emit('onHandleNotification', { id: '0:2', notification: push });
+    await jest.advanceTimersByTimeAsync(0);
+    const shows = phone
+      .callsTo('handler.handleNotificationAsync')
+      .map(([id, behaviour]) => [id, (behaviour as { shouldShowBanner: boolean }).shouldShowBanner]);
+    expect(shows).toEqual([
+      ['olvara-1', true],
+      ['0:2', false],
+    ]);
+  });
+
   test.each([
     ['ar-TN', 'الطلبات', 'الرسائل'],
     ['en-GB', 'Orders', 'Messages'],
