@@ -211,3 +211,6 @@ export type TrackingRecord = Static<typeof TrackingRecord>;
 
 export const TrackingBody = Type.Object({ data: TrackingRecord });
 export type TrackingBody = Static<typeof TrackingBody>;
+
+export type DeliveredBody = Static<typeof DeliveredBody>;
+export type CancelBody = Static<typeof CancelBody>;

@@ -2,7 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { solveAltcha } from '../../app/src/core/altcha_solver.js';
 import type { JsonObject } from '../../app/src/core/json.js';
 import { latestCode } from '../../e2e/support/outbox.js';
-import type { RegisterBody } from '../src/auth/schemas.js';
+import type { RegisterBody } from '@olvara/contract';
 
 /** A payload for a fresh challenge of the app under test, found by the app's own solver. */
 export async function solvedAltcha(app: FastifyInstance): Promise<string> {

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { createChallenge, extractParams, verifySolution } from 'altcha-lib/v1';
 import type { Challenge, Payload } from 'altcha-lib/v1/types';
+import { MAX_ALTCHA_PAYLOAD_LENGTH } from '@olvara/contract';
 import type { Db } from '../db/client.js';
 import type { Texts } from '../http/language.js';
 import { keptKey } from '../kept_keys.js';
@@ -17,7 +18,7 @@ export const CHALLENGE_LIFETIME_MS = 10 * 60 * 1000;
 const PURGE_INTERVAL_MS = 60 * 1000;
 
 /** A real payload is about 300 characters; anything far longer is not worth decoding. */
-export const MAX_PAYLOAD_LENGTH = 4096;
+export const MAX_PAYLOAD_LENGTH = MAX_ALTCHA_PAYLOAD_LENGTH;
 
 export const ROBOT_CHECK_FAILED: Texts = {
   fr: 'La vérification anti-robot a échoué. Veuillez réessayer.',

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
+import { Challenge, CurrentUser, LoginBody, OtpVerifyBody, RegisterBody, SignedIn } from '@olvara/contract';
 import { ErrorBody, MessageBody } from '../http/schemas.js';
 import { pick, requestLang } from '../http/language.js';
 import { createMailer } from '../mail/mailer.js';
@@ -8,16 +9,7 @@ import { CodeHasher } from './otp.js';
 import { bearerToken, currentUser } from './plugin.js';
 import { RateLimiter } from './rate_limits.js';
 import { SignInGuard } from './sign_in_guard.js';
-import {
-  Challenge,
-  ChallengeQuery,
-  CurrentUser,
-  LoginBody,
-  OtpVerifyBody,
-  refusals,
-  RegisterBody,
-  SignedIn,
-} from './schemas.js';
+import { ChallengeQuery, refusals } from './schemas.js';
 import { Accounts, SIGNED_OUT, type Caller } from './service.js';
 import { revokeToken } from './tokens.js';
 import { userRecord } from './user_record.js';

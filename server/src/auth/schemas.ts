@@ -1,87 +1,12 @@
-import { Type, type Static } from 'typebox';
-import { ErrorBody, LangProperty, LineText, NameText, Nullable, NullableId, PlainText } from '../http/schemas.js';
-import { MAX_PAYLOAD_LENGTH } from './altcha.js';
+import { Type } from 'typebox';
+import { ErrorBody, LangProperty, LineText } from '../http/schemas.js';
 
 /*
- * The schemas fix the members each form may send and their types; what the values must look like is checked in
- * the service, which answers with a sentence per field that a person can act on.
+ * The forms and the answers the app shares are in the contract (`@olvara/contract`, contract/src/auth.ts); what
+ * only the server's routes name is here.
  */
-
-const AltchaProperty = Type.Optional(Nullable(LineText(MAX_PAYLOAD_LENGTH)));
-/** Long enough for any real value, short enough that nobody posts megabytes into a form field. */
-const FORM_TEXT_LENGTH = 1000;
-const Line = Type.Optional(LineText(FORM_TEXT_LENGTH));
-const Name = Type.Optional(NameText(FORM_TEXT_LENGTH));
-/** A password may hold any printable character, spaces and tabs included. */
-const Password = Type.Optional(PlainText(FORM_TEXT_LENGTH));
-const Address = Type.Optional(PlainText(FORM_TEXT_LENGTH));
-const OptionalId = Type.Optional(NullableId);
-const OptionalLang = Type.Optional(LangProperty);
-
-export const RegisterBody = Type.Object(
-  {
-    altcha: AltchaProperty,
-    name: Name,
-    email: Line,
-    phone: Line,
-    password: Password,
-    password_confirmation: Password,
-    role: Line,
-    governorate_id: OptionalId,
-    city_id: OptionalId,
-    address: Address,
-    preferred_locale: OptionalLang,
-    lang: OptionalLang,
-    farm_name: Name,
-    main_activity: Line,
-  },
-  { additionalProperties: false },
-);
-export type RegisterBody = Static<typeof RegisterBody>;
-
-export const LoginBody = Type.Object(
-  { email: Line, password: Password, altcha: AltchaProperty, lang: OptionalLang },
-  { additionalProperties: false },
-);
-export type LoginBody = Static<typeof LoginBody>;
-
-export const OtpVerifyBody = Type.Object(
-  { email: Line, code: Type.Optional(LineText(100)), lang: OptionalLang },
-  { additionalProperties: false },
-);
-export type OtpVerifyBody = Static<typeof OtpVerifyBody>;
 
 /** The sign-in form asks for its challenge with the e-mail typed, whose sign-ins may need a harder one. */
 export const ChallengeQuery = Type.Object({ email: Type.Optional(LineText(1000)), lang: Type.Optional(LangProperty) });
-
-export const Challenge = Type.Object({
-  algorithm: Type.String(),
-  challenge: Type.String(),
-  maxnumber: Type.Integer(),
-  salt: Type.String(),
-  signature: Type.String(),
-});
-
-/** The record of a signed-in user, as the login answer and /auth/me carry it. */
-export const UserRecord = Type.Object(
-  {
-    id: Type.Integer(),
-    name: Type.String(),
-    email: Type.String(),
-    phone: Type.String(),
-    role: Type.String(),
-    governorate_id: Nullable(Type.Integer()),
-    city_id: Nullable(Type.Integer()),
-    address: Type.String(),
-    preferred_locale: Type.String(),
-    email_verified: Type.Boolean(),
-    farmer_profile: Type.Optional(Type.Object({ farm_name: Type.String(), main_activity: Type.String() })),
-  },
-  { additionalProperties: true },
-);
-export type UserRecord = Static<typeof UserRecord>;
-
-export const SignedIn = Type.Object({ token: Type.String(), user: UserRecord });
-export const CurrentUser = Type.Object({ user: UserRecord });
 
 export const refusals = { 401: ErrorBody, 403: ErrorBody, 422: ErrorBody, 429: ErrorBody } as const;

@@ -27,7 +27,7 @@ import {
   recordWrongAttempt,
   saveUnconfirmedAccount,
 } from './repository.js';
-import type { LoginBody, OtpVerifyBody, RegisterBody, UserRecord } from './schemas.js';
+import type { LoginBody, OtpVerifyBody, RegisterBody, UserRecord } from '@olvara/contract';
 import { issueToken } from './tokens.js';
 import { userRecord } from './user_record.js';
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/client.js';
 import type { UserRow } from '../db/schema.js';
 import { findFarmerProfile } from './repository.js';
-import type { UserRecord } from './schemas.js';
+import type { UserRecord } from '@olvara/contract';
 
 /** The JSON record of a signed-in user, as the login answer and /auth/me carry it. */
 export async function userRecord(db: Db, user: UserRow): Promise<UserRecord> {

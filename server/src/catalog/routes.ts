@@ -1,19 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { ProductLimits } from '@olvara/contract';
 import { MAX_DECIMALS, MAX_PICTURES_PER_PRODUCT, MAX_PICTURES_PER_REQUEST } from '../farmer_products/schemas.js';
 import { registerNamedLists } from '../http/named_lists.js';
 import { listCategories, listSubcategories } from './repository.js';
 
-/** What the product editor can hold, so the app keeps a farmer from typing or picking what a save would refuse. */
-const ProductLimits = Type.Object({
-  data: Type.Object({
-    max_pictures_per_product: Type.Integer(),
-    max_pictures_per_save: Type.Integer(),
-    max_decimals: Type.Integer(),
-  }),
-});
-
-const productLimits = {
+const productLimits: ProductLimits = {
   data: {
     max_pictures_per_product: MAX_PICTURES_PER_PRODUCT,
     max_pictures_per_save: MAX_PICTURES_PER_REQUEST,

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { RegisterDeviceBody, RemoveDeviceBody } from '@olvara/contract';
 import { currentUser } from '../auth/plugin.js';
 import { HttpError } from '../http/errors.js';
 import { pick, requestLang } from '../http/language.js';
 import { ErrorBody, MessageBody } from '../http/schemas.js';
 import { registerDevice, removeDevice } from './repository.js';
-import { RegisterDeviceBody, RemoveDeviceBody } from './schemas.js';
 import { T } from './texts.js';
 
 const errorResponses = { 401: ErrorBody, 422: ErrorBody };

@@ -6,7 +6,7 @@ import { HttpError } from '../http/errors.js';
 import { normaliseLang, pick, requestLang, type Lang } from '../http/language.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
 import { productRecordsByIds } from '../marketplace/service.js';
-import { ProductRecord } from '../marketplace/schemas.js';
+import { ProductRecord } from '@olvara/contract';
 import { readProductForm, type ReceivedForm } from './form.js';
 import { findOwnProduct, ownProductsJson } from './repository.js';
 import { createProduct, deleteProduct, updateProduct, type CatalogueContext } from './service.js';

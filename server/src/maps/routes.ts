@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { FarmLocationAnswer, FarmLocationBody, RouteAnswer, RouteBody, SessionAnswer } from '@olvara/contract';
 import { currentUser } from '../auth/plugin.js';
 import { RateLimiter } from '../auth/rate_limits.js';
 import { FieldErrors } from '../http/field_errors.js';
@@ -6,7 +7,7 @@ import { normaliseLang, pick, requestLang, type Texts } from '../http/language.j
 import { ErrorBody, LangQuery } from '../http/schemas.js';
 import { numbersAsSent } from '../http/values_as_sent.js';
 import { saveFarmLocation } from './repository.js';
-import { FarmLocationAnswer, FarmLocationBody, NO_POSITION, RouteAnswer, RouteBody, SessionAnswer } from './schemas.js';
+import { NO_POSITION } from './schemas.js';
 import { planRoute } from './service.js';
 import { loadTicketKey, signTicket } from './ticket.js';
 

@@ -18,7 +18,7 @@ import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
 import { containsPattern, productSearchText } from './normalise.js';
 import { farmRatingJson } from '../ratings/repository.js';
-import type { ProductRecord } from './schemas.js';
+import type { ProductRecord } from '@olvara/contract';
 
 /** A confirmed farmer account that no administrator suspended. */
 function confirmedFarmer(): SQL {

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ProductsPage, ProductsQuery } from '@olvara/contract';
 import type { Static } from 'typebox';
 import { normaliseLang } from '../http/language.js';
 import { ErrorBody } from '../http/schemas.js';
 import { searchWords } from './normalise.js';
 import { listMarketplace, type MarketplaceQuery } from './repository.js';
 import { keepCatalogueStatistics } from './statistics.js';
-import { DEFAULT_PER_PAGE, MAX_PER_PAGE, ProductsPage, ProductsQuery } from './schemas.js';
+import { DEFAULT_PER_PAGE, MAX_PER_PAGE } from './schemas.js';
 
 const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   keepCatalogueStatistics(app);

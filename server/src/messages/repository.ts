@@ -4,7 +4,7 @@ import type { Db, Schema } from '../db/client.js';
 import { preparedRows } from '../db/prepared.js';
 import { farmerProfiles, messages, orderChats, orders, users, type OrderStatus } from '../db/schema.js';
 import { isoTime } from '../db/iso_time.js';
-import type { ConversationRecord, MessageRecord } from './schemas.js';
+import type { ConversationRecord, MessageRecord } from '@olvara/contract';
 
 /** The database or a transaction on it. */
 type Executor = PgDatabase<PgQueryResultHKT, Schema>;

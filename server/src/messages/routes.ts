@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ChatPage, ConversationList, SendBody, SentMessage } from '@olvara/contract';
 import { currentUser } from '../auth/plugin.js';
 import { RateLimiter } from '../auth/rate_limits.js';
 import { HttpError } from '../http/errors.js';
 import { ErrorBody, IdParams } from '../http/schemas.js';
 import { CLOSED_STATUSES, listConversations, readChatPage } from './repository.js';
-import { AfterIdQuery, ChatPage, ConversationList, SendBody, SentMessage } from './schemas.js';
+import { AfterIdQuery } from './schemas.js';
 import { sendMessage } from './service.js';
 import { T } from './texts.js';
 

@@ -3,7 +3,8 @@ import type { UserRow } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
 import { recordEvent } from '../notifications/events.js';
 import { CLOSED_STATUSES, findChatOrder, insertMessage } from './repository.js';
-import { EVENT_BODY_LENGTH, MAX_BODY_LENGTH, type MessageRecord } from './schemas.js';
+import { MAX_BODY_LENGTH, type MessageRecord } from '@olvara/contract';
+import { EVENT_BODY_LENGTH } from './schemas.js';
 import { T } from './texts.js';
 
 /** The text a person meant: without the spaces around it, between 1 and 2000 characters. */

@@ -3,7 +3,8 @@ import { queryRows, type Db } from '../db/client.js';
 import { preparedRows } from '../db/prepared.js';
 import { isoTime } from '../db/iso_time.js';
 import { notifications } from '../db/schema.js';
-import { FEED_PAGE_SIZE, type FeedEvent } from './schemas.js';
+import type { FeedEvent } from '@olvara/contract';
+import { FEED_PAGE_SIZE } from './schemas.js';
 
 /** The order id of a target such as "chat:12", or null. */
 export function targetOrderId(target: string | null): number | null {

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Feed } from '@olvara/contract';
 import { currentUser } from '../auth/plugin.js';
 import { RateLimiter } from '../auth/rate_limits.js';
 import { ErrorBody } from '../http/schemas.js';
 import { readFeed } from './repository.js';
-import { Feed, FeedQuery } from './schemas.js';
+import { FeedQuery } from './schemas.js';
 
 /** The feed of a user's events, which devices without push poll. */
 const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { LangProperty, PageNumber } from '../http/schemas.js';
-import { ProductRecord } from '../marketplace/schemas.js';
+import { ProductRecord } from '@olvara/contract';
 
 /*
  * The bodies and answers the app shares (the checkout's body, the lists, the tracking record) are in the contract

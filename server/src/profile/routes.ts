@@ -9,12 +9,12 @@ import {
   ClientProfileAnswer,
   ClientProfileBody,
   ClientProfileSaved,
-  FARMER_SENT_TYPES,
   FarmerProfileAnswer,
   FarmerProfileBody,
   FarmerProfileSaved,
   PasswordBody,
-} from './schemas.js';
+} from '@olvara/contract';
+import { FARMER_SENT_TYPES } from './schemas.js';
 import {
   changePassword,
   clientProfile,

@@ -9,7 +9,7 @@ import {
 } from '../auth/account_rules.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import type { RateLimiter } from '../auth/rate_limits.js';
-import type { UserRecord } from '../auth/schemas.js';
+import type { UserRecord } from '@olvara/contract';
 import { hashToken } from '../auth/tokens.js';
 import { userRecord } from '../auth/user_record.js';
 import type { Db } from '../db/client.js';
@@ -25,7 +25,7 @@ import {
   type FarmerProfile,
   type FarmerProfileBody,
   type PasswordBody,
-} from './schemas.js';
+} from '@olvara/contract';
 
 export const PROFILE_TEXTS = {
   saved: { fr: 'Profil enregistré.', ar: 'تم حفظ الملف الشخصي.', en: 'Profile saved.' },

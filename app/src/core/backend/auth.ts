@@ -1,18 +1,15 @@
+import type { CurrentUser, LoginBody, OtpVerifyBody, RegisterBody, SignedIn } from '@olvara/contract';
 import { Api } from '../api';
 import { asObject, type JsonObject } from '../json';
+import { loose } from './shared';
 import type { Session, UserRecord } from './types';
 
-export interface LoginForm {
-  email: string;
-  password: string;
-  /** The proof-of-work payload of the robot check; null when none could be found. */
-  altcha: string | null;
-  lang: string;
-}
+/** The sign-in form; `altcha` is the proof-of-work payload of the robot check, null when none could be found. */
+export type LoginForm = Required<Pick<LoginBody, 'email' | 'password' | 'altcha' | 'lang'>>;
 
 /** Signs in; the answer must carry a text `token` and an object `user`. */
 export async function login(form: LoginForm): Promise<Session> {
-  const answer = asObject(await new Api().post('/auth/login', { ...form }));
+  const answer = loose<SignedIn>(await new Api().post('/auth/login', { ...form }));
   const token = answer?.token;
   const user = asObject(answer?.user);
   if (typeof token !== 'string' || user === null) {
@@ -22,21 +19,24 @@ export async function login(form: LoginForm): Promise<Session> {
 }
 
 /** The registration form, sent with its members in this order. */
-export interface RegistrationForm extends JsonObject {
-  altcha: string | null;
-  name: string;
-  email: string;
-  phone: string;
-  password: string;
-  password_confirmation: string;
-  role: string;
-  governorate_id: number;
-  city_id: number;
-  address: string;
-  preferred_locale: string;
-  farm_name?: string;
-  main_activity?: string;
-}
+export type RegistrationForm = JsonObject &
+  Required<
+    Pick<
+      RegisterBody,
+      | 'altcha'
+      | 'name'
+      | 'email'
+      | 'phone'
+      | 'password'
+      | 'password_confirmation'
+      | 'role'
+      | 'governorate_id'
+      | 'city_id'
+      | 'address'
+      | 'preferred_locale'
+    >
+  > &
+  Pick<RegisterBody, 'farm_name' | 'main_activity'>;
 
 /** Creates an account; the backend mails a code to confirm the address. */
 export async function register(form: RegistrationForm): Promise<void> {
@@ -45,14 +45,14 @@ export async function register(form: RegistrationForm): Promise<void> {
 
 /** Confirms an account's address with the code mailed to it. */
 export async function verifyEmailCode(email: string, code: string): Promise<void> {
-  await new Api().post('/auth/otp/verify', { email, code });
+  const body: Required<Pick<OtpVerifyBody, 'email' | 'code'>> = { email, code };
+  await new Api().post('/auth/otp/verify', body);
 }
 
 /** The signed-in user's record under `user` or `data`; null when the answer holds none (or an empty one). */
 export async function currentUser(token: string): Promise<UserRecord | null> {
   const answer = await new Api(token).get('/auth/me');
-  const object = asObject(answer);
-  const record = asObject(object?.user ?? object?.data);
+  const record = asObject(loose<CurrentUser>(answer)?.user ?? asObject(answer)?.data);
   return record === null || Object.keys(record).length === 0 ? null : { ...record };
 }
 

@@ -1,6 +1,7 @@
+import type { ProductLimits as ProductLimitsAnswer } from '@olvara/contract';
 import { Api } from '../api';
-import { asArray, asObject, isInteger, type JsonValue } from '../json';
-import { dataOf, namedItems } from './shared';
+import { asArray, isInteger, type JsonValue } from '../json';
+import { dataOf, loose, namedItems } from './shared';
 import type { Category, Product, ProductLimits, Subcategory } from './types';
 
 /** The catalogue's categories in `lang`; null when the answer holds no list. */
@@ -19,7 +20,7 @@ function _bound(value: JsonValue | undefined): number | null {
 
 /** The bounds the backend checks a product against (pictures, decimals). */
 export async function productLimits(): Promise<ProductLimits> {
-  const data = asObject(dataOf(await new Api().get('/catalog/product-limits')));
+  const data = loose<ProductLimitsAnswer['data']>(dataOf(await new Api().get('/catalog/product-limits')));
   return {
     maxPicturesPerProduct: _bound(data?.max_pictures_per_product),
     maxPicturesPerSave: _bound(data?.max_pictures_per_save),

@@ -1,31 +1,27 @@
+import type {
+  ChatPage,
+  ConversationRecord as ConversationAnswer,
+  MessageRecord as MessageAnswer,
+  SendBody,
+  SentMessage,
+} from '@olvara/contract';
 import { Api } from '../api';
-import { asObject, isInteger, type JsonObject, type JsonValue } from '../json';
-import { listRecords } from './shared';
+import { asObject, isInteger } from '../json';
+import { listRecords, loose } from './shared';
+import type { Held } from './types';
 
-/** One chat message, as the chat's poll and send answer it. */
-export interface MessageRecord extends JsonObject {
-  id?: JsonValue;
-  body?: JsonValue;
-  /** True when the signed-in user wrote it; only the value true counts. */
-  mine?: JsonValue;
-  /** For one's own messages: true once the other party has read it; only the value true counts. */
-  read?: JsonValue;
-  /** ISO 8601 date-time. */
-  created_at?: JsonValue;
-}
+/**
+ * One chat message, as the chat's poll and send answer it. `mine` is true when the signed-in user wrote it, and
+ * `read`, for one's own messages, true once the other party has read it (only the value true counts for either);
+ * `created_at` is an ISO 8601 date-time.
+ */
+export type MessageRecord = Held<MessageAnswer, 'id' | 'body' | 'mine' | 'read' | 'created_at'>;
 
-/** One order's chat in the list of conversations. */
-export interface ConversationRecord extends JsonObject {
-  order_id?: JsonValue;
-  /** The other party's name. */
-  with?: JsonValue;
-  /** The order's number. */
-  number?: JsonValue;
-  /** Unread messages for this user. */
-  unread?: JsonValue;
-  /** The last message, with `mine` and `body`. */
-  last?: JsonValue;
-}
+/**
+ * One order's chat in the list of conversations: `with` is the other party's name, `number` the order's, `unread`
+ * the messages this user has not read, `last` the last message, with `mine` and `body`.
+ */
+export type ConversationRecord = Held<ConversationAnswer, 'order_id' | 'with' | 'number' | 'unread' | 'last'>;
 
 export interface ChatPoll {
   /** The messages after the id asked for, in the server's order. */
@@ -45,7 +41,7 @@ export async function pollMessages(token: string, orderId: number, afterId: numb
   const answer = await new Api(token).get(_chatPath(orderId), { after_id: afterId });
   const messages = listRecords(answer);
   if (messages === null) throw new TypeError('The chat answer holds no list of messages');
-  const body = asObject(answer);
+  const body = loose<ChatPage>(answer);
   const lastRead = body?.last_read_id;
   return {
     messages,
@@ -56,7 +52,8 @@ export async function pollMessages(token: string, orderId: number, afterId: numb
 
 /** Sends one message; answers the stored record, or null when the answer holds none. */
 export async function sendMessage(token: string, orderId: number, body: string): Promise<MessageRecord | null> {
-  const record = asObject(asObject(await new Api(token).post(_chatPath(orderId), { body }))?.data);
+  const sent: Pick<SendBody, 'body'> = { body };
+  const record = asObject(loose<SentMessage>(await new Api(token).post(_chatPath(orderId), sent))?.data);
   return record ? { ...record } : null;
 }
 

@@ -1,6 +1,7 @@
+import type { PositionBody, RouteAnswer, RouteBody, SessionAnswer } from '@olvara/contract';
 import { Api } from '../api';
-import { asObject, asText, type JsonObject } from '../json';
-import { dataOf } from './shared';
+import { asObject, asText } from '../json';
+import { dataOf, loose } from './shared';
 import type { RouteRecord, TrackingRecord } from './types';
 
 export interface RouteEnds {
@@ -12,21 +13,20 @@ export interface RouteEnds {
 
 /** The map page's address for this user (it carries a short-lived ticket); null when the answer has none. */
 export async function mapSession(token: string, lang: string): Promise<string | null> {
-  const answer = asObject(await new Api(token).get('/maps/session', { lang }));
+  const answer = loose<SessionAnswer>(await new Api(token).get('/maps/session', { lang }));
   return asText(answer?.url);
 }
 
 /** The road route between two points; null when the answer holds no route object. */
 export async function route(token: string, lang: string, ends: RouteEnds): Promise<RouteRecord | null> {
-  const answer = asObject(
-    await new Api(token).post('/maps/route', {
-      from_latitude: ends.fromLatitude,
-      from_longitude: ends.fromLongitude,
-      to_latitude: ends.toLatitude,
-      to_longitude: ends.toLongitude,
-      lang,
-    }),
-  );
+  const body: RouteBody = {
+    from_latitude: ends.fromLatitude,
+    from_longitude: ends.fromLongitude,
+    to_latitude: ends.toLatitude,
+    to_longitude: ends.toLongitude,
+    lang,
+  };
+  const answer = loose<RouteAnswer>(await new Api(token).post('/maps/route', body));
   const found = asObject(answer?.route);
   return found ? { ...found } : null;
 }
@@ -43,7 +43,10 @@ export async function sendFarmerLocation(
   token: string,
   position: { latitude: number; longitude: number; accuracy?: number | null },
 ): Promise<void> {
-  const body: JsonObject = { latitude: position.latitude, longitude: position.longitude };
+  const body: Pick<PositionBody, 'latitude' | 'longitude' | 'accuracy'> = {
+    latitude: position.latitude,
+    longitude: position.longitude,
+  };
   if (position.accuracy !== undefined) body.accuracy = position.accuracy;
   await new Api(token).post('/farmer/live-location', body);
 }
@@ -54,8 +57,9 @@ export async function sendClientLocation(
   orderId: number,
   position: { latitude: number; longitude: number },
 ): Promise<void> {
-  await new Api(token).post(`/client/orders/${orderId}/location`, {
+  const body: Pick<PositionBody, 'latitude' | 'longitude'> = {
     latitude: position.latitude,
     longitude: position.longitude,
-  });
+  };
+  await new Api(token).post(`/client/orders/${orderId}/location`, body);
 }

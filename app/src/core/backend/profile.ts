@@ -1,5 +1,13 @@
+import type {
+  ClientProfileAnswer,
+  FarmerProfileAnswer,
+  FarmerProfileBody,
+  FarmLocationBody,
+  PasswordBody,
+} from '@olvara/contract';
 import { Api } from '../api';
 import { asObject, type JsonObject } from '../json';
+import { loose } from './shared';
 import type { ProfileRecord } from './types';
 
 function _base(farmer: boolean): string {
@@ -11,38 +19,34 @@ function _base(farmer: boolean): string {
  * object reads as an empty record.
  */
 export async function loadProfile(token: string, farmer: boolean): Promise<ProfileRecord> {
-  const answer = asObject(await new Api(token).get(_base(farmer)));
-  const record = asObject(farmer ? answer?.data : answer?.user);
+  const answer = await new Api(token).get(_base(farmer));
+  const record = asObject(farmer ? loose<FarmerProfileAnswer>(answer)?.data : loose<ClientProfileAnswer>(answer)?.user);
   return record ? { ...record } : {};
 }
 
 /** The profile form as the profile page sends it; the farm members only for a farmer. */
-export interface ProfileForm extends JsonObject {
-  name: string;
-  phone: string;
-  governorate_id: number;
-  city_id: number;
-  address: string;
-  preferred_locale: string;
-  farm_name?: string;
-  main_activity?: string;
-  description?: string;
-  is_available?: boolean;
-  delivery_available?: boolean;
-  delivery_radius_km?: number | null;
-  latitude?: number | null;
-  longitude?: number | null;
-}
+export type ProfileForm = JsonObject &
+  Required<Pick<FarmerProfileBody, 'name' | 'phone' | 'governorate_id' | 'city_id' | 'address'>> &
+  // The language as the form holds it, any text: the server refuses one it does not know.
+  Record<keyof Pick<FarmerProfileBody, 'preferred_locale'>, string> &
+  Pick<
+    FarmerProfileBody,
+    | 'farm_name'
+    | 'main_activity'
+    | 'description'
+    | 'is_available'
+    | 'delivery_available'
+    | 'delivery_radius_km'
+    | 'latitude'
+    | 'longitude'
+  >;
 
 export async function saveProfile(token: string, farmer: boolean, form: ProfileForm): Promise<void> {
   await new Api(token).put(_base(farmer), form);
 }
 
-export interface PasswordForm extends JsonObject {
-  current_password: string;
-  password: string;
-  password_confirmation: string;
-}
+export type PasswordForm = JsonObject &
+  Required<Pick<PasswordBody, 'current_password' | 'password' | 'password_confirmation'>>;
 
 /** Replaces the password; the backend signs out every other session of the user. */
 export async function changePassword(token: string, farmer: boolean, form: PasswordForm): Promise<void> {
@@ -51,5 +55,6 @@ export async function changePassword(token: string, farmer: boolean, form: Passw
 
 /** Places the farm on the map at once, without waiting for a profile save. */
 export async function placeFarm(token: string, latitude: number, longitude: number): Promise<void> {
-  await new Api(token).put('/farmer/location', { latitude, longitude });
+  const body: Pick<FarmLocationBody, 'latitude' | 'longitude'> = { latitude, longitude };
+  await new Api(token).put('/farmer/location', body);
 }

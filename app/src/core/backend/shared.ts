@@ -21,13 +21,9 @@
  */
 import { errorText } from '../api';
 import { asObject, isInteger, textForm, type JsonObject, type JsonValue } from '../json';
-import type { NamedItem } from './types';
+import type { Loose, NamedItem } from './types';
 
-/**
- * A contract record as the app reads it: the members the contract names, each possibly missing or of another
- * JSON type (the answer is read loosely, never trusted to match).
- */
-export type Loose<T> = { [K in keyof NonNullable<T>]?: JsonValue };
+export type { Loose } from './types';
 
 /** `value` read loosely as a record of `T`; null when it is no object. */
 export function loose<T>(value: JsonValue | undefined): Loose<T> | null {
