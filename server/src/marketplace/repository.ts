@@ -113,7 +113,12 @@ function marketplaceStatement(lang: Lang, words: number, inCategory: boolean, pa
   const category = param('category');
   const limit = param('limit');
   const offset = param('offset');
-  const records = recordsJson(lang, { where: sql`${products.id} in (select id from page)`, orderBy: newestFirst() });
+  // The page's ids as an array: a statement prepared once may be planned for any `limit`, and with `in (select …)`
+  // such a plan reads the whole catalogue to find the page's few products (33 ms at 100,000 against 0.25 ms).
+  const records = recordsJson(lang, {
+    where: sql`${products.id} = any(array(select id from page))`,
+    orderBy: newestFirst(),
+  });
   if (words > 0) {
     const matches = and(
       ...Array.from({ length: words }, (_, at) => sql`${products.searchText} like ${param(`w${at}`)}`),
