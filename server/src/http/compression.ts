@@ -38,6 +38,8 @@ export function registerCompression(app: FastifyInstance): void {
           [constants.BROTLI_PARAM_QUALITY]: 4,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          // A window no larger than the answer: the default (4 MiB) would be allocated for every answer at once.
+          [constants.BROTLI_PARAM_LGWIN]: Math.min(22, Math.max(16, Math.ceil(Math.log2(bytes.length)))),
         },
       });
       reply.header('content-encoding', 'br');
