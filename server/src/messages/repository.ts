@@ -45,14 +45,16 @@ export function chatPageStatement(userId: Param, orderId: Param, afterId: Param)
         ${messages.readAt} as read_at, ${messages.createdAt} as created_at
       from ${messages}
       where ${messages.orderId} = ${orderId} and ${messages.id} > ${afterId} and exists (select 1 from party)
-      order by ${messages.id} limit ${POLL_PAGE_SIZE})
+      order by ${messages.orderId}, ${messages.id} limit ${POLL_PAGE_SIZE})
     select (select status from party) as status,
       -- Backwards along the order's index from its newest message, where the latest read one is: "+ 0" keeps the
-      -- planner from reading all the sender's messages through the sender index instead.
+      -- planner from reading all the sender's messages through the sender index instead. Both orders name the order
+      -- first (one order, so the same order): by the id alone, the planner may walk the whole table by its primary
+      -- key looking for the order's messages, which for a chat with none or few is every message there is.
       (select ${messages.id} from ${messages}
         where ${messages.orderId} = ${orderId} and ${messages.senderId} + 0 = ${userId}
           and ${messages.readAt} is not null
-        order by ${messages.id} desc limit 1) as last_read_id,
+        order by ${messages.orderId} desc, ${messages.id} desc limit 1) as last_read_id,
       array(select id from page where sender_id <> ${userId} and read_at is null) as unread_ids,
       coalesce((select json_agg(json_build_object(
           'id', id, 'body', body, 'mine', sender_id = ${userId},
