@@ -1,19 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type, type Static } from 'typebox';
+import type { Static } from 'typebox';
+import { ProductList, SavedProduct } from '@olvara/contract';
 import { currentUser } from '../auth/plugin.js';
 import { HttpError } from '../http/errors.js';
 import { normaliseLang, pick, requestLang, type Lang } from '../http/language.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
 import { productRecordsByIds } from '../marketplace/service.js';
-import { ProductRecord } from '@olvara/contract';
 import { readProductForm, type ReceivedForm } from './form.js';
 import { findOwnProduct, ownProductsJson } from './repository.js';
 import { createProduct, deleteProduct, updateProduct, type CatalogueContext } from './service.js';
 import { T } from './texts.js';
-
-const ProductList = Type.Object({ data: Type.Array(ProductRecord) });
-const SavedProduct = Type.Object({ message: Type.String(), data: ProductRecord });
 
 const errorResponses = {
   401: ErrorBody,

@@ -1,3 +1,4 @@
+import { PRODUCT_FORM_FIELDS } from '@olvara/contract';
 import type { Texts } from '../http/errors.js';
 import type { FieldErrors } from '../http/field_errors.js';
 import { MAX_ID } from '../http/schemas.js';
@@ -25,20 +26,7 @@ export const MAX_DECIMALS = 3;
 export const PICTURE_FIELDS = new Set(['images[]', 'images']);
 
 /** Every text field the editor may send; anything else is refused rather than ignored. */
-export const FORM_FIELDS = new Set([
-  'catalog_category_id',
-  'catalog_subcategory_id',
-  'item_type',
-  'name',
-  'price',
-  'currency',
-  'quantity',
-  'unit',
-  'is_available',
-  'delivery_available',
-  '_method',
-  'lang',
-]);
+export const FORM_FIELDS: ReadonlySet<string> = new Set([...PRODUCT_FORM_FIELDS, '_method', 'lang']);
 
 /** Bounds of the multipart parser: the editor sends a dozen short fields and at most a few pictures. */
 export const MULTIPART_LIMITS = {

@@ -1,3 +1,4 @@
+import type { ProductFormField } from '@olvara/contract';
 import { Api, encodeQueryComponent, type UploadFile } from '../api';
 import { textForm, type JsonValue } from '../json';
 import { listRecords } from './shared';
@@ -9,18 +10,7 @@ export async function myProducts(token: string | null): Promise<Product[]> {
 }
 
 /** The editor's form fields, all as text, in the order they are sent. */
-export interface ProductForm {
-  catalog_category_id: string;
-  catalog_subcategory_id: string;
-  item_type: string;
-  name: string;
-  price: string;
-  currency: string;
-  quantity: string;
-  unit: string;
-  is_available: string;
-  delivery_available: string;
-}
+export type ProductForm = Record<ProductFormField, string>;
 
 /**
  * Creates a product (`editing` null) or replaces one of the farmer's, with `images` added to its pictures.
