@@ -64,7 +64,8 @@ export default async function globalSetup(): Promise<void> {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    PUBLIC_ORIGIN: baseUrl,
+    // No PUBLIC_ORIGIN, as `npm start` runs: the browser is at 127.0.0.1 while the default origin says localhost, so the
+    // map and receipt pages must be handed out on the origin each request came to.
     WEB_DIR: join(repoRoot, 'app', 'dist'),
     SEED_DEMO: '1',
     // Every browser test signs up and in from 127.0.0.1; the per-address limit is for many people behind one address.

@@ -19,6 +19,11 @@ export interface Settings {
   dbPoolSize: number;
   /** The site origin the server is reached at (no trailing slash). */
   publicOrigin: string;
+  /**
+   * Whether PUBLIC_ORIGIN named it. When not, the addresses the server hands out take the origin each request came
+   * to, so a phone on the network address or a browser at 127.0.0.1 gets pages it can open.
+   */
+  publicOriginGiven: boolean;
   adminOrigin: string | undefined;
   altchaHmacKey: string | undefined;
   altchaMaxNumber: number;
@@ -268,6 +273,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL'),
     dbPoolSize: integer(env, 'DB_POOL_SIZE', DEFAULT_DB_POOL_SIZE, 1, 1_000),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN') ?? `http://${displayHost(host)}:${port}`,
+    publicOriginGiven: origin(env, 'PUBLIC_ORIGIN') !== undefined,
     adminOrigin: origin(env, 'ADMIN_ORIGIN'),
     altchaHmacKey: text(env, 'ALTCHA_HMAC_KEY'),
     altchaMaxNumber: integer(env, 'ALTCHA_MAX_NUMBER', DEFAULT_ALTCHA_MAX_NUMBER, 1, 10_000_000),

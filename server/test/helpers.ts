@@ -155,6 +155,8 @@ export async function buildTestApp(
     altchaHmacKey: TEST_ALTCHA_HMAC_KEY,
     altchaMaxNumber: 1000,
     ...overrides,
+    // A test that names the site origin means it as PUBLIC_ORIGIN would.
+    publicOriginGiven: overrides.publicOriginGiven ?? overrides.publicOrigin !== undefined,
   };
   const { database, dispose } = await testDatabase();
   opened.dispose = dispose;

@@ -95,6 +95,28 @@ describe('the map session and page', () => {
     assert.deepEqual(ids.sort(), ['012', '380', '434', '470', '788']);
   });
 
+  test('without PUBLIC_ORIGIN the map is handed out on the origin the request came to', async (t) => {
+    const app = await buildTestApp(t);
+    const { token } = await createUser(app);
+    const cases: [host: string, origin: string][] = [
+      ['127.0.0.1:8080', 'http://127.0.0.1:8080'],
+      ['192.168.1.20:8080', 'http://192.168.1.20:8080'],
+      ['[::1]:8080', 'http://[::1]:8080'],
+      ['Olvara.Example', 'http://olvara.example'],
+      // Not a host: the configured origin, so a header cannot put a path, a user or a scheme in the address.
+      ['evil.example/steal?', app.settings.publicOrigin],
+      ['user@evil.example', app.settings.publicOrigin],
+    ];
+    for (const [host, origin] of cases) {
+      const res = await app.inject({ method: 'GET', url: '/api/maps/session', headers: { ...bearer(token), host } });
+      const url = new URL(res.json<{ url: string }>().url);
+      assert.equal(url.origin, origin, host);
+      const page = await app.inject({ method: 'GET', url: `${url.pathname}${url.search}`, headers: { ...html, host } });
+      const config = JSON.parse(/<script id="map-config"[^>]*>([\s\S]*?)<\/script>/.exec(page.body)?.[1] ?? '{}');
+      assert.deepEqual(config.origins, [origin], host);
+    }
+  });
+
   test('the page refuses a missing, malformed, forged, expired or orphaned ticket with a small page', async (t) => {
     const app = await buildTestApp(t);
     const { user, token } = await createUser(app);

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sendError, TEXTS } from '../http/errors.js';
 import { normaliseLang, pick } from '../http/language.js';
+import { siteOrigin } from '../http/site_origin.js';
 import { userExists } from '../maps/service.js';
 import { ViewQuery } from '../maps/schemas.js';
 import { loadTicketKey, verifyTicket } from '../maps/ticket.js';
@@ -32,7 +33,7 @@ function send(request: FastifyRequest, reply: FastifyReply, file: Asset): Fastif
 const mapPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { files } = await pageAssets();
   const ticketKey = await loadTicketKey(app.settings);
-  const { publicOrigin, adminOrigin, tileUrl, tileAttribution } = app.settings;
+  const { adminOrigin, tileUrl, tileAttribution } = app.settings;
   const address = (name: string) => `${ASSETS_PREFIX}${name}?v=${files.get(name)?.version ?? ''}`;
   const headers = pageHeaders(adminOrigin);
 
@@ -54,7 +55,7 @@ const mapPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const config: PageConfig = {
       lang,
-      origins: [publicOrigin, ...(adminOrigin ? [adminOrigin] : [])],
+      origins: [siteOrigin(request, app.settings), ...(adminOrigin ? [adminOrigin] : [])],
       tiles: tileUrl ? '/maps/tiles/{z}/{x}/{y}' : null,
       attribution: tileAttribution ?? '',
       baseLayer: address('base.json'),

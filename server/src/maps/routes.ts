@@ -5,6 +5,7 @@ import { RateLimiter } from '../auth/rate_limits.js';
 import { FieldErrors } from '../http/field_errors.js';
 import { normaliseLang, pick, requestLang, type Texts } from '../http/language.js';
 import { ErrorBody, LangQuery } from '../http/schemas.js';
+import { siteOrigin } from '../http/site_origin.js';
 import { numbersAsSent } from '../http/values_as_sent.js';
 import { saveFarmLocation } from './repository.js';
 import { NO_POSITION } from './schemas.js';
@@ -52,7 +53,7 @@ const mapsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       // The address opens the map for this user for a few minutes: no cache may keep it.
       reply.header('cache-control', 'no-store');
-      return { url: `${app.settings.publicOrigin}/maps/view?${query}` };
+      return { url: `${siteOrigin(request, app.settings)}/maps/view?${query}` };
     },
   );
 

@@ -5,6 +5,7 @@ import { HttpError } from '../http/errors.js';
 import { RateLimiter } from '../auth/rate_limits.js';
 import { pick, requestLang, type Lang } from '../http/language.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
+import { siteOrigin } from '../http/site_origin.js';
 import { loadTicketKey } from '../maps/ticket.js';
 import { productRecordsByIds } from '../marketplace/service.js';
 import { listOrders, receiptOf, type Side } from './repository.js';
@@ -227,7 +228,7 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       reply.header('cache-control', 'no-store');
       return {
         data: {
-          url: `${app.settings.publicOrigin}/receipts/view?${query}`,
+          url: `${siteOrigin(request, app.settings)}/receipts/view?${query}`,
           text: receiptText(lang, receipt),
           expires_at: new Date(now + RECEIPT_TICKET_LIFETIME_SECONDS * 1000).toISOString(),
         },
