@@ -60,6 +60,8 @@ export interface Settings {
   tileAttribution: string | undefined;
   /** Bound of the tile cache in DATA_DIR/tiles, in megabytes. */
   tileCacheMegabytes: number;
+  /** Tiles not yet in the cache that one client address may have fetched from the tile source in an hour. */
+  tileFetchesPerAddress: number;
   /** Key that signs the map page's tickets; when unset, one is kept in DATA_DIR. */
   mapTicketKey: string | undefined;
   /** Key that encrypts the administrators' second-factor secrets; when unset, one is kept in DATA_DIR. */
@@ -295,6 +297,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tileUrl: tileTemplate(env, 'TILE_URL'),
     tileAttribution: text(env, 'TILE_ATTRIBUTION'),
     tileCacheMegabytes: integer(env, 'TILE_CACHE_MB', 512, 1, 1_000_000),
+    tileFetchesPerAddress: integer(env, 'TILE_FETCHES_PER_ADDRESS', 600, 1, 1_000_000),
     mapTicketKey: text(env, 'MAP_TICKET_KEY'),
     adminTotpKey: text(env, 'ADMIN_TOTP_KEY'),
     fcmServiceAccountFile: text(env, 'FCM_SERVICE_ACCOUNT_FILE'),

@@ -729,6 +729,18 @@ const TARGETS: Target[] = [
     send: ({ app }, _field, value) => app.inject({ url: `/receipts/view?ticket=${enc(value)}` }),
   },
   {
+    route: 'GET /maps/tiles/:z/:x/:y',
+    fields: [
+      ['z', 'id-text'],
+      ['x', 'id-text'],
+      ['y', 'id-text'],
+    ],
+    send({ app }, field, value) {
+      const at = { z: '3', x: '1', y: '1', [field]: enc(value) };
+      return app.inject({ url: `/maps/tiles/${at.z}/${at.x}/${at.y}` });
+    },
+  },
+  {
     route: 'GET /api/altcha/challenge',
     fields: [['email', 'line']],
     send: ({ app }, _field, value) => app.inject({ url: `/api/altcha/challenge?email=${enc(value)}` }),

@@ -12,7 +12,7 @@ import { pino } from 'pino';
 import { farmerProfiles, users } from '../src/db/schema.js';
 import { readHostMessage, readState, routeLine } from '../src/map_page/client/protocol.js';
 import { signTicket, TICKET_LIFETIME_SECONDS } from '../src/maps/ticket.js';
-import { TileCache } from '../src/maps/tiles.js';
+import { diskBytes, TileCache } from '../src/maps/tiles.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
 import { RECORDED_ROUTE, startOsrmStandIn, type OsrmStandIn } from './osrm_stand_in.js';
 
@@ -460,29 +460,78 @@ describe('tiles', () => {
     assert.equal((await app.inject({ method: 'GET', url: '/maps/tiles/12/2165/1603' })).statusCode, 404);
   });
 
-  test('the tile cache keeps to its bound, dropping the least recently used', async (t) => {
+  /** What everything below `root` takes on the disk, as the disk counts it. */
+  async function usage(root: string): Promise<number> {
+    let total = 0;
+    for (const name of await readdir(root, { recursive: true })) total += diskBytes(await stat(path.join(root, name)));
+    return total;
+  }
+
+  test('the tile cache keeps to its bound as the disk counts it, dropping the least recently used', async (t) => {
     const source = await startTileSource();
     t.after(source.close);
-    const dir = await mkdtemp(path.join(os.tmpdir(), 'olvara-tiles-'));
-    t.after(() => rm(dir, { recursive: true, force: true }));
-    const tileBytes = PNG_SIGNATURE.length + 1000 + '/tiles/5/1/1.png?key=secret-key'.length;
-    const cacheOf = (maxBytes: number) =>
+    const folder = async () => {
+      const dir = await mkdtemp(path.join(os.tmpdir(), 'olvara-tiles-'));
+      t.after(() => rm(dir, { recursive: true, force: true }));
+      return dir;
+    };
+    const cacheOf = (dir: string, maxBytes: number) =>
       new TileCache({ dir, maxBytes, template: source.template, userAgent: 'test', log: pino({ level: 'silent' }) });
-    const cache = cacheOf(tileBytes * 3);
-    for (const x of [1, 2, 3]) await cache.tile(5, x, 1);
-    await cache.tile(5, 1, 1); // used again: now the most recent
-    await cache.tile(5, 4, 1); // past the bound: down to nine tenths, the least recent first
-    assert.ok(cache.bytes <= tileBytes * 3 * 0.9);
-    const kept = (await readdir(path.join(dir, '5'), { recursive: true })).filter((f) => f.endsWith('.tile')).sort();
-    assert.deepEqual(kept, ['1/1.tile', '4/1.tile']);
 
-    // A new process finds what is on disk, oldest first, and keeps to its own bound.
-    const reopened = cacheOf(tileBytes * 1.5);
+    // Three tiles fill the bound; the fourth pushes out the least recently used.
+    const dir = await folder();
+    const filling = cacheOf(dir, Number.MAX_SAFE_INTEGER);
+    for (const y of [1, 2, 3]) await filling.tile(5, 1, y);
+    const bound = await usage(dir);
+    const cache = cacheOf(dir, bound);
+    await cache.prepare();
+    assert.equal(cache.bytes, bound, 'what an earlier run left is counted as the disk counts it');
+    await cache.tile(5, 1, 1); // used again: now the most recent
+    await cache.tile(5, 1, 4); // past the bound: down to nine tenths, the least recent first
+    assert.ok(cache.bytes <= bound * 0.9, `${cache.bytes} of ${bound}`);
+    assert.equal(cache.bytes, await usage(dir));
+    const kept = await readdir(path.join(dir, '5', '1'));
+    assert.ok(kept.includes('1.tile') && kept.includes('4.tile') && !kept.includes('2.tile'), kept.join());
+
+    // Tiles far smaller than a block, each in a folder of its own x, as a map panned sideways leaves them: the
+    // blocks and the folders are what fill the disk, and they are what is counted.
+    const wide = await folder();
+    const bounded = cacheOf(wide, 64 * 1024);
+    for (let x = 0; x < 40; x++) await bounded.tile(10, x, 0);
+    const used = await usage(wide);
+    assert.ok(used <= 64 * 1024, `${used} bytes on the disk for a bound of 64 KB`);
+    assert.equal(bounded.bytes, used);
+    const xs = await readdir(path.join(wide, '10'));
+    for (const x of xs)
+      assert.deepEqual(await readdir(path.join(wide, '10', x)), ['0.tile'], 'no folder is left empty');
+    assert.ok(xs.length >= 2 && xs.length < 40);
+
+    const reopened = cacheOf(wide, 64 * 1024);
     const before = source.seen.length;
-    await reopened.tile(5, 4, 1);
+    await reopened.tile(10, 39, 0);
     assert.equal(source.seen.length, before, 'read from the disk');
-    assert.equal(reopened.bytes, tileBytes);
-    assert.deepEqual(await readdir(path.join(dir, '5', '1')), [], 'the older tile was dropped');
+    assert.equal(reopened.bytes, await usage(wide));
+  });
+
+  test('each client address has a bound of tiles fetched from the source an hour; tiles from the cache are free', async (t) => {
+    const source = await startTileSource();
+    t.after(source.close);
+    const app = await buildTestApp(t, { tileUrl: source.template, tileFetchesPerAddress: 3 });
+    const get = (x: number, remoteAddress = '203.0.113.5') =>
+      app.inject({ method: 'GET', url: `/maps/tiles/12/${x}/1603?lang=en`, remoteAddress });
+
+    for (const x of [1, 2, 3]) assert.equal((await get(x)).statusCode, 200);
+    const refused = await get(4);
+    assert.equal(refused.statusCode, 429);
+    assert.deepEqual(refused.json(), {
+      message: 'Too many new map tiles were asked for from this address. Please try again later.',
+    });
+    const wait = Number(refused.headers['retry-after']);
+    assert.ok(wait > 60 && wait <= 3600, `comes back within the hour: ${wait}`);
+    for (const x of [1, 2, 3, 1]) assert.equal((await get(x)).statusCode, 200, 'a tile from the cache is free');
+    assert.equal((await get(4, '198.51.100.7')).statusCode, 200, 'another address has its own bound');
+    assert.equal((await get(4)).statusCode, 200, 'and the tile it fetched is in the cache for everyone');
+    assert.equal(source.seen.length, 4);
   });
 
   test('without TILE_URL, and outside the grid, there is no tile', async (t) => {

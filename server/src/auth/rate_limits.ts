@@ -28,6 +28,21 @@ export class RateLimiter {
   }
 
   /**
+   * Counts one `action` by the client `address` in windows of `windowSeconds` of its own; refuses with 429 (and
+   * `message`) once `limit` is used up.
+   */
+  async checkAddressWithin(
+    action: string,
+    address: string,
+    limit: number,
+    windowSeconds: number,
+    message: Message = TEXTS.tooManyRequests,
+  ): Promise<void> {
+    await this.purgeNowAndThen();
+    refuseFor(await this.hit(`${action}:address:${address}`, limit, windowSeconds), message);
+  }
+
+  /**
    * Counts one attempt at `action` about an e-mail address; refuses with 429 once it has used up its window.
    * Only for attempts that cost their sender something (a solved robot check), or anyone could spend someone
    * else's budget and lock them out.
@@ -65,8 +80,8 @@ export class RateLimiter {
   }
 
   /** Seconds until the window of `key` ends when its limit is passed, else 0. */
-  private async hit(key: string, limit: number): Promise<number> {
-    const row = await countHit(this.db, hashKey(key), this.settings.rateLimitWindowSeconds);
+  private async hit(key: string, limit: number, windowSeconds = this.settings.rateLimitWindowSeconds): Promise<number> {
+    const row = await countHit(this.db, hashKey(key), windowSeconds);
     if (!row || row.hits <= limit) return 0;
     return Math.max(1, row.wait);
   }
