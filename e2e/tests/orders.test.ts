@@ -91,6 +91,8 @@ test.describe('orders', () => {
       ['delivered', 'Livrée'],
     ]) {
       await received.getByTestId(`order-move-${figsId}-${target}`).click();
+      // Delivery asks for the client's code, which the farmer may skip.
+      if (target === 'delivered') await farmerPage.getByTestId('delivery-code-skip').click();
       await expect(received.getByTestId(`order-status-${figsId}`)).toHaveText(label);
     }
     await expect(received.getByTestId(/^order-move-/)).toHaveCount(0);
