@@ -616,10 +616,10 @@ function report(run: ServerRun, yardstick: LoadResult, onServer: boolean): void 
     ? ` Goal on PostgreSQL, a peak of at most ${RSS_GOAL_MIB} MiB: ${memory.peak <= RSS_GOAL_MIB ? 'met' : 'missed'}.`
     : '';
   console.log(
-    `Server memory (RSS), the whole process tree: ${fmt(started.rss)} MiB after start, ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.${memoryGoal}`,
+    `Server memory (RSS), the whole process tree: ${fmt(started.rss)} MiB after start (peak so far ${fmt(started.peak)}), ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.${memoryGoal}`,
   );
   console.log(
-    `  its first process alone (node server/dist/main.js${run.workers === '1' ? '' : ', the primary'}): ${fmt(started.ownRss)} MiB after start, ${fmt(memory.ownRss)} MiB after the load, peak ${fmt(memory.ownPeak)} MiB.`,
+    `  its first process alone (node server/dist/main.js${run.workers === '1' ? '' : ', the primary'}): ${fmt(started.ownRss)} MiB after start (peak so far ${fmt(started.ownPeak)}), ${fmt(memory.ownRss)} MiB after the load, peak ${fmt(memory.ownPeak)} MiB.`,
   );
   const missed = rows.filter(([, , goals]) => goals.startsWith('missed')).length;
   console.log(`Goals: ${missed === 0 ? 'every route meets its goals' : `${missed} route(s) miss a goal`}.`);
