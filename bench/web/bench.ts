@@ -1,9 +1,13 @@
 /**
  * The web app as a phone on mobile data sees it: the real server (demo catalogue, the exported web app) and
  * Chromium at 412×915, loading the home page cold (empty cache) and warm (the same page again), on the loopback
- * link and on 400 kbit/s with 400 ms latency. For each load: the bytes transferred, the first contentful paint,
- * the first product tile on screen and the time the last picture finished, then the ratios slow/fast and
- * cold/warm. Runs on the embedded database.
+ * link and on 400 kbit/s with 400 ms latency. A cold load is a first visit (a fresh browser context: empty cache,
+ * no service worker), a warm one the second visit (the service worker the first registered in control). For each:
+ * the bytes the page transferred (the service worker's own downloads, which run after the first screen, are not
+ * the page's), the first contentful paint, the first product tile on screen and the time the last picture finished,
+ * then the ratios slow/fast and cold/warm. Chromium slows the page's requests, not the service worker's own, so the
+ * second visit's catalogue, which the worker asks from the network first, goes at the loopback's speed. Runs on the
+ * embedded database.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -83,8 +87,23 @@ function medianLoad(loads: Load[]): Load {
   return Object.fromEntries(keys.map((key) => [key, median(loads.map((load) => load[key]))])) as unknown as Load;
 }
 
-/** Rounds of a cold then a warm load of the home page over `link`, in a fresh browser context. */
+/**
+ * Rounds of a cold then a warm load of the home page over `link`: a first visit in a fresh browser context (empty
+ * cache, no service worker yet), then a second visit in the same context, once the service worker that the first
+ * one registered is ready.
+ */
 async function measureLink(browser: Browser, base: string, link: Link): Promise<{ cold: Load; warm: Load }> {
+  const colds: Load[] = [];
+  const warms: Load[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const [cold, warm] = await visitTwice(browser, base, link);
+    colds.push(cold);
+    warms.push(warm);
+  }
+  return { cold: medianLoad(colds), warm: medianLoad(warms) };
+}
+
+async function visitTwice(browser: Browser, base: string, link: Link): Promise<[Load, Load]> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2.625, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -145,15 +164,14 @@ async function measureLink(browser: Browser, base: string, link: Link): Promise<
     return { bytes, requests, firstProductMs, ...timings };
   };
 
-  const colds: Load[] = [];
-  const warms: Load[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    await cdp.send('Network.clearBrowserCache');
-    colds.push(await load());
-    warms.push(await load());
-  }
+  const cold = await load();
+  // The worker keeps the app ahead once it is installed; the second visit starts from it.
+  await page.evaluate(() =>
+    Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]),
+  );
+  const warm = await load();
   await context.close();
-  return { cold: medianLoad(colds), warm: medianLoad(warms) };
+  return [cold, warm];
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
@@ -198,7 +216,8 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `\nGoals on the slow link, cold: first paint ≤ 3 s (${sec(slow.cold.firstPaintMs)}), first product ≤ 8 s (${sec(slow.cold.firstProductMs)}); ` +
+      `\nGoals on the slow link, cold: first paint ≤ 3 s (${sec(slow.cold.firstPaintMs)}), first product ≤ 5 s (${sec(slow.cold.firstProductMs)}), ` +
+        `the first screen's pictures ≤ 8 s (${sec(slow.cold.picturesMs)}); ` +
         `cold bytes ≤ a third of the ${kb(EARLIER_COLD_BYTES)} of earlier builds (${ratio(slow.cold.bytes, EARLIER_COLD_BYTES)}).`,
     );
   } finally {
