@@ -24,6 +24,7 @@ export const iconNames = [
   'crosshairs-gps',
   'delete',
   'directions-fork',
+  'dots-vertical',
   'format-list-bulleted',
   'forum',
   'fullscreen',

@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../core/app_state';
 import { pollMessages, sendMessage, type MessageRecord } from '../core/backend/chat';
@@ -20,9 +20,13 @@ import type { RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { openUrl } from '../platform/url_launcher';
+import { AnchoredMenu, useAnchoredMenu } from '../widgets/anchored_menu';
+import { ReportDialog } from '../widgets/report_dialog';
 import { TitleBar } from '../widgets/title_bar';
 import { _l, openOrderMap } from './orders_screen';
 import { T } from '../core/texts/chat';
+import { T as RT } from '../core/texts/reports';
+import { pick } from '../core/i18n';
 
 const _pollPeriodMs = 5000;
 const _maxLength = 2000;
@@ -100,6 +104,62 @@ function _readUpTo(messages: MessageRecord[], lastReadId: number | null): Messag
   if (lastReadId === null) return messages;
   const unseen = (m: MessageRecord) => m.mine === true && m.read !== true && (_idOf(m) ?? Infinity) <= lastReadId;
   return messages.some(unseen) ? messages.map((m) => (unseen(m) ? { ...m, read: true } : m)) : messages;
+}
+
+/** The chat's menu: "Signaler" opens the report of this order's chat. */
+function ChatReportMenu({
+  orderId,
+  token,
+  locale,
+  top,
+}: {
+  orderId: number;
+  token: string | null;
+  locale: string;
+  top: number;
+}) {
+  const menu = useAnchoredMenu();
+  const [reporting, setReporting] = useState(false);
+  return (
+    <>
+      <View ref={menu.anchorRef} collapsable={false}>
+        <Appbar.Action
+          icon="dots-vertical"
+          color={OlvaraColors.topBarForeground}
+          accessibilityLabel={pick(locale, RT.more)}
+          onPress={menu.show}
+          testID="chat-menu"
+        />
+      </View>
+      <AnchoredMenu
+        open={menu.open}
+        onDismiss={menu.close}
+        dismissTestID="chat-menu-dismiss"
+        style={[
+          styles.menu,
+          menu.frame ? { top: menu.frame.y + menu.frame.height, right: 8 } : { top: top + 48, right: 8 },
+        ]}
+      >
+        <TouchableRipple
+          accessibilityRole="menuitem"
+          onPress={() => {
+            menu.close();
+            setReporting(true);
+          }}
+          style={styles.menuItem}
+          testID="chat-report"
+        >
+          <Text>{pick(locale, RT.reportChat)}</Text>
+        </TouchableRipple>
+      </AnchoredMenu>
+      <ReportDialog
+        target={reporting ? { order_id: orderId } : null}
+        token={token}
+        locale={locale}
+        onClose={() => setReporting(false)}
+      />
+    </>
+  );
 }
 
 /** The chat of one order between its client and its farmer: polled every 5 seconds, read-only once closed. */
@@ -246,6 +306,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
           onPress={() => void openOrderMap(state, orderId, shown)}
           testID="chat-map"
         />
+        <ChatReportMenu orderId={orderId} token={state.token} locale={locale} top={insets.top} />
       </TitleBar>
       <View style={styles.messages}>
         {messages.length === 0 ? (
@@ -368,6 +429,8 @@ function _Bubble({ message, maxWidth }: { message: MessageRecord; maxWidth: numb
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
+  menu: { position: 'absolute', minWidth: 200, borderRadius: 8, paddingVertical: 4, backgroundColor: '#FFFFFF' },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
   messages: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   hint: { color: OlvaraColors.grey, textAlign: 'center' },

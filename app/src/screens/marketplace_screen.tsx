@@ -17,7 +17,7 @@ import { products as loadProducts, type ProductQuery } from '../core/backend/mar
 import type { Category, Product } from '../core/backend/types';
 import { amount } from '../core/bidi';
 import { pick, tr } from '../core/i18n';
-import { asObject, textForm, valueText } from '../core/json';
+import { asObject, isInteger, textForm, valueText } from '../core/json';
 import type { RootNavigation, RootStackParamList } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { pricePerUnit } from '../core/units';
@@ -26,8 +26,11 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { FarmRating, farmRatingText } from '../widgets/farm_rating';
 import { NetImage } from '../widgets/net_image';
 import { cardPictureUrl, pictureUrl, productKey, productSurface } from '../widgets/product_card';
+import { ReportDialog, VerifiedBadge } from '../widgets/report_dialog';
 import { TitleBar } from '../widgets/title_bar';
 import { T } from '../core/texts/marketplace';
+import { T as RT } from '../core/texts/reports';
+import type { ReportTarget } from '../core/backend/reports';
 
 const catalogueGreen = OlvaraColors.catalogueGreen;
 
@@ -132,11 +135,14 @@ function _Detail({
   locale,
   onAdd,
   onClose,
+  onReport,
 }: {
   product: Product | null;
   locale: string;
   onAdd: () => void;
   onClose: () => void;
+  /** Opens "Signaler" for the product; absent for a visitor, who cannot report. */
+  onReport: (() => void) | null;
 }) {
   const url = product ? pictureUrl(product) : '';
   return (
@@ -159,6 +165,7 @@ function _Detail({
             {_detailPriceLine(product, locale)}
           </Text>
           <FarmRating product={product} locale={locale} testID="product-detail-farm-rating" />
+          <VerifiedBadge verified={product.farm_verified} locale={locale} testID="product-detail-verified" />
           <Button
             mode="contained"
             icon="cart"
@@ -171,6 +178,17 @@ function _Detail({
           >
             Ajouter au panier
           </Button>
+          {onReport ? (
+            <Button
+              mode="text"
+              textColor={OlvaraColors.error}
+              style={styles.detailReport}
+              onPress={onReport}
+              testID="product-detail-report"
+            >
+              {pick(locale, RT.report)}
+            </Button>
+          ) : null}
         </ScrollView>
       ) : null}
     </BottomSheet>
@@ -201,6 +219,7 @@ export function MarketplaceScreen({
   const [products, setProducts] = useState<Product[]>([]);
   const [loading, setLoading] = useState(true);
   const [detail, setDetail] = useState<Product | null>(null);
+  const [reporting, setReporting] = useState<ReportTarget | null>(null);
   const [gridWidth, setGridWidth] = useState<number | null>(null);
 
   // A load reads the field and the chip as they are at that moment, even before React re-renders.
@@ -354,7 +373,17 @@ export function MarketplaceScreen({
           if (detail) _add(state, detail);
           setDetail(null);
         }}
+        onReport={
+          state.token && detail && isInteger(detail.id)
+            ? () => {
+                if (!isInteger(detail.id)) return;
+                setReporting({ product_id: detail.id });
+                setDetail(null);
+              }
+            : null
+        }
       />
+      <ReportDialog target={reporting} token={state.token} locale={locale} onClose={() => setReporting(null)} />
     </View>
   );
 }
@@ -384,5 +413,6 @@ const styles = StyleSheet.create({
   detailName: { fontSize: 22, fontWeight: '800', color: OlvaraColors.ink },
   detailPrice: { fontSize: 16, color: OlvaraColors.inkSoft },
   detailAdd: { borderRadius: 12, marginTop: 4 },
+  detailReport: { alignSelf: 'center' },
   detailAddContent: { paddingVertical: 6 },
 });

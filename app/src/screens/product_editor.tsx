@@ -16,6 +16,7 @@ import type { Category, Product, ProductLimits, Subcategory } from '../core/back
 import { isRtl, pick, type Texts } from '../core/i18n';
 import { asNumber, isInteger, textForm, type JsonValue } from '../core/json';
 import { T } from '../core/texts/farmer_products';
+import { T as RT } from '../core/texts/reports';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { pickImages, releaseImages } from '../platform/image_picker';
@@ -224,6 +225,14 @@ export function ProductEditor({ product, onClose }: { product: Product | null; o
         </Text>
         <IconButton icon="close" testID="editor-close" accessibilityLabel={t(T.close)} onPress={onClose} />
       </View>
+      {product && typeof product.hidden_reason === 'string' && product.hidden_reason !== '' ? (
+        <View style={styles.hidden} testID="editor-hidden">
+          <Text style={[styles.hiddenTitle, start]}>{t(RT.hiddenTitle)}</Text>
+          <Text style={start} testID="editor-hidden-reason">
+            {t(RT.hiddenExplained)} {textForm(product.hidden_reason)}
+          </Text>
+        </View>
+      ) : null}
       <LabelledField rtl={rtl} label={t(T.productName)} value={name} onChangeText={setName} testID="editor-name" />
       <DropdownField
         testID="editor-category"
@@ -311,6 +320,16 @@ export function ProductEditor({ product, onClose }: { product: Product | null; o
 }
 
 const styles = StyleSheet.create({
+  hidden: {
+    backgroundColor: '#FDECEA',
+    borderColor: OlvaraColors.error,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 10,
+    marginBottom: 8,
+    gap: 2,
+  },
+  hiddenTitle: { color: OlvaraColors.error, fontWeight: '700' },
   alignLeft: { textAlign: 'left' },
   alignRight: { textAlign: 'right' },
   ltr: { direction: 'ltr' },

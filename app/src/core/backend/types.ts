@@ -29,7 +29,8 @@ export type Held<T, K extends keyof T> = JsonObject & Loose<Pick<T, K>>;
  * for; `image` a picture path under the site origin or a full address; `card_image` its smaller copy for lists
  * (absent or empty: lists show `image`); `category` an object with `name`, or a plain value; `images` the product's
  * pictures, the main one first; `farm_rating` the farm's average rating and count (`average`, `count`), from its
- * third rating on, else null.
+ * third rating on, else null; `farm_verified` true when the Olvara team checked the farm (its products carry the
+ * verified badge); `hidden_reason`, in the farmer's own list, why the Olvara team hid the product, else null.
  */
 export type Product = Held<
   ProductRecord,
@@ -52,6 +53,8 @@ export type Product = Held<
   | 'delivery_available'
   | 'images'
   | 'farm_rating'
+  | 'farm_verified'
+  | 'hidden_reason'
 >;
 
 /** A cart line: the product record as added, with the units wanted. */

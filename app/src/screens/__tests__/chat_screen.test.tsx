@@ -287,3 +287,25 @@ describe('_time', () => {
     expect(_time(value)).toBe(shown);
   });
 });
+
+describe('"Signaler" in the chat menu', () => {
+  test('reports the order’s chat with its reason, in the app’s language', async () => {
+    pollAnswers();
+    backend.on('POST', '/reports', () => json(201, { message: 'شكرًا: تم إرسال بلاغك إلى فريق Olvara.' }));
+    await openChat(signedIn('ar'));
+    fireEvent.press(screen.getByTestId('chat-menu'));
+    fireEvent.press(screen.getByTestId('chat-report'));
+    expect(screen.getByTestId('report-dialog')).toHaveTextContent('الإبلاغ عن هذه المحادثة', { exact: false });
+    fireEvent.press(screen.getByTestId('report-reason-harassment'));
+    fireEvent.changeText(screen.getByTestId('report-text'), 'Insultes');
+    fireEvent.press(screen.getByTestId('report-send'));
+    await flush();
+    expect(JSON.parse(backend.sent('POST', '/reports')[0]?.bodyText ?? '{}')).toEqual({
+      order_id: orderId,
+      reason: 'harassment',
+      body: 'Insultes',
+      lang: 'ar',
+    });
+    expect(screen.getByTestId('report-thanks')).toHaveTextContent('شكرًا: تم إرسال بلاغك إلى فريق Olvara.');
+  });
+});

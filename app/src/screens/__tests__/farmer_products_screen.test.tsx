@@ -434,3 +434,20 @@ describe('the backend’s bounds in the editor', () => {
     await eventually(() => expect(picker).toHaveBeenCalledWith(8));
   });
 });
+
+describe('a product the Olvara team hid', () => {
+  test('the editor tells its farmer why, in their language; a product shown to all says nothing', async () => {
+    stock = [{ ...tomatoes, hidden_reason: 'Photo trompeuse' }, honey];
+    await renderScreen(farmerState('en'));
+    fireEvent.press(await screen.findByTestId('farmer-product-edit-7'));
+    expect(await screen.findByTestId('editor-hidden')).toHaveTextContent('Hidden by the Olvara team', { exact: false });
+    expect(screen.getByTestId('editor-hidden-reason')).toHaveTextContent(
+      'This product no longer shows in the marketplace. Reason: Photo trompeuse',
+    );
+    fireEvent.press(screen.getByTestId('editor-close'));
+    await eventually(() => expect(screen.queryByTestId('product-editor')).toBeNull());
+    fireEvent.press(await screen.findByTestId('farmer-product-edit-8'));
+    await screen.findByTestId('product-editor');
+    expect(screen.queryByTestId('editor-hidden')).toBeNull();
+  });
+});

@@ -216,3 +216,63 @@ describe('tiles and the detail sheet', () => {
     expect(state.cart).toEqual([]);
   });
 });
+
+describe('"Signaler" and the verified farm on the product sheet', () => {
+  test('a signed-in person reports the product with a reason and a line; the badge shows for a verified farm', async () => {
+    const fake = backend(page([{ ...tomatoes, farm_verified: true }, oil]));
+    fake.on('POST', '/reports', json(201, { message: 'Thank you: your report was sent to the Olvara team.' }));
+    const state = newState('en');
+    state.token = 'tok';
+    show(state);
+    await loaded();
+
+    fireEvent.press(screen.getByTestId('product-card-1'));
+    expect(screen.getByTestId('product-detail-verified')).toHaveTextContent('Verified farm', { exact: false });
+    fireEvent.press(screen.getByTestId('product-detail-report'));
+    expect(screen.queryByTestId('product-detail')).toBeNull();
+    expect(screen.getByTestId('report-dialog')).toHaveTextContent('Report this product', { exact: false });
+    fireEvent.press(screen.getByTestId('report-send'));
+    expect(fake.sent('POST', '/reports')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('report-reason-wrong-info'));
+    fireEvent.changeText(screen.getByTestId('report-text'), 'Ce ne sont pas\ndes tomates');
+    fireEvent.press(screen.getByTestId('report-send'));
+    await settle(() => screen.queryByTestId('report-thanks') !== null);
+
+    const [sent] = fake.sent('POST', '/reports');
+    expect(sent.headers.Authorization).toBe('Bearer tok');
+    expect(JSON.parse(sent.bodyText ?? '{}')).toEqual({
+      product_id: 1,
+      reason: 'wrong_info',
+      body: 'Ce ne sont pas des tomates',
+      lang: 'en',
+    });
+    expect(screen.getByTestId('report-thanks')).toHaveTextContent(
+      'Thank you: your report was sent to the Olvara team.',
+    );
+    fireEvent.press(screen.getByTestId('report-close'));
+    await settle(() => screen.queryByTestId('report-dialog') === null);
+  });
+
+  test('a refusal shows in the dialog; a visitor has no "Signaler" and an unverified farm no badge', async () => {
+    const fake = backend();
+    fake.on('POST', '/reports', json(429, { message: 'Vous avez envoyé beaucoup de signalements.' }));
+    const state = newState();
+    show(state);
+    await loaded();
+    fireEvent.press(screen.getByTestId('product-card-1'));
+    expect(screen.queryByTestId('product-detail-report')).toBeNull();
+    expect(screen.queryByTestId('product-detail-verified')).toBeNull();
+    fireEvent.press(screen.getByTestId('product-detail-close'));
+
+    await act(async () => {
+      state.token = 'tok';
+      state.notifyListeners();
+    });
+    fireEvent.press(screen.getByTestId('product-card-1'));
+    fireEvent.press(screen.getByTestId('product-detail-report'));
+    fireEvent.press(screen.getByTestId('report-reason-fraud'));
+    fireEvent.press(screen.getByTestId('report-send'));
+    await settle(() => screen.queryByTestId('report-error') !== null);
+    expect(screen.getByTestId('report-error')).toHaveTextContent('Vous avez envoyé beaucoup de signalements.');
+  });
+});
