@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { readdir, rm } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import { eq, inArray } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -10,9 +10,19 @@ import { CATEGORIES } from '../src/seed/data/categories.js';
 import { DEMO_FARMS, DEMO_PRODUCTS } from '../src/seed/data/demo.js';
 import { seedDemoData, type DemoSeedData } from '../src/seed/demo.js';
 import { login } from './accounts_support.js';
+import { closeSharedBucketServer, PICTURE_STORES } from './bucket_support.js';
 import { buildTestApp } from './helpers.js';
 
 const productsFolder = (app: FastifyInstance) => path.join(app.settings.dataDir, 'media', 'products');
+
+after(closeSharedBucketServer);
+
+/** The keys of the pictures (not their cards) in the app's picture store, sorted. */
+async function storedPictures(app: FastifyInstance): Promise<string[]> {
+  const keys: string[] = [];
+  for await (const { key } of app.media.list('products')) keys.push(key);
+  return keys.sort();
+}
 
 /** Two farms and three products of the real demo data, enough to show the seed's behaviour quickly. */
 function smallDemo(): DemoSeedData {
@@ -70,37 +80,44 @@ test('the demo catalogue: confirmed farms, products in every category, each with
   assert.deepEqual([meta.format, meta.width, meta.height], ['jpeg', 400, 400]);
 });
 
-test('seeding again creates nothing and draws again only the pictures that went missing', async (t) => {
-  const app = await buildTestApp(t);
-  const data = smallDemo();
-  assert.deepEqual(await seedDemoData(app.db, app.settings, data), {
-    farmsCreated: 2,
-    productsCreated: 3,
-    picturesRepaired: 0,
-  });
-  const before = await readdir(productsFolder(app));
-  await rm(path.join(productsFolder(app), before[0] ?? ''));
+for (const store of PICTURE_STORES) {
+  test(`seeding again creates nothing and draws again only the pictures that went missing (${store.name})`, async (t) => {
+    const app = await buildTestApp(t, { media: await store.media() });
+    const data = smallDemo();
+    assert.deepEqual(await seedDemoData(app.db, app.settings, data), {
+      farmsCreated: 2,
+      productsCreated: 3,
+      picturesRepaired: 0,
+    });
+    const before = await storedPictures(app);
+    assert.equal(before.length, 3);
+    assert.deepEqual(await app.media.remove([before[0] ?? '']), []);
 
-  assert.deepEqual(await seedDemoData(app.db, app.settings, data), {
-    farmsCreated: 0,
-    productsCreated: 0,
-    picturesRepaired: 1,
-  });
-  assert.deepEqual((await readdir(productsFolder(app))).sort(), [...before].sort());
-  assert.equal((await app.db.select({ id: products.id }).from(products)).length, 3);
-  assert.equal((await app.db.select({ id: users.id }).from(users)).length, 2);
+    assert.deepEqual(await seedDemoData(app.db, app.settings, data), {
+      farmsCreated: 0,
+      productsCreated: 0,
+      picturesRepaired: 1,
+    });
+    assert.deepEqual(await storedPictures(app), before);
+    const [first] = await app.db.select({ image: products.image, card: products.cardImage }).from(products).limit(1);
+    for (const address of [first?.image, first?.card]) {
+      assert.equal((await app.inject({ url: address ?? '' })).statusCode, 200, address ?? '');
+    }
+    assert.equal((await app.db.select({ id: products.id }).from(products)).length, 3);
+    assert.equal((await app.db.select({ id: users.id }).from(users)).length, 2);
 
-  // A farm added to the data later is created on the next start, beside the existing ones.
-  const grown = {
-    farms: DEMO_FARMS.slice(0, 3),
-    products: [...data.products, ...DEMO_PRODUCTS.filter((p) => p.farm === 2).slice(0, 1)],
-  };
-  assert.deepEqual(await seedDemoData(app.db, app.settings, grown), {
-    farmsCreated: 1,
-    productsCreated: 1,
-    picturesRepaired: 0,
+    // A farm added to the data later is created on the next start, beside the existing ones.
+    const grown = {
+      farms: DEMO_FARMS.slice(0, 3),
+      products: [...data.products, ...DEMO_PRODUCTS.filter((p) => p.farm === 2).slice(0, 1)],
+    };
+    assert.deepEqual(await seedDemoData(app.db, app.settings, grown), {
+      farmsCreated: 1,
+      productsCreated: 1,
+      picturesRepaired: 0,
+    });
   });
-});
+}
 
 test('demo accounts sign in only with DEMO_PASSWORD, and lose it when the setting is removed', async (t) => {
   const app = await buildTestApp(t);

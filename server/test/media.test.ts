@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,8 +13,9 @@ import type { BucketStore } from '../src/media/bucket_store.js';
 import { copyMedia } from '../src/media/copy.js';
 import { FolderStore } from '../src/media/folder_store.js';
 import { MEDIA_FOLDERS, type MediaStore } from '../src/media/media_store.js';
+import { openMediaStore } from '../src/media/open_store.js';
 import { sweepOrphans } from '../src/media/orphans.js';
-import { closeSharedBucketServer, PICTURE_STORES, sharedBucketServer } from './bucket_support.js';
+import { BUCKET_KEYS, closeSharedBucketServer, PICTURE_STORES, sharedBucketServer } from './bucket_support.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { buildTestApp, createUser } from './helpers.js';
 import { photoJpeg } from './pictures_support.js';
@@ -250,4 +252,53 @@ test('MEDIA_URL and its companions are read at start, and wrong values refused w
       (err: unknown) => err instanceof SettingsError && message.test(err.message),
     );
   }
+});
+
+test('the copy command copies a media folder into the bucket MEDIA_URL names, showing its progress', async (t) => {
+  const bucket = (await sharedBucketServer()).bucket();
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'olvara-copy-'));
+  t.after(() => rm(folder, { recursive: true, force: true }));
+  const old = new FolderStore(path.join(folder, 'media'));
+  await old.put('products/0123456789abcdef.jpg', await photoJpeg(64, 48), { fresh: true });
+  await old.put('cards/0123456789abcdef-jpg.jpg', Buffer.from('a card'), { fresh: false });
+  // In a process of its own, as a person runs it; not waited for synchronously, since the bucket answers from here.
+  const run = (args: string[], env: Record<string, string>) =>
+    new Promise<{ status: number; stdout: string; stderr: string }>((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', 'src/media/copy_media.ts', ...args],
+        {
+          cwd: path.resolve(import.meta.dirname, '..'),
+          env: {
+            PATH: process.env.PATH ?? '',
+            ...BUCKET_KEYS,
+            AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+            ...env,
+          },
+        },
+        (err, stdout, stderr) => resolve({ status: err ? Number(err.code ?? 1) : 0, stdout, stderr }),
+      );
+    });
+  const target = {
+    MEDIA_URL: `s3://${bucket.bucket}/${bucket.prefix}`,
+    MEDIA_S3_ENDPOINT: bucket.endpoint ?? '',
+    DATA_DIR: folder,
+  };
+
+  const copied = await run([], target);
+  assert.equal(copied.status, 0, copied.stderr);
+  assert.match(copied.stdout, /2 of 2\n/);
+  assert.match(copied.stdout, /Copied 2, already there 0, failed 0\./);
+  const media = await openMediaStore({ dataDir: folder, media: bucket });
+  t.after(() => media.close());
+  assert.deepEqual(await keysOf(media), ['cards/0123456789abcdef-jpg.jpg', 'products/0123456789abcdef.jpg']);
+  const again = await run(['--from', path.join(folder, 'media')], target);
+  assert.match(again.stdout, /Copied 0, already there 2, failed 0\./);
+
+  assert.equal((await run([], { DATA_DIR: folder })).status, 2, 'without MEDIA_URL');
+  assert.equal((await run(['--from'], target)).status, 2, 'a --from without its folder');
+  assert.equal((await run(['--from', path.join(folder, 'none')], target)).status, 2, 'a folder that is not there');
+  const refused = await run([], { ...target, MEDIA_URL: 's3://olvara-no-such-bucket' });
+  assert.equal(refused.status, 1);
+  assert.match(refused.stdout, /failed 2\./);
 });
