@@ -153,8 +153,10 @@ test.describe('catalogue', () => {
     await search(market, 'TOMATE');
     const picture = market.getByTestId(`product-card-${tomato.id}-image-picture`).locator('img');
     await expect(picture).toHaveAttribute('src', new RegExp(`${tomato.card_image}$`));
-    // Loaded, at the card's size: the demo pictures are 800 px wide, their cards 640.
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+    // Loaded, at the card's size: the demo pictures are 800 px wide, their cards 400 px squares.
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([400, 400]);
 
     await market.getByTestId(`product-card-${tomato.id}`).click();
     const full = page.getByTestId('product-detail').getByTestId('product-detail-image-picture').locator('img');
