@@ -39,6 +39,10 @@ export const CLOSED_STATUSES: readonly OrderStatus[] = ['rejected', 'cancelled']
 /** A client may cancel an order while it is in one of these. */
 export const CANCELLABLE_STATUSES: readonly OrderStatus[] = ['pending', 'accepted'];
 
+/** Why a person reports a product or a chat to the Olvara team. */
+export const REPORT_REASONS = ['fraud', 'inappropriate', 'wrong_info', 'harassment', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
 /** The platforms a device registers for push messages from. */
 export const PLATFORMS = ['android', 'ios', 'web'] as const;
 export type DevicePlatform = (typeof PLATFORMS)[number];

@@ -17,3 +17,4 @@ export * from './messages.ts';
 export * from './notifications.ts';
 export * from './orders.ts';
 export * from './profile.ts';
+export * from './reports.ts';

@@ -15,7 +15,7 @@ import {
   unique,
   uniqueIndex,
 } from 'drizzle-orm/pg-core';
-import { CANCEL_REASONS, LOCALES, ORDER_STATUSES, ROLES } from '@olvara/contract/constants';
+import { CANCEL_REASONS, LOCALES, ORDER_STATUSES, REPORT_REASONS, ROLES } from '@olvara/contract/constants';
 
 const createdAt = () => timestamp('created_at', { withTimezone: true }).notNull().defaultNow();
 const updatedAt = () => timestamp('updated_at', { withTimezone: true }).notNull().defaultNow();
@@ -551,8 +551,8 @@ export const adminActions = pgTable(
   ],
 );
 
-export const REPORT_REASONS = ['fraud', 'inappropriate', 'wrong_info', 'harassment', 'other'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
+export { REPORT_REASONS };
+export type { ReportReason } from '@olvara/contract/constants';
 
 /** A user's report of a product or of an order's chat, for the console's queue. */
 export const reports = pgTable(

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ReportBody } from '@olvara/contract';
 import { currentUser } from '../auth/plugin.js';
 import { RateLimiter } from '../auth/rate_limits.js';
 import { HttpError, TEXTS, type Texts } from '../http/errors.js';
 import { pick, requestLang } from '../http/language.js';
 import { ErrorBody, MessageBody } from '../http/schemas.js';
 import { insertReport, isPartyOf, productExists } from './repository.js';
-import { ReportBody } from './schemas.js';
 
 const T = {
   oneTarget: {

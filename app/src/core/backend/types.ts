@@ -1,5 +1,6 @@
 import type {
   FarmerProfile,
+  NamedItem as NamedItemAnswer,
   ProductLimits as ProductLimitsAnswer,
   ProductRecord,
   RouteAnswer,
@@ -76,10 +77,7 @@ export type UserRecord = Held<
 export type ProfileRecord = UserRecord & Held<FarmerProfile, 'latitude' | 'longitude' | 'profile'>;
 
 /** An item a picker offers: its identifier and its name in the language it was asked in. */
-export interface NamedItem {
-  id: number;
-  name: string;
-}
+export type NamedItem = Pick<NamedItemAnswer, 'id' | 'name'>;
 
 export type Category = NamedItem;
 export type Subcategory = NamedItem;
