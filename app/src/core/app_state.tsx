@@ -11,6 +11,15 @@ const _userKey = 'olvara_user';
 
 type Listener = () => void;
 
+/** What the checkout form holds, kept while the app runs so that leaving it for the cart loses nothing. */
+export interface CheckoutDraft {
+  governorate: number | null;
+  city: number | null;
+  address: string;
+  note: string;
+  point: { lat: number; lng: number } | null;
+}
+
 function _startPush(token: string): void {
   // Push registration runs on its own; sign-in never waits for it or fails because of it.
   OlvaraPush.start(token).catch(() => undefined);
@@ -23,6 +32,8 @@ export class AppState {
   user: UserRecord | null = null;
   /** The live cart; screens that change it in place call notifyListeners() afterwards. */
   cart: CartLine[] = [];
+  /** The checkout form as last typed; in memory only, and dropped on sign-out and once every line was ordered. */
+  checkoutDraft: CheckoutDraft | null = null;
 
   private _listeners: Listener[] = [];
   private _version = 0;
@@ -71,6 +82,7 @@ export class AppState {
   async clearSession(): Promise<void> {
     this.token = null;
     this.user = null;
+    this.checkoutDraft = null;
     await Promise.all([
       protectedStore.removeSecret(_tokenKey),
       preferences.remove(_tokenKey),

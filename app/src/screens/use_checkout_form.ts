@@ -54,21 +54,30 @@ function _lineName(line: CartLine): string {
 export function useCheckoutForm(navigation: Pick<RootNavigation, 'goBack'>) {
   const state = AppScope.of();
   const shown = useMounted();
-  // The one-time prefill from the user record happens before the first frame.
-  const places = usePlaces(() => ({ governorate: _id(state.user?.governorate_id), city: _id(state.user?.city_id) }));
+  // The one-time prefill happens before the first frame: from what was typed here before, else the user record.
+  const [draft] = useState(() => state.checkoutDraft);
+  const places = usePlaces(() =>
+    draft !== null
+      ? { governorate: draft.governorate, city: draft.city }
+      : { governorate: _id(state.user?.governorate_id), city: _id(state.user?.city_id) },
+  );
   const [address, setAddress] = useState(() => {
+    if (draft !== null) return draft.address;
     const saved = state.user?.address;
     return saved === undefined || saved === null ? '' : textForm(saved);
   });
-  const [note, setNote] = useState('');
-  const [point, setPoint] = useState<_Point | null>(null);
+  const [note, setNote] = useState(draft?.note ?? '');
+  const [point, setPoint] = useState<_Point | null>(draft?.point ?? null);
   const [busy, setBusy] = useState(false);
   const [report, setReport] = useState<{ title: string; text: string } | null>(null);
   useBackToClose(report !== null, () => setReport(null));
   const running = useRef(false);
+  const done = useRef(false);
   const { governorate, city } = places;
   const form = useRef<_Form>({ governorate, city, address, note, point });
   form.current = { governorate, city, address, note, point };
+  // Kept as it is typed, so that the page opened again shows it; no reader needs telling.
+  if (!done.current) state.checkoutDraft = { ...form.current };
 
   useEffect(() => {
     const prefilled = form.current.governorate;
@@ -153,6 +162,8 @@ export function useCheckoutForm(navigation: Pick<RootNavigation, 'goBack'>) {
     }
     OlvaraPush.messenger.show(_l(state.locale, T.orderSent), 4000);
     checkoutOutcome.ordered = true;
+    done.current = true;
+    state.checkoutDraft = null;
     navigation.goBack();
   };
 

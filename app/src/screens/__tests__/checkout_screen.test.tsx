@@ -111,6 +111,42 @@ describe('the form', () => {
   });
 });
 
+describe('leaving for the cart and coming back', () => {
+  test('what was typed comes back until every line is ordered, and sign-out forgets it', async () => {
+    const fake = backend();
+    jest.spyOn(OlvaraMaps, 'current').mockResolvedValue({ latitude: 36.8, longitude: 10.2, accuracy: null });
+    const state = client({ governorate_id: 12, city_id: 140, address: 'Rue 5' });
+    const { back } = await openCheckout(state);
+    await settle(() => chosen('checkout-city') === 'Carthage');
+    fireEvent.press(screen.getByTestId('checkout-governorate'));
+    fireEvent.press(screen.getByTestId('checkout-governorate-option-13'));
+    await settle(() => screen.queryByTestId('checkout-city-value') !== null && chosen('checkout-city') === undefined);
+    fireEvent.press(screen.getByTestId('checkout-city'));
+    fireEvent.press(await screen.findByTestId('checkout-city-option-150'));
+    fireEvent.changeText(screen.getByTestId('checkout-address'), '7 rue des Jasmins');
+    fireEvent.changeText(screen.getByTestId('checkout-note'), 'Sonnez deux fois');
+    fireEvent.press(screen.getByTestId('checkout-gps'));
+    await settle(() => screen.queryByTestId('checkout-point') !== null);
+    await back();
+
+    fireEvent.press(screen.getByTestId('cart-order'));
+    await screen.findByTestId('checkout-screen');
+    await settle(() => chosen('checkout-city') === 'La Soukra');
+    expect(chosen('checkout-governorate')).toBe('Ariana');
+    expect(screen.getByTestId('checkout-address').props.value).toBe('7 rue des Jasmins');
+    expect(screen.getByTestId('checkout-note').props.value).toBe('Sonnez deux fois');
+    expect(screen.getByTestId('checkout-point')).toHaveTextContent('📍 36.80000, 10.20000');
+
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+    await settle(() => bodies(fake).length > 0 && state.cart.length === 0);
+    expect(state.checkoutDraft).toBeNull();
+
+    state.checkoutDraft = { governorate: 13, city: 150, address: 'x', note: '', point: null };
+    await act(() => state.clearSession());
+    expect(state.checkoutDraft).toBeNull();
+  });
+});
+
 describe('the delivery point', () => {
   test('without location the point stays unset; with it, the coordinates show with five decimals', async () => {
     backend();
