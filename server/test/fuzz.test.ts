@@ -59,6 +59,9 @@ const JSON_VALUE = fc.oneof(
   fc.dictionary(fc.string({ maxLength: 8 }), fc.string({ maxLength: 8 }), { maxKeys: 2 }),
 );
 
+/** The pages a browser opens (the map, a receipt): whatever the address holds, a browser is shown a page. */
+const PAGES = ['/maps/view', '/receipts/view'];
+
 /** 2,000 arrays inside one another: JSON.parse reads them, a walk that recurses on them does not. */
 const DEEP = `${'['.repeat(2000)}${']'.repeat(2000)}`;
 
@@ -234,9 +237,10 @@ test('no generated request makes any route answer a 5xx, and the API always answ
         const label = `${route.method} ${url} ${body?.slice(0, 200) ?? ''} → ${res.statusCode} ${res.body.slice(0, 300)}`;
         assert.ok(res.statusCode < 500, label);
         if (mustBeRefused(route, body)) assert.ok(res.statusCode >= 400, `accepted what must be refused: ${label}`);
-        // The map page is opened by a browser, which is shown a page whatever the link holds.
-        if (browser && route.url === '/maps/view')
+        // A page is opened by a browser, which is shown a page whatever the link holds.
+        if (browser && PAGES.includes(route.url)) {
           assert.match(String(res.headers['content-type']), /^text\/html/, label);
+        }
         if (url.startsWith('/api/')) {
           assert.match(String(res.headers['content-type']), /^application\/json/, label);
           const answer = res.json() as { message?: unknown };

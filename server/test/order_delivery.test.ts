@@ -241,7 +241,15 @@ test('a delivered order’s receipt opens for its two parties behind a short-liv
 
   // A ticket altered, or for someone no longer a party, opens nothing.
   const forged = path.replace(/ticket=(\d+)\./, (_m, user: string) => `ticket=${Number(user) + 1}.`);
-  const refused = await app.inject({ url: forged, headers: { accept: 'text/html' } });
-  assert.equal(refused.statusCode, 403);
-  assert.doesNotMatch(refused.body, /Amira/);
+  const ticket = new URL(url).searchParams.get('ticket') ?? '';
+  for (const refusedUrl of [
+    forged,
+    `/receipts/view?ticket=${ticket}&ticket=${ticket}`,
+    '/receipts/view?ticket=A&ticket=B',
+  ]) {
+    const refused = await app.inject({ url: refusedUrl, headers: { accept: 'text/html' } });
+    assert.equal(refused.statusCode, 403, refusedUrl);
+    assert.match(String(refused.headers['content-type']), /^text\/html/, refusedUrl);
+    assert.doesNotMatch(refused.body, /Amira/);
+  }
 });
