@@ -14,5 +14,7 @@ export const holdBack: BackButton['holdBack'] = (onBack) => {
   return () => subscription.remove();
 };
 
+export const holdsUnderPages: BackButton['holdsUnderPages'] = false;
+
 // The module as a whole implements the shared interface; see implements.ts.
 type _Checked = Implements<BackButton, typeof self>;

@@ -5,4 +5,10 @@ export interface BackButton {
    * latest hold comes first. Answers the release, to call when the overlay closes (by Back or otherwise).
    */
   holdBack(onBack: () => void): () => void;
+  /**
+   * Whether a page's hold may stay while another page covers it: on the web Back from the page above lands on the
+   * hold's own entry and still reaches the page stack; on Android the latest hold answers Back wherever it was
+   * made, so a covered page releases its holds until it is on top again.
+   */
+  readonly holdsUnderPages: boolean;
 }

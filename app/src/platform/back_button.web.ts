@@ -67,5 +67,7 @@ export const holdBack: BackButton['holdBack'] = (onBack) => {
   };
 };
 
+export const holdsUnderPages: BackButton['holdsUnderPages'] = true;
+
 // The module as a whole implements the shared interface; see implements.ts.
 type _Checked = Implements<BackButton, typeof self>;

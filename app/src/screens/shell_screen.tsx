@@ -19,6 +19,7 @@ import { OrdersScreen } from './orders_screen';
 import { ProfileScreen } from './profile_screen';
 import { AnchoredMenu, useAnchoredMenu } from '../widgets/anchored_menu';
 import { useGuidancePlace } from '../widgets/guidance_dialog';
+import { useBackToFirstTab } from '../widgets/use_back_to_close';
 
 const _languages = [
   { code: 'fr', label: 'FR' },
@@ -222,6 +223,9 @@ export function ShellScreen() {
     },
     [state, mounted],
   );
+
+  // Back from another tab shows Home before it leaves the app.
+  useBackToFirstTab(selected !== 0, () => setSelected(0));
 
   const tabs = farmer ? _farmerTabs : _clientTabs;
   // Counts the completed checkouts, so the orders page reloads as its tab is selected after one.

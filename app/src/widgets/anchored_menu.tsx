@@ -1,6 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
+import { useBackToClose } from './use_back_to_close';
 
 /** Where the control that opened a menu sits in the window, measured when it opens. */
 export interface AnchorFrame {
@@ -38,6 +39,7 @@ export function AnchoredMenu({
   style: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  useBackToClose(open, onDismiss);
   if (!open) return null;
   return (
     <Portal>

@@ -3,6 +3,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 import type { NamedItem } from '../core/backend/types';
 import { olvaraTheme } from '../core/theme';
+import { useBackToClose } from './use_back_to_close';
 
 /**
  * A drop-down field: it shows its label and the chosen item's name; a tap opens the items in a list under it
@@ -27,6 +28,7 @@ export function DropdownField({
   style?: StyleProp<ViewStyle>;
 }) {
   const [open, setOpen] = useState(false);
+  useBackToClose(open, () => setOpen(false));
   const chosen = value === null ? undefined : items.find((item) => item.id === value);
   const align = rtl ? styles.alignRight : styles.alignLeft;
   return (

@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { holdBack } from '../platform/back_button';
+import { holdBack, holdsUnderPages } from '../platform/back_button';
 
 /**
  * While `open`, the system's Back (the browser's Back on the web, the Back key on Android) calls `close` instead of
@@ -12,4 +13,13 @@ export function useBackToClose(open: boolean, close: () => void): void {
     if (!open) return undefined;
     return holdBack(() => latest.current());
   }, [open]);
+}
+
+/**
+ * While `away` (a tab other than the first shown), the system's Back calls `home` instead of leaving the page, and
+ * only while the page is the top one where a hold would answer Back from a page above it.
+ */
+export function useBackToFirstTab(away: boolean, home: () => void): void {
+  const focused = useIsFocused();
+  useBackToClose(away && (focused || holdsUnderPages), home);
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { protectedStore, preferencesStore } from '../../../test/fake_platform';
 import { AppScope, AppState } from '../../core/app_state';
 import { OlvaraPush } from '../../core/push';
-import { resetToShell } from '../../core/routes';
+import { pushAndWait, resetToShell } from '../../core/routes';
 import { OlvaraApp } from '../../main';
 
 // The pages are stand-ins here: these tests are about the frame around them.
@@ -122,6 +123,56 @@ describe('tabs', () => {
     expect(screen.getByTestId('marketplace-screen', { includeHiddenElements: true })).not.toBeVisible();
     expect(visiblePage()).toEqual([4]);
     expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).not.toBeVisible();
+  });
+});
+
+describe('the Back key', () => {
+  /** The Back key as Android delivers it: the latest listener first, until one answers that it handled it. */
+  function backKey() {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+      listeners.push(listener);
+      return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    return () => {
+      let handled = false;
+      act(() => {
+        handled = [...listeners].reverse().some((listener) => listener() === true);
+      });
+      return handled;
+    };
+  }
+
+  test('closes the language menu, then leads from another tab to Home, then is left to the system', async () => {
+    const back = backKey();
+    await startApp({ token: 'tok', user: '{"role":"client","name":"Amel"}' });
+    fireEvent.press(screen.getByTestId('tab-orders'));
+    fireEvent.press(screen.getByTestId('lang-select'));
+    expect(screen.getByTestId('lang-option-ar')).toBeTruthy();
+
+    expect(back()).toBe(true);
+    expect(screen.queryByTestId('lang-option-ar')).toBeNull();
+    expect(visiblePage()).toEqual([3]);
+    expect(back()).toBe(true);
+    expect(visiblePage()).toEqual([0]);
+    expect(back()).toBe(false);
+  });
+
+  test('a page opened above another tab closes first; Home comes with the next Back', async () => {
+    const back = backKey();
+    await startApp({ token: 'tok', user: '{"role":"client","name":"Amel"}' });
+    fireEvent.press(screen.getByTestId('tab-cart'));
+    let closed: Promise<void> | undefined;
+    act(() => {
+      closed = pushAndWait('checkout');
+    });
+    await screen.findByTestId('checkout-screen');
+    expect(back()).toBe(true);
+    await act(async () => closed);
+    expect(screen.queryByTestId('checkout-screen')).toBeNull();
+    expect(visiblePage()).toEqual([2]);
+    expect(back()).toBe(true);
+    expect(visiblePage()).toEqual([0]);
   });
 });
 
