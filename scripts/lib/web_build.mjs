@@ -17,6 +17,7 @@ const SOURCES = [
   'app/metro.config.js',
   'app/babel.config.js',
   'app/scripts',
+  'app/public',
 ];
 
 function newestMtime(path) {
