@@ -10,7 +10,7 @@ import { isRtl, pick, tr } from './core/i18n';
 import { OlvaraPush } from './core/push';
 import type { RootStackParamList } from './core/routes';
 import { showDocumentLanguage } from './platform/document_language';
-import { navigationTheme, olvaraTheme, OlvaraColors } from './core/theme';
+import { navigationTheme, olvaraThemeFor, OlvaraColors } from './core/theme';
 import { ChatScreen } from './screens/chat_screen';
 import { CheckoutScreen } from './screens/checkout_screen';
 import { ConversationsScreen } from './screens/conversations_screen';
@@ -24,6 +24,7 @@ import { ProfileScreen } from './screens/profile_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { ShellScreen } from './screens/shell_screen';
 import { T } from './core/texts/main';
+import { T as AccountTexts } from './core/texts/accounts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -70,7 +71,8 @@ export function OlvaraApp() {
   const state = AppScope.of();
   const [message, setMessage] = useState<_Message | null>(null);
 
-  useEffect(() => showDocumentLanguage(state.locale, isRtl(state.locale)), [state.locale]);
+  const rtl = isRtl(state.locale);
+  useEffect(() => showDocumentLanguage(state.locale, rtl), [state.locale, rtl]);
 
   useEffect(
     () =>
@@ -82,10 +84,13 @@ export function OlvaraApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={olvaraTheme}>
-        <View style={styles.root}>
+      <PaperProvider theme={olvaraThemeFor(rtl)}>
+        {/* The whole app turns in Arabic: every screen, the tab bar and the headers (Yoga's direction on Android,
+            the page's direction on the web), and the navigator's own parts (native headers, back arrows). */}
+        <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
           <NavigationContainer
             ref={OlvaraPush.navigator}
+            direction={rtl ? 'rtl' : 'ltr'}
             theme={navigationTheme}
             linking={linking}
             documentTitle={{ formatter: () => 'Olvara' }}
@@ -111,7 +116,11 @@ export function OlvaraApp() {
                 component={RegisterScreen}
                 options={{ title: tr(state.locale, 'register') }}
               />
-              <Stack.Screen name="otp" component={OtpScreen} options={{ title: 'OTP' }} />
+              <Stack.Screen
+                name="otp"
+                component={OtpScreen}
+                options={{ title: pick(state.locale, AccountTexts.codeTitle) }}
+              />
               <Stack.Screen
                 name="checkout"
                 component={CheckoutScreen}

@@ -7,6 +7,11 @@
 export const ROLES = ['client', 'farmer', 'admin'] as const;
 export type Role = (typeof ROLES)[number];
 
+/** A new password's length: the app states the rule before the first try, the server refuses outside it. */
+export const MIN_PASSWORD_LENGTH = 8;
+/** Hashing is costly by design; an upper bound keeps a huge body from being used to tie up the server. */
+export const MAX_PASSWORD_LENGTH = 256;
+
 /** The languages of the texts and of `preferred_locale`; an unknown `lang` reads as French. */
 export const LOCALES = ['fr', 'ar', 'en'] as const;
 export type Locale = (typeof LOCALES)[number];

@@ -1,4 +1,5 @@
 import { runAltchaSearch } from '../platform/background_worker';
+import { NetworkError } from './api';
 import { AppConfig } from './config';
 import { asObject, decodeJson, type JsonObject } from './json';
 
@@ -119,6 +120,8 @@ async function _fetchChallenge(email: string): Promise<JsonObject | null> {
       method: 'GET',
       headers: { Accept: 'application/json' },
       signal: abort.signal,
+    }).catch((error: unknown) => {
+      throw new NetworkError(error);
     });
     if (response.status !== 200) return null;
     const challenge = asObject(decodeJson(await response.text()));

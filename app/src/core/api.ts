@@ -1,21 +1,56 @@
 import { isolate } from './bidi';
 import { AppConfig } from './config';
+import { pick } from './i18n';
 import { asObject, decodeJson, encodeJson, textForm, type JsonObject, type JsonValue } from './json';
+import { T } from './texts/errors';
 
 /** A failed call: the backend's own message (usually a sentence in the user's language). */
 export class ApiError extends Error {
   readonly apiMessage: JsonValue;
   readonly status: number;
+  /** Each refused field's texts, as the backend names the fields (`radius_km`, `city_id`, ...). */
+  readonly fieldErrors: Readonly<Record<string, string[]>>;
 
-  constructor(apiMessage: JsonValue, status: number) {
+  constructor(apiMessage: JsonValue, status: number, fieldErrors: Readonly<Record<string, string[]>> = {}) {
     super(textForm(apiMessage));
     this.name = 'ApiError';
     this.apiMessage = apiMessage;
     this.status = status;
+    this.fieldErrors = fieldErrors;
   }
 
   override toString(): string {
-    return `Exception: ${textForm(this.apiMessage)}`;
+    return textForm(this.apiMessage);
+  }
+}
+
+/** The backend could not be reached at all (no network, the server down, the connection cut). */
+export class NetworkError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'NetworkError';
+  }
+}
+
+/** The answer's `errors` member read as field name to texts; anything else in it is left out. */
+function _fieldErrors(value: JsonValue | undefined): Record<string, string[]> {
+  const found: Record<string, string[]> = {};
+  const object = asObject(value ?? null);
+  if (!object) return found;
+  for (const key of Object.keys(object)) {
+    const entry = object[key];
+    const texts = (Array.isArray(entry) ? entry : [entry]).filter((text): text is string => typeof text === 'string');
+    if (texts.length > 0) found[key] = texts;
+  }
+  return found;
+}
+
+/** `fetch`, with a failure to reach the backend told apart from the backend's own answers. */
+async function _fetch(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (error) {
+    throw new NetworkError(error);
   }
 }
 
@@ -28,12 +63,15 @@ export interface UploadFile {
 }
 
 /**
- * The text in which a failure is shown: "Exception: …" for the backend's messages, the message isolated so that
- * an Arabic one keeps its own direction (and its full stop at its end) after the Latin prefix.
+ * The text in which a failure is shown to a person reading `locale`: the backend's message as it was sent
+ * (isolated, so an Arabic one keeps its own direction and its full stop at its end), "no connection, try again"
+ * when the backend could not be reached, and any other failure's own message without its type's name.
  */
-export function errorText(error: unknown): string {
-  if (error instanceof ApiError) return `Exception: ${isolate(textForm(error.apiMessage))}`;
-  return error instanceof Error ? error.toString() : String(error);
+export function errorText(error: unknown, locale?: string | null): string {
+  if (error instanceof ApiError) return isolate(textForm(error.apiMessage));
+  if (error instanceof NetworkError) return pick(locale, T.offline);
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.trim() === '' ? pick(locale, T.unexpected) : message;
 }
 
 export type QueryValues = Record<string, JsonValue | undefined>;
@@ -190,19 +228,19 @@ export class Api {
   }
 
   async get(path: string, query?: QueryValues): Promise<JsonValue> {
-    return Api.decode(await fetch(this.uri(path, query), { method: 'GET', headers: this.headers() }));
+    return Api.decode(await _fetch(this.uri(path, query), { method: 'GET', headers: this.headers() }));
   }
 
-  async post(path: string, body: JsonObject): Promise<JsonValue> {
-    return this._send('POST', path, body);
+  async post(path: string, body: JsonObject, query?: QueryValues): Promise<JsonValue> {
+    return this._send('POST', path, body, query);
   }
 
-  async put(path: string, body: JsonObject): Promise<JsonValue> {
-    return this._send('PUT', path, body);
+  async put(path: string, body: JsonObject, query?: QueryValues): Promise<JsonValue> {
+    return this._send('PUT', path, body, query);
   }
 
   async delete(path: string): Promise<JsonValue> {
-    return Api.decode(await fetch(this.uri(path), { method: 'DELETE', headers: this.headers() }));
+    return Api.decode(await _fetch(this.uri(path), { method: 'DELETE', headers: this.headers() }));
   }
 
   async multipart(path: string, fields: Record<string, string>, files: UploadFile[]): Promise<JsonValue> {
@@ -220,12 +258,12 @@ export class Api {
     }
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (this.token !== null) headers.Authorization = `Bearer ${this.token}`;
-    return Api.decode(await fetch(AppConfig.apiBase + path, { method: 'POST', headers, body: form }));
+    return Api.decode(await _fetch(AppConfig.apiBase + path, { method: 'POST', headers, body: form }));
   }
 
-  private async _send(method: 'POST' | 'PUT', path: string, body: JsonObject): Promise<JsonValue> {
+  private async _send(method: 'POST' | 'PUT', path: string, body: JsonObject, query?: QueryValues): Promise<JsonValue> {
     const headers = { ...this.headers(), 'Content-Type': 'application/json; charset=utf-8' };
-    return Api.decode(await fetch(this.uri(path), { method, headers, body: encodeJson(body) }));
+    return Api.decode(await _fetch(this.uri(path, query), { method, headers, body: encodeJson(body) }));
   }
 
   /** The decoded body of a 2xx answer; any other status fails with the backend's message. */
@@ -240,6 +278,6 @@ export class Api {
       if (object.message !== undefined && object.message !== null) message = object.message;
       else if (object.errors !== undefined && object.errors !== null) message = textForm(object.errors);
     }
-    throw new ApiError(message ?? `HTTP ${response.status}`, response.status);
+    throw new ApiError(message ?? `HTTP ${response.status}`, response.status, _fieldErrors(object?.errors));
   }
 }

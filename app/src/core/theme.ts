@@ -160,3 +160,20 @@ export const navigationTheme: NavigationTheme = {
     notification: olvaraTheme.colors.error,
   },
 };
+
+/**
+ * The theme for a language written right to left. Paper's texts align left and run left to right whatever the
+ * layout's direction, so in Arabic every type style carries the right alignment and direction; a text that sets
+ * its own alignment (a centred button label, a number) keeps it.
+ */
+export const olvaraRtlTheme: MD3Theme = (() => {
+  const rightToLeft = { textAlign: 'right', writingDirection: 'rtl' } as const;
+  const fonts: Record<string, object> = {};
+  for (const [key, font] of Object.entries(olvaraTheme.fonts)) fonts[key] = { ...font, ...rightToLeft };
+  return { ...olvaraTheme, fonts: fonts as unknown as MD3Theme['fonts'] };
+})();
+
+/** The theme for the app's language. */
+export function olvaraThemeFor(rtl: boolean): MD3Theme {
+  return rtl ? olvaraRtlTheme : olvaraTheme;
+}

@@ -18,9 +18,9 @@ export const showDocumentLanguage: DocumentLanguage['showDocumentLanguage'] = (c
   root.dir = rtl ? 'rtl' : 'ltr';
   const description = document.querySelector('meta[name="description"]');
   if (description) description.setAttribute('content', DESCRIPTIONS[code] ?? DESCRIPTIONS.fr ?? '');
-  // The app lays itself out left to right and turns single screens itself (as on Android), so the page's
-  // direction tells readers how the text runs without mirroring the layout.
-  if (document.body) document.body.style.direction = 'ltr';
+  // The page's direction lays the whole app out: in Arabic every screen, the tab bar and the headers run right to
+  // left, and so do the browser's own parts (text fields' caret, scroll bars).
+  if (document.body) document.body.style.direction = rtl ? 'rtl' : 'ltr';
 };
 
 // The module as a whole implements the shared interface; see implements.ts.

@@ -267,7 +267,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
       if (record !== null) _show(_merged(held.current, [record]) ?? held.current);
       _bottom();
     } catch (failure) {
-      if (shown()) OlvaraPush.messenger.show(failureMessage(failure), 4000);
+      if (shown()) OlvaraPush.messenger.show(failureMessage(failure, state.locale), 4000);
     } finally {
       sendingNow.current = false;
       if (shown()) setSending(false);

@@ -307,7 +307,7 @@ export function HomeScreen() {
       <View style={styles.sectionHeader}>
         <Text style={styles.sectionTitle}>{tr(locale, 'nearProducts')}</Text>
         <Button mode="text" textColor={catalogueGreen} compact onPress={() => openMarketplace()} testID="home-see-all">
-          {`${tr(locale, 'seeAll')} →`}
+          {`${tr(locale, 'seeAll')} ${rtl ? '←' : '→'}`}
         </Button>
       </View>
 

@@ -47,7 +47,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
         else navigation.replace('shell');
       }
     } catch (failure) {
-      if (shown()) setError(failureMessage(failure));
+      if (shown()) setError(failureMessage(failure, state.locale));
     } finally {
       busyNow.current = false;
       if (shown()) setBusy(false);
@@ -137,7 +137,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
 
 const styles = StyleSheet.create({
   // The sign-in screens stay left to right in every language.
-  page: { flex: 1, backgroundColor: OlvaraColors.loginBackground, direction: 'ltr' },
+  page: { flex: 1, backgroundColor: OlvaraColors.loginBackground },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   card: {
     width: '100%',

@@ -144,7 +144,7 @@ function _PickPanel({ map }: { map: MapController }) {
   return (
     <>
       <Text style={styles.softLine} testID="map-pick-hint">
-        {map.t(T.pickHint)}
+        {map.t(target.kind === 'client' ? T.pickDeliveryHint : T.pickHint)}
       </Text>
       {target.valid ? (
         <Text style={styles.coordinates} testID="map-pick-coordinates">

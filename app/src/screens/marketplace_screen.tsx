@@ -176,7 +176,7 @@ function _Detail({
             onPress={onAdd}
             testID="product-detail-add"
           >
-            Ajouter au panier
+            {pick(locale, T.addToCart)}
           </Button>
           {onReport ? (
             <Button
@@ -318,7 +318,7 @@ export function MarketplaceScreen({
             textStyle={selected === null ? styles.chipTextSelected : styles.chipText}
             testID="category-chip-all"
           >
-            Tous
+            {pick(locale, T.allCategories)}
           </Chip>
           {categories.map((category) => {
             const on = category.id === selected;

@@ -109,7 +109,7 @@ export async function openOrderMap(state: AppState, orderId: number, shown: () =
   try {
     record = await OlvaraMaps.tracking(token, orderId);
   } catch (error) {
-    if (shown()) OlvaraPush.messenger.show(failureMessage(error), 4000);
+    if (shown()) OlvaraPush.messenger.show(failureMessage(error, state.locale), 4000);
     return;
   }
   if (!shown()) return;
@@ -302,7 +302,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
           );
         }
       } catch (failure) {
-        if (!quiet && shown()) setError(failureMessage(failure));
+        if (!quiet && shown()) setError(failureMessage(failure, state.locale));
       } finally {
         if (shown()) setLoading(false);
       }
@@ -339,7 +339,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
     try {
       await setOrderStatus(state.token, order.id, target);
     } catch (failure) {
-      if (shown()) OlvaraPush.messenger.show(failureMessage(failure), 4000);
+      if (shown()) OlvaraPush.messenger.show(failureMessage(failure, state.locale), 4000);
       return;
     }
     void load(true);
@@ -352,7 +352,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
     try {
       await cancelOrder(state.token, order.id);
     } catch (failure) {
-      if (shown()) OlvaraPush.messenger.show(failureMessage(failure), 4000);
+      if (shown()) OlvaraPush.messenger.show(failureMessage(failure, state.locale), 4000);
       return;
     }
     void load(true);

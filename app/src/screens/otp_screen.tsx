@@ -2,8 +2,11 @@ import { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { StackActions } from '@react-navigation/native';
 import { Button, Text, TextInput } from 'react-native-paper';
+import { AppScope } from '../core/app_state';
 import { verifyEmailCode } from '../core/backend/auth';
 import { errorText } from '../core/backend/shared';
+import { pick } from '../core/i18n';
+import { T } from '../core/texts/accounts';
 import type { RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
@@ -12,13 +15,14 @@ import { useMounted } from '../core/use_mounted';
 export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
   // A page opened from its address alone may come without the e-mail.
   const email = route.params?.email ?? '';
+  const locale = AppScope.of().locale;
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
   const shown = useMounted();
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: 'OTP' });
-  }, [navigation]);
+    navigation.setOptions({ title: pick(locale, T.codeTitle) });
+  }, [navigation, locale]);
 
   // Every press sends its own request; the spinner shows while any of them runs.
   const [checking, setChecking] = useState(0);
@@ -33,7 +37,7 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
       navigation.dispatch(StackActions.popToTop());
       navigation.push('login');
     } catch (failure) {
-      if (shown()) setError(errorText(failure));
+      if (shown()) setError(errorText(failure, locale));
     } finally {
       if (shown()) setChecking((n) => n - 1);
     }
@@ -41,14 +45,17 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="otp-screen">
+      <Text testID="otp-explanation" style={styles.explanation}>
+        {pick(locale, T.codeExplanation)}
+      </Text>
       <Text testID="otp-email" style={styles.email}>
         {email}
       </Text>
       <TextInput
         testID="otp-code"
         mode="outlined"
-        label="Code OTP"
-        accessibilityLabel="Code OTP"
+        label={pick(locale, T.codeField)}
+        accessibilityLabel={pick(locale, T.codeField)}
         value={code}
         onChangeText={setCode}
         keyboardType="number-pad"
@@ -68,15 +75,16 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
         onPress={() => void submit()}
         style={styles.submit}
       >
-        Vérifier
+        {pick(locale, T.verify)}
       </Button>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, direction: 'ltr' },
+  page: { flex: 1 },
   content: { padding: 16 },
+  explanation: { marginBottom: 8 },
   email: { fontSize: 16, marginBottom: 16 },
   field: { marginBottom: 12, backgroundColor: OlvaraColors.white },
   error: { color: OlvaraColors.error, marginBottom: 12 },

@@ -12,6 +12,7 @@ import { DropdownField } from '../widgets/dropdown_field';
 import { LabelledField } from '../widgets/labelled_field';
 import { OlvaraLogo } from '../widgets/olvara_logo';
 import { PlacePicker } from '../widgets/place_picker';
+import { FieldError } from '../widgets/field_error';
 import { TitleBar } from '../widgets/title_bar';
 import { usePasswordChange, useProfileForm } from './use_profile_form';
 
@@ -48,21 +49,26 @@ export function ProfileScreen() {
     label: string,
     value: string,
     onChange: (text: string) => void,
-    { password = false }: { password?: boolean } = {},
+    { password = false, errors }: { password?: boolean; errors?: readonly string[] } = {},
   ) => (
-    <LabelledField
-      testID={testID}
-      label={label}
-      rtl={rtl}
-      value={value}
-      onChangeText={onChange}
-      secureTextEntry={password}
-      autoCorrect={!password}
-      autoCapitalize={password ? 'none' : 'sentences'}
-      // Smart dashes and quotes would change a password as it is typed.
-      smartInsertDelete={!password}
-    />
+    <>
+      <LabelledField
+        testID={testID}
+        label={label}
+        rtl={rtl}
+        value={value}
+        onChangeText={onChange}
+        secureTextEntry={password}
+        autoCorrect={!password}
+        autoCapitalize={password ? 'none' : 'sentences'}
+        // Smart dashes and quotes would change a password as it is typed.
+        smartInsertDelete={!password}
+      />
+      <FieldError texts={errors} testID={`${testID}-error`} />
+    </>
   );
+  const refused = form.fieldErrors;
+  const refusedPassword = password.fieldErrors;
 
   const switchRow = (testID: string, label: string, value: boolean, onChange: (on: boolean) => void) => (
     <View style={styles.switchRow}>
@@ -94,8 +100,8 @@ export function ProfileScreen() {
         <Text style={styles.email} testID="profile-email">
           {form.email}
         </Text>
-        {field('profile-name', t(T.name), text.name, set.name)}
-        {field('profile-phone', t(T.phone), text.phone, set.phone)}
+        {field('profile-name', t(T.name), text.name, set.name, { errors: refused.name })}
+        {field('profile-phone', t(T.phone), text.phone, set.phone, { errors: refused.phone })}
         <PlacePicker
           places={form.places}
           lang={language}
@@ -103,7 +109,9 @@ export function ProfileScreen() {
           labels={{ governorate: t(T.governorate), city: t(T.city) }}
           rtl={rtl}
         />
-        {field('profile-address', t(T.address), text.address, set.address)}
+        <FieldError texts={refused.governorate_id} testID="profile-governorate-error" />
+        <FieldError texts={refused.city_id} testID="profile-city-error" />
+        {field('profile-address', t(T.address), text.address, set.address, { errors: refused.address })}
         <DropdownField
           testID="profile-language"
           label={t(T.language)}
@@ -115,10 +123,16 @@ export function ProfileScreen() {
         {farmer ? (
           <>
             <Text style={[styles.heading, start]}>{t(T.farmInformation)}</Text>
-            {field('profile-farm-name', t(T.farmName), text.farmName, set.farmName)}
-            {field('profile-main-activity', t(T.mainActivity), text.mainActivity, set.mainActivity)}
-            {field('profile-description', t(T.description), text.description, set.description)}
-            {field('profile-radius', t(T.deliveryRadiusKm), text.radius, set.radius)}
+            {field('profile-farm-name', t(T.farmName), text.farmName, set.farmName, { errors: refused.farm_name })}
+            {field('profile-main-activity', t(T.mainActivity), text.mainActivity, set.mainActivity, {
+              errors: refused.main_activity,
+            })}
+            {field('profile-description', t(T.description), text.description, set.description, {
+              errors: refused.description,
+            })}
+            {field('profile-radius', t(T.deliveryRadiusKm), text.radius, set.radius, {
+              errors: refused.delivery_radius_km,
+            })}
             {switchRow('profile-available', t(T.available), form.available, set.available)}
             {switchRow(
               'profile-delivery-available',
@@ -166,10 +180,12 @@ export function ProfileScreen() {
           password.set.currentPassword,
           {
             password: true,
+            errors: refusedPassword.current_password,
           },
         )}
         {field('profile-new-password', t(T.newPassword), password.text.newPassword, password.set.newPassword, {
           password: true,
+          errors: refusedPassword.password,
         })}
         {field(
           'profile-confirm-password',
@@ -178,6 +194,7 @@ export function ProfileScreen() {
           password.set.confirmation,
           {
             password: true,
+            errors: refusedPassword.password_confirmation,
           },
         )}
         <Button

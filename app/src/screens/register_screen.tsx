@@ -1,16 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text, TextInput } from 'react-native-paper';
+import { Chip, HelperText, Text, TextInput } from 'react-native-paper';
 import { AltchaController } from '../core/altcha';
 import { AppScope } from '../core/app_state';
 import { register, type RegistrationForm } from '../core/backend/auth';
-import { failureMessage } from '../core/backend/shared';
-import { tr } from '../core/i18n';
+import { ApiError, failureMessage } from '../core/backend/shared';
+import { pick, tr } from '../core/i18n';
+import { T } from '../core/texts/accounts';
 import type { RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { AltchaBox } from '../widgets/altcha_box';
 import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
+import { FieldError } from '../widgets/field_error';
 import { PlacePicker, usePlaces } from '../widgets/place_picker';
 
 type Role = 'client' | 'farmer';
@@ -56,6 +58,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
   const { governorate, city, loadGovernorates } = places;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  /** Each refused field's texts: the server's, or the form's own for a place not chosen. */
+  const [refused, setRefused] = useState<Readonly<Record<string, readonly string[]>>>({});
   const busyNow = useRef(false);
   const shown = useMounted();
 
@@ -74,11 +78,21 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
   }, [state, loadGovernorates]);
 
   const submit = async () => {
-    if (governorate === null || city === null || busyNow.current) return;
+    if (busyNow.current) return;
+    const locale = state.locale;
+    if (governorate === null || city === null) {
+      // Said at the field that is missing, and above the button where the person is looking.
+      const missing = governorate === null ? T.governorateMissing : T.cityMissing;
+      setRefused(
+        governorate === null ? { governorate_id: [pick(locale, missing)] } : { city_id: [pick(locale, missing)] },
+      );
+      setError(pick(locale, missing));
+      return;
+    }
     busyNow.current = true;
     setBusy(true);
     setError(null);
-    const locale = state.locale;
+    setRefused({});
     const trimmedEmail = email.trim();
     try {
       const altcha = await controller.take();
@@ -103,27 +117,38 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
       if (!shown()) return;
       navigation.replace('otp', { email: trimmedEmail });
     } catch (failure) {
-      if (shown()) setError(failureMessage(failure));
+      if (!shown()) return;
+      setError(failureMessage(failure, locale));
+      if (failure instanceof ApiError) setRefused(failure.fieldErrors);
     } finally {
       busyNow.current = false;
       if (shown()) setBusy(false);
     }
   };
 
-  const field = (testID: string, label: string, value: string, onChange: (text: string) => void, secret = false) => (
-    <TextInput
-      testID={testID}
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      secureTextEntry={secret}
-      autoCapitalize={testID === 'register-email' || secret ? 'none' : 'sentences'}
-      autoCorrect={false}
-      onSubmitEditing={() => void submit()}
-      style={styles.field}
-    />
+  const field = (
+    testID: string,
+    label: string,
+    value: string,
+    onChange: (text: string) => void,
+    { secret = false, member }: { secret?: boolean; member: string },
+  ) => (
+    <>
+      <TextInput
+        testID={testID}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        secureTextEntry={secret}
+        autoCapitalize={testID === 'register-email' || secret ? 'none' : 'sentences'}
+        autoCorrect={false}
+        onSubmitEditing={() => void submit()}
+        style={styles.field}
+      />
+      <FieldError texts={refused[member]} testID={`${testID}-error`} />
+    </>
   );
 
   return (
@@ -134,9 +159,9 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
       testID="register-screen"
     >
       <SegButton role={role} onChanged={setRole} />
-      {field('register-name', 'Nom / الاسم / Name', name, setName)}
-      {field('register-email', tr(state.locale, 'email'), email, setEmail)}
-      {field('register-phone', 'Téléphone', phone, setPhone)}
+      {field('register-name', 'Nom / الاسم / Name', name, setName, { member: 'name' })}
+      {field('register-email', tr(state.locale, 'email'), email, setEmail, { member: 'email' })}
+      {field('register-phone', 'Téléphone', phone, setPhone, { member: 'phone' })}
       <PlacePicker
         places={places}
         lang={state.locale}
@@ -144,14 +169,25 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
         labels={{ governorate: 'Gouvernorat', city: 'Ville / Délégation' }}
         style={styles.picker}
       />
-      {field('register-address', 'Adresse', address, setAddress)}
+      <FieldError texts={refused.governorate_id} testID="register-governorate-error" />
+      <FieldError texts={refused.city_id} testID="register-city-error" />
+      {field('register-address', 'Adresse', address, setAddress, { member: 'address' })}
       {role === 'farmer' ? (
         <>
-          {field('register-farm-name', 'Nom de la ferme', farmName, setFarmName)}
-          {field('register-main-activity', 'Activité principale', mainActivity, setMainActivity)}
+          {field('register-farm-name', 'Nom de la ferme', farmName, setFarmName, { member: 'farm_name' })}
+          {field('register-main-activity', 'Activité principale', mainActivity, setMainActivity, {
+            member: 'main_activity',
+          })}
         </>
       ) : null}
-      {field('register-password', tr(state.locale, 'password'), password, setPassword, true)}
+      {field('register-password', tr(state.locale, 'password'), password, setPassword, {
+        secret: true,
+        member: 'password',
+      })}
+      {/* The rule is there before the first try, not only in the refusal. */}
+      <HelperText type="info" visible testID="register-password-rule">
+        {pick(state.locale, T.passwordRule)}
+      </HelperText>
       <AltchaBox controller={controller} locale={state.locale} />
       {error !== null ? (
         <Text testID="register-error" style={styles.error}>
@@ -176,7 +212,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
 
 const styles = StyleSheet.create({
   // The sign-in screens stay left to right in every language.
-  page: { flex: 1, direction: 'ltr' },
+  page: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   seg: { flexDirection: 'row', gap: 12, marginBottom: 14 },
   chip: { flex: 1, justifyContent: 'center' },

@@ -315,7 +315,7 @@ export function ShellScreen() {
 }
 
 const styles = StyleSheet.create({
-  shell: { flex: 1, backgroundColor: OlvaraColors.pageBackground, direction: 'ltr' },
+  shell: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
   row: { flexDirection: 'row', alignItems: 'center' },
   languageBar: {
     flexDirection: 'row',

@@ -146,7 +146,7 @@ export function useCheckoutForm(navigation: Pick<RootNavigation, 'goBack'>) {
         if (at >= 0) state.cart.splice(at, 1);
         ordered++;
       } catch (error) {
-        errors.push(`${isolate(_lineName(line))} : ${failureMessage(error)}`);
+        errors.push(`${isolate(_lineName(line))} : ${failureMessage(error, state.locale)}`);
       }
     }
     state.notifyListeners();

@@ -8,7 +8,7 @@ import {
   saveProfile,
   type ProfileForm,
 } from '../core/backend/profile';
-import { failureMessage } from '../core/backend/shared';
+import { ApiError, failureMessage } from '../core/backend/shared';
 import { pick, type Texts } from '../core/i18n';
 import { asNumber, asObject, isInteger, valueText, type JsonValue } from '../core/json';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
@@ -17,6 +17,14 @@ import { openMapPage, resetToShell } from '../core/routes';
 import { T } from '../core/texts/profile';
 import { useMounted } from '../core/use_mounted';
 import { usePlaces } from '../widgets/place_picker';
+
+/** Each refused field's texts, by the backend's field name, from the last refusal. */
+export type FieldErrors = Readonly<Record<string, string[]>>;
+
+/** The refusal's texts per field, none when the failure named no field. */
+function _fieldErrors(error: unknown): FieldErrors {
+  return error instanceof ApiError ? error.fieldErrors : {};
+}
 
 /** The languages offered, by the index the drop-down stores. */
 const _languages = ['fr', 'ar', 'en'] as const;
@@ -147,13 +155,15 @@ export function useProfileForm() {
     void state.setLocale(code);
   };
 
-  const showFailure = (error: unknown) => OlvaraPush.messenger.show(failureMessage(error), 4000);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const showFailure = (error: unknown) => OlvaraPush.messenger.show(failureMessage(error, language), 4000);
 
   const save = async () => {
     const token = state.token;
     const { governorate, city } = places;
     if (governorate === null || city === null || token === null || saving) return;
     setSaving(true);
+    setFieldErrors({});
     const form: ProfileForm = {
       name: name.trim(),
       phone: phone.trim(),
@@ -175,7 +185,7 @@ export function useProfileForm() {
       });
     }
     try {
-      await saveProfile(token, farmer, form);
+      await saveProfile(token, farmer, form, language);
       try {
         const user = await currentUser(token);
         if (user !== null && state.token !== null) await state.setSession(state.token, user);
@@ -186,7 +196,9 @@ export function useProfileForm() {
       if (!shown()) return;
       OlvaraPush.messenger.show(t(T.profileSaved), 4000);
     } catch (error) {
-      if (shown()) showFailure(error);
+      if (!shown()) return;
+      showFailure(error);
+      setFieldErrors(_fieldErrors(error));
     } finally {
       if (shown()) setSaving(false);
     }
@@ -237,6 +249,7 @@ export function useProfileForm() {
     available,
     deliveryAvailable,
     farmPoint,
+    fieldErrors,
     chooseLanguage,
     save,
     signOut,
@@ -251,19 +264,28 @@ export function usePasswordChange(farmer: boolean, language: string) {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const t = (texts: Texts) => pick(language, texts);
-  const showFailure = (error: unknown) => OlvaraPush.messenger.show(failureMessage(error), 4000);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const showFailure = (error: unknown) => OlvaraPush.messenger.show(failureMessage(error, language), 4000);
 
   const changePassword = async () => {
     const token = state.token;
     if (newPassword !== confirmation || token === null) return;
+    setFieldErrors({});
     try {
-      await sendPasswordChange(token, farmer, {
-        current_password: currentPassword,
-        password: newPassword,
-        password_confirmation: confirmation,
-      });
+      await sendPasswordChange(
+        token,
+        farmer,
+        {
+          current_password: currentPassword,
+          password: newPassword,
+          password_confirmation: confirmation,
+        },
+        language,
+      );
     } catch (error) {
-      if (shown()) showFailure(error);
+      if (!shown()) return;
+      showFailure(error);
+      setFieldErrors(_fieldErrors(error));
       return;
     }
     if (!shown()) return;
@@ -276,6 +298,7 @@ export function usePasswordChange(farmer: boolean, language: string) {
   return {
     text: { currentPassword, newPassword, confirmation },
     set: { currentPassword: setCurrentPassword, newPassword: setNewPassword, confirmation: setConfirmation },
+    fieldErrors,
     changePassword,
   };
 }

@@ -31,12 +31,12 @@ export interface OrderActions {
 }
 
 /** Runs `send`; answers null when it succeeded, else its failure's message. */
-async function _attempt(send: () => Promise<unknown>): Promise<string | null> {
+async function _attempt(send: () => Promise<unknown>, locale: string): Promise<string | null> {
   try {
     await send();
     return null;
   } catch (failure) {
-    return failureMessage(failure);
+    return failureMessage(failure, locale);
   }
 }
 
@@ -52,7 +52,7 @@ export function useOrderActions(
     if (shown()) OlvaraPush.messenger.show(text, 4000);
   };
   const changed = async (send: () => Promise<unknown>): Promise<string | null> => {
-    const failure = await _attempt(send);
+    const failure = await _attempt(send, state.locale);
     if (failure === null) reload();
     return failure;
   };
@@ -84,7 +84,7 @@ export function useOrderActions(
             ),
         );
       } catch (failure) {
-        tell(failureMessage(failure));
+        tell(failureMessage(failure, state.locale));
       }
     },
     reorder: async (order) => {
@@ -102,7 +102,7 @@ export function useOrderActions(
         }
         tell(said.join(' '));
       } catch (failure) {
-        tell(failureMessage(failure));
+        tell(failureMessage(failure, state.locale));
       }
     },
     rate: (order) =>

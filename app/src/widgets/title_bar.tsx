@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
+import { useLocale } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 import { OlvaraColors } from '../core/theme';
 
@@ -13,7 +14,7 @@ export function TitleBar({
   backLabel,
   backTestID,
   statusBarHeight = 0,
-  rtl = false,
+  rtl: rtlAsked = false,
   children,
 }: {
   title: string;
@@ -22,15 +23,19 @@ export function TitleBar({
   backLabel?: string;
   backTestID?: string;
   statusBarHeight?: number;
-  /** Aligns the title to the right, for the screens that turn right to left. */
+  /** Aligns the title to the right; the navigator's direction (the app's language) does too. */
   rtl?: boolean;
   /** Actions at the end of the bar (`Appbar.Action`). */
   children?: ReactNode;
 }) {
+  const { direction } = useLocale();
+  const rtl = rtlAsked || direction === 'rtl';
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={statusBarHeight} mode="small" elevated={false}>
       {onBack ? (
-        <Appbar.BackAction
+        // Paper's own back arrow turns only with the system's direction; this one points the way back in both.
+        <Appbar.Action
+          icon={rtl ? 'arrow-right' : 'arrow-left'}
           onPress={onBack}
           color={OlvaraColors.topBarForeground}
           accessibilityLabel={backLabel}

@@ -3,9 +3,7 @@ import argon2 from 'argon2';
 /** argon2id with OWASP's first recommended setting: 19 MiB of memory, two passes, one lane. */
 const OPTIONS = { type: argon2.argon2id, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
 
-export const MIN_PASSWORD_LENGTH = 8;
-/** Hashing is costly by design; an upper bound keeps a huge body from being used to tie up the server. */
-export const MAX_PASSWORD_LENGTH = 256;
+export { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@olvara/contract/constants';
 
 export function hashPassword(password: string): Promise<string> {
   return argon2.hash(password, OPTIONS);

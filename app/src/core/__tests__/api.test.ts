@@ -1,4 +1,4 @@
-import { Api, ApiError, errorText } from '../api';
+import { Api, ApiError, errorText, NetworkError } from '../api';
 import { isolate } from '../bidi';
 import { AppConfig } from '../config';
 import { Real, type JsonValue } from '../json';
@@ -42,9 +42,15 @@ describe('Api.decode', () => {
     ['a message that is not text, in text form', 409, '{"message":{"code":7}}', '{code: 7}'],
   ])('a failure carries %s', async (_case, status, body, shown) => {
     const error = await failure(Api.decode(response(status, body)));
-    expect(error.toString()).toBe(`Exception: ${shown}`);
-    expect(errorText(error)).toBe(`Exception: ${isolate(shown)}`);
+    expect(error.toString()).toBe(shown);
+    expect(errorText(error)).toBe(isolate(shown));
     expect(error.status).toBe(status);
+  });
+
+  test("keeps each field's texts, and leaves out what is no text", async () => {
+    const body = '{"message":"Invalide.","errors":{"radius_km":["هذه القيمة كبيرة جدًا."],"city_id":"Requis.","x":[7]}}';
+    const error = await failure(Api.decode(response(422, body)));
+    expect(error.fieldErrors).toEqual({ radius_km: ['هذه القيمة كبيرة جدًا.'], city_id: ['Requis.'] });
   });
 
   test('keeps a non-text message as received', async () => {
@@ -80,6 +86,18 @@ describe('requests', () => {
   });
   afterAll(() => {
     global.fetch = realFetch;
+  });
+
+  test("a backend out of reach reads as no connection in the reader's language, never as the browser's error", async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    }) as typeof fetch;
+    const error = await new Api().get('/categories').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkError);
+    expect(errorText(error, 'fr')).toBe('Pas de connexion. Vérifiez votre réseau et réessayez.');
+    expect(errorText(error, 'en')).toBe('No connection. Check your network and try again.');
+    expect(errorText(new Error(''), 'ar')).toBe('حدث خطأ. أعد المحاولة.');
+    expect(errorText(new Error('Refusé.'))).toBe('Refusé.');
   });
 
   test('encodes the query like a form', async () => {

@@ -41,16 +41,17 @@ export type ProfileForm = JsonObject &
     | 'longitude'
   >;
 
-export async function saveProfile(token: string, farmer: boolean, form: ProfileForm): Promise<void> {
-  await new Api(token).put(_base(farmer), form);
+/** Saves the profile; a refusal is answered in `lang`, the language of the page that sent it. */
+export async function saveProfile(token: string, farmer: boolean, form: ProfileForm, lang?: string): Promise<void> {
+  await new Api(token).put(_base(farmer), form, lang === undefined ? undefined : { lang });
 }
 
 export type PasswordForm = JsonObject &
   Required<Pick<PasswordBody, 'current_password' | 'password' | 'password_confirmation'>>;
 
 /** Replaces the password; the backend signs out every other session of the user. */
-export async function changePassword(token: string, farmer: boolean, form: PasswordForm): Promise<void> {
-  await new Api(token).put(`${_base(farmer)}/password`, form);
+export async function changePassword(token: string, farmer: boolean, form: PasswordForm, lang?: string): Promise<void> {
+  await new Api(token).put(`${_base(farmer)}/password`, form, lang === undefined ? undefined : { lang });
 }
 
 /** Places the farm on the map at once, without waiting for a profile save. */

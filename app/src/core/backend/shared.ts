@@ -30,11 +30,11 @@ export function loose<T>(value: JsonValue | undefined): Loose<T> | null {
   return asObject(value) as Loose<T> | null;
 }
 
-export { ApiError, errorText, type UploadFile } from '../api';
+export { ApiError, errorText, NetworkError, type UploadFile } from '../api';
 
-/** A failure as the forms show it: its text form without the first "Exception: " (the backend's own message). */
-export function failureMessage(error: unknown): string {
-  return errorText(error).replace('Exception: ', '');
+/** A failure as the screens show it to a person reading `locale` (see `errorText`). */
+export function failureMessage(error: unknown, locale?: string | null): string {
+  return errorText(error, locale);
 }
 
 /** The `data` member of an answer; absent when the answer is no object or lacks it. */

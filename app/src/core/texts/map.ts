@@ -35,6 +35,12 @@ export const T = {
     ar: 'اضغط على الخريطة في المكان الصحيح لمزرعتك، أو استعمل موقعك GPS.',
     en: 'Tap the map at the exact place of your farm, or use your GPS position.',
   },
+  /** The same hint to a client choosing where the order is delivered. */
+  pickDeliveryHint: {
+    fr: 'Touchez la carte à l’emplacement exact du point de livraison, ou utilisez votre position GPS.',
+    ar: 'اضغط على الخريطة في المكان الصحيح لنقطة التسليم، أو استعمل موقعك GPS.',
+    en: 'Tap the map at the exact delivery point, or use your GPS position.',
+  },
   myPosition: { fr: 'Ma position', ar: 'موقعي', en: 'My position' },
   save: { fr: 'Enregistrer', ar: 'حفظ', en: 'Save' },
   close: { fr: 'Fermer', ar: 'إغلاق', en: 'Close' },

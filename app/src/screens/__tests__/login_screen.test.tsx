@@ -108,8 +108,12 @@ describe('LoginScreen', () => {
   });
 
   test.each<[string, () => Response | Promise<Response>, string]>([
-    ['an answer without a token', () => json(200, { user: { id: 1 } }), 'TypeError'],
-    ['a network failure', () => Promise.reject(new TypeError('Network request failed')), 'Network request failed'],
+    ['an answer without a token', () => json(200, { user: { id: 1 } }), 'The login answer lacks a text "token"'],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'Pas de connexion. Vérifiez votre réseau et réessayez.',
+    ],
   ])('%s shows its description and signs nobody in', async (_case, answer, shown) => {
     backend.on('POST', '/auth/login', answer);
     const state = signedOutState();

@@ -63,7 +63,7 @@ describe('requests', () => {
       { lang: 'ar', q: '', per_page: '50', category_id: '5' },
       { lang: 'ar', q: '', per_page: '50' },
     ]);
-    expect(screen.getByTestId('category-chip-all')).toHaveTextContent('Tous');
+    expect(screen.getByTestId('category-chip-all')).toHaveTextContent('الكل');
     expect(screen.getByTestId('category-chip-all').props.accessibilityState).toMatchObject({ selected: true });
   });
 
@@ -182,7 +182,7 @@ describe('tiles and the detail sheet', () => {
     expect(sheet.getByTestId('product-detail-name')).toHaveTextContent('Tomates');
     expect(sheet.getByTestId('product-detail-price')).toHaveTextContent('1.800 TND / kg');
     expect(sheet.getByTestId('product-detail-image-picture')).toBeTruthy();
-    expect(sheet.getByTestId('product-detail-add')).toHaveTextContent('Ajouter au panier', { exact: false });
+    expect(sheet.getByTestId('product-detail-add')).toHaveTextContent('Add to cart', { exact: false });
 
     fireEvent.press(sheet.getByTestId('product-detail-add'));
     expect(screen.queryByTestId('product-detail')).toBeNull();

@@ -36,7 +36,9 @@ describe('OtpScreen', () => {
     fireEvent.changeText(screen.getByTestId('otp-code'), '000000');
     fireEvent.press(screen.getByTestId('otp-submit'));
 
-    expect(await screen.findByTestId('otp-error')).toHaveTextContent('Exception: Code invalide.');
+    // The server's message as it was sent, without a prefix.
+    expect(await screen.findByTestId('otp-error')).toHaveTextContent('\u2068Code invalide.\u2069');
+    expect(screen.queryByText(/Exception/)).toBeNull();
     expect(screen.getByTestId('otp-code').props.value).toBe('000000');
     expect(stack()).toEqual(['shell', 'otp']);
   });
@@ -48,5 +50,16 @@ describe('OtpScreen', () => {
     fireEvent.press(screen.getByTestId('otp-submit'));
     fireEvent.press(screen.getByTestId('otp-submit'));
     await waitFor(() => expect(backend.sent('POST', '/auth/otp/verify')).toHaveLength(2));
+  });
+
+  test('in Arabic the screen reads in Arabic, and a lost connection says so and asks to try again', async () => {
+    // Nothing answers the code check: the request fails as a lost connection does.
+    renderAccounts(signedOutState('ar'), ['otp'], { email });
+    expect(screen.getByTestId('otp-explanation')).toHaveTextContent(/ستة أرقام/);
+    expect(screen.getByTestId('otp-submit')).toHaveTextContent('تحقّق');
+    expect(screen.queryByText(/OTP|Vérifier/)).toBeNull();
+    fireEvent.changeText(screen.getByTestId('otp-code'), '123456');
+    fireEvent.press(screen.getByTestId('otp-submit'));
+    expect(await screen.findByTestId('otp-error')).toHaveTextContent('لا يوجد اتصال. تحقّق من شبكتك وأعد المحاولة.');
   });
 });

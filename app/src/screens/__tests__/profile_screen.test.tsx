@@ -216,6 +216,27 @@ describe('saving', () => {
     expect(value('profile-phone')).toBe('abc');
     expect(screen.getByTestId('profile-save')).not.toBeDisabled();
   });
+
+  test("in Arabic a refused radius asks the answer in Arabic and shows the field's text under the field", async () => {
+    const fake = backend(farmerRecord(), (answers) =>
+      answers.on('PUT', '/farmer/profile', (request) =>
+        json(422, {
+          message: request.query.lang === 'ar' ? 'البيانات المرسلة غير صالحة.' : 'Les données envoyées sont invalides.',
+          errors: { delivery_radius_km: [request.query.lang === 'ar' ? 'هذه القيمة كبيرة جدًا.' : 'Trop grand.'] },
+        }),
+      ),
+    );
+    const { messages } = await openProfile(signedIn('farmer', 'ar'));
+    fireEvent.changeText(screen.getByTestId('profile-radius'), '600');
+    fireEvent.press(screen.getByTestId('profile-save'));
+    await settle(() => messages.length > 0);
+    expect(fake.sent('PUT', '/farmer/profile')[0].query).toEqual({ lang: 'ar' });
+    expect(messages.map(withoutIsolates)).toEqual(['البيانات المرسلة غير صالحة.']);
+    expect(withoutIsolates(String(screen.getByTestId('profile-radius-error').props.children))).toBe(
+      'هذه القيمة كبيرة جدًا.',
+    );
+    expect(screen.queryByTestId('profile-phone-error')).toBeNull();
+  });
 });
 
 describe('the language', () => {

@@ -174,6 +174,9 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
 
     expect(await screen.findByTestId('register-error')).toHaveTextContent('Cette adresse e-mail est déjà utilisée.');
+    // The field's own text stands under the field it names.
+    expect(screen.getByTestId('register-email-error')).toHaveTextContent('déjà utilisée');
+    expect(screen.queryByTestId('register-password-error')).toBeNull();
     expect(screen.getByTestId('register-email').props.value).toBe('taken@olvara.tn');
     expect(stack()).toEqual(['shell', 'register']);
   });
@@ -187,4 +190,26 @@ describe('RegisterScreen', () => {
     expect(screen.queryByTestId('register-governorate-option-1')).toBeNull();
     expect(screen.queryByTestId('register-error')).toBeNull();
   });
+
+  test.each<[string, string, string, string]>([
+    ['fr', 'Au moins 8 caractères.', 'Choisissez votre gouvernorat.', 'Choisissez votre ville ou délégation.'],
+    ['ar', '8 أحرف على الأقل.', 'اختر ولايتك.', 'اختر مدينتك أو معتمديتك.'],
+    ['en', 'At least 8 characters.', 'Choose your governorate.', 'Choose your city or delegation.'],
+  ])(
+    'in %s the password rule shows at once, and a missing place is named before anything is sent',
+    async (locale, rule, noGovernorate, noCity) => {
+      renderAccounts(signedOutState(locale), ['register']);
+      expect(screen.getByTestId('register-password-rule')).toHaveTextContent(rule);
+
+      fireEvent.press(screen.getByTestId('register-submit'));
+      expect(await screen.findByTestId('register-governorate-error')).toHaveTextContent(noGovernorate);
+      expect(screen.getByTestId('register-error')).toHaveTextContent(noGovernorate);
+
+      await choose('governorate', 1);
+      fireEvent.press(screen.getByTestId('register-submit'));
+      expect(await screen.findByTestId('register-city-error')).toHaveTextContent(noCity);
+      expect(screen.queryByTestId('register-governorate-error')).toBeNull();
+      expect(backend.sent('POST', '/auth/register')).toHaveLength(0);
+    },
+  );
 });

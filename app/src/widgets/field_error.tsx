@@ -1,0 +1,21 @@
+import { StyleSheet } from 'react-native';
+import { HelperText } from 'react-native-paper';
+import { isolate } from '../core/bidi';
+import { OlvaraColors } from '../core/theme';
+
+/**
+ * The server's refusal of one field, under that field: its texts as they were sent (in the language the request
+ * asked for), or nothing when the field was not refused.
+ */
+export function FieldError({ texts, testID }: { texts: readonly string[] | undefined; testID: string }) {
+  if (texts === undefined || texts.length === 0) return null;
+  return (
+    <HelperText type="error" visible testID={testID} style={styles.text}>
+      {texts.map(isolate).join(' ')}
+    </HelperText>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: OlvaraColors.error, marginTop: -4 },
+});
