@@ -136,7 +136,6 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
 }
 
 const styles = StyleSheet.create({
-  // The sign-in screens stay left to right in every language.
   page: { flex: 1, backgroundColor: OlvaraColors.loginBackground },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   card: {

@@ -16,7 +16,7 @@ import { categories as loadCategories } from '../core/backend/catalog';
 import { products as loadProducts, type ProductQuery } from '../core/backend/marketplace';
 import type { Category, Product } from '../core/backend/types';
 import { amount } from '../core/bidi';
-import { pick, tr } from '../core/i18n';
+import { isRtl, pick, tr } from '../core/i18n';
 import { asObject, isInteger, textForm, valueText } from '../core/json';
 import type { RootNavigation, RootStackParamList } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
@@ -292,7 +292,10 @@ export function MarketplaceScreen({
           onChangeText={onSearchChange}
           placeholder={tr(locale, 'search')}
           accessibilityLabel={tr(locale, 'search')}
-          left={<TextInput.Icon icon="magnify" />}
+          // The field places its adornments by side: in Arabic the magnifier goes to the right, where the line starts.
+          {...(isRtl(locale)
+            ? { right: <TextInput.Icon icon="magnify" /> }
+            : { left: <TextInput.Icon icon="magnify" /> })}
           returnKeyType="search"
           onSubmitEditing={() => void loadAll()}
           outlineStyle={styles.searchOutline}

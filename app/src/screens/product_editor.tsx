@@ -58,8 +58,8 @@ function useKeyboardHeight(): number {
 }
 
 /**
- * Paper's texts align left whatever the layout direction, since the app as a whole stays left to right;
- * the screens that turn right to left in Arabic align their texts to the start themselves.
+ * Paper's texts align left whatever the layout direction (the Arabic theme aligns them right); this screen
+ * aligns its texts to the start itself, which also holds for the texts whose styles fix an alignment.
  */
 function _start(rtl: boolean) {
   return rtl ? styles.alignRight : styles.alignLeft;

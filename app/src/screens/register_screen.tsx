@@ -5,7 +5,7 @@ import { AltchaController } from '../core/altcha';
 import { AppScope } from '../core/app_state';
 import { register, type RegistrationForm } from '../core/backend/auth';
 import { ApiError, failureMessage } from '../core/backend/shared';
-import { pick, tr } from '../core/i18n';
+import { isRtl, pick, tr } from '../core/i18n';
 import { T } from '../core/texts/accounts';
 import type { RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
@@ -185,7 +185,12 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
         member: 'password',
       })}
       {/* The rule is there before the first try, not only in the refusal. */}
-      <HelperText type="info" visible testID="register-password-rule">
+      <HelperText
+        type="info"
+        visible
+        testID="register-password-rule"
+        style={isRtl(state.locale) ? styles.helperRtl : undefined}
+      >
         {pick(state.locale, T.passwordRule)}
       </HelperText>
       <AltchaBox controller={controller} locale={state.locale} />
@@ -211,9 +216,9 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
 }
 
 const styles = StyleSheet.create({
-  // The sign-in screens stay left to right in every language.
   page: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
+  helperRtl: { writingDirection: 'rtl', textAlign: 'right' },
   seg: { flexDirection: 'row', gap: 12, marginBottom: 14 },
   chip: { flex: 1, justifyContent: 'center' },
   chipSelected: { backgroundColor: OlvaraColors.chipChosen },

@@ -150,7 +150,7 @@ function TabBar({
   onPress: (index: number) => void;
 }) {
   return (
-    <View style={[styles.tabBar, { paddingBottom: 8 + bottomInset }]} accessibilityRole="tablist">
+    <View style={[styles.tabBar, { paddingBottom: 8 + bottomInset }]} accessibilityRole="tablist" testID="tab-bar">
       {tabs.map((tab, index) => {
         const active = index === selected;
         const color = active ? olvaraTheme.colors.primary : OlvaraColors.grey;
