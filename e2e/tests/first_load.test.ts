@@ -49,5 +49,15 @@ test.describe('first load', () => {
       expect(width).toBe(height);
       expect(width).toBeLessThanOrEqual(400);
     }
+
+    // The page's description follows the app's language.
+    for (const [code, words] of [
+      ['ar', /الفلاحين التونسيين/],
+      ['en', /Tunisian farmers/],
+    ] as const) {
+      await page.getByTestId('lang-select').click();
+      await page.getByTestId(`lang-option-${code}`).click();
+      await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', words);
+    }
   });
 });
