@@ -195,6 +195,26 @@ function _Detail({
   );
 }
 
+/** What an empty answer shows: that nothing was found, and a way to clear the search that found nothing. */
+function _NoneFound({ locale, onClear }: { locale: string; onClear: (() => void) | null }) {
+  return (
+    <View style={styles.none} testID="marketplace-none">
+      <Text style={styles.noneText}>{pick(locale, T.noProductFound)}</Text>
+      {onClear ? (
+        <Button
+          mode="outlined"
+          icon="close"
+          textColor={catalogueGreen}
+          onPress={onClear}
+          testID="marketplace-clear-search"
+        >
+          {pick(locale, T.clearSearch)}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
 /**
  * The catalogue: search, category chips and a two-column grid. Shown as the second tab with an empty search,
  * and as a page of its own (route `marketplace`) opened from the home screen with the text typed there.
@@ -217,6 +237,8 @@ export function MarketplaceScreen({
   const [selected, setSelected] = useState<number | null>(null);
   const [categories, setCategories] = useState<Category[]>([]);
   const [products, setProducts] = useState<Product[]>([]);
+  // The search the shown products answer, which the field may have moved on from.
+  const [shownSearch, setShownSearch] = useState('');
   const [loading, setLoading] = useState(true);
   const [detail, setDetail] = useState<Product | null>(null);
   const [reporting, setReporting] = useState<ReportTarget | null>(null);
@@ -241,6 +263,7 @@ export function MarketplaceScreen({
       if (nextCategories === null || nextProducts === null) return;
       setCategories(nextCategories);
       setProducts(nextProducts);
+      setShownSearch(query.q ?? '');
     } catch {
       // A failed load keeps what was shown; the next search or chip tries again.
     } finally {
@@ -262,6 +285,11 @@ export function MarketplaceScreen({
   const onSearchChange = (text: string) => {
     searchNow.current = text;
     setSearch(text);
+  };
+
+  const clearSearch = () => {
+    onSearchChange('');
+    void loadAll();
   };
 
   const goBack = navigation
@@ -355,6 +383,9 @@ export function MarketplaceScreen({
           keyboardShouldPersistTaps="handled"
           testID="marketplace-grid"
         >
+          {products.length === 0 ? (
+            <_NoneFound locale={locale} onClear={shownSearch.trim() ? clearSearch : null} />
+          ) : null}
           {products.map((product, index) => (
             <_Tile
               key={`${productKey(product)}-${index}`}
@@ -393,6 +424,8 @@ export function MarketplaceScreen({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },
+  none: { width: '100%', alignItems: 'center', gap: 12, paddingVertical: 32 },
+  noneText: { fontSize: 16, color: OlvaraColors.muted, textAlign: 'center' },
   searchBox: { paddingHorizontal: _padding, paddingTop: 10 },
   searchInput: { backgroundColor: OlvaraColors.white },
   searchOutline: { borderRadius: 14 },

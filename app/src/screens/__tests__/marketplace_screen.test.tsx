@@ -127,6 +127,46 @@ describe('answers', () => {
     expect(screen.queryByText(/Erreur|offline/)).toBeNull();
   });
 
+  test.each([
+    ['fr', 'Aucun produit trouvé.', 'Effacer la recherche'],
+    ['ar', 'لم يتم العثور على أي منتج.', 'مسح البحث'],
+    ['en', 'No product found.', 'Clear the search'],
+  ])('in %s a search without a result says so, and clearing it brings the products back', async (lang, none, clear) => {
+    const fake = backend();
+    fake.on('GET', '/marketplace/products', (request) =>
+      json(200, request.query.q === 'zzz' ? page([]) : page([tomatoes, oil])),
+    );
+    show(newState(lang));
+    await loaded();
+    expect(screen.queryByTestId('marketplace-none')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('marketplace-search'), 'zzz');
+    expect(screen.queryByTestId('marketplace-none')).toBeNull();
+    fireEvent(screen.getByTestId('marketplace-search'), 'submitEditing');
+    await loaded();
+    expect(screen.getByTestId('marketplace-none')).toHaveTextContent(none, { exact: false });
+    expect(screen.getByTestId('marketplace-clear-search')).toHaveTextContent(clear, { exact: false });
+
+    fireEvent.press(screen.getByTestId('marketplace-clear-search'));
+    await loaded();
+    expect(screen.getByTestId('marketplace-search').props.value).toBe('');
+    expect(tiles()).toEqual(['1', '2']);
+    expect(screen.queryByTestId('marketplace-none')).toBeNull();
+    expect(productQueries(fake).map((query) => query.q)).toEqual(['', 'zzz', '']);
+  });
+
+  test('a category without products says so, with no search to clear', async () => {
+    const fake = backend();
+    fake.on('GET', '/marketplace/products', (request) =>
+      json(200, request.query.category_id === '5' ? page([]) : page([tomatoes])),
+    );
+    show(newState());
+    await loaded();
+    fireEvent.press(screen.getByTestId('category-chip-5'));
+    await loaded();
+    expect(screen.getByTestId('marketplace-none')).toHaveTextContent('Aucun produit trouvé.', { exact: false });
+    expect(screen.queryByTestId('marketplace-clear-search')).toBeNull();
+  });
+
   test('an older answer arriving after a newer one is dropped', async () => {
     const fake = backend();
     show(newState());
