@@ -195,6 +195,12 @@ function _Detail({
   );
 }
 
+/** Leaves the marketplace page: back where it came from, else to the shell. */
+function _leave(navigation: RootNavigation): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigation.replace('shell');
+}
+
 /** What an empty answer shows: that nothing was found, and a way to clear the search that found nothing. */
 function _NoneFound({ locale, onClear }: { locale: string; onClear: (() => void) | null }) {
   return (
@@ -292,12 +298,7 @@ export function MarketplaceScreen({
     void loadAll();
   };
 
-  const goBack = navigation
-    ? () => {
-        if (navigation.canGoBack()) navigation.goBack();
-        else navigation.replace('shell');
-      }
-    : null;
+  const goBack = navigation ? () => _leave(navigation) : null;
 
   const width = gridWidth ?? window.width;
   const tileWidth = Math.max(80, Math.floor((width - 2 * _padding - _gap) / 2));
