@@ -1,9 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, preHandlerAsyncHookHandler } from 'fastify';
 import { currentUser } from '../auth/plugin.js';
 import { HttpError } from '../http/errors.js';
 import { RateLimiter } from '../auth/rate_limits.js';
-import { pick, requestLang, type Lang } from '../http/language.js';
+import { pick, requestLang, type Lang, type Texts } from '../http/language.js';
+import type { UserRow } from '../db/schema.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
 import { siteOrigin } from '../http/site_origin.js';
 import { loadTicketKey } from '../maps/ticket.js';
@@ -109,26 +110,34 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/client/orders/:id/cancel',
-    {
-      // The app sends {}; a request without a body asks the same.
-      preValidation: async (request) => {
-        request.body ??= {};
+  /** A move with an empty body ({}, as the app sends it, or none): the client's cancel, the farmer's "client absent". */
+  const emptyBodyMove = (
+    path: string,
+    preHandler: preHandlerAsyncHookHandler,
+    act: (db: typeof app.db, user: UserRow, orderId: number) => Promise<void>,
+    done: Texts,
+  ) =>
+    app.post(
+      path,
+      {
+        preValidation: async (request) => {
+          request.body ??= {};
+        },
+        preHandler,
+        schema: {
+          params: IdParams,
+          querystring: LangQuery,
+          body: CancelBody,
+          response: { 200: MessageBody, ...errors },
+        },
       },
-      preHandler: clientOnly,
-      schema: {
-        params: IdParams,
-        querystring: LangQuery,
-        body: CancelBody,
-        response: { 200: MessageBody, ...errors },
+      async (request) => {
+        await act(app.db, currentUser(request), request.params.id);
+        return { message: pick(requestLang(request), done) };
       },
-    },
-    async (request) => {
-      await cancelOrder(app.db, currentUser(request), request.params.id);
-      return { message: pick(requestLang(request), T.cancelled) };
-    },
-  );
+    );
+  emptyBodyMove('/client/orders/:id/cancel', clientOnly, cancelOrder, T.cancelled);
+  emptyBodyMove('/farmer/orders/:id/absent', farmerOnly, markClientAbsent, T.markedAbsent);
 
   app.post(
     '/farmer/orders/:id/deliver',
@@ -157,26 +166,6 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
         message: pick(requestLang(request), T.delivered),
         data: { status: 'delivered', confirmed_by_code: true },
       };
-    },
-  );
-
-  app.post(
-    '/farmer/orders/:id/absent',
-    {
-      preValidation: async (request) => {
-        request.body ??= {};
-      },
-      preHandler: farmerOnly,
-      schema: {
-        params: IdParams,
-        querystring: LangQuery,
-        body: CancelBody,
-        response: { 200: MessageBody, ...errors },
-      },
-    },
-    async (request) => {
-      await markClientAbsent(app.db, currentUser(request), request.params.id);
-      return { message: pick(requestLang(request), T.markedAbsent) };
     },
   );
 
