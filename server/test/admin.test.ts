@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -174,6 +175,32 @@ describe('who may enter the console', () => {
     await writeFile(`${db}.lock`, '2147483646');
     const release = await lockEmbedded(db);
     await release();
+  });
+
+  test('the command tells what to do while the server holds the embedded database, and runs once it is free', async (t) => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-command-'));
+    t.after(() => rm(dataDir, { recursive: true, force: true }));
+    const command = (...args: string[]) =>
+      spawnSync(process.execPath, ['--import', 'tsx', path.join('scripts', 'admin.ts'), ...args], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', INIT_CWD: '' },
+        encoding: 'utf8',
+      });
+    // This process stands for the running server.
+    await writeFile(path.join(dataDir, 'db.lock'), String(process.pid));
+    const refused = command('list');
+    assert.equal(refused.status, 1);
+    assert.match(refused.stderr, new RegExp(`in use by the running server \\(process ${process.pid}\\)`));
+    assert.match(refused.stderr, /Stop the server .* run this command again, then start the server again/s);
+    await rm(path.join(dataDir, 'db.lock'));
+
+    const added = command('add', 'ops@olvara.test');
+    assert.equal(added.status, 0, added.stderr);
+    assert.match(added.stdout, /\/admin\/#setup=[\w-]{43}/);
+    assert.match(command('list').stdout, /ops@olvara\.test\twaiting for the setup link/);
+    const usage = command('promote', 'x@y.z');
+    assert.equal(usage.status, 2);
+    assert.match(usage.stderr, /Usage:/);
   });
 });
 

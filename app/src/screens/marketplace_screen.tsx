@@ -26,7 +26,8 @@ import { BottomSheet } from '../widgets/bottom_sheet';
 import { FarmRating, farmRatingText } from '../widgets/farm_rating';
 import { NetImage } from '../widgets/net_image';
 import { cardPictureUrl, pictureUrl, productKey, productSurface } from '../widgets/product_card';
-import { ReportDialog, VerifiedBadge } from '../widgets/report_dialog';
+import { ReportDialog } from '../widgets/report_dialog';
+import { VerifiedBadge, VerifiedMark } from '../widgets/verified_badge';
 import { TitleBar } from '../widgets/title_bar';
 import { T } from '../core/texts/marketplace';
 import { T as RT } from '../core/texts/reports';
@@ -103,6 +104,7 @@ function _Tile({
         leafSize={48}
         testID={`product-card-${key}-image`}
       />
+      <VerifiedMark verified={product.farm_verified} locale={locale} testID={`product-card-${key}-verified`} />
       <View style={styles.tileText}>
         <Text style={styles.tileCategory} numberOfLines={1} testID={`product-card-${key}-category`}>
           {[_categoryLine(product), farmRatingText(product, locale)].filter(Boolean).join(' · ')}

@@ -5,6 +5,7 @@ import type { Product } from '../core/backend/types';
 import { textForm, valueText } from '../core/json';
 import { OlvaraColors } from '../core/theme';
 import { pricePerUnit } from '../core/units';
+import { VerifiedMark } from './verified_badge';
 import { NetImage } from './net_image';
 
 function _mediaUrl(path: Product['image']): string {
@@ -77,6 +78,7 @@ export function ProductCard({
         style={styles.picture}
         testID={`product-card-${key}-image`}
       />
+      <VerifiedMark verified={product.farm_verified} locale={locale} testID={`product-card-${key}-verified`} />
       <View style={styles.text}>
         <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`product-card-${key}-name`}>
           {valueText(product.name, '')}

@@ -121,17 +121,6 @@ export function ReportDialog({
   );
 }
 
-/** The verified farm's badge, for the products of a farm the Olvara team checked. */
-export function VerifiedBadge({ verified, locale, testID }: { verified: unknown; locale: string; testID: string }) {
-  if (verified !== true) return null;
-  return (
-    <View style={styles.badge} testID={testID}>
-      <Icon source="check-circle" size={14} color={OlvaraColors.onFilled} />
-      <Text style={styles.badgeText}>{pick(locale, T.verifiedFarm)}</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   form: { gap: 6 },
   label: { fontWeight: '700' },
@@ -140,15 +129,4 @@ const styles = StyleSheet.create({
   error: { color: OlvaraColors.error },
   rtl: { textAlign: 'right', writingDirection: 'rtl' },
   rtlRow: { direction: 'rtl' },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    gap: 4,
-    backgroundColor: OlvaraColors.orderGreen,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  badgeText: { color: OlvaraColors.onFilled, fontSize: 12, fontWeight: '700' },
 });

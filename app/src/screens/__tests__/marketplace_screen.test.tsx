@@ -265,6 +265,8 @@ describe('"Signaler" and the verified farm on the product sheet', () => {
     state.token = 'tok';
     show(state);
     await loaded();
+    expect(screen.getByTestId('product-card-1-verified').props.accessibilityLabel).toBe('Verified farm');
+    expect(screen.queryByTestId(`product-card-${String(oil.id)}-verified`)).toBeNull();
 
     fireEvent.press(screen.getByTestId('product-card-1'));
     expect(screen.getByTestId('product-detail-verified')).toHaveTextContent('Verified farm', { exact: false });
