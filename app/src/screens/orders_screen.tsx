@@ -27,6 +27,7 @@ import { OlvaraColors } from '../core/theme';
 import { useBackToClose } from '../widgets/use_back_to_close';
 import { useOrderActions, type OrderActions } from '../widgets/order_actions';
 import { OrderExtraButtons, OrderNotes } from '../widgets/order_card_extras';
+import { _time } from './chat_screen';
 import { STATUS_LABELS, T } from '../core/texts/orders';
 
 /** Chooses the text of the language: Arabic for "ar", English for "en", French for any other code. */
@@ -159,6 +160,24 @@ function _title(order: OrderRecord): string {
   return order.order_number ?? `#${order.id}`;
 }
 
+/** Where and when the order goes, and the client's note: what a farmer must know before leaving. */
+function _Delivery({ order }: { order: OrderRecord }) {
+  const id = order.id;
+  const place = [order.governorate, order.city].filter((name) => name !== '').map(isolate);
+  const time = _time(order.created_at);
+  return (
+    <>
+      {place.length > 0 ? (
+        <Text style={styles.address} testID={`order-place-${id}`}>{`🗺 ${place.join(' · ')}`}</Text>
+      ) : null}
+      {time !== '' ? <Text style={styles.address} testID={`order-time-${id}`}>{`🕒 ${ltr(time)}`}</Text> : null}
+      {order.notes !== null && order.notes.trim() !== '' ? (
+        <Text style={styles.notes} testID={`order-notes-${id}`}>{`📝 ${isolate(order.notes)}`}</Text>
+      ) : null}
+    </>
+  );
+}
+
 interface _CardProps {
   order: OrderRecord;
   farmer: boolean;
@@ -198,6 +217,7 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel, actio
       {order.delivery_address !== '' ? (
         <Text style={styles.address} testID={`order-address-${id}`}>{`📍 ${isolate(order.delivery_address)}`}</Text>
       ) : null}
+      <_Delivery order={order} />
       <Text style={styles.total} testID={`order-total-${id}`}>
         {amount(order.total, order.currency)}
       </Text>
@@ -448,6 +468,7 @@ const styles = StyleSheet.create({
   party: { fontWeight: '700' },
   line: { color: OlvaraColors.orderLine },
   address: { fontSize: 12, color: OlvaraColors.grey },
+  notes: { fontWeight: '700', color: OlvaraColors.orderLine },
   total: { fontWeight: '700', color: OlvaraColors.orderGreen },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
   badge: { position: 'absolute', top: -6, right: -6 },

@@ -52,6 +52,13 @@ export interface OrderRecord extends Pick<
   /** The client's absences at delivery over the last 90 days: on a farmer's pending order only. */
   client_absences: number | null;
   rating: Rating | null;
+  /** The client's note for the delivery, or null. */
+  notes: string | null;
+  /** The delivery's governorate and city names, empty when unknown. */
+  governorate: string;
+  city: string;
+  /** When it was placed (ISO time), empty when unknown. */
+  created_at: string;
 }
 
 /** A client's rating of a delivered order, and the farmer's answer. */
@@ -132,6 +139,10 @@ export function decodeOrder(value: JsonValue): OrderRecord | null {
     delivery_code: _text(record.delivery_code),
     client_absences: absences !== null && Number.isInteger(absences) ? absences : null,
     rating: _rating(record.rating),
+    notes: _text(record.notes),
+    governorate: _text(loose<NonNullable<OrderAnswer['governorate']>>(record.governorate)?.name) ?? '',
+    city: _text(loose<NonNullable<OrderAnswer['city']>>(record.city)?.name) ?? '',
+    created_at: _text(record.created_at) ?? '',
   };
 }
 

@@ -125,6 +125,26 @@ describe('the cards', () => {
     expect(screen.getByTestId('order-status-7')).toHaveTextContent('on-hold');
   });
 
+  test("a farmer's card shows the client's note, the order's time, and the governorate and city", async () => {
+    const placed = new Date(2027, 0, 1, 9, 5);
+    backendWith([
+      order({
+        id: 1,
+        notes: 'Sonnez deux fois',
+        governorate: { id: 13, name: 'Ariana' },
+        city: { id: 150, name: 'La Soukra' },
+        created_at: placed.toISOString(),
+      }),
+      order({ id: 2, notes: '  ', governorate: null, city: null, created_at: 'soon' }),
+    ]);
+    show(signedIn('farmer'));
+    await settle(() => screen.queryByTestId('order-card-2') !== null);
+    expect(withoutIsolates(String(screen.getByTestId('order-notes-1').props.children))).toBe('📝 Sonnez deux fois');
+    expect(withoutIsolates(String(screen.getByTestId('order-place-1').props.children))).toBe('🗺 Ariana · La Soukra');
+    expect(withoutIsolates(String(screen.getByTestId('order-time-1').props.children))).toBe('🕒 01/01 09:05');
+    for (const part of ['notes', 'place', 'time']) expect(screen.queryByTestId(`order-${part}-2`)).toBeNull();
+  });
+
   test('a client reads the farm, the lines and the total, and may cancel only while it is early', async () => {
     const statuses = ['pending', 'accepted', 'preparing', 'cancelled'];
     backendWith(
