@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { MESSAGE_TEXT_PATTERN, NAME_TEXT_PATTERN } from '../src/http/text_rules.js';
 import { readyAdmin } from './admin_support.js';
+import { startBucketServer } from './bucket_support.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
 
 /*
@@ -246,6 +247,26 @@ test('no generated request makes any route answer a 5xx, and the API always answ
           const answer = res.json() as { message?: unknown };
           if (res.statusCode >= 400) assert.equal(typeof answer.message, 'string', label);
         }
+      }),
+      { seed: SEED, numRuns: RUNS_PER_ROUTE, endOnFailure: true },
+    );
+  }
+});
+
+test('the picture routes over a bucket answer no generated request with a 5xx', async (t) => {
+  const routes: Route[] = [];
+  const bucketServer = await startBucketServer(1);
+  t.after(() => bucketServer.close());
+  const app = await buildTestApp(t, { media: bucketServer.bucket() }, { onRoute: (route) => collect(route, routes) });
+  await app.ready();
+  const pictureRoutes = routes.filter((route) => route.url.startsWith('/storage/'));
+  assert.ok(pictureRoutes.length >= 2, pictureRoutes.map((r) => r.url).join(' '));
+  for (const route of pictureRoutes) {
+    await fc.assert(
+      fc.asyncProperty(requestFor(route), async ({ params, query }) => {
+        const url = urlOf(route, params, query);
+        const res = await app.inject({ method: route.method as 'GET', url });
+        assert.ok(res.statusCode < 500, `${route.method} ${url} → ${res.statusCode} ${res.body.slice(0, 300)}`);
       }),
       { seed: SEED, numRuns: RUNS_PER_ROUTE, endOnFailure: true },
     );
