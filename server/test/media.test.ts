@@ -201,7 +201,9 @@ describe('pictures in a bucket', () => {
     const res = await app.inject({ url: '/storage/products/0123456789abcdef.jpg' });
     assert.equal(res.statusCode, 302);
     // The web app may show pictures from where the links lead.
-    assert.match(String(res.headers['content-security-policy']), new RegExp(`img-src [^;]*${server.endpoint}`));
+    for (const directive of ['img-src', 'connect-src']) {
+      assert.match(String(res.headers['content-security-policy']), new RegExp(`${directive} [^;]*${server.endpoint}`));
+    }
     const link = new URL(String(res.headers.location));
     assert.equal(link.origin, server.endpoint);
     assert.equal(link.searchParams.get('X-Amz-Expires'), '900');

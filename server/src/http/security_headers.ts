@@ -16,7 +16,8 @@ export function webAppPolicy(imageOrigins: readonly string[]): string {
     "style-src 'self' 'unsafe-inline'",
     ["img-src 'self' data: blob:", ...imageOrigins].join(' '),
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // The web app's service worker fetches the pictures it keeps, after their redirect to the bucket too.
+    ["connect-src 'self'", ...imageOrigins].join(' '),
     "worker-src 'self' blob:",
     "frame-src 'self'",
     "object-src 'none'",
