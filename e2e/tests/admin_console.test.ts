@@ -106,3 +106,14 @@ test.describe('the operator console', () => {
     await market.close();
   });
 });
+
+test.describe('the console beside the web app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a browser whose web app works offline still opens the console from the server', async ({ page }) => {
+    await page.goto('/');
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    await page.goto('/admin/');
+    await expect(page.getByTestId('admin-sign-in')).toBeVisible();
+  });
+});
