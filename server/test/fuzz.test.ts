@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import fc from 'fast-check';
 import type { FastifyInstance, RouteOptions } from 'fastify';
 import { MESSAGE_TEXT_PATTERN, NAME_TEXT_PATTERN } from '../src/http/text_rules.js';
+import { issueToken } from '../src/auth/tokens.js';
 import { readyAdmin } from './admin_support.js';
 import { startBucketServer } from './bucket_support.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
@@ -212,18 +213,23 @@ test('no generated request makes any route answer a 5xx, and the API always answ
   const routes: Route[] = [];
   const app: FastifyInstance = await buildTestApp(t, {}, { onRoute: (route) => collect(route, routes) });
   await app.ready();
-  const tokens = {
-    nobody: undefined,
-    client: (await createUser(app, { role: 'client' })).token,
-    farmer: (await createUser(app, { role: 'farmer' })).token,
-    admin: (await readyAdmin(app)).token,
-  };
+  const client = await createUser(app, { role: 'client' });
+  const farmer = await createUser(app, { role: 'farmer' });
+  const admin = await readyAdmin(app);
+  const tokens = { nobody: undefined, client: client.token, farmer: farmer.token, admin: admin.token };
+  const owners = { client: client.user.id, farmer: farmer.user.id, admin: admin.id };
+  // A sign-out revokes the token it is sent with: it gets a token of its own, so the routes after it are still
+  // tried signed in.
+  const tokenFor = async (who: keyof typeof tokens, route: Route) =>
+    who !== 'nobody' && route.url.endsWith('/logout')
+      ? issueToken(app.db, owners[who], who === 'admin' ? 12 : undefined)
+      : tokens[who];
   assert.ok(routes.length > 10, `only ${routes.length} routes were seen`);
 
   for (const route of routes) {
     await fc.assert(
       fc.asyncProperty(requestFor(route), async ({ params, query, body, who, browser }) => {
-        const token = tokens[who as keyof typeof tokens];
+        const token = await tokenFor(who as keyof typeof tokens, route);
         const url = urlOf(route, params, query);
         const res = await app.inject({
           method: route.method as 'GET',
