@@ -166,6 +166,10 @@ export type OrderRecord = Static<typeof OrderRecord>;
 export const OrderPage = Page(OrderRecord);
 export type OrderPage = Static<typeof OrderPage>;
 
+/** How many of the farmer's orders are under way (ACTIVE_STATUSES), over all pages of the list. */
+export const ActiveOrdersBody = Type.Object({ data: Type.Object({ count: Type.Integer({ minimum: 0 }) }) });
+export type ActiveOrdersBody = Static<typeof ActiveOrdersBody>;
+
 /** The answer to a new order: what identifies it and what it costs; the lists give the whole record. */
 export const PlacedBody = Type.Object({
   message: Type.String(),

@@ -305,6 +305,41 @@ test('older orders come on later pages of 50', async (t) => {
   assert.equal(bad.statusCode, 422);
 });
 
+test("a farmer's count of orders under way reads every page, and only that farmer's own orders", async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app, { quantity: '100' });
+  const other = await market(app, { quantity: '10' });
+  const count = async (token: string) => {
+    const res = await app.inject({ url: '/api/farmer/orders/active', headers: bearer(token) });
+    return res.statusCode === 200 ? (res.json() as { data: { count: number } }).data.count : res.statusCode;
+  };
+  const ids: number[] = [];
+  for (let i = 0; i < 53; i++) ids.push(await placed(app, client.token, orderBody(productId, { quantity: 1 })));
+  assert.equal(await count(farmer.token), 0);
+  // The oldest order, on the list's second page, is under way; the others are pending or over.
+  await setStatus(app, ids[0], 'preparing');
+  await setStatus(app, ids[1], 'delivered');
+  await setStatus(app, ids[2], 'rejected');
+  const [one, two] = [await list(app, 'farmer', farmer.token), await list(app, 'farmer', farmer.token, '?page=2')];
+  assert.equal(
+    one.data.some((o) => o.id === ids[0]),
+    false,
+  );
+  assert.equal(
+    two.data.some((o) => o.id === ids[0]),
+    true,
+  );
+  assert.equal(await count(farmer.token), 1);
+  for (const status of ['accepted', 'ready'] as const)
+    await setStatus(app, ids[3 + (status === 'ready' ? 1 : 0)], status);
+  assert.equal(await count(farmer.token), 3);
+
+  await placed(app, other.client.token, orderBody(other.productId, { quantity: 1 }));
+  assert.equal(await count(other.farmer.token), 0);
+  assert.equal(await count(client.token), 403);
+  assert.equal((await app.inject({ url: '/api/farmer/orders/active' })).statusCode, 401);
+});
+
 // ---------------------------------------------------------------------------------------------
 // The workflow
 

@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Badge, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { AppScope, type AppState } from '../core/app_state';
 import {
-  activeStatuses,
   cancelOrder,
   closedStatuses,
   lineName,
-  listOrders,
   setOrderStatus,
   type OrderRecord,
   type OrderStatus,
@@ -27,6 +25,7 @@ import { OlvaraColors } from '../core/theme';
 import { useBackToClose } from '../widgets/use_back_to_close';
 import { useOrderActions, type OrderActions } from '../widgets/order_actions';
 import { OrderExtraButtons, OrderNotes } from '../widgets/order_card_extras';
+import { useOrderList } from './use_order_list';
 import { _time } from './chat_screen';
 import { STATUS_LABELS, T } from '../core/texts/orders';
 
@@ -289,46 +288,12 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   const farmer = _isFarmer(state);
   const token = state.token;
 
-  const [orders, setOrders] = useState<OrderRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [confirming, setConfirming] = useState<{ answer: (yes: boolean) => void } | null>(null);
   useBackToClose(confirming !== null, () => confirming?.answer(false));
   const shown = useMounted();
   const loadedFor = useRef<string | null>(null);
+  const { orders, loading, loadingMore, error, load, loadMore } = useOrderList(state, shown);
   const [actions, orderDialogs] = useOrderActions(state, shown, () => void load(true));
-
-  const load = useCallback(
-    async (quiet: boolean) => {
-      const current = state.token;
-      if (current === null) {
-        OlvaraMaps.liveSharing(null, false);
-        if (shown()) setLoading(false);
-        return;
-      }
-      if (!quiet) setLoading(true);
-      try {
-        const asFarmer = _isFarmer(state);
-        const list = await listOrders(current, asFarmer);
-        if (shown()) {
-          setOrders(list);
-          setError(null);
-        }
-        // A list that comes back after its session has ended must not start sharing under the old sign-in.
-        if (asFarmer && state.token === current) {
-          OlvaraMaps.liveSharing(
-            current,
-            list.some((order) => activeStatuses.includes(order.status)),
-          );
-        }
-      } catch (failure) {
-        if (!quiet && shown()) setError(failureMessage(failure, state.locale));
-      } finally {
-        if (shown()) setLoading(false);
-      }
-    },
-    [state, shown],
-  );
 
   useEffect(() => {
     if (token === loadedFor.current) return;
@@ -406,6 +371,11 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
           style={styles.list}
           contentContainerStyle={styles.listContent}
           refreshControl={<RefreshControl refreshing={loading} onRefresh={() => void load(false)} />}
+          onScroll={({ nativeEvent: { contentOffset, contentSize, layoutMeasurement } }) => {
+            // Near the end of what is shown, the next page comes.
+            if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 400) void loadMore();
+          }}
+          scrollEventThrottle={200}
           testID="orders-list"
         >
           {error !== null ? (
@@ -431,6 +401,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
               actions={actions}
             />
           ))}
+          {loadingMore ? <ActivityIndicator style={styles.more} testID="orders-more" /> : null}
         </ScrollView>
       )}
       {orderDialogs}
@@ -459,6 +430,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { padding: 12, gap: 12 },
   error: { color: OlvaraColors.error },
+  more: { marginVertical: 12 },
   empty: { textAlign: 'center', marginTop: 24, color: OlvaraColors.grey },
   card: { padding: 14, borderRadius: 14, backgroundColor: OlvaraColors.white, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -1,4 +1,5 @@
-import { sql, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { inArray, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { ACTIVE_STATUSES } from '@olvara/contract/constants';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import type { Schema } from '../db/client.js';
 import {
@@ -390,6 +391,16 @@ export async function listOrders(
     { userId, limit: perPage, offset: (page - 1) * perPage },
   );
   return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
+}
+
+/** How many of a farmer's orders are under way, on whichever page of the list they are. */
+export async function activeOrderCount(db: Executor, farmerId: number): Promise<number> {
+  const [row] = await rows<{ count: number }>(
+    db,
+    sql`select count(*)::integer as count from ${orders}
+      where ${orders.farmerId} = ${farmerId} and ${inArray(orders.status, [...ACTIVE_STATUSES])}`,
+  );
+  return Number(row?.count ?? 0);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -9,9 +9,10 @@ import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js'
 import { siteOrigin } from '../http/site_origin.js';
 import { loadTicketKey } from '../maps/ticket.js';
 import { productRecordsByIds } from '../marketplace/service.js';
-import { listOrders, receiptOf, type Side } from './repository.js';
+import { activeOrderCount, listOrders, receiptOf, type Side } from './repository.js';
 import { RECEIPT_TICKET_LIFETIME_SECONDS, receiptText, signReceiptTicket } from './receipt.js';
 import {
+  ActiveOrdersBody,
   CancelBody,
   DeliverBody,
   DeliveredBody,
@@ -79,6 +80,12 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
   listFor('client');
+  // Whether the farmer's position is to be shared: every active order counts, not only the list's first page.
+  app.get(
+    '/farmer/orders/active',
+    { preHandler: farmerOnly, schema: { querystring: LangQuery, response: { 200: ActiveOrdersBody, ...errors } } },
+    async (request) => ({ data: { count: await activeOrderCount(app.db, currentUser(request).id) } }),
+  );
   listFor('farmer');
 
   app.post(

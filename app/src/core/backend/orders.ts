@@ -194,9 +194,26 @@ export async function placeOrder(token: string | null, request: OrderRequest): P
   await new Api(token).post('/client/orders', _body(request));
 }
 
-/** The signed-in user's orders, newest first: those received for a farmer, those placed for a client. */
-export async function listOrders(token: string | null, farmer: boolean): Promise<OrderRecord[]> {
-  return decodeOrderList(await new Api(token).get(farmer ? '/farmer/orders' : '/client/orders'));
+/** One page of a person's orders, and the number of the last page (1 when the answer does not say). */
+export interface OrderListPage {
+  orders: OrderRecord[];
+  lastPage: number;
+}
+
+/** One page of the signed-in user's orders, newest first: those received for a farmer, those placed for a client. */
+export async function listOrders(token: string | null, farmer: boolean, page = 1): Promise<OrderListPage> {
+  const answer = await new Api(token).get(farmer ? '/farmer/orders' : '/client/orders', page > 1 ? { page } : {});
+  const last = asNumber(asObject(dataOf(answer))?.last_page);
+  return {
+    orders: decodeOrderList(answer),
+    lastPage: last !== null && Number.isInteger(last) && last >= 1 ? last : 1,
+  };
+}
+
+/** How many of the signed-in farmer's orders are under way, whichever page they are on. */
+export async function activeOrderCount(token: string | null): Promise<number> {
+  const count = asNumber(asObject(dataOf(await new Api(token).get('/farmer/orders/active')))?.count);
+  return count !== null && Number.isFinite(count) ? count : 0;
 }
 
 /** A farmer moves one of their orders on. */

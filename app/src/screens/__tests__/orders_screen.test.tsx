@@ -253,6 +253,62 @@ describe('loading', () => {
   });
 });
 
+describe('pages', () => {
+  const pageOf = (ids: number[], current: number, last: number, status = 'delivered') =>
+    json(200, {
+      data: { data: ids.map((id) => order({ id, status })), current_page: current, per_page: 50, last_page: last },
+    });
+  const range = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, at) => from - at);
+  const cards = () => screen.queryAllByTestId(/^order-card-\d+$/).map((card) => Number(card.props.testID.slice(11)));
+  const scrollToEnd = () =>
+    fireEvent.scroll(screen.getByTestId('orders-list'), {
+      nativeEvent: {
+        contentOffset: { y: 4600, x: 0 },
+        contentSize: { height: 5000, width: 400 },
+        layoutMeasurement: { height: 600, width: 400 },
+      },
+    });
+
+  test('scrolling to the end brings the next page once, until the last; a refresh keeps the pages shown', async () => {
+    const backend = new FakeBackend().on('GET', '/client/orders', (request) =>
+      request.query.page === '2' ? pageOf([...range(60, 51), 100], 2, 2) : pageOf(range(110, 61), 1, 2),
+    );
+    backend.install();
+    show(signedIn('client'));
+    await settle(() => cards().length === 50);
+    scrollToEnd();
+    scrollToEnd();
+    await settle(() => cards().length === 60);
+    expect(cards()).toEqual([...range(110, 61), ...range(60, 51)]);
+    scrollToEnd();
+    expect(backend.sent('GET', '/client/orders').map((request) => request.query.page)).toEqual([undefined, '2']);
+
+    // A new order pushes the oldest of the first page onto the second: nothing shows twice, nothing goes.
+    backend.on('GET', '/client/orders', pageOf(range(111, 62), 1, 2));
+    await act(async () => intervals[0].tick());
+    await settle(() => cards()[0] === 111);
+    expect(cards()).toEqual([...range(111, 62), 61, ...range(60, 51)]);
+    expect(liveSharing).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['an active order on the first page', 'ready', 1, null, true],
+    ['none on the one page there is', 'delivered', 1, null, false],
+    ['none on the first of two, one further on', 'delivered', 2, 1, true],
+    ['none anywhere', 'delivered', 2, 0, false],
+    ['none on the first page and the count failing', 'delivered', 2, 'failed', false],
+  ] as const)("a farmer's sharing with %s", async (_case, status, last, count, on) => {
+    const backend = new FakeBackend()
+      .on('GET', '/farmer/orders', pageOf([1, 2], 1, last, status))
+      .on('GET', '/farmer/orders/active', count === 'failed' ? json(500, {}) : json(200, { data: { count } }));
+    backend.install();
+    show(signedIn('farmer'));
+    await settle(() => liveSharing.mock.calls.length === 1);
+    expect(liveSharing.mock.calls).toEqual([['tok', on]]);
+    expect(backend.sent('GET', '/farmer/orders/active')).toHaveLength(count === null ? 0 : 1);
+  });
+});
+
 describe('live sharing', () => {
   test("follows the farmer's active orders, stops at sign-out, and restarts with the next sign-in", async () => {
     const backend = backendWith([order({ id: 1, status: 'ready' })]);
