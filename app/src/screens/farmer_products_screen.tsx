@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, FAB, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
 import { AppScope } from '../core/app_state';
 import { deleteProduct, myProducts } from '../core/backend/farmer_products';
 import type { Product } from '../core/backend/types';
@@ -8,6 +8,7 @@ import { amount, isolate } from '../core/bidi';
 import { isRtl, pick, type Texts } from '../core/i18n';
 import { textForm, type JsonValue } from '../core/json';
 import { T } from '../core/texts/farmer_products';
+import { T as RT } from '../core/texts/reports';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
 import { quantityText } from '../core/units';
 import { useMounted } from '../core/use_mounted';
@@ -154,6 +155,13 @@ export function FarmerProductsScreen() {
                   </View>
                 )}
               />
+              {typeof item.hidden_reason === 'string' && item.hidden_reason !== '' ? (
+                <Card.Content>
+                  <Text style={[styles.hidden, start]} testID={`farmer-product-hidden-${id}`}>
+                    {t(RT.hiddenTitle)}
+                  </Text>
+                </Card.Content>
+              ) : null}
             </Card>
           );
         }}
@@ -187,6 +195,7 @@ function _Separator() {
 }
 
 const styles = StyleSheet.create({
+  hidden: { color: OlvaraColors.error, fontWeight: '700' },
   alignLeft: { textAlign: 'left' },
   alignRight: { textAlign: 'right' },
   page: { flex: 1, backgroundColor: OlvaraColors.pageBackground },

@@ -436,9 +436,11 @@ describe('the backend’s bounds in the editor', () => {
 });
 
 describe('a product the Olvara team hid', () => {
-  test('the editor tells its farmer why, in their language; a product shown to all says nothing', async () => {
+  test('the list marks it and the editor tells its farmer why, in their language; a product shown to all says nothing', async () => {
     stock = [{ ...tomatoes, hidden_reason: 'Photo trompeuse' }, honey];
     await renderScreen(farmerState('en'));
+    expect(await screen.findByTestId('farmer-product-hidden-7')).toHaveTextContent('Hidden by the Olvara team');
+    expect(screen.queryByTestId('farmer-product-hidden-8')).toBeNull();
     fireEvent.press(await screen.findByTestId('farmer-product-edit-7'));
     expect(await screen.findByTestId('editor-hidden')).toHaveTextContent('Hidden by the Olvara team', { exact: false });
     expect(screen.getByTestId('editor-hidden-reason')).toHaveTextContent(
