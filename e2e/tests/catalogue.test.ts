@@ -98,7 +98,7 @@ test.describe('catalogue', () => {
     await page.getByTestId('tab-cart').click();
     const cart = page.getByTestId('shell-screen').getByTestId('cart-screen');
     await expect(cart.getByTestId(/^cart-line-\d+$/)).toHaveCount(1);
-    await expect(cart.getByTestId(`cart-quantity-${oil.id}`)).toHaveText('2.0');
+    await expect(cart.getByTestId(`cart-quantity-${oil.id}`)).toHaveValue('2.0');
     await expect(cart.getByTestId('cart-total')).toHaveText(`\u2066${(Number(oil.price) * 2).toFixed(3)} TND\u2069`);
 
     await cart.getByTestId('cart-order').click();

@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { AppScope, type AppState } from '../core/app_state';
 import { amount, FSI, PDI } from '../core/bidi';
@@ -9,7 +9,7 @@ import { asNumber, Real, textForm, valueText } from '../core/json';
 import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
-import { pricePerUnit } from '../core/units';
+import { pricePerUnit, quantityText } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { NetImage } from '../widgets/net_image';
 import { checkoutOutcome } from './use_checkout_form';
@@ -49,9 +49,29 @@ function _subtitle(line: CartLine, locale: string): string {
   );
 }
 
-/** Changes a line by one unit; a line that reaches zero leaves the cart. */
-function _qty(state: AppState, line: CartLine, step: 1 | -1): void {
-  const next = _quantity(line) + step;
+/** The stock the product had when it was put in the cart; none when the record does not say. */
+function _stock(line: CartLine): number | null {
+  const text = valueText(line.quantity, '');
+  return _decimal.test(text) ? Number(text) : null;
+}
+
+/** Tells that only the stock is left, in the line's unit: "Il ne reste que 12 kg.". */
+function _onlyLeft(state: AppState, line: CartLine, stock: number): void {
+  const unit = line.unit === undefined || line.unit === null ? '' : textForm(line.unit);
+  OlvaraPush.messenger.show(pick(state.locale, T.onlyLeft(quantityText(String(stock), unit, state.locale))), 4000);
+}
+
+/**
+ * Sets a line's quantity, at most the product's stock (saying so when asked for more); a line that reaches zero
+ * leaves the cart.
+ */
+function _setQuantity(state: AppState, line: CartLine, wanted: number): void {
+  const stock = _stock(line);
+  let next = Math.round(wanted * 1000) / 1000;
+  if (stock !== null && next > stock && stock > 0) {
+    next = stock;
+    _onlyLeft(state, line, stock);
+  }
   if (next <= 0) {
     const at = state.cart.indexOf(line);
     if (at >= 0) state.cart.splice(at, 1);
@@ -59,6 +79,46 @@ function _qty(state: AppState, line: CartLine, step: 1 | -1): void {
     line.cart_quantity = new Real(next);
   }
   state.notifyListeners();
+}
+
+/** Changes a line by one unit. */
+function _qty(state: AppState, line: CartLine, step: 1 | -1): void {
+  _setQuantity(state, line, _quantity(line) + step);
+}
+
+/** A quantity as typed: digits with a point or a comma; anything else, zero or less, is none. */
+function _typed(text: string): number | null {
+  const plain = text.trim().replace(',', '.');
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(plain)) return null;
+  const value = Number(plain);
+  return value > 0 ? value : null;
+}
+
+/** The quantity of a line as a field: what is typed counts once it is confirmed or the field is left. */
+function QuantityField({ line, state, testID }: { line: CartLine; state: AppState; testID: string }) {
+  const [draft, setDraft] = useState<string | null>(null);
+  const commit = () => {
+    if (draft === null) return;
+    setDraft(null);
+    const wanted = _typed(draft);
+    if (wanted === null) OlvaraPush.messenger.show(pick(state.locale, T.notAQuantity), 4000);
+    else _setQuantity(state, line, wanted);
+  };
+  return (
+    <TextInput
+      style={styles.quantity}
+      value={draft ?? new Real(_quantity(line)).toString()}
+      onChangeText={setDraft}
+      onFocus={() => setDraft(new Real(_quantity(line)).toString())}
+      onBlur={commit}
+      onSubmitEditing={commit}
+      keyboardType="decimal-pad"
+      returnKeyType="done"
+      selectTextOnFocus
+      accessibilityLabel={pick(state.locale, T.quantity)}
+      testID={testID}
+    />
+  );
 }
 
 function _CartRow({ line, state }: { line: CartLine; state: AppState }) {
@@ -96,9 +156,7 @@ function _CartRow({ line, state }: { line: CartLine; state: AppState }) {
         accessibilityLabel={_l(state.locale, T.oneLess)}
         testID={`cart-minus-${key}`}
       />
-      <Text style={styles.quantity} testID={`cart-quantity-${key}`}>
-        {new Real(_quantity(line)).toString()}
-      </Text>
+      <QuantityField line={line} state={state} testID={`cart-quantity-${key}`} />
       <IconButton
         icon="plus-circle"
         iconColor={OlvaraColors.catalogueGreen}
@@ -160,6 +218,9 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
             ))}
           </ScrollView>
           <View style={styles.bottomBar}>
+            <Text style={styles.eachNote} testID="cart-orders-note">
+              {_l(locale, T.oneOrderEach)}
+            </Text>
             <Button
               mode="contained"
               icon="shopping"
@@ -206,7 +267,18 @@ const styles = StyleSheet.create({
   rowTitle: { fontSize: 15, fontWeight: '600', color: OlvaraColors.ink },
   rowSubtitle: { fontSize: 13, color: OlvaraColors.muted },
   step: { margin: 0 },
-  quantity: { minWidth: 28, textAlign: 'center', fontWeight: '700', fontSize: 15 },
+  quantity: {
+    width: 56,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    borderColor: OlvaraColors.muted,
+    textAlign: 'center',
+    fontWeight: '700',
+    fontSize: 15,
+    color: OlvaraColors.ink,
+  },
+  eachNote: { fontSize: 13, color: OlvaraColors.muted, textAlign: 'center', marginBottom: 8 },
   bottomBar: { padding: 12, backgroundColor: OlvaraColors.pageBackground },
   order: { borderRadius: 14 },
   orderContent: { paddingVertical: 8 },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AppState } from '../../core/app_state';
+import { withoutIsolates } from '../../core/bidi';
 import { OlvaraPush } from '../../core/push';
 import { CartScreen } from '../cart_screen';
 import { loadIconFont, newState, record, renderInStack } from './catalogue_harness';
@@ -38,19 +39,64 @@ describe('lines and quantities', () => {
     const state = newState();
     state.addCart(record('{"id":4,"name":"Miel","price":"35.000","unit":"pot"}'));
     showCart(state);
-    expect(screen.getByTestId('cart-quantity-4')).toHaveTextContent('1.0');
+    expect(screen.getByTestId('cart-quantity-4').props.value).toBe('1.0');
     expect(screen.getByTestId('cart-price-4')).toHaveTextContent('35.000 TND / pot');
 
     fireEvent.press(screen.getByTestId('cart-plus-4'));
-    expect(screen.getByTestId('cart-quantity-4')).toHaveTextContent('2.0');
+    expect(screen.getByTestId('cart-quantity-4').props.value).toBe('2.0');
     expect(state.cart).toHaveLength(1);
 
     fireEvent.press(screen.getByTestId('cart-minus-4'));
-    expect(screen.getByTestId('cart-quantity-4')).toHaveTextContent('1.0');
+    expect(screen.getByTestId('cart-quantity-4').props.value).toBe('1.0');
     fireEvent.press(screen.getByTestId('cart-minus-4'));
     expect(state.cart).toEqual([]);
     expect(screen.getByTestId('cart-empty')).toHaveTextContent('Panier vide');
     expect(screen.queryByTestId('cart-order')).toBeNull();
+  });
+
+  test('a typed quantity counts once confirmed, within the stock; what is no quantity changes nothing', () => {
+    const state = newState();
+    state.addCart(record('{"id":4,"name":"Pommes de terre","price":"1.200","unit":"kg","quantity":"60"}'));
+    const { messages } = showCart(state);
+    const field = () => screen.getByTestId('cart-quantity-4');
+    const type = (text: string) => {
+      fireEvent(field(), 'focus');
+      fireEvent.changeText(field(), text);
+      fireEvent(field(), 'submitEditing');
+    };
+
+    type('50');
+    expect(field().props.value).toBe('50.0');
+    expect(state.cart[0].cart_quantity?.toString()).toBe('50.0');
+    type('2,5');
+    expect(field().props.value).toBe('2.5');
+    fireEvent(field(), 'focus');
+    fireEvent.changeText(field(), '12');
+    fireEvent(field(), 'blur');
+    expect(field().props.value).toBe('12.0');
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('14.400 TND');
+
+    for (const text of ['0', '', '-3', 'abc', '1e3']) type(text);
+    expect(field().props.value).toBe('12.0');
+    expect(messages).toEqual(Array(5).fill('Saisissez une quantité supérieure à zéro.'));
+
+    type('75');
+    expect(field().props.value).toBe('60.0');
+    expect(withoutIsolates(messages.at(-1) ?? '')).toBe('Il ne reste que 60 kg.');
+    fireEvent.press(screen.getByTestId('cart-plus-4'));
+    expect(field().props.value).toBe('60.0');
+    expect(messages).toHaveLength(7);
+  });
+
+  test.each([
+    ['fr', 'Chaque agriculteur reçoit sa propre commande, une par produit.'],
+    ['ar', 'يتلقى كل فلاح طلبه الخاص، طلبًا لكل منتج.'],
+    ['en', 'Each farmer gets an order of their own, one per product.'],
+  ])('in %s the cart says that each farmer gets an order of its own', (locale, text) => {
+    const state = newState(locale);
+    state.addCart(record('{"id":4,"name":"Miel","price":"35.000"}'));
+    showCart(state);
+    expect(screen.getByTestId('cart-orders-note')).toHaveTextContent(text);
   });
 
   test('the total has three decimals; a price that is no number shows as sent and adds nothing', () => {
