@@ -12,6 +12,7 @@ export const PRODUCT_FORM_FIELDS = [
   'catalog_subcategory_id',
   'item_type',
   'name',
+  'description',
   'price',
   'currency',
   'quantity',

@@ -336,6 +336,25 @@ test('an update by _method = PUT rewrites the fields, appends new pictures and k
   assert.deepEqual([withLegacy.image, withLegacy.images.length, withLegacy.images[0]], [legacy, 2, legacy]);
 });
 
+test('the description is kept as written, trimmed; an update without one leaves it as it was', async (t) => {
+  const app = await buildTestApp(t);
+  const { token } = await createUser(app, { role: 'farmer' });
+  const written = 'Cueillies le matin.\nSans traitement — بدون مبيدات 🍅';
+  const made = await create(app, token, editorFields({ description: `  ${written}\n`, unit: 'bunch' }));
+  const description = async () =>
+    ((await ownList(app, token)).find((product) => product.id === made.id) as { description?: string }).description;
+  assert.equal(await description(), written);
+  assert.equal(made.unit, 'bunch');
+
+  const url = `/api/farmer/products/${made.id}`;
+  assert.equal((await send(app, token, url, editorFields({ _method: 'PUT' }))).statusCode, 200);
+  assert.equal(await description(), written);
+  assert.equal((await send(app, token, url, editorFields({ _method: 'PUT', description: '' }))).statusCode, 200);
+  assert.equal(await description(), '');
+  const plain = await create(app, token);
+  assert.equal((plain as { description?: string }).description, '');
+});
+
 test('the one name the editor sends replaces only the languages that held the old name or none', async (t) => {
   const app = await buildTestApp(t);
   const { token } = await createUser(app, { role: 'farmer', preferredLocale: 'fr' });
@@ -526,6 +545,8 @@ test('invalid fields are refused with a 422 naming each field, and nothing is st
     ['no subcategory', { catalog_subcategory_id: '' }, 'catalog_subcategory_id'],
     ['a blank name', { name: '   ' }, 'name'],
     ['a name of 121 characters', { name: 'é'.repeat(121) }, 'name'],
+    ['a description of 1,001 characters', { description: 'ب'.repeat(1001) }, 'description'],
+    ['a description that turns its text around', { description: 'Bio\u202Eevil' }, 'description'],
     ['a negative price', { price: '-1' }, 'price'],
     ['a price that is no number', { price: 'quatre' }, 'price'],
     ['a price with four decimals', { price: '4,5001' }, 'price'],

@@ -287,6 +287,7 @@ const TARGETS: Target[] = [
     route: 'POST /api/farmer/products',
     fields: [
       ['name', 'name'],
+      ['description', 'message'],
       ['catalog_category_id', 'form-number'],
       ['catalog_subcategory_id', 'form-number'],
       ['price', 'form-number'],

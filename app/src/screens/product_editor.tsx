@@ -18,6 +18,7 @@ import { asNumber, isInteger, textForm, type JsonValue } from '../core/json';
 import { T } from '../core/texts/farmer_products';
 import { T as RT } from '../core/texts/reports';
 import { OlvaraColors } from '../core/theme';
+import { UNIT_CODES, unitName } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { pickImages, releaseImages } from '../platform/image_picker';
 import { DropdownField } from '../widgets/dropdown_field';
@@ -118,6 +119,44 @@ function useCategoryChoice(product: Product | null, locale: string) {
   return { category, subcategory, setSubcategory, categories, subcategories, chooseCategory };
 }
 
+/**
+ * The product's selling unit, among those the app names (and its own code it does not know, as it stands), its
+ * description and its item type: their values, and the fields of the first two.
+ */
+function useUnitAndDescription(product: Product | null, locale: string) {
+  // The item type has no control: an existing product keeps what it came with.
+  const [itemType] = useState(() => (product && _present(product.item_type) ? textForm(product.item_type) : 'product'));
+  const [unit, setUnit] = useState(() => (product && _present(product.unit) ? textForm(product.unit) : 'kg'));
+  const [description, setDescription] = useState(() =>
+    product && _present(product.description) ? textForm(product.description) : '',
+  );
+  const rtl = isRtl(locale);
+  const units = UNIT_CODES.includes(unit) ? UNIT_CODES : [...UNIT_CODES, unit];
+  const fields = (
+    <>
+      <DropdownField
+        testID="editor-unit"
+        label={pick(locale, T.unit)}
+        items={units.map((code, index) => ({ id: index, name: unitName(code, locale) }))}
+        value={units.indexOf(unit)}
+        rtl={rtl}
+        onChoose={(index) => setUnit(units[index] ?? unit)}
+      />
+      <LabelledField
+        rtl={rtl}
+        label={pick(locale, T.description)}
+        value={description}
+        onChangeText={setDescription}
+        multiline
+        numberOfLines={3}
+        maxLength={1000}
+        testID="editor-description"
+      />
+    </>
+  );
+  return [{ unit, description, itemType }, fields] as const;
+}
+
 /** The form in which a farmer creates a product or edits one of theirs; `onClose` runs once it has closed. */
 export function ProductEditor({ product, onClose }: { product: Product | null; onClose: () => void }) {
   const state = AppScope.of();
@@ -135,9 +174,7 @@ export function ProductEditor({ product, onClose }: { product: Product | null; o
   const [name, setName] = useState(() => (product ? _editorName(product, locale) : ''));
   const [price, setPrice] = useState(() => (product ? text(product.price) : ''));
   const [quantity, setQuantity] = useState(() => (product ? text(product.quantity) : ''));
-  // Neither has a control: an existing product keeps what it came with.
-  const [itemType] = useState(() => (product && _present(product.item_type) ? textForm(product.item_type) : 'product'));
-  const [unit] = useState(() => (product && _present(product.unit) ? textForm(product.unit) : 'kg'));
+  const [{ unit, description, itemType }, unitAndDescription] = useUnitAndDescription(product, locale);
   const [available, setAvailable] = useState(() => (product ? _flag(product.is_available) : true));
   const [delivery, setDelivery] = useState(() => (product ? _flag(product.delivery_available) : false));
   const [images, setImages] = useState<UploadFile[]>([]);
@@ -190,6 +227,7 @@ export function ProductEditor({ product, onClose }: { product: Product | null; o
       catalog_subcategory_id: String(subcategory),
       item_type: itemType,
       name,
+      description,
       price,
       currency: 'TND',
       quantity,
@@ -271,6 +309,7 @@ export function ProductEditor({ product, onClose }: { product: Product | null; o
           testID="editor-quantity"
         />
       </View>
+      {unitAndDescription}
       <View style={styles.switchRow}>
         <Text style={[styles.switchLabel, start]}>{t(T.available)}</Text>
         {/* The web switch places its thumb for a left-to-right track. */}

@@ -29,6 +29,7 @@ export interface ProductValues extends ProductNames {
   subcategoryId: number;
   price: string;
   quantity: string;
+  description?: string | undefined;
   itemType?: string | undefined;
   unit?: string | undefined;
   isAvailable?: boolean | undefined;
@@ -95,6 +96,7 @@ function rowValues(values: ProductValues) {
     price: values.price,
     quantity: values.quantity,
     searchText: productSearchText(values),
+    ...(values.description === undefined ? {} : { description: values.description }),
     ...(values.itemType === undefined ? {} : { itemType: values.itemType }),
     ...(values.unit === undefined ? {} : { unit: values.unit }),
     ...(values.isAvailable === undefined ? {} : { isAvailable: values.isAvailable }),

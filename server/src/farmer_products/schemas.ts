@@ -2,9 +2,9 @@ import { PRODUCT_FORM_FIELDS } from '@olvara/contract';
 import type { Texts } from '../http/errors.js';
 import type { FieldErrors } from '../http/field_errors.js';
 import { MAX_ID } from '../http/schemas.js';
-import { isSafeName } from '../http/text_rules.js';
+import { isSafeMessage, isSafeName } from '../http/text_rules.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
-import { nameTooLong, T } from './texts.js';
+import { descriptionTooLong, nameTooLong, T } from './texts.js';
 
 /*
  * The product editor sends a multipart form, which Fastify does not validate against a JSON schema; the form's
@@ -16,6 +16,8 @@ export const UNITS = ['kg', 'g', 'l', 'piece', 'dozen', 'bunch', 'box', 'jar'] a
 export const CURRENCY = 'TND';
 
 export const MAX_NAME_LENGTH = 120;
+/** Characters of a description: what the multipart parser's field size holds in any script. */
+export const MAX_DESCRIPTION_LENGTH = 1000;
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 export const MAX_PICTURES_PER_REQUEST = 8;
 export const MAX_PICTURES_PER_PRODUCT = 10;
@@ -44,6 +46,8 @@ export interface ProductFields {
   categoryId: number;
   subcategoryId: number;
   name: string;
+  /** Several lines the farmer wrote, trimmed; absent leaves an existing product's as it is. */
+  description: string | undefined;
   /** Decimal text with a dot, as stored (numeric columns, never floats). */
   price: string;
   quantity: string;
@@ -150,6 +154,12 @@ export function parseProductFields(
   else if ([...name].length > MAX_NAME_LENGTH) errors.add('name', nameTooLong(MAX_NAME_LENGTH));
   else if (!isSafeName(name)) errors.add('name', VALIDATION_TEXTS.characters);
 
+  const description = fields.get('description')?.trim();
+  if (description !== undefined && [...description].length > MAX_DESCRIPTION_LENGTH)
+    errors.add('description', descriptionTooLong(MAX_DESCRIPTION_LENGTH));
+  else if (description !== undefined && !isSafeMessage(description))
+    errors.add('description', VALIDATION_TEXTS.characters);
+
   const price = decimal(fields, 'price', T.priceInvalid, errors);
   oneOf(fields, 'currency', [CURRENCY], errors);
   const quantity = decimal(fields, 'quantity', T.quantityInvalid, errors);
@@ -160,5 +170,16 @@ export function parseProductFields(
   if (categoryId === undefined || subcategoryId === undefined || price === undefined || quantity === undefined)
     return undefined;
   if (!errors.empty) return undefined;
-  return { categoryId, subcategoryId, name, price, quantity, itemType, unit, isAvailable, deliveryAvailable };
+  return {
+    categoryId,
+    subcategoryId,
+    name,
+    description,
+    price,
+    quantity,
+    itemType,
+    unit,
+    isAvailable,
+    deliveryAvailable,
+  };
 }

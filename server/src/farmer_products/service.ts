@@ -98,6 +98,7 @@ function productValues(fields: ProductFields, names: ProductNames): ProductValue
     subcategoryId: fields.subcategoryId,
     price: fields.price,
     quantity: fields.quantity,
+    description: fields.description,
     itemType: fields.itemType,
     unit: fields.unit,
     isAvailable: fields.isAvailable,

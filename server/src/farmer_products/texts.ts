@@ -87,6 +87,14 @@ export function nameTooLong(max: number): Texts {
   };
 }
 
+export function descriptionTooLong(max: number): Texts {
+  return {
+    fr: `La description ne doit pas dépasser ${max} caractères.`,
+    ar: `يجب ألا يتجاوز الوصف ${max} حرفًا.`,
+    en: `The description must not be longer than ${max} characters.`,
+  };
+}
+
 export function notAPicture(fileName: string): Texts {
   const name = fileName === '' ? '' : ` « ${fileName} »`;
   const nameEn = fileName === '' ? '' : ` "${fileName}"`;

@@ -17,8 +17,14 @@ export const CHARACTER_PATTERNS: ReadonlySet<string> = new Set([
 
 // The class lists invisible combining marks on purpose, each one refused on its own.
 const NAME_TEXT = new RegExp(NAME_TEXT_PATTERN, 'u');
+const MESSAGE_TEXT = new RegExp(MESSAGE_TEXT_PATTERN, 'u');
 
 /** Whether a name read by hand (outside a schema) keeps to the same rule as a schema's name field. */
 export function isSafeName(text: string): boolean {
   return NAME_TEXT.test(text);
+}
+
+/** Whether a text of several lines read by hand keeps to the same rule as a schema's message field. */
+export function isSafeMessage(text: string): boolean {
+  return MESSAGE_TEXT.test(text);
 }

@@ -10,6 +10,8 @@ export const T = {
   subcategory: { fr: 'Sous-catégorie', ar: 'القسم الفرعي', en: 'Subcategory' },
   price: { fr: 'Prix', ar: 'السعر', en: 'Price' },
   quantity: { fr: 'Quantité', ar: 'الكمية', en: 'Quantity' },
+  unit: { fr: 'Unité de vente', ar: 'وحدة البيع', en: 'Selling unit' },
+  description: { fr: 'Description', ar: 'الوصف', en: 'Description' },
   available: { fr: 'Disponible', ar: 'متوفر', en: 'Available' },
   delivery: { fr: 'Livraison', ar: 'التوصيل', en: 'Delivery' },
   addImages: { fr: '+ Ajouter des images', ar: '+ إضافة صور', en: '+ Add images' },

@@ -133,7 +133,7 @@ async function openNewEditor() {
   await eventually(() => expect(backend.sent('GET', '/catalog/categories')).toHaveLength(1));
 }
 
-async function choose(field: 'editor-category' | 'editor-subcategory', id: number) {
+async function choose(field: 'editor-category' | 'editor-subcategory' | 'editor-unit', id: number) {
   fireEvent.press(screen.getByTestId(field));
   fireEvent.press(await screen.findByTestId(`${field}-option-${id}`));
 }
@@ -257,6 +257,7 @@ describe('the product editor', () => {
       ['catalog_subcategory_id', '21'],
       ['item_type', 'product'],
       ['name', '  Oranges maltaises '],
+      ['description', ''],
       ['price', '2,800'],
       ['currency', 'TND'],
       ['quantity', 'beaucoup'],
@@ -292,6 +293,7 @@ describe('the product editor', () => {
       ['catalog_subcategory_id', '11'],
       ['item_type', 'animal'],
       ['name', 'Tomatoes'],
+      ['description', ''],
       ['price', '4.500'],
       ['currency', 'TND'],
       ['quantity', '20'],
@@ -303,6 +305,27 @@ describe('the product editor', () => {
     const [request] = backend.sent('POST', '/farmer/products/7');
     // The language whose name the editor showed, so the backend knows which names held it.
     expect(request.query).toEqual({ lang: 'en' });
+  });
+
+  test('the unit is chosen among those the app names, in the language, and the description is sent as typed', async () => {
+    backend.on('GET', '/farmer/products', json(200, { data: [{ ...tomatoes, unit: 'sack', description: 'Bio' }] }));
+    await renderScreen(farmerState('ar'));
+    fireEvent.press(await screen.findByTestId('farmer-product-edit-7'));
+    await eventually(() => expect(backend.sent('GET', '/catalog/categories/1/subcategories')).toHaveLength(1));
+    // A code the app does not name stays the product's, shown as it stands.
+    expect(screen.getByTestId('editor-unit-value')).toHaveTextContent('sack');
+    expect(screen.getByTestId('editor-description').props.value).toBe('Bio');
+    fireEvent.press(screen.getByTestId('editor-unit'));
+    expect(screen.getAllByTestId(/^editor-unit-option-\d+$/)).toHaveLength(9);
+    expect(screen.getByTestId('editor-unit-option-3')).toHaveTextContent('قطعة');
+    expect(screen.getByTestId('editor-unit-option-5')).toHaveTextContent('حزمة');
+    fireEvent.press(screen.getByTestId('editor-unit-option-5'));
+    expect(screen.getByTestId('editor-unit-value')).toHaveTextContent('حزمة');
+    fireEvent.changeText(screen.getByTestId('editor-description'), 'قطف الصباح\nبدون مبيدات');
+    fireEvent.press(screen.getByTestId('editor-save'));
+    await eventually(() => expect(multipartSent('/farmer/products/7')).toHaveLength(1));
+    const fields = new Map(multipartSent('/farmer/products/7')[0].fields);
+    expect([fields.get('unit'), fields.get('description')]).toEqual(['bunch', 'قطف الصباح\nبدون مبيدات']);
   });
 
   test('another category clears the chosen subcategory, and save waits for one of the new category', async () => {
