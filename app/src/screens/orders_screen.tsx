@@ -26,7 +26,6 @@ import { useBackToClose } from '../widgets/use_back_to_close';
 import { useOrderActions, type OrderActions } from '../widgets/order_actions';
 import { OrderExtraButtons, OrderNotes } from '../widgets/order_card_extras';
 import { useOrderList } from './use_order_list';
-import { _time } from './chat_screen';
 import { STATUS_LABELS, T } from '../core/texts/orders';
 
 /** Chooses the text of the language: Arabic for "ar", English for "en", French for any other code. */
@@ -159,11 +158,20 @@ function _title(order: OrderRecord): string {
   return order.order_number ?? `#${order.id}`;
 }
 
+const _two = (n: number) => String(n).padStart(2, '0');
+
+/** When an order was placed, from the server's ISO time, as day/month hour:minute on the device's clock. */
+function _placedAt(iso: string): string {
+  const moment = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(iso) ? new Date(iso) : null;
+  if (moment === null || Number.isNaN(moment.getTime())) return '';
+  return `${_two(moment.getDate())}/${_two(moment.getMonth() + 1)} ${_two(moment.getHours())}:${_two(moment.getMinutes())}`;
+}
+
 /** Where and when the order goes, and the client's note: what a farmer must know before leaving. */
 function _Delivery({ order }: { order: OrderRecord }) {
   const id = order.id;
   const place = [order.governorate, order.city].filter((name) => name !== '').map(isolate);
-  const time = _time(order.created_at);
+  const time = _placedAt(order.created_at);
   return (
     <>
       {place.length > 0 ? (
