@@ -10,6 +10,7 @@ export * from './fields.ts';
 export * from './auth.ts';
 export * from './catalog.ts';
 export * from './devices.ts';
+export * from './farmer_day.ts';
 export * from './farmer_products.ts';
 export * from './maps.ts';
 export * from './marketplace.ts';

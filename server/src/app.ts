@@ -27,6 +27,7 @@ import devicesRoutes from './devices/routes.js';
 import { registerPushDelivery } from './notifications/delivery.js';
 import notificationsRoutes from './notifications/routes.js';
 import { registerAnswerDeadline } from './orders/deadline.js';
+import farmerDayRoutes from './farmer_day/routes.js';
 import ordersRoutes from './orders/routes.js';
 import receiptPageRoutes from './orders/receipt_routes.js';
 import profileRoutes from './profile/routes.js';
@@ -107,6 +108,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(farmerProductsRoutes, { prefix: '/api' });
   await app.register(messagesRoutes, { prefix: '/api' });
   await app.register(ordersRoutes, { prefix: '/api' });
+  await app.register(farmerDayRoutes, { prefix: '/api' });
   await app.register(ratingsRoutes, { prefix: '/api' });
   await app.register(mapsRoutes, { prefix: '/api' });
   await app.register(profileRoutes, { prefix: '/api' });

@@ -685,6 +685,36 @@ const TARGETS: Target[] = [
     },
   },
   {
+    route: "the farmer's day, report and CSV (GET /api/farmer/day, /report, /report.csv)",
+    fields: [
+      ['period', 'line'],
+      ['lang', 'line'],
+    ],
+    async send({ app, farmerToken }, field, value) {
+      const query = `${field}=${enc(value)}`;
+      const urls = ['/api/farmer/report', '/api/farmer/report.csv', ...(field === 'lang' ? ['/api/farmer/day'] : [])];
+      const answers = [];
+      for (const url of urls) answers.push(await app.inject({ url: `${url}?${query}`, headers: bearer(farmerToken) }));
+      return (
+        answers.find((res) => res.statusCode < 400 || res.statusCode >= 500) ?? (answers[0] as LightMyRequestResponse)
+      );
+    },
+  },
+  {
+    route: 'PUT /api/farmer/products/:id/low-stock',
+    fields: [
+      ['id', 'id-text'],
+      ['low_stock_at', 'json-number'],
+    ],
+    send: ({ app, farmerToken, productId }, field, value) =>
+      app.inject({
+        method: 'PUT',
+        url: `/api/farmer/products/${field === 'id' ? enc(value) : productId}/low-stock`,
+        headers: { ...bearer(farmerToken), ...JSON_TYPE },
+        payload: field === 'id' ? '{"low_stock_at":1}' : jsonWith({}, { [field]: value }),
+      }),
+  },
+  {
     route: 'POST /api/farmer/orders/:id/deliver',
     fields: [
       ['code', 'line'],
@@ -813,6 +843,8 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       ],
       [byRoute('POST /api/client/orders'), 'notes', 'الباب \u200Fالأزرق ❤\uFE0F'],
       [byRoute('GET /api/client/orders and /api/farmer/orders'), 'page', '1'],
+      [byRoute("the farmer's day, report and CSV (GET /api/farmer/day, /report, /report.csv)"), 'period', 'month'],
+      [byRoute('PUT /api/farmer/products/:id/low-stock'), 'low_stock_at', raw('2.5')],
       [byRoute('PUT /api/farmer/location and POST /api/maps/route'), 'latitude', raw('36.9')],
       [byRoute('PUT /api/client/profile'), 'name', 'Amira Ben Salah'],
       [byRoute('PUT /api/farmer/profile'), 'farm_name', 'Ferme du Cap Bon'],

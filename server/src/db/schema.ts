@@ -139,6 +139,8 @@ export const products = pgTable(
     currency: text('currency').notNull().default('TND'),
     unit: text('unit').notNull().default('kg'),
     quantity: numeric('quantity', { precision: 12, scale: 3 }).notNull().default('0'),
+    /** The farmer is told once each time an order takes the stock from above this quantity to it or below. */
+    lowStockAt: numeric('low_stock_at', { precision: 12, scale: 3 }),
     itemType: text('item_type').notNull().default('product'),
     isAvailable: boolean('is_available').notNull().default(true),
     deliveryAvailable: boolean('delivery_available').notNull().default(true),
@@ -162,6 +164,7 @@ export const products = pgTable(
     index('products_search_text_trgm_idx').using('gin', t.searchText.op('gin_trgm_ops')),
     check('products_price_check', sql`${t.price} >= 0`),
     check('products_quantity_check', sql`${t.quantity} >= 0`),
+    check('products_low_stock_at_check', sql`${t.lowStockAt} >= 0`),
   ],
 );
 
@@ -251,6 +254,10 @@ export const orders = pgTable(
     index('orders_delivery_city_id_idx').on(t.deliveryCityId),
     // The console's figures read the orders of the last days.
     index('orders_created_at_idx').on(t.createdAt),
+    // A farmer's report reads their closed orders by the time they were closed.
+    index('orders_farmer_closed_idx')
+      .on(t.farmerId, sql`coalesce(${t.deliveredAt}, ${t.cancelledAt}, ${t.updatedAt})`)
+      .where(sql`${t.status} in ('delivered', 'rejected', 'cancelled')`),
     check(
       'orders_status_check',
       sql`${t.status} in ('pending', 'accepted', 'preparing', 'ready', 'delivered', 'rejected', 'cancelled')`,

@@ -8,10 +8,11 @@ import type { Texts } from '../http/language.js';
 type Executor = PgDatabase<PgQueryResultHKT, Schema>;
 
 /**
- * What happened: a new order ("order"), a change of an order's status ("status"), a chat message ("chat").
+ * What happened: a new order ("order"), a change of an order's status ("status"), a chat message ("chat"), a
+ * product's stock down to the farmer's warning quantity ("stock").
  * A tap on a chat event opens the order's chat, any other opens the orders list.
  */
-export type EventType = 'order' | 'status' | 'chat';
+export type EventType = 'order' | 'status' | 'chat' | 'stock';
 
 export interface OrderEvent {
   /** The person told: the other party of the order. */

@@ -121,6 +121,11 @@ export interface PlacedOrder {
   nameAr: string;
   nameEn: string;
   unit: string;
+  /**
+   * The stock left (decimal text, "3") when this order took it from above the farmer's warning quantity to it or
+   * below; undefined otherwise, so each crossing is told once.
+   */
+  lowStockLeft: string | undefined;
 }
 
 /**
@@ -144,6 +149,7 @@ export async function placeOrder(db: Executor, order: NewOrder): Promise<PlacedO
     name_ar: string;
     name_en: string;
     unit: string;
+    low_stock_left: string | null;
   }>(
     db,
     sql`with taken as (
@@ -155,7 +161,10 @@ export async function placeOrder(db: Executor, order: NewOrder): Promise<PlacedO
           returning ${products.id} as product_id, ${products.farmerId} as farmer_id, ${products.nameFr} as name_fr,
             ${products.nameAr} as name_ar, ${products.nameEn} as name_en, ${products.unit} as unit,
             ${products.price} as price, ${products.currency} as currency,
-            round(${products.price} * ${quantity}, 3) as total),
+            round(${products.price} * ${quantity}, 3) as total,
+            case when ${products.quantity} <= ${products.lowStockAt}
+                   and ${products.quantity} + ${quantity} > ${products.lowStockAt}
+                 then trim_scale(${products.quantity})::text end as low_stock_left),
         client as (select ${users.name} as name, ${users.phone} as phone from ${users} where ${users.id} = ${order.clientId}),
         next as (select nextval(pg_get_serial_sequence('orders', 'id'))::integer as id from taken),
         placed as (
@@ -176,7 +185,7 @@ export async function placeOrder(db: Executor, order: NewOrder): Promise<PlacedO
             ${quantity}, taken.total
           from placed, taken)
         select placed.id, placed.order_number, placed.total, placed.currency, taken.farmer_id, client.name as client_name,
-          taken.name_fr, taken.name_ar, taken.name_en, taken.unit
+          taken.name_fr, taken.name_ar, taken.name_en, taken.unit, taken.low_stock_left
         from placed, taken, client`,
   );
   return (
@@ -191,6 +200,7 @@ export async function placeOrder(db: Executor, order: NewOrder): Promise<PlacedO
       nameAr: row.name_ar,
       nameEn: row.name_en,
       unit: row.unit,
+      lowStockLeft: row.low_stock_left ?? undefined,
     }
   );
 }

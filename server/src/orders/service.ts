@@ -29,6 +29,7 @@ import {
 import {
   absentEvent,
   deliveredByCodeEvent,
+  lowStockEvent,
   moveRefused,
   newOrderEvent,
   onlyLeft,
@@ -211,6 +212,14 @@ export async function placeClientOrder(db: Db, client: UserRow, input: OrderBody
         orderId: placed.id,
         ...newOrderEvent(placed.orderNumber, names, order.quantity, placed.unit, placed.clientName),
       });
+      if (placed.lowStockLeft !== undefined) {
+        await recordEvent(tx, {
+          userId: placed.farmerId,
+          type: 'stock',
+          orderId: placed.id,
+          ...lowStockEvent(names, placed.lowStockLeft, placed.unit),
+        });
+      }
       return {
         id: placed.id,
         order_number: placed.orderNumber,

@@ -274,3 +274,20 @@ export function statusEvent(orderNumber: string, status: OrderStatus): { title: 
     },
   };
 }
+
+/** "Plus que 3 kg de Tomates": an order took the product's stock to the farmer's warning quantity or below. */
+export function lowStockEvent(names: Texts, left: string, unit: string): { title: Texts; body: Texts } {
+  const name = (lang: keyof Texts) => names[lang] || names.fr;
+  return {
+    title: {
+      fr: `Plus que ${left} ${unit} de ${name('fr')}`,
+      ar: `لم يبقَ سوى ${left} ${unit} من ${name('ar')}`,
+      en: `Only ${left} ${unit} of ${name('en')} left`,
+    },
+    body: {
+      fr: 'Le stock a atteint votre seuil d’alerte : pensez à le compléter.',
+      ar: 'بلغ المخزون حدّ التنبيه الذي حدّدته: فكّر في تزويده.',
+      en: 'The stock has reached your warning level: think of topping it up.',
+    },
+  };
+}

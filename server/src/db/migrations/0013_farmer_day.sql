@@ -1,0 +1,3 @@
+ALTER TABLE "products" ADD COLUMN "low_stock_at" numeric(12, 3);--> statement-breakpoint
+CREATE INDEX "orders_farmer_closed_idx" ON "orders" USING btree ("farmer_id",coalesce("delivered_at", "cancelled_at", "updated_at")) WHERE "orders"."status" in ('delivered', 'rejected', 'cancelled');--> statement-breakpoint
+ALTER TABLE "products" ADD CONSTRAINT "products_low_stock_at_check" CHECK ("products"."low_stock_at" >= 0);
