@@ -57,7 +57,7 @@ function _targetFromState(target: unknown): TgPoint | null {
  */
 export function mapPageArguments(params: Record<string, unknown> | undefined): MapPageParams {
   const { title, subtitle, target, name, hooks } = params ?? {};
-  const { loadOther, onPosition, onPick } = mapPageHooks(hooks);
+  const { loadOther, onPosition, onPick, approach } = mapPageHooks(hooks);
   return {
     title: _text(title) ?? '',
     subtitle: _text(subtitle),
@@ -69,5 +69,6 @@ export function mapPageArguments(params: Record<string, unknown> | undefined): M
     onPosition: _isFunction<MapPageParams['onPosition']>(onPosition) ? onPosition : undefined,
     name: _text(name),
     onPick: _isFunction<MapPageParams['onPick']>(onPick) ? onPick : undefined,
+    approach,
   };
 }

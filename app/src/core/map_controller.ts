@@ -42,6 +42,8 @@ export class MapController {
   route: RouteRecord | null = null;
   routeFrom: TgPoint | null = null;
   routeAt: number | null = null;
+  /** Whether the route shown is the other party's way to where they are heading, not the user's own. */
+  routeOfOther = false;
   wantRoute = false;
   routing = false;
   guiding = false;
@@ -200,26 +202,50 @@ export class MapController {
       return;
     }
 
-    const dest = this.wantRoute ? this.dest : this.target;
-    const me = this.me;
-    if (me && dest.valid && this.token !== null && this._routeDue(me)) {
-      const route = await OlvaraMaps.route(this.token, this.lang, me.lat, me.lng, dest.lat, dest.lng);
+    const leg = this._leg();
+    if (this.routeOfOther && leg?.ofOther !== true) {
+      // The other party's way is no longer known: it is not shown as if it were the user's.
+      this.route = null;
+      this.routeFrom = null;
+      this.routeOfOther = false;
+    }
+    if (leg !== null && this.token !== null && this._routeDue(leg.from, leg.ofOther)) {
+      const { from, to } = leg;
+      const route = await OlvaraMaps.route(this.token, this.lang, from.lat, from.lng, to.lat, to.lng);
       if (!this._shown()) return;
       if (route) {
         this.route = route;
-        this.routeFrom = me;
+        this.routeFrom = from;
         this.routeAt = Date.now();
+        this.routeOfOther = leg.ofOther;
       }
     }
     this.rebuild();
     this.push();
   }
 
-  /** A route is reused while the device is within 150 m of where it was fetched, for up to 120 seconds. */
-  private _routeDue(me: TgPoint): boolean {
-    if (this.routeFrom === null || this.routeAt === null) return true;
+  /**
+   * The way to show: the other party's to where they are heading while their position is known and they are on
+   * their way, else the user's own to the destination (or to the fixed point until directions are asked for).
+   */
+  private _leg(): { from: TgPoint; to: TgPoint; ofOther: boolean } | null {
+    const approach = this.args.approach;
+    if (approach !== undefined && this.other !== null) {
+      const to = approach.to ?? this.me;
+      return to !== null && to.valid ? { from: this.other, to, ofOther: true } : null;
+    }
+    const dest = this.wantRoute ? this.dest : this.target;
+    return this.me !== null && dest.valid ? { from: this.me, to: dest, ofOther: false } : null;
+  }
+
+  /**
+   * A route is reused while its start is within 150 m of where it was fetched, for up to 120 seconds, and while
+   * it is still the same party's way.
+   */
+  private _routeDue(from: TgPoint, ofOther: boolean): boolean {
+    if (this.routeFrom === null || this.routeAt === null || ofOther !== this.routeOfOther) return true;
     const seconds = Math.floor((Date.now() - this.routeAt) / 1000);
-    return _meters(me, this.routeFrom) > _rerouteMeters || seconds > _rerouteSeconds;
+    return _meters(from, this.routeFrom) > _rerouteMeters || seconds > _rerouteSeconds;
   }
 
   async itinerary(): Promise<void> {

@@ -24,10 +24,15 @@ export interface MapPageParams {
   /** The other party's or the destination's name. */
   name?: string;
   onPick?: (latitude: number, longitude: number) => Promise<boolean>;
+  /**
+   * Where the other party is heading (the delivery point; null for the user's own position): while their live
+   * position is known, the route and time shown are theirs to that point.
+   */
+  approach?: { to: TgPoint | null };
 }
 
-/** The operations a map page was opened with. */
-export type MapPageHooks = Pick<MapPageParams, 'loadOther' | 'onPosition' | 'onPick'>;
+/** The operations a map page was opened with, and what it was given that its address cannot hold. */
+export type MapPageHooks = Pick<MapPageParams, 'loadOther' | 'onPosition' | 'onPick' | 'approach'>;
 
 const _mapHooks = new Map<number, MapPageHooks>();
 let _lastHooks = 0;
@@ -39,9 +44,9 @@ export function mapPageHooks(hooks: unknown): MapPageHooks {
 
 /** Opens the map page and completes once it has left the stack again. */
 export async function openMapPage(params: MapPageParams): Promise<void> {
-  const { loadOther, onPosition, onPick, target, ...texts } = params;
+  const { loadOther, onPosition, onPick, approach, target, ...texts } = params;
   const hooks = ++_lastHooks;
-  _mapHooks.set(hooks, { loadOther, onPosition, onPick });
+  _mapHooks.set(hooks, { loadOther, onPosition, onPick, approach });
   const { lat, lng, label, kind } = target;
   try {
     await pushAndWait('map', { ...texts, target: { lat, lng, label, kind }, hooks });

@@ -83,6 +83,11 @@ function _RoutePanel({ map, compact }: { map: MapController; compact: boolean })
           </Text>
         ) : null}
       </View>
+      {route && map.routeOfOther ? (
+        <Text style={styles.eta} testID="map-eta">
+          {map.t(T.away(isolate(destName), ltr(_duration(route.seconds))))}
+        </Text>
+      ) : null}
       {!compact && subtitle ? (
         <Text style={styles.softLine} testID="map-subtitle">
           {subtitle}
@@ -409,6 +414,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   destName: { flex: 1, color: OlvaraColors.mapOnGreen, fontSize: 15, fontWeight: '800' },
   routeSummary: { color: OlvaraColors.mapGold, fontWeight: '900' },
+  eta: { color: OlvaraColors.mapGold, fontSize: 14, fontWeight: '800' },
   softLine: { color: OlvaraColors.mapOnGreenSoft, fontSize: 13 },
   hint: { color: OlvaraColors.mapHint, fontSize: 12.5 },
   coordinates: { color: OlvaraColors.mapGold, fontWeight: '800' },

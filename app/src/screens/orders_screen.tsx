@@ -146,6 +146,8 @@ export async function openOrderMap(state: AppState, orderId: number, shown: () =
     loadOther,
     onPosition: active ? (lat: number, lng: number) => OlvaraMaps.share(token, role, orderId, lat, lng) : undefined,
     name: clientSide ? farmerName : clientName,
+    // The farmer brings the order: while their position is shared, the client sees their way to the delivery point.
+    ...(clientSide && active ? { approach: { to: _pt(record.delivery, clientName, 'client') } } : {}),
   });
 }
 

@@ -22,6 +22,12 @@ export const T = {
   tryAgain: { fr: 'Réessayer', ar: 'إعادة المحاولة', en: 'Try again' },
   directions: { fr: 'Itinéraire', ar: 'المسار', en: 'Directions' },
   directionsTo: { fr: 'Itinéraire vers', ar: 'المسار إلى', en: 'Directions to' },
+  /** While the farmer comes with a live position: their time to the delivery point. */
+  away: (name: string, time: string) => ({
+    fr: `${name} est à ${time} du point de livraison`,
+    ar: `${name} على بعد ${time} من نقطة التسليم`,
+    en: `${name} is ${time} away from the delivery point`,
+  }),
   locationHint: {
     fr: 'Activez la localisation pour voir votre position.',
     ar: 'فعّل الموقع لرؤية موقعك.',

@@ -297,6 +297,34 @@ describe('route mode', () => {
     expect(screen.getByTestId('map-dest-name')).toHaveTextContent('Sami');
   });
 
+  test.each([
+    ['the delivery point', new TgPoint(36.85, 10.25, 'Amira', 'client'), '"to_latitude":36.85,"to_longitude":10.25'],
+    ["the client's own position without one", null, '"to_latitude":36.8,"to_longitude":10.1'],
+  ])("while the farmer's position is shared, the route is theirs to %s", async (_case, to, towards) => {
+    fakeLocation.at(36.8, 10.1);
+    let farmer: TgPoint | null = null;
+    await openMap({ title: 'Carte', target: farm, name: 'Hedi', loadOther: async () => farmer, approach: { to } });
+    await ready();
+    // No shared position yet: the client's own way to the farm, and no time of the farmer's.
+    expect(routes()[0].bodyText).toContain('"from_latitude":36.8,"from_longitude":10.1,"to_latitude":36.9');
+    expect(screen.queryByTestId('map-eta')).toBeNull();
+
+    farmer = new TgPoint(36.7, 10.3, 'Hedi', 'farmer');
+    backend.on('POST', '/maps/route', json(200, { route: { ...route, seconds: 720 } }));
+    await wait(15_000);
+    expect(routes()).toHaveLength(2);
+    expect(routes()[1].bodyText).toContain(`"from_latitude":36.7,"from_longitude":10.3,${towards}`);
+    expect(screen.getByTestId('map-eta')).toHaveTextContent('Hedi est à 12 min du point de livraison');
+    expect(fakePage.lastSet()).toMatchObject({ route: { seconds: 720 }, other: farmer.toJson() });
+
+    // Sharing stops: the farmer's way is not left on the map as if it were the client's.
+    farmer = null;
+    await act(async () => {
+      await wait(15_000);
+    });
+    expect(screen.queryByTestId('map-eta')).toBeNull();
+  });
+
   test('taps on the map change nothing in route mode', async () => {
     await openMap({ title: 'Carte', target: farm });
     await ready();

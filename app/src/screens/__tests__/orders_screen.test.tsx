@@ -537,6 +537,26 @@ describe('openOrderMap', () => {
     expect(tracking).toHaveBeenLastCalledWith('tok', 42);
     await map?.onPosition?.(36.5, 10.7);
     expect(share).toHaveBeenCalledWith('tok', 'farmer', 42, 36.5, 10.7);
+    // The farmer goes by their own way: only a client follows the other party's.
+    expect(map?.approach).toBeUndefined();
+  });
+
+  test.each([
+    ['the delivery point', { latitude: 36.4, longitude: 10.6 }, [36.4, 10.6]],
+    ["the client's own position without one", null, null],
+  ])("an active order's client follows the farmer's way to %s", async (_case, delivery, to) => {
+    jest.spyOn(OlvaraMaps, 'tracking').mockResolvedValue({
+      me: 'client',
+      farmer: { name: 'Hedi' },
+      order: { active: true },
+      farm: { latitude: 36.8, longitude: 10.18 },
+      delivery,
+    });
+    const { mapArgs } = showShell(signedIn('client'));
+    void openOrderMap(signedIn('client'), 1, () => true);
+    await screen.findByTestId('map-screen');
+    const approach = mapArgs()?.approach;
+    expect(approach && (approach.to === null ? null : [approach.to.lat, approach.to.lng])).toEqual(to);
   });
 
   test.each([[false], [undefined], ['true']])('an order whose active is %p shares nothing', async (active) => {
@@ -549,6 +569,7 @@ describe('openOrderMap', () => {
     void openOrderMap(signedIn('client'), 1, () => true);
     await screen.findByTestId('map-screen');
     expect(mapArgs()?.onPosition).toBeUndefined();
+    expect(mapArgs()?.approach).toBeUndefined();
   });
 
   test("a refused tracking request shows the server's message, unless the screen has gone", async () => {
