@@ -10,6 +10,8 @@ jest.mock('./src/platform/system_bars', () => jest.requireActual('./test/fake_sy
 // The messaging client and the app's host on the device are fakes the tests drive (each test file gets its own).
 jest.mock('./src/platform/messaging', () => jest.requireActual('./test/fake_push').fakeMessaging);
 jest.mock('./src/platform/system_host', () => jest.requireActual('./test/fake_push').fakeSystemHost);
+// The device's languages: none unless a test names some, so the app starts in French as on a device that says nothing.
+jest.mock('./src/platform/device_language', () => ({ deviceLanguages: jest.fn(() => []) }));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

@@ -1,5 +1,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { saveLanguage } from './backend/profile';
 import type { CartLine, Product, UserRecord } from './backend/types';
+import { LOCALES, type Locale } from '@olvara/contract/constants';
+import { deviceLanguages } from '../platform/device_language';
 import * as preferences from '../platform/preferences';
 import * as protectedStore from '../platform/protected_store';
 import { asObject, decodeJson, encodeJson, isInteger, Real, type JsonValue } from './json';
@@ -10,6 +13,16 @@ const _tokenKey = 'olvara_token';
 const _userKey = 'olvara_user';
 
 type Listener = () => void;
+
+/** The first of the device's languages that the app speaks ("ar-TN" reads as Arabic); French when none is. */
+export function startLocale(languages: readonly string[]): Locale {
+  for (const tag of languages) {
+    const primary = tag.trim().toLowerCase().split(/[-_]/)[0];
+    const found = LOCALES.find((code) => code === primary);
+    if (found !== undefined) return found;
+  }
+  return 'fr';
+}
 
 /** What the checkout form holds, kept while the app runs so that leaving it for the cart loses nothing. */
 export interface CheckoutDraft {
@@ -40,7 +53,8 @@ export class AppState {
 
   /** Restores the language and the sign-in; run once at start. */
   async load(): Promise<void> {
-    this.locale = (await preferences.getString(_localeKey)) ?? 'fr';
+    // A language chosen in the app wins; until one is, the app speaks the device's when it can.
+    this.locale = (await preferences.getString(_localeKey)) ?? startLocale(deviceLanguages());
 
     let token = await protectedStore.getSecret(_tokenKey);
     if (token === null) {
@@ -91,10 +105,26 @@ export class AppState {
     this.notifyListeners();
   }
 
+  /**
+   * The language the person reads. Signed in, it becomes the profile's language too, so that the notifications
+   * (push, feed, browser) come in it; a failure to record it there leaves the app in the new language all the same.
+   */
   async setLocale(code: string): Promise<void> {
+    const changed = code !== this.locale;
     this.locale = code;
     await preferences.setString(_localeKey, code);
     this.notifyListeners();
+    const token = this.token;
+    const role = this.user?.role;
+    if (!changed || token === null || (role !== 'client' && role !== 'farmer')) return;
+    try {
+      await saveLanguage(token, role === 'farmer', code);
+      if (this.token !== token || this.user === null) return;
+      this.user = { ...this.user, preferred_locale: code };
+      await preferences.setString(_userKey, encodeJson(this.user));
+    } catch {
+      // Recorded at the next change or profile save; the server keeps the language it had meanwhile.
+    }
   }
 
   /** Puts one unit of a product in the cart: a new line, or one more on the line with its id. */

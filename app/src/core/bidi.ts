@@ -44,3 +44,20 @@ export function amount(value: string, currency: string): string {
 export function withoutIsolates(text: string): string {
   return text.replace(/[\u2066-\u2069]/g, '');
 }
+
+/** Order numbers ("OLV-000123", "#12") and times ("14:05") inside a message: each kept one left-to-right piece. */
+const _ltrPieces = /\b[A-Z]{2,5}-\d+\b|#\d+|\b\d{1,2}[:h]\d{2}\b/g;
+
+/**
+ * A person's text (a chat message) with its order numbers and times isolated, so that in a right-to-left line they
+ * keep their own order and do not carry the punctuation after them away from the end of the line.
+ */
+export function isolatePieces(text: string): string {
+  return text.replace(_ltrPieces, (piece) => ltr(piece));
+}
+
+/** A text's direction: that of its first letter; a text without letters runs in the language's direction. */
+export function runsRtl(text: string, locale: string | null | undefined): boolean {
+  const first = /[A-Za-z\u00C0-\u024F\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/.exec(text);
+  return first === null ? isRtl(locale) : /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF]/.test(first[0]);
+}

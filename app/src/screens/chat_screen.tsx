@@ -27,6 +27,7 @@ import { _l, openOrderMap } from './orders_screen';
 import { T } from '../core/texts/chat';
 import { T as RT } from '../core/texts/reports';
 import { pick } from '../core/i18n';
+import { isolatePieces, ltr, runsRtl } from '../core/bidi';
 
 const _pollPeriodMs = 5000;
 const _maxLength = 2000;
@@ -320,7 +321,7 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
             ref={list}
             data={messages}
             keyExtractor={(message, index) => (message.id === undefined ? `#${index}` : textForm(message.id))}
-            renderItem={({ item }) => <_Bubble message={item} maxWidth={bubbleWidth} />}
+            renderItem={({ item }) => <_Bubble message={item} maxWidth={bubbleWidth} locale={locale} />}
             contentContainerStyle={styles.listContent}
             testID="chat-list"
           />
@@ -410,17 +411,22 @@ function _telPath(phone: string): string {
   return Array.from(phone, (c) => (/[0-9A-Za-z+\-.()*#,;]/.test(c) ? c : encodeURIComponent(c))).join('');
 }
 
-function _Bubble({ message, maxWidth }: { message: MessageRecord; maxWidth: number }) {
+function _Bubble({ message, maxWidth, locale }: { message: MessageRecord; maxWidth: number; locale: string }) {
   const mine = message.mine === true;
   const key = message.id === undefined ? '' : textForm(message.id);
   const ticks = mine && message.read === true ? ' ✓✓' : '';
+  const body = message.body === undefined || message.body === null ? '' : textForm(message.body);
+  const rtl = runsRtl(body, locale);
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs, { maxWidth }]} testID={`chat-message-${key}`}>
-      <Text style={[styles.body, mine && styles.bodyMine]} testID={`chat-message-${key}-body`}>
-        {message.body === undefined || message.body === null ? '' : textForm(message.body)}
+      <Text
+        style={[styles.body, mine && styles.bodyMine, rtl ? styles.rtlLine : styles.ltrLine]}
+        testID={`chat-message-${key}-body`}
+      >
+        {isolatePieces(body)}
       </Text>
       <Text style={[styles.time, mine && styles.timeMine]} testID={`chat-message-${key}-time`}>
-        {_time(message.created_at)}
+        {ltr(_time(message.created_at))}
         {ticks}
       </Text>
     </View>
@@ -450,6 +456,8 @@ const styles = StyleSheet.create({
   theirs: { alignSelf: 'flex-start', backgroundColor: OlvaraColors.white },
   body: { fontSize: 15, color: OlvaraColors.ink },
   bodyMine: { color: OlvaraColors.white },
+  rtlLine: { writingDirection: 'rtl', textAlign: 'right' },
+  ltrLine: { writingDirection: 'ltr', textAlign: 'left' },
   time: { fontSize: 11, color: OlvaraColors.grey, alignSelf: 'flex-end', marginTop: 2 },
   timeMine: { color: OlvaraColors.chatTimeOnGreen },
   bottom: { paddingHorizontal: 8, paddingTop: 8 },

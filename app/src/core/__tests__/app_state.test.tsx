@@ -1,7 +1,9 @@
 import { render, screen, act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { preferencesStore, protectedStore } from '../../../test/fake_platform';
-import { AppScope, AppState } from '../app_state';
+import { deviceLanguages } from '../../platform/device_language';
+import { AppScope, AppState, startLocale } from '../app_state';
+import { FakeBackend, json } from './fake_backend';
 import { Real } from '../json';
 import { OlvaraPush } from '../push';
 
@@ -58,6 +60,59 @@ describe('load', () => {
     const state = await loaded();
     expect([state.token, state.user]).toEqual([null, null]);
     expect(preferencesStore.values.get('olvara_user')).toBe('{"id":1}');
+  });
+});
+
+describe('the first language', () => {
+  test.each<[string[], string]>([
+    [['ar-TN', 'fr-FR'], 'ar'],
+    [['EN_gb'], 'en'],
+    [['de-DE', 'en-US'], 'en'],
+    [['de-DE'], 'fr'],
+    [[], 'fr'],
+  ])('the device speaking %j starts the app in %s', (languages, locale) => {
+    expect(startLocale(languages)).toBe(locale);
+  });
+
+  test("a new device starts in the device's language; a language chosen in the app wins over it", async () => {
+    jest.mocked(deviceLanguages).mockReturnValue(['ar-TN']);
+    expect((await loaded()).locale).toBe('ar');
+    preferencesStore.reset({ olvara_locale: 'en' });
+    expect((await loaded()).locale).toBe('en');
+    jest.mocked(deviceLanguages).mockReturnValue([]);
+  });
+});
+
+describe('the language while signed in', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, string]>([
+    ['farmer', '/farmer/profile'],
+    ['client', '/client/profile'],
+  ])("a %s's change becomes the profile's language, which the notifications use", async (role, path) => {
+    const backend = new FakeBackend().on('PUT', path, json(200, { message: 'ok' }));
+    backend.install();
+    const state = await loaded();
+    await state.setSession('tok', { id: 9, role, preferred_locale: 'fr' });
+    await state.setLocale('ar');
+    expect(backend.sent('PUT', path).map((request) => request.bodyText)).toEqual(['{"preferred_locale":"ar"}']);
+    expect(state.user?.preferred_locale).toBe('ar');
+    expect(preferencesStore.values.get('olvara_user')).toContain('"preferred_locale":"ar"');
+    // The same language again asks nothing more.
+    await state.setLocale('ar');
+    expect(backend.requests).toHaveLength(1);
+  });
+
+  test('signed out nothing is sent, and a failed save keeps the new language', async () => {
+    const backend = new FakeBackend();
+    backend.install();
+    const state = await loaded();
+    await state.setLocale('en');
+    expect(backend.requests).toEqual([]);
+    await state.setSession('tok', { id: 9, role: 'client' });
+    await state.setLocale('ar');
+    expect(backend.requests).toHaveLength(1);
+    expect(state.locale).toBe('ar');
   });
 });
 

@@ -24,6 +24,17 @@ export async function loadProfile(token: string, farmer: boolean): Promise<Profi
   return record ? { ...record } : {};
 }
 
+/**
+ * Records `code` as the profile's language, the one the server writes this person's notifications in; the rest
+ * of the profile stays as it is.
+ */
+export async function saveLanguage(token: string, farmer: boolean, code: string): Promise<void> {
+  const body: JsonObject & Record<keyof Pick<FarmerProfileBody, 'preferred_locale'>, string> = {
+    preferred_locale: code,
+  };
+  await new Api(token).put(_base(farmer), body);
+}
+
 /** The profile form as the profile page sends it; the farm members only for a farmer. */
 export type ProfileForm = JsonObject &
   Required<Pick<FarmerProfileBody, 'name' | 'phone' | 'governorate_id' | 'city_id' | 'address'>> &

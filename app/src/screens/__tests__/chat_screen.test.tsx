@@ -10,6 +10,7 @@ import type { JsonObject, JsonValue } from '../../core/json';
 import { OlvaraPush } from '../../core/push';
 import type { RootStackParamList } from '../../core/routes';
 import { openUrl } from '../../platform/url_launcher';
+import { isolatePieces, runsRtl } from '../../core/bidi';
 import { _time, ChatScreen } from '../chat_screen';
 import { openOrderMap } from '../orders_screen';
 
@@ -285,6 +286,28 @@ describe('_time', () => {
     [null, ''],
   ])('%p gives %p', (value, shown) => {
     expect(_time(value)).toBe(shown);
+  });
+});
+
+describe('a bubble in a right-to-left line', () => {
+  const L = (piece: string) => `\u2066${piece}\u2069`;
+  test.each<[string, string, string, boolean]>([
+    ['an Arabic message with an order number', 'الطلب OLV-000123 جاهز.', `الطلب ${L('OLV-000123')} جاهز.`, true],
+    ['an Arabic message with a time', 'نلتقي على 14:05.', `نلتقي على ${L('14:05')}.`, true],
+    [
+      'a French message in the Arabic app',
+      'Commande #12 prête à 9h30.',
+      `Commande ${L('#12')} prête à ${L('9h30')}.`,
+      false,
+    ],
+    ['digits only, in the Arabic app', '12.5', '12.5', true],
+  ])('%s', (_case, body, shown, rtl) => {
+    expect(isolatePieces(body)).toBe(shown);
+    expect(runsRtl(body, 'ar')).toBe(rtl);
+  });
+
+  test('a message without letters runs in the direction of the app', () => {
+    expect(runsRtl('👍 12', 'fr')).toBe(false);
   });
 });
 
