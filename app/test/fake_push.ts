@@ -16,6 +16,7 @@ export const fakeSystemHost: Mocked<SystemHost> & { call(call: HostCall): boolea
   pollFeed: jest.fn(async () => undefined),
   stopFeed: jest.fn(async () => undefined),
   showNotification: jest.fn(async (_notification) => undefined),
+  setTargetOnScreen: jest.fn((_target) => undefined),
   takeOpenedTarget: jest.fn(async () => null),
   batteryUnrestricted: jest.fn(async () => false),
   requestBatteryUnrestricted: jest.fn(async () => undefined),

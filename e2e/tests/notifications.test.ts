@@ -51,7 +51,7 @@ async function clickNotification(page: Page, index: number): Promise<void> {
   }, index);
 }
 
-test('a farmer with the page open is notified of a new order and a message; clicks open the orders and the chat', async ({
+test('a farmer with the page open is notified of a new order and a message, not of a message in the chat on screen; clicks open the orders and the chat', async ({
   browser,
   baseURL,
   signUp,
@@ -100,7 +100,22 @@ test('a farmer with the page open is notified of a new order and a message; clic
   await expect(page.getByTestId('chat-screen')).toBeVisible();
   await expect(page.getByTestId('chat-list')).toContainText('Bonjour, livrez avant midi svp');
 
-  // A message that comes while the page reloads is shown after it, and only that one: nothing is shown twice.
+  // With the chat open, its next message shows in it and not again as a notification over it.
+  const polled = page.waitForResponse(
+    async (response) =>
+      response.url().includes('/api/notifications') && (await response.text()).includes('Vous êtes là'),
+    { timeout: 45_000 },
+  );
+  await apiCall(base, clientToken, 'POST', `/orders/${order.id}/messages`, { body: 'Vous êtes là ?' });
+  await polled;
+  await expect(page.getByTestId('chat-list')).toContainText('Vous êtes là ?');
+  await page.waitForTimeout(500);
+  expect(await shownNotifications(page)).toHaveLength(2);
+
+  // Away from the chat, a message that comes while the page reloads is shown after it, and only that one: nothing
+  // is shown twice.
+  await page.getByTestId('chat-back').click();
+  await expect(page.getByTestId('chat-screen')).toBeHidden();
   await apiCall(base, clientToken, 'POST', `/orders/${order.id}/messages`, { body: 'Et merci !' });
   await page.reload();
   await expect.poll(() => shownNotifications(page), { timeout: 15_000 }).toHaveLength(1);

@@ -147,6 +147,8 @@ export class OlvaraPush {
   /** False when notifications are denied, true otherwise; null until asked. */
   static _notifyAllowed: boolean | null = null;
   static _feedOn = false;
+  /** The target on screen now ("chat:12"): its events are already in front of the person. */
+  static _onScreen: string | null = null;
   static _feedTimer: ReturnType<typeof setInterval> | null = null;
   static _tapsHooked = false;
 
@@ -310,10 +312,25 @@ export class OlvaraPush {
     }, _feedPeriodMs);
   }
 
+  /**
+   * Tells what the person has on screen (an order's chat, or null when it closes or goes behind another page), so
+   * that a notification of a message already shown there is not shown again.
+   */
+  static chatOnScreen(orderId: number | null): void {
+    OlvaraPush._onScreen = orderId === null ? null : `chat:${orderId}`;
+    try {
+      host.setTargetOnScreen(OlvaraPush._onScreen);
+    } catch {
+      // A host that cannot hold it shows every event.
+    }
+  }
+
   /** Presents a push message that arrived while the app is open. */
   static _showInApp(message: PushMessage): void {
     const notification = message.notification;
     if (!notification) return;
+    const target = `${message.data.type ?? 'order'}:${message.data.order_id ?? ''}`;
+    if (message.data.type === 'chat' && target === OlvaraPush._onScreen) return;
     const title = notification.title || 'Olvara';
     const body = notification.body ?? '';
     if (OlvaraPush._notifyAllowed === true) {

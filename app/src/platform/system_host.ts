@@ -91,8 +91,16 @@ async function _trayShows(channelId: _ChannelId): Promise<boolean> {
   return channel === null || channel.importance !== Notifications.AndroidImportance.NONE;
 }
 
-/** In the tray, else in the app's window while the app is in front; false when nobody could see it. */
+let _onScreen: string | null = null;
+
+/**
+ * In the tray, else in the app's window while the app is in front; false when nobody could see it. An event for
+ * the page the person has in front counts as seen: what it says is on screen already.
+ */
 async function _show(notification: HostNotification): Promise<boolean> {
+  if (notification.target !== null && notification.target === _onScreen && AppState.currentState === 'active') {
+    return true;
+  }
   await _ensureChannels();
   const channelId = _channelFor(notification.target);
   if (await _trayShows(channelId)) {
@@ -166,6 +174,10 @@ export const pollFeed: SystemHost['pollFeed'] = () => _feed.poll();
 export const stopFeed: SystemHost['stopFeed'] = async () => {
   await _feed.stop();
   if (await TaskManager.isTaskRegisteredAsync(_feedTask)) await BackgroundTask.unregisterTaskAsync(_feedTask);
+};
+
+export const setTargetOnScreen: SystemHost['setTargetOnScreen'] = (target) => {
+  _onScreen = target;
 };
 
 export const showNotification: SystemHost['showNotification'] = async (notification) => {

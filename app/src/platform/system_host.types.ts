@@ -64,6 +64,11 @@ export interface SystemHost {
   /** Stops the feed and forgets its session. */
   stopFeed(): Promise<void>;
   showNotification(notification: HostNotification): Promise<void>;
+  /**
+   * The target the person has on screen now ("chat:12"), or null: an event for it is not shown while the app is
+   * in front, since what it says is already there.
+   */
+  setTargetOnScreen(target: string | null): void;
   /** The notification whose tap launched or resumed the app, once per tap; else null. */
   takeOpenedTarget(): Promise<OpenedTarget | null>;
   /** The app is already exempt from battery optimisation. */

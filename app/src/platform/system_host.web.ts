@@ -12,12 +12,19 @@ export type { FeedSession, HostCall, HostNotification, SystemHost } from './syst
  */
 
 let _handler: ((call: HostCall) => boolean | void) | null = null;
+let _onScreen: string | null = null;
+
+/** The event's target is the page in front of the person: what it says is on screen already. */
+function _alreadyOnScreen(target: string | null): boolean {
+  return target !== null && target === _onScreen && typeof document !== 'undefined' && document.visibilityState === 'visible';
+}
 
 function _notificationsAllowed(): boolean {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted';
 }
 
 function _show(notification: HostNotification): void {
+  if (_alreadyOnScreen(notification.target)) return;
   if (!_notificationsAllowed()) {
     _handler?.({ method: 'showMessage', argument: { title: notification.title, body: notification.body } });
     return;
@@ -62,6 +69,10 @@ export const pollFeed: SystemHost['pollFeed'] = () => _feed.poll();
 export const stopFeed: SystemHost['stopFeed'] = () => _feed.stop();
 
 export const showNotification: SystemHost['showNotification'] = async (notification) => _show(notification);
+
+export const setTargetOnScreen: SystemHost['setTargetOnScreen'] = (target) => {
+  _onScreen = target;
+};
 
 export const takeOpenedTarget: SystemHost['takeOpenedTarget'] = async () => null;
 

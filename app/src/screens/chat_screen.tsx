@@ -9,6 +9,7 @@ import {
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
 import { ActivityIndicator, Appbar, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../core/app_state';
 import { pollMessages, sendMessage, type MessageRecord } from '../core/backend/chat';
@@ -173,6 +174,14 @@ export function ChatScreen({ route, navigation }: RootScreenProps<'chat'>) {
   const shown = useMounted();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
+
+  // While this chat is in front, notifications of its messages are not shown again over it.
+  useFocusEffect(
+    useCallback(() => {
+      OlvaraPush.chatOnScreen(orderId);
+      return () => OlvaraPush.chatOnScreen(null);
+    }, [orderId]),
+  );
 
   const [messages, setMessages] = useState<MessageRecord[]>([]);
   const [canSend, setCanSend] = useState(true);

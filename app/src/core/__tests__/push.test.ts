@@ -196,6 +196,19 @@ describe('foreground messages', () => {
     ]);
     expect(host.showNotification).not.toHaveBeenCalled();
   });
+
+  test("a message of the chat on screen is not shown again over it; another chat's and an order's are", async () => {
+    await over(100, OlvaraPush.start('tok'));
+    OlvaraPush.chatOnScreen(12);
+    expect(host.setTargetOnScreen).toHaveBeenLastCalledWith('chat:12');
+    messaging.emit('message', message({ order_id: '12', type: 'chat', nid: '1' }));
+    messaging.emit('message', message({ order_id: '13', type: 'chat', nid: '2' }));
+    messaging.emit('message', message({ order_id: '12', type: 'order', nid: '3' }));
+    OlvaraPush.chatOnScreen(null);
+    expect(host.setTargetOnScreen).toHaveBeenLastCalledWith(null);
+    messaging.emit('message', message({ order_id: '12', type: 'chat', nid: '4' }));
+    expect(host.showNotification.mock.calls.map(([n]) => n.id)).toEqual([2, 3, 4]);
+  });
 });
 
 describe('taps', () => {
