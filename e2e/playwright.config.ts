@@ -19,6 +19,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
+    // A French browser: the app starts in the browser's language, and the flows read its French texts.
+    locale: 'fr-FR',
     // The web app's service worker keeps pages and scripts; a test that needs it allows it (see offline.test.ts).
     serviceWorkers: 'block',
     trace: 'retain-on-failure',
@@ -26,6 +28,8 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
+        // Contexts a test makes itself are French browsers too.
+        '--lang=fr-FR',
         '--disable-gpu',
         '--disable-quic',
         '--no-first-run',

@@ -16,7 +16,9 @@ let _onScreen: string | null = null;
 
 /** The event's target is the page in front of the person: what it says is on screen already. */
 function _alreadyOnScreen(target: string | null): boolean {
-  return target !== null && target === _onScreen && typeof document !== 'undefined' && document.visibilityState === 'visible';
+  return (
+    target !== null && target === _onScreen && typeof document !== 'undefined' && document.visibilityState === 'visible'
+  );
 }
 
 function _notificationsAllowed(): boolean {

@@ -1,0 +1,72 @@
+import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { expect, test } from '../support/fixtures.js';
+
+interface FeedEvent {
+  title: string;
+  body: string;
+}
+
+test.describe('the first language', () => {
+  test.use({ locale: 'ar-TN' });
+
+  test('a browser set to Arabic opens the app in Arabic, right to left, until another language is chosen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('tab-home')).toContainText('الرئيسية');
+
+    await page.getByTestId('lang-select').click();
+    await page.getByTestId('lang-option-en').click();
+    await page.reload();
+    await expect(page.getByTestId('tab-home')).toContainText('Home');
+  });
+});
+
+test.describe('a browser in another language', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('starts in French', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('tab-home')).toContainText('Accueil');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  });
+});
+
+test('a client who switches to Arabic gets the notifications of their orders in Arabic', async ({
+  page,
+  baseURL,
+  signUp,
+  signedIn,
+}) => {
+  const base = baseURL ?? '';
+  const farmer = await signUp('farmer');
+  const farmerToken = await apiToken(base, farmer);
+  const productId = await addProduct(base, farmerToken, 'Citrons beldi', '2.400');
+  const client = await signedIn('client');
+  const clientToken = await apiToken(base, client);
+
+  const saved = page.waitForResponse(
+    (response) => response.url().includes('/api/client/profile') && response.request().method() === 'PUT',
+  );
+  await page.getByTestId('lang-select').click();
+  await page.getByTestId('lang-option-ar').click();
+  expect((await saved).status()).toBe(200);
+  const me = (await apiCall(base, clientToken, 'GET', '/auth/me')) as { user: { preferred_locale: string } };
+  expect(me.user.preferred_locale).toBe('ar');
+
+  const placed = await apiCall(base, clientToken, 'POST', '/client/orders', {
+    product_id: productId,
+    quantity: 1,
+    governorate_id: 1,
+    city_id: 101,
+    delivery_address: '12 rue de la Liberté',
+  });
+  const order = (placed as { data: { id: number; order_number: string } }).data;
+  await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${order.id}/status`, { status: 'accepted' });
+
+  const feed = (await apiCall(base, clientToken, 'GET', '/notifications')) as { data: FeedEvent[] };
+  expect(feed.data.map((event) => event.title)).toContain(`الطلب ${order.order_number}`);
+  expect(feed.data.some((event) => event.body.includes('مقبولة'))).toBe(true);
+});
