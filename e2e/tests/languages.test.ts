@@ -1,6 +1,15 @@
 import { addProduct, apiCall, apiToken } from '../support/api.js';
 import { expect, test } from '../support/fixtures.js';
 
+/** A signed-in GET through the API, its decoded body. */
+async function apiGet(baseURL: string, token: string, path: string): Promise<unknown> {
+  const response = await fetch(`${baseURL}/api${path}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', 'X-Olvara-Client': 'app' },
+  });
+  expect(response.ok).toBe(true);
+  return response.json();
+}
+
 interface FeedEvent {
   title: string;
   body: string;
@@ -53,7 +62,7 @@ test('a client who switches to Arabic gets the notifications of their orders in 
   await page.getByTestId('lang-select').click();
   await page.getByTestId('lang-option-ar').click();
   expect((await saved).status()).toBe(200);
-  const me = (await apiCall(base, clientToken, 'GET', '/auth/me')) as { user: { preferred_locale: string } };
+  const me = (await apiGet(base, clientToken, '/auth/me')) as { user: { preferred_locale: string } };
   expect(me.user.preferred_locale).toBe('ar');
 
   const placed = await apiCall(base, clientToken, 'POST', '/client/orders', {
@@ -66,7 +75,7 @@ test('a client who switches to Arabic gets the notifications of their orders in 
   const order = (placed as { data: { id: number; order_number: string } }).data;
   await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${order.id}/status`, { status: 'accepted' });
 
-  const feed = (await apiCall(base, clientToken, 'GET', '/notifications')) as { data: FeedEvent[] };
+  const feed = (await apiGet(base, clientToken, '/notifications')) as { data: FeedEvent[] };
   expect(feed.data.map((event) => event.title)).toContain(`الطلب ${order.order_number}`);
   expect(feed.data.some((event) => event.body.includes('مقبولة'))).toBe(true);
 });
