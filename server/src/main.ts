@@ -7,6 +7,7 @@ import { seedDemoData } from './seed/demo.js';
 import { seedReferenceData } from './seed/reference.js';
 import { displayHost, loadSettings, SettingsError, type Settings } from './settings.js';
 import { rewriteSearchTexts } from './marketplace/repository.js';
+import { OFFLINE_MAP_NOTICE } from './maps/tiles_notice.js';
 
 /** Migrations and seeds: once, before the server (or the cluster's workers) start. */
 async function prepare(settings: Settings): Promise<Database> {
@@ -25,6 +26,7 @@ async function prepare(settings: Settings): Promise<Database> {
 function announce(settings: Settings, port: number, workers: number): void {
   const processes = workers > 1 ? ` with ${workers} workers` : '';
   console.log(`Olvara is running at http://${displayHost(settings.host)}:${port}/${processes}`);
+  if (settings.tileUrl === undefined) console.log(OFFLINE_MAP_NOTICE);
 }
 
 /**

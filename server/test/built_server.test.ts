@@ -82,6 +82,12 @@ describe('the built server', () => {
     assert.ok(picture, 'the demo products have pictures');
     assert.equal(await status(new URL(picture, server.origin).href), 200);
 
+    // Without a tile source the start says the map has no streets, and how to give it some.
+    assert.match(
+      server.output(),
+      /The map has no streets: without TILE_URL .* set TILE_URL to a tile address template/,
+    );
+
     server.child.kill('SIGTERM');
     assert.equal(await server.exited, 0);
   });

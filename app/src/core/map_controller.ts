@@ -145,13 +145,25 @@ export class MapController {
     }
   }
 
-  /** Hands the whole state to the page; nothing is sent before it has said "ready". */
+  /**
+   * Hands the whole state to the page; nothing is sent before it has said "ready". Placing a point, a refit frames
+   * the point alone, however far the device is, and the own position shows right after.
+   */
   push(refit = false): void {
+    if (refit && this.pickMode && this.me !== null && this.target.valid) {
+      this._set(true, false);
+      this._set(false, true);
+    } else {
+      this._set(refit, true);
+    }
+  }
+
+  private _set(refit: boolean, withMe: boolean): void {
     const page = this.page.current;
     if (page === null || this.pageUrl === null || !this.ready) return;
     const route = this.route;
     const state: JsonObject = {
-      me: this.me ? this.me.toJson() : null,
+      me: this.me && withMe ? this.me.toJson() : null,
       target: this.target.valid ? this.target.toJson() : null,
       other: this.other ? this.other.toJson() : null,
       route: route ? { polyline: route.polyline, meters: route.meters, seconds: route.seconds } : null,

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppScope } from '../core/app_state';
 import { placeOrder } from '../core/backend/orders';
 import { failureMessage } from '../core/backend/shared';
+import { governorateSeat } from '../core/governorate_seats';
 import type { CartLine } from '../core/backend/types';
 import { isolate } from '../core/bidi';
 import { pick, type Texts } from '../core/i18n';
@@ -105,10 +106,11 @@ export function useCheckoutForm(navigation: Pick<RootNavigation, 'goBack'>) {
   };
 
   const pickOnMap = async () => {
-    const current = form.current.point;
+    // Without a point yet, the map opens on the chosen governorate's seat rather than wherever the device is.
+    const start = form.current.point ?? governorateSeat(form.current.governorate);
     await openMapPage({
       title: _l(state.locale, T.deliveryPoint),
-      target: new TgPoint(current?.lat ?? 0, current?.lng ?? 0, _l(state.locale, T.delivery), 'client'),
+      target: new TgPoint(start?.lat ?? 0, start?.lng ?? 0, _l(state.locale, T.delivery), 'client'),
       onPick: async (lat, lng) => {
         if (shown()) setPoint({ lat, lng });
         return true;

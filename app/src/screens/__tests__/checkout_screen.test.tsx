@@ -177,6 +177,15 @@ describe('the delivery point', () => {
   });
 });
 
+test("without a point the map opens on the chosen governorate's seat, not on the device", async () => {
+  backend();
+  const { mapArgs } = await openCheckout(client({ governorate_id: 12, city_id: 140, address: 'Rue 5' }));
+  await settle(() => chosen('checkout-city') === 'Carthage');
+  fireEvent.press(screen.getByTestId('checkout-pick-map'));
+  await screen.findByTestId('map-screen');
+  expect(mapArgs()?.target.toJson()).toEqual({ lat: 35.8256, lng: 10.636, label: 'Livraison', kind: 'client' });
+});
+
 describe('placing the orders', () => {
   test('one request per line with the form, then the cart is empty, the page closes and the orders tab comes', async () => {
     const fake = backend();

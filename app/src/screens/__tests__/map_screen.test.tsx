@@ -168,14 +168,30 @@ describe('pick mode', () => {
     fakeLocation.enabled = true;
     fakeLocation.at(36.8, 10.1);
     await wait(15_000);
-    expect(fakePage.lastSet()).toMatchObject({
+    const sets = fakePage.calls.filter((call) => call.name === 'tgSet').map((call) => call.argument);
+    expect(sets.at(-2)).toMatchObject({
+      me: null,
       target: { lat: 36.8, lng: 10.1, label: 'Ma ferme', kind: 'farm' },
       pick: true,
       refit: true,
     });
+    expect(fakePage.lastSet()).toMatchObject({ me: { lat: 36.8, lng: 10.1 }, target: { lat: 36.8 } });
+    expect(fakePage.lastSet()).not.toHaveProperty('refit');
     await wait(15_000);
     expect(fakePage.lastSet()).not.toHaveProperty('refit');
     expect(routes()).toHaveLength(0);
+  });
+
+  test('a point given before any is placed stays, and the view opens on it alone, not on the device far away', async () => {
+    fakeLocation.at(48.85, 2.35);
+    await openMap({ ...onPickMode(jest.fn()), target: new TgPoint(35.8256, 10.6369, 'Livraison', 'client') });
+    await ready();
+    const sets = fakePage.calls.filter((call) => call.name === 'tgSet').map((call) => call.argument);
+    expect(sets.at(-2)).toMatchObject({ me: null, target: { lat: 35.8256, lng: 10.6369 }, refit: true });
+    expect(fakePage.lastSet()).toMatchObject({ me: { lat: 48.85, lng: 2.35 }, target: { lat: 35.8256 } });
+    expect(fakePage.lastSet()).not.toHaveProperty('refit');
+    await wait(15_000);
+    expect(screen.getByTestId('map-pick-coordinates')).toHaveTextContent('35.82560, 10.63690');
   });
 
   test('a tap moves the point and shows it with five decimals; other shapes change nothing', async () => {
