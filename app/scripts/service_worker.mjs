@@ -24,7 +24,13 @@ const { count, size, warnings } = await generateSW({
   cleanupOutdatedCaches: true,
   navigateFallback: '/index.html',
   // The server's own paths are never the app's page.
-  navigateFallbackDenylist: [/^\/api(?:\/|$)/, /^\/storage(?:\/|$)/, /^\/maps(?:\/|$)/, /^\/admin(?:\/|$)/],
+  navigateFallbackDenylist: [
+    /^\/api(?:\/|$)/,
+    /^\/storage(?:\/|$)/,
+    /^\/maps(?:\/|$)/,
+    /^\/receipts(?:\/|$)/,
+    /^\/admin(?:\/|$)/,
+  ],
   runtimeCaching: [
     {
       // The app's pictures (logo, home pictures) and the product cards: kept once loaded.

@@ -48,4 +48,23 @@ test.describe('offline', () => {
     await context.setOffline(false);
     await expect(notice).toBeHidden();
   });
+
+  test('with the worker in control, the pages of the server itself still come from the server', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+    // A refused ticket answers the server's refusal page; the app's page in its place would be a blank receipt or map.
+    for (const [path, status] of [
+      ['/receipts/view?ticket=refused', 403],
+      ['/maps/view?ticket=refused', 403],
+      ['/admin', 200],
+    ] as const) {
+      const response = await page.goto(path);
+      expect(response?.status(), path).toBe(status);
+      expect(response?.fromServiceWorker(), path).toBe(false);
+      await expect(page.getByTestId('shell-screen'), path).toHaveCount(0);
+    }
+  });
 });
