@@ -128,6 +128,14 @@ function preparedStatements(db: PGlite) {
   };
 }
 
+/**
+ * What the engine starts with beside its own defaults. Its buffer pool defaults to 128 MB, which it fills at start,
+ * inside the WebAssembly memory, whatever the size of the database: 16 MB keeps 112 MiB less resident from the
+ * start. The pages it no longer holds are read again from the data folder's files, which the system's page cache
+ * keeps, so the reads under load go as fast (bench/README.md, "The API under load").
+ */
+const ENGINE_SETTINGS = ['shared_buffers=16MB'];
+
 interface OpenTransaction {
   tx: Transaction;
   /** Lets the transaction's body return (commit) or throw (roll back). */
@@ -141,6 +149,7 @@ async function start(port: NonNullable<typeof parentPort>, options: Options): Pr
     dataDir: options.dataDir,
     loadDataDir: options.loadDataDir,
     extensions: { pg_trgm, unaccent },
+    startParams: [...PGlite.defaultStartParams, ...ENGINE_SETTINGS.flatMap((setting) => ['-c', setting])],
   });
   await db.waitReady;
   const transactions = new Map<number, OpenTransaction>();
