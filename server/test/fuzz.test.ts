@@ -248,7 +248,10 @@ test('no generated request makes any route answer a 5xx, and the API always answ
         if (browser && PAGES.includes(route.url)) {
           assert.match(String(res.headers['content-type']), /^text\/html/, label);
         }
-        if (url.startsWith('/api/')) {
+        // A download (the farmer's CSV report) is its file when it succeeds, and JSON like every refusal otherwise.
+        const download = route.url.endsWith('.csv') && res.statusCode < 300;
+        if (download) assert.match(String(res.headers['content-type']), /^text\/csv/, label);
+        else if (url.startsWith('/api/')) {
           assert.match(String(res.headers['content-type']), /^application\/json/, label);
           const answer = res.json() as { message?: unknown };
           if (res.statusCode >= 400) assert.equal(typeof answer.message, 'string', label);
