@@ -11,6 +11,7 @@ import {
 import { ApiError, failureMessage } from '../core/backend/shared';
 import { pick, type Texts } from '../core/i18n';
 import { asNumber, asObject, isInteger, valueText, type JsonValue } from '../core/json';
+import { governorateSeat } from '../core/governorate_seats';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
 import { openMapPage, resetToShell } from '../core/routes';
@@ -73,7 +74,7 @@ export function useProfileForm() {
   const [description, setDescription] = useState('');
   const [radius, setRadius] = useState('');
   const places = usePlaces();
-  const farmPoint = useFarmPoint(language);
+  const farmPoint = useFarmPoint(language, places.governorate);
   const [available, setAvailable] = useState(true);
   const [deliveryAvailable, setDeliveryAvailable] = useState(false);
   /** The app language and token seen at the last change of either; none before the first. */
@@ -303,8 +304,11 @@ export function usePasswordChange(farmer: boolean, language: string) {
   };
 }
 
-/** The farm's point: loaded with the profile, taken from the device, or placed on the map (and stored at once). */
-function useFarmPoint(language: string) {
+/**
+ * The farm's point: loaded with the profile, taken from the device, or placed on the map (and stored at once), which
+ * opens on the seat of the chosen `governorate` while there is no point yet.
+ */
+function useFarmPoint(language: string, governorate: number | null) {
   const state = AppScope.of();
   const shown = useMounted();
   const [latitude, setLatitude] = useState<number | null>(null);
@@ -321,9 +325,12 @@ function useFarmPoint(language: string) {
   const placeOnMap = async (farmName: string) => {
     const token = state.token;
     if (token === null) return;
+    // Without a place yet, the map opens on the chosen governorate's seat rather than wherever the device is.
+    const start =
+      latitude !== null && longitude !== null ? { lat: latitude, lng: longitude } : governorateSeat(governorate);
     await openMapPage({
       title: t(T.myFarmOnTheMap),
-      target: new TgPoint(latitude ?? 0, longitude ?? 0, farmName, 'farm'),
+      target: new TgPoint(start?.lat ?? 0, start?.lng ?? 0, farmName, 'farm'),
       onPick: async (lat, lng) => {
         // A failure reaches the map page, which reports it and stays open.
         await placeFarm(token, lat, lng);

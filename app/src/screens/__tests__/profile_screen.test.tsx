@@ -270,7 +270,8 @@ describe('the farm on the map', () => {
     await screen.findByTestId('map-screen');
     const map = mapArgs();
     expect(map?.title).toBe('Ma ferme sur la carte');
-    expect(map?.target.toJson()).toEqual({ lat: 0, lng: 0, label: 'Ferme Zitouna', kind: 'farm' });
+    // Not placed yet: the map opens on the seat of the farm's governorate (12), not on the device.
+    expect(map?.target.toJson()).toEqual({ lat: 35.8256, lng: 10.636, label: 'Ferme Zitouna', kind: 'farm' });
     await act(async () => expect(map?.onPick?.(36.85, 10.33)).rejects.toThrow('Position refusée.'));
     refuse = false;
     await act(async () => expect(await map?.onPick?.(36.85, 10.33)).toBe(true));
