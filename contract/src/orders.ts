@@ -170,6 +170,27 @@ export type OrderPage = Static<typeof OrderPage>;
 export const ActiveOrdersBody = Type.Object({ data: Type.Object({ count: Type.Integer({ minimum: 0 }) }) });
 export type ActiveOrdersBody = Static<typeof ActiveOrdersBody>;
 
+/** A farmer's pause of the live position for the day (true) or its end (false). */
+export const LiveSharingBody = Type.Object(
+  { paused: Type.Boolean(), lang: Type.Optional(LangProperty) },
+  { additionalProperties: false },
+);
+export type LiveSharingBody = Static<typeof LiveSharingBody>;
+
+/**
+ * Whether the farmer's live position is paused (until the end of their day), and how many clients have an order of
+ * theirs under way, with whom it is shared while it is not.
+ */
+export const LiveSharingRecord = Type.Object({
+  paused: Type.Boolean(),
+  paused_until: Nullable(Type.String()),
+  clients: Type.Integer({ minimum: 0 }),
+});
+export type LiveSharingRecord = Static<typeof LiveSharingRecord>;
+
+export const LiveSharingAnswer = Type.Object({ data: LiveSharingRecord });
+export type LiveSharingAnswer = Static<typeof LiveSharingAnswer>;
+
 /** The answer to a new order: what identifies it and what it costs; the lists give the whole record. */
 export const PlacedBody = Type.Object({
   message: Type.String(),
@@ -210,6 +231,8 @@ export const TrackingRecord = Type.Object({
   delivery: Point,
   farmer_position: LivePoint,
   client_position: LivePoint,
+  /** The farmer paused their live position for the day: `farmer_position` is then null. */
+  farmer_paused: Type.Boolean(),
 });
 export type TrackingRecord = Static<typeof TrackingRecord>;
 

@@ -94,6 +94,7 @@ const STORED_TABLES = [
   'messages',
   'notifications',
   'live_locations',
+  'live_sharing_pauses',
   'devices',
   'order_ratings',
   'reports',
@@ -425,6 +426,17 @@ const TARGETS: Target[] = [
       if (farmer.statusCode < 400 || farmer.statusCode >= 500) return farmer;
       return post(`/api/client/orders/${orderId}/location`, clientToken);
     },
+  },
+  {
+    route: 'PUT /api/farmer/live-sharing',
+    fields: [['paused', 'json-number']],
+    send: ({ app, farmerToken }, field, value) =>
+      app.inject({
+        method: 'PUT',
+        url: '/api/farmer/live-sharing',
+        headers: { ...bearer(farmerToken), ...JSON_TYPE },
+        payload: jsonWith({ paused: true }, { [field]: value }),
+      }),
   },
   {
     route: 'GET /api/client/orders and /api/farmer/orders',
@@ -843,6 +855,7 @@ describe('hostile values are refused with a JSON 4xx and nothing is stored', () 
       ],
       [byRoute('POST /api/client/orders'), 'notes', 'الباب \u200Fالأزرق ❤\uFE0F'],
       [byRoute('GET /api/client/orders and /api/farmer/orders'), 'page', '1'],
+      [byRoute('PUT /api/farmer/live-sharing'), 'paused', raw('false')],
       [byRoute("the farmer's day, report and CSV (GET /api/farmer/day, /report, /report.csv)"), 'period', 'month'],
       [byRoute('PUT /api/farmer/products/:id/low-stock'), 'low_stock_at', raw('2.5')],
       [byRoute('PUT /api/farmer/location and POST /api/maps/route'), 'latitude', raw('36.9')],

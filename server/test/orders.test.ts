@@ -524,6 +524,7 @@ test('tracking names both parties and shows live positions only while the order 
       delivery: { latitude: 36.85, longitude: 10.33 },
       farmer_position: undefined,
       client_position: undefined,
+      farmer_paused: false,
     },
   );
   const position = (p: unknown) => {
@@ -550,6 +551,63 @@ test('tracking names both parties and shows live positions only while the order 
   );
   const stale = await tracking(app, client.token, id);
   assert.deepEqual([stale.farmer_position, stale.client_position !== null], [null, true]);
+});
+
+test('a farmer pauses the live position for the day: the clients see it paused, nothing is kept until resumed', async (t) => {
+  const app = await buildTestApp(t);
+  const { farmer, client, productId } = await market(app, { quantity: '100' });
+  const other = await createUser(app, { email: 'other.client@example.tn', name: 'Sami' });
+  const first = await placed(app, client.token, orderBody(productId, { quantity: 1 }));
+  await placed(app, client.token, orderBody(productId, { quantity: 1 }));
+  const third = await placed(app, other.token, orderBody(productId, { quantity: 1 }));
+  const sharing = async (paused?: boolean) => {
+    const res = await app.inject({
+      method: paused === undefined ? 'GET' : 'PUT',
+      url: '/api/farmer/live-sharing',
+      headers: bearer(farmer.token),
+      ...(paused === undefined ? {} : { payload: { paused } }),
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return (res.json() as { data: { paused: boolean; paused_until: string | null; clients: number } }).data;
+  };
+  // Only orders under way count, each client once.
+  assert.deepEqual(await sharing(), { paused: false, paused_until: null, clients: 0 });
+  for (const id of [first, third]) await setStatus(app, id, 'accepted');
+  assert.deepEqual(await sharing(), { paused: false, paused_until: null, clients: 2 });
+  assert.equal(
+    (await share(app, farmer.token, '/api/farmer/live-location', { latitude: 36.5, longitude: 10.5 })).statusCode,
+    200,
+  );
+
+  const paused = await sharing(true);
+  assert.equal(paused.paused, true);
+  const until = Date.parse(paused.paused_until ?? '');
+  assert.ok(until > Date.now() && until <= Date.now() + 25 * 3600_000, paused.paused_until ?? 'no end');
+  const seen = await tracking(app, client.token, first);
+  assert.deepEqual([seen.farmer_paused, seen.farmer_position], [true, null]);
+  const refused = await share(app, farmer.token, '/api/farmer/live-location', { latitude: 36.6, longitude: 10.6 });
+  assert.equal(refused.statusCode, 409, refused.body);
+  // The pause ends at the end of the day, and with the farmer's resume.
+  await app.db.execute(sql`update live_sharing_pauses set paused_until = now() - interval '1 second'`);
+  assert.equal((await sharing()).paused, false);
+  await sharing(true);
+  assert.deepEqual(await sharing(false), { paused: false, paused_until: null, clients: 2 });
+  assert.equal(
+    (await share(app, farmer.token, '/api/farmer/live-location', { latitude: 36.6, longitude: 10.6 })).statusCode,
+    200,
+  );
+  assert.equal((await tracking(app, client.token, first)).farmer_paused, false);
+
+  // A client may neither read nor change a farmer's sharing, and the body holds a boolean only.
+  for (const [method, token, payload, code] of [
+    ['GET', client.token, undefined, 403],
+    ['PUT', client.token, { paused: true }, 403],
+    ['PUT', farmer.token, { paused: 'yes' }, 422],
+    ['PUT', farmer.token, {}, 422],
+  ] as const) {
+    const res = await app.inject({ method, url: '/api/farmer/live-sharing', headers: bearer(token), payload });
+    assert.equal(res.statusCode, code, `${method} ${JSON.stringify(payload)}: ${res.body}`);
+  }
 });
 
 test('shared positions are checked, kept one per person and order, and limited in rate', async (t) => {

@@ -439,6 +439,14 @@ export const liveLocations = pgTable(
   ],
 );
 
+/** A farmer's pause of the live position: nothing is shared with their clients until `pausedUntil`. */
+export const liveSharingPauses = pgTable('live_sharing_pauses', {
+  userId: integer('user_id')
+    .primaryKey()
+    .references(() => users.id, { onDelete: 'cascade' }),
+  pausedUntil: timestamp('paused_until', { withTimezone: true }).notNull(),
+});
+
 export const authTokens = pgTable(
   'auth_tokens',
   {

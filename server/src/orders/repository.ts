@@ -7,6 +7,7 @@ import {
   farmerProfiles,
   governorates,
   liveLocations,
+  liveSharingPauses,
   messages,
   orderCounts,
   orderLines,
@@ -416,6 +417,45 @@ export async function activeOrderCount(db: Executor, farmerId: number): Promise<
 // ---------------------------------------------------------------------------------------------
 // Tracking and live positions
 
+/** The time zone of a farmer's day, which a pause of the live position lasts. */
+const DAY_ZONE = 'Africa/Tunis';
+
+/** Whether a farmer's live position is paused, until when, and how many clients have an order of theirs under way. */
+export async function liveSharingState(
+  db: Executor,
+  farmerId: number,
+): Promise<{ pausedUntil: string | null; clients: number }> {
+  const [row] = await rows<{ paused_until: string | null; clients: number }>(
+    db,
+    sql`select
+          (select to_char(${liveSharingPauses.pausedUntil} at time zone 'UTC', ${ISO_TIME}) from ${liveSharingPauses}
+            where ${liveSharingPauses.userId} = ${farmerId} and ${liveSharingPauses.pausedUntil} > now()) as paused_until,
+          (select count(distinct ${orders.clientId})::integer from ${orders}
+            where ${orders.farmerId} = ${farmerId} and ${inArray(orders.status, [...ACTIVE_STATUSES])}) as clients`,
+  );
+  return { pausedUntil: row?.paused_until ?? null, clients: Number(row?.clients ?? 0) };
+}
+
+/**
+ * Pauses a farmer's live position until the end of their day (and forgets the last one sent), or resumes it.
+ */
+export async function setLiveSharingPaused(db: Executor, farmerId: number, paused: boolean): Promise<void> {
+  if (!paused) {
+    await db.execute(sql`delete from ${liveSharingPauses} where ${liveSharingPauses.userId} = ${farmerId}`);
+    return;
+  }
+  const endOfDay = sql`((now() at time zone ${DAY_ZONE})::date + 1)::timestamp at time zone ${DAY_ZONE}`;
+  await db.transaction(async (tx) => {
+    await tx
+      .insert(liveSharingPauses)
+      .values({ userId: farmerId, pausedUntil: endOfDay })
+      .onConflictDoUpdate({ target: liveSharingPauses.userId, set: { pausedUntil: endOfDay } });
+    await tx.execute(
+      sql`delete from ${liveLocations} where ${liveLocations.userId} = ${farmerId} and ${liveLocations.orderId} is null`,
+    );
+  });
+}
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -442,6 +482,8 @@ export interface TrackingRow {
   delivery: Position | null;
   farmerPosition: LivePosition | null;
   clientPosition: LivePosition | null;
+  /** The farmer paused their live position for the day. */
+  farmerPaused: boolean;
 }
 
 /**
@@ -478,6 +520,7 @@ export async function trackingOf(
     delivery_longitude: number | null;
     farmer_position: LivePosition | null;
     client_position: LivePosition | null;
+    farmer_paused: boolean;
   }>(
     db,
     sql`select ${orders.status} as status, ${orders.orderNumber} as order_number, ${orders.deliveryAddress} as address,
@@ -487,7 +530,9 @@ export async function trackingOf(
           ${farmerProfiles.latitude}::float8 as farm_latitude, ${farmerProfiles.longitude}::float8 as farm_longitude,
           ${orders.deliveryLatitude}::float8 as delivery_latitude, ${orders.deliveryLongitude}::float8 as delivery_longitude,
           ${live(orders.farmerId, sql`${liveLocations.orderId} is null`)} as farmer_position,
-          ${live(orders.clientId, sql`${liveLocations.orderId} = ${orders.id}`)} as client_position
+          ${live(orders.clientId, sql`${liveLocations.orderId} = ${orders.id}`)} as client_position,
+          exists (select 1 from ${liveSharingPauses} where ${liveSharingPauses.userId} = ${orders.farmerId}
+            and ${liveSharingPauses.pausedUntil} > now()) as farmer_paused
         from ${orders}
         join ${users} as client_user on client_user.id = ${orders.clientId}
         join ${users} as farmer_user on farmer_user.id = ${orders.farmerId}
@@ -512,6 +557,7 @@ export async function trackingOf(
     delivery: point(row.delivery_latitude, row.delivery_longitude),
     farmerPosition: row.farmer_position,
     clientPosition: row.client_position,
+    farmerPaused: row.farmer_paused === true,
   };
 }
 

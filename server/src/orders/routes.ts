@@ -9,13 +9,22 @@ import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js'
 import { siteOrigin } from '../http/site_origin.js';
 import { loadTicketKey } from '../maps/ticket.js';
 import { productRecordsByIds } from '../marketplace/service.js';
-import { activeOrderCount, listOrders, receiptOf, type Side } from './repository.js';
+import {
+  activeOrderCount,
+  listOrders,
+  liveSharingState,
+  receiptOf,
+  setLiveSharingPaused,
+  type Side,
+} from './repository.js';
 import { RECEIPT_TICKET_LIFETIME_SECONDS, receiptText, signReceiptTicket } from './receipt.js';
 import {
   ActiveOrdersBody,
   CancelBody,
   DeliverBody,
   DeliveredBody,
+  LiveSharingAnswer,
+  LiveSharingBody,
   OrderBody,
   OrderPage,
   PlacedBody,
@@ -256,6 +265,31 @@ const ordersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { latitude, longitude, accuracy } = request.body;
       await keepFarmerPosition(app.db, farmer, { latitude, longitude, accuracy: accuracy ?? null });
       return { message: pick(requestLang(request), T.positionKept) };
+    },
+  );
+
+  const sharingOf = async (farmerId: number) => {
+    const { pausedUntil, clients } = await liveSharingState(app.db, farmerId);
+    return { data: { paused: pausedUntil !== null, paused_until: pausedUntil, clients } };
+  };
+
+  app.get(
+    '/farmer/live-sharing',
+    { preHandler: farmerOnly, schema: { querystring: LangQuery, response: { 200: LiveSharingAnswer, ...errors } } },
+    async (request) => sharingOf(currentUser(request).id),
+  );
+
+  app.put(
+    '/farmer/live-sharing',
+    {
+      preHandler: farmerOnly,
+      schema: { querystring: LangQuery, body: LiveSharingBody, response: { 200: LiveSharingAnswer, ...errors } },
+    },
+    async (request) => {
+      const farmer = currentUser(request);
+      await limitPositions('live-sharing', farmer.id);
+      await setLiveSharingPaused(app.db, farmer.id, request.body.paused);
+      return sharingOf(farmer.id);
     },
   );
 

@@ -14,6 +14,7 @@ import {
   reorderLinesOf,
   giveStockBack,
   keepPosition,
+  liveSharingState,
   moveOrder,
   orderOf,
   placeOrder,
@@ -365,6 +366,7 @@ export interface TrackingRecord {
   delivery: Position | null;
   farmer_position: LivePosition | null;
   client_position: LivePosition | null;
+  farmer_paused: boolean;
 }
 
 /**
@@ -382,8 +384,9 @@ export async function trackingRecord(db: Db, user: UserRow, orderId: number): Pr
     order: { id: orderId, number: row.orderNumber, status: row.status, address: row.address, active },
     farm: row.farm,
     delivery: row.delivery,
-    farmer_position: active ? row.farmerPosition : null,
+    farmer_position: active && !row.farmerPaused ? row.farmerPosition : null,
     client_position: active ? row.clientPosition : null,
+    farmer_paused: active && row.farmerPaused,
   };
 }
 
@@ -396,6 +399,8 @@ function checkedPosition(position: SharedPosition): SharedPosition {
 
 /** A farmer's latest position, shown to the clients of their orders under way. */
 export async function keepFarmerPosition(db: Db, farmer: UserRow, position: SharedPosition): Promise<void> {
+  // A farmer who paused the sharing for the day has nothing kept, even from a device that has not heard yet.
+  if ((await liveSharingState(db, farmer.id)).pausedUntil !== null) throw new HttpError(409, T.sharingPaused);
   await keepPosition(db, farmer.id, null, checkedPosition(position));
 }
 

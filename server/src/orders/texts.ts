@@ -14,6 +14,11 @@ export const T = {
     en: 'The order status was updated.',
   },
   cancelled: { fr: 'La commande a été annulée.', ar: 'تمّ إلغاء الطلب.', en: 'The order was cancelled.' },
+  sharingPaused: {
+    fr: 'Le partage de votre position est en pause pour aujourd’hui.',
+    ar: 'مشاركة موقعك متوقّفة مؤقتًا لليوم.',
+    en: 'Sharing your location is paused for today.',
+  },
   positionKept: { fr: 'Position enregistrée.', ar: 'تمّ حفظ الموقع.', en: 'Position saved.' },
   orderNotFound: {
     fr: "Cette commande n'existe pas.",
