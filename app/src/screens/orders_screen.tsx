@@ -26,6 +26,7 @@ import { useBackToClose } from '../widgets/use_back_to_close';
 import { useOrderActions, type OrderActions } from '../widgets/order_actions';
 import { OrderExtraButtons, OrderNotes } from '../widgets/order_card_extras';
 import { useOrderList } from './use_order_list';
+import { LiveSharingNotice } from '../widgets/live_sharing_notice';
 import { STATUS_LABELS, T } from '../core/texts/orders';
 
 /** Chooses the text of the language: Arabic for "ar", English for "en", French for any other code. */
@@ -139,9 +140,10 @@ export async function openOrderMap(state: AppState, orderId: number, shown: () =
       : _pt(again.client_position, clientName, 'client');
   };
   const role = clientSide ? 'client' : 'farmer';
+  const paused = clientSide && active && record.farmer_paused === true;
   await openMapPage({
     title: isolate(`${ltr(number)} · ${statusLabel(status, state.locale)}`),
-    subtitle: address,
+    subtitle: paused ? `${address === '' ? '' : `${address} · `}⏸ ${_l(state.locale, T.farmerPaused)}` : address,
     target,
     loadOther,
     onPosition: active ? (lat: number, lng: number) => OlvaraMaps.share(token, role, orderId, lat, lng) : undefined,
@@ -302,7 +304,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   useBackToClose(confirming !== null, () => confirming?.answer(false));
   const shown = useMounted();
   const loadedFor = useRef<string | null>(null);
-  const { orders, loading, loadingMore, error, load, loadMore } = useOrderList(state, shown);
+  const { orders, loading, loadingMore, error, load, loadMore, sharing, pause } = useOrderList(state, shown);
   const [actions, orderDialogs] = useOrderActions(state, shown, () => void load(true));
 
   useEffect(() => {
@@ -327,6 +329,14 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   useEffect(() => {
     if (reloadSignal > 0 && state.token !== null) void load(false);
   }, [reloadSignal, load, state]);
+
+  const pauseSharing = async (paused: boolean) => {
+    try {
+      await pause(paused);
+    } catch (failure) {
+      if (shown()) OlvaraPush.messenger.show(failureMessage(failure, state.locale), 4000);
+    }
+  };
 
   const changeStatus = async (order: OrderRecord, target: OrderStatus) => {
     // Delivery asks for the client's code first; the dialog also offers the plain move.
@@ -372,6 +382,9 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
           testID="orders-conversations"
         />
       </TitleBar>
+      {farmer && sharing !== null ? (
+        <LiveSharingNotice sharing={sharing} locale={locale} onPause={(paused) => void pauseSharing(paused)} />
+      ) : null}
       {loading && orders.length === 0 ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="orders-loading" />

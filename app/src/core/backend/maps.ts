@@ -1,6 +1,6 @@
-import type { PositionBody, RouteAnswer, RouteBody, SessionAnswer } from '@olvara/contract';
+import type { LiveSharingBody, PositionBody, RouteAnswer, RouteBody, SessionAnswer } from '@olvara/contract';
 import { Api } from '../api';
-import { asObject, asText } from '../json';
+import { asNumber, asObject, asText, type JsonValue } from '../json';
 import { dataOf, loose } from './shared';
 import type { RouteRecord, TrackingRecord } from './types';
 
@@ -62,4 +62,30 @@ export async function sendClientLocation(
     longitude: position.longitude,
   };
   await new Api(token).post(`/client/orders/${orderId}/location`, body);
+}
+
+/** Whether the farmer's live position is paused for the day, and with how many clients it is shared otherwise. */
+export interface LiveSharing {
+  paused: boolean;
+  clients: number;
+}
+
+function _sharing(answer: JsonValue): LiveSharing {
+  const data = asObject(dataOf(answer));
+  const clients = asNumber(data?.clients);
+  if (!data || typeof data.paused !== 'boolean' || clients === null) {
+    throw new TypeError('The live sharing answer holds no state');
+  }
+  return { paused: data.paused, clients: Math.max(0, Math.floor(clients)) };
+}
+
+/** The farmer's live sharing as the server holds it. */
+export async function liveSharingState(token: string): Promise<LiveSharing> {
+  return _sharing(await new Api(token).get('/farmer/live-sharing'));
+}
+
+/** Pauses the farmer's live position until the end of the day (true), or resumes it (false). */
+export async function pauseLiveSharing(token: string, paused: boolean): Promise<LiveSharing> {
+  const body: Pick<LiveSharingBody, 'paused'> = { paused };
+  return _sharing(await new Api(token).put('/farmer/live-sharing', body));
 }

@@ -114,5 +114,5 @@ export type RouteRecord = Held<RouteAnswer['route'], 'polyline' | 'meters' | 'se
  */
 export type TrackingRecord = Held<
   TrackingAnswer,
-  'me' | 'farmer' | 'client' | 'order' | 'farm' | 'delivery' | 'farmer_position' | 'client_position'
+  'me' | 'farmer' | 'client' | 'order' | 'farm' | 'delivery' | 'farmer_position' | 'client_position' | 'farmer_paused'
 >;

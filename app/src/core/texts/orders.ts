@@ -13,6 +13,30 @@ export const T = {
     ar: 'الفلاح لم يحدّد ضيعته على الخريطة بعد.',
     en: 'The farmer has not placed the farm on the map yet.',
   },
+  sharedWith: (n: number) => ({
+    fr: n === 1 ? 'Position partagée avec 1 client' : `Position partagée avec ${n} clients`,
+    ar:
+      n === 1
+        ? 'موقعك مُشارك مع حريف واحد'
+        : n === 2
+          ? 'موقعك مُشارك مع حريفين'
+          : n >= 3 && n <= 10
+            ? `موقعك مُشارك مع ${n} حرفاء`
+            : `موقعك مُشارك مع ${n} حريفًا`,
+    en: n === 1 ? 'Location shared with 1 client' : `Location shared with ${n} clients`,
+  }),
+  sharingPaused: {
+    fr: 'Partage de votre position en pause pour aujourd’hui',
+    ar: 'مشاركة موقعك متوقّفة لليوم',
+    en: 'Location sharing paused for today',
+  },
+  pauseSharing: { fr: 'Pause pour aujourd’hui', ar: 'إيقاف لليوم', en: 'Pause for today' },
+  resumeSharing: { fr: 'Reprendre le partage', ar: 'استئناف المشاركة', en: 'Resume sharing' },
+  farmerPaused: {
+    fr: 'L’agriculteur a mis le partage de sa position en pause.',
+    ar: 'الفلاح أوقف مشاركة موقعه مؤقتًا.',
+    en: 'The farmer has paused sharing their location.',
+  },
   noClientPosition: {
     fr: 'Le client n’a pas encore partagé sa position.',
     ar: 'الحريف لم يشارك موقعه بعد.',

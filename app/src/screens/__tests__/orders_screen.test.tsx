@@ -335,6 +335,66 @@ describe('live sharing', () => {
     expect(backend.sent('GET', '/farmer/orders')[2].headers.Authorization).toBe('Bearer tok2');
   });
 
+  test('the notice says with how many clients, pauses for the day on the server, and resumes', async () => {
+    const backend = backendWith([order({ id: 1, status: 'accepted' }), order({ id: 2, status: 'pending' })]);
+    const sharing = (paused: boolean, clients = 2) => json(200, { data: { paused, paused_until: null, clients } });
+    backend.on('GET', '/farmer/live-sharing', sharing(false)).on('PUT', '/farmer/live-sharing', sharing(true));
+    show(signedIn('farmer'));
+    await settle(() => liveSharing.mock.calls.length === 1);
+    // The notice is on screen by the time the sharing starts.
+    expect(screen.getByTestId('live-sharing-text')).toHaveTextContent('Position partagée avec 2 clients', {
+      exact: false,
+    });
+    expect(liveSharing.mock.calls).toEqual([['tok', true]]);
+
+    fireEvent.press(screen.getByTestId('live-sharing-pause'));
+    await screen.findByTestId('live-sharing-resume');
+    expect(backend.sent('PUT', '/farmer/live-sharing')[0].bodyText).toBe('{"paused":true}');
+    expect(liveSharing.mock.calls[1]).toEqual(['tok', false]);
+    expect(screen.getByTestId('live-sharing-text')).toHaveTextContent('Partage de votre position en pause', {
+      exact: false,
+    });
+    // A later load keeps it paused: nothing is sent.
+    backend.on('GET', '/farmer/live-sharing', sharing(true));
+    await act(async () => intervals[0].tick());
+    await settle(() => liveSharing.mock.calls.length === 3);
+    expect(liveSharing.mock.calls[2]).toEqual(['tok', false]);
+
+    backend.on('PUT', '/farmer/live-sharing', sharing(false, 1));
+    fireEvent.press(screen.getByTestId('live-sharing-resume'));
+    await screen.findByTestId('live-sharing-pause');
+    expect(screen.getByTestId('live-sharing-text')).toHaveTextContent('Position partagée avec 1 client', {
+      exact: false,
+    });
+    expect(liveSharing.mock.calls[3]).toEqual(['tok', true]);
+  });
+
+  test.each([
+    ['fr', 1, 'Position partagée avec 1 client'],
+    ['en', 3, 'Location shared with 3 clients'],
+    ['ar', 1, 'موقعك مُشارك مع حريف واحد'],
+    ['ar', 2, 'موقعك مُشارك مع حريفين'],
+    ['ar', 5, 'موقعك مُشارك مع 5 حرفاء'],
+    ['ar', 12, 'موقعك مُشارك مع 12 حريفًا'],
+  ])('in %s, %p clients read "%s"', async (locale, clients, text) => {
+    backendWith([order({ id: 1, status: 'ready' })]).on(
+      'GET',
+      '/farmer/live-sharing',
+      json(200, { data: { paused: false, paused_until: null, clients } }),
+    );
+    show(signedIn('farmer', locale));
+    await settle(() => liveSharing.mock.calls.length === 1);
+    expect(screen.getByTestId('live-sharing-text')).toHaveTextContent(text, { exact: false });
+  });
+
+  test('no notice without an order under way, and a client never sees one', async () => {
+    backendWith([order({ id: 1, status: 'delivered' })]);
+    show(signedIn('farmer'));
+    await settle(() => liveSharing.mock.calls.length === 1);
+    expect(liveSharing.mock.calls).toEqual([['tok', false]]);
+    expect(screen.queryByTestId('live-sharing-notice')).toBeNull();
+  });
+
   test('stops when the signed-out shell drops the list, but not when a list page closes', async () => {
     backendWith([order({ id: 1, status: 'accepted' })]);
     const state = signedIn('farmer');
@@ -570,6 +630,22 @@ describe('openOrderMap', () => {
     await screen.findByTestId('map-screen');
     expect(mapArgs()?.onPosition).toBeUndefined();
     expect(mapArgs()?.approach).toBeUndefined();
+  });
+
+  test("a client's map says when the farmer paused the sharing", async () => {
+    jest.spyOn(OlvaraMaps, 'tracking').mockResolvedValue({
+      me: 'client',
+      farmer: { name: 'Hedi' },
+      order: { number: 'OLV-000042', status: 'ready', address: 'Rue 5', active: true },
+      farm: { latitude: 36.4, longitude: 10.6 },
+      farmer_position: null,
+      farmer_paused: true,
+    });
+    const state = signedIn('client', 'en');
+    const { mapArgs } = showShell(state);
+    void openOrderMap(state, 42, () => true);
+    await screen.findByTestId('map-screen');
+    expect(mapArgs()?.subtitle).toBe('Rue 5 · ⏸ The farmer has paused sharing their location.');
   });
 
   test("a refused tracking request shows the server's message, unless the screen has gone", async () => {
