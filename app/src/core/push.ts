@@ -6,6 +6,7 @@ import * as host from '../platform/system_host';
 import type { HostCall } from '../platform/system_host';
 import { registerDevice, removeDevice } from './backend/devices';
 import { AppConfig } from './config';
+import { orderEventArrived } from './order_events';
 import { pick } from './i18n';
 import type { RootStackParamList } from './stack_params';
 import { within } from './time_limit';
@@ -328,8 +329,10 @@ export class OlvaraPush {
   /** Presents a push message that arrived while the app is open. */
   static _showInApp(message: PushMessage): void {
     const notification = message.notification;
-    if (!notification) return;
     const target = `${message.data.type ?? 'order'}:${message.data.order_id ?? ''}`;
+    // The open lists follow the event at once, whether or not it is shown.
+    if (message.data.order_id) orderEventArrived(target);
+    if (!notification) return;
     if (message.data.type === 'chat' && target === OlvaraPush._onScreen) return;
     const title = notification.title || 'Olvara';
     const body = notification.body ?? '';

@@ -1,4 +1,5 @@
 import { feedAfter, type FeedEvent } from '../core/backend/notifications';
+import { orderEventArrived } from '../core/order_events';
 import * as protectedStore from './protected_store';
 import type { FeedSession } from './system_host.types';
 
@@ -73,6 +74,7 @@ export class NotificationFeed {
       for (const event of events) {
         if (event.id <= after) continue;
         if (!quiet) {
+          orderEventArrived(event.target);
           // A failure to show is no reason to try again; an event nobody could be shown is.
           const shown = await Promise.resolve(this._show(event)).catch(() => true);
           if (shown === false) {

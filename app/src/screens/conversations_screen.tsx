@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { onOrderEvent } from '../core/order_events';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Badge, Divider, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,19 +37,27 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'conversatio
   const insets = useSafeAreaInsets();
   const [list, setList] = useState<ConversationRecord[] | null>(null);
 
-  const _load = useCallback(async () => {
-    let found: ConversationRecord[];
-    try {
-      found = await conversations(state.token);
-    } catch {
-      found = [];
-    }
-    if (shown()) setList(found);
-  }, [state.token, shown]);
+  // `quiet` (a reload for an event) keeps the list shown when it fails.
+  const _load = useCallback(
+    async (quiet = false) => {
+      let found: ConversationRecord[];
+      try {
+        found = await conversations(state.token);
+      } catch {
+        if (quiet) return;
+        found = [];
+      }
+      if (shown()) setList(found);
+    },
+    [state.token, shown],
+  );
 
   useEffect(() => {
     if (list === null) void _load();
   }, [list, _load]);
+
+  // A message that arrives, from a push or the feed, is on the list at once.
+  useEffect(() => onOrderEvent((kind) => kind === 'chat' && void _load(true)), [_load]);
 
   const open = async (record: ConversationRecord) => {
     if (!isInteger(record.order_id)) return;

@@ -20,6 +20,7 @@ import { useMounted } from '../core/use_mounted';
 import { TitleBar } from '../widgets/title_bar';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
+import { onOrderEvent } from '../core/order_events';
 import { openMapPage, pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useBackToClose } from '../widgets/use_back_to_close';
@@ -323,6 +324,15 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
       if (state.token === null) OlvaraMaps.liveSharing(null, false);
     },
     [state],
+  );
+
+  // An event for an order, from a push or the feed, is on the list at once.
+  useEffect(
+    () =>
+      onOrderEvent(() => {
+        if (state.token !== null) void load(true);
+      }),
+    [load, state],
   );
 
   // The cart selects this tab after a complete order: show the new orders now, not at the next tick.

@@ -211,6 +211,26 @@ describe('foreground messages', () => {
   });
 });
 
+test('every message for an order, shown or not, reaches the open lists as an order or a chat event', async () => {
+  const { onOrderEvent } = jest.requireActual<typeof import('../order_events')>('../order_events');
+  const heard: [string, number | null][] = [];
+  const stop = onOrderEvent((kind, id) => void heard.push([kind, id]));
+  await over(100, OlvaraPush.start('tok'));
+  OlvaraPush.chatOnScreen(12);
+  messaging.emit('message', message({ order_id: '12', type: 'chat' }));
+  messaging.emit('message', message({ order_id: '13', type: 'order' }));
+  messaging.emit('message', { data: { order_id: '14', type: 'order' }, notification: null });
+  messaging.emit('message', message({ type: 'chat' }));
+  stop();
+  messaging.emit('message', message({ order_id: '15', type: 'order' }));
+  OlvaraPush.chatOnScreen(null);
+  expect(heard).toEqual([
+    ['chat', 12],
+    ['order', 13],
+    ['order', 14],
+  ]);
+});
+
 describe('taps', () => {
   test.each([
     ['chat:12', [{ name: 'chat', params: { orderId: 12, title: 'Olvara' } }]],

@@ -1,4 +1,5 @@
 import { FakeBackend, json } from '../../core/__tests__/fake_backend';
+import { onOrderEvent } from '../../core/order_events';
 import { NotificationFeed } from '../notification_feed';
 
 const session = { token: 'tok', api: 'https://olvara.test/api', lang: 'fr' };
@@ -91,4 +92,21 @@ test('an event that could not be shown stays unseen, with those after it, until 
   expect(shown).toEqual(['Commande 2', 'Commande 3']);
   await notifications.poll();
   expect(shown).toEqual(['Commande 2', 'Commande 3']);
+});
+
+test('each new event reaches the open lists; the ones a new session marks as seen do not', async () => {
+  const feed = { count: 3 };
+  backendWith(feed);
+  const heard: [string, number | null][] = [];
+  const stop = onOrderEvent((kind, id) => void heard.push([kind, id]));
+  const poller = new NotificationFeed(() => true);
+  await poller.start({ ...session, token: 'events' });
+  expect(heard).toEqual([]);
+  feed.count = 5;
+  await poller.poll();
+  stop();
+  expect(heard).toEqual([
+    ['order', 3],
+    ['order', 3],
+  ]);
 });

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { FakeBackend, json } from '../../core/__tests__/fake_backend';
+import { orderEventArrived } from '../../core/order_events';
 import { AppScope, AppState } from '../../core/app_state';
 import type { JsonValue } from '../../core/json';
 import { OlvaraPush } from '../../core/push';
@@ -120,5 +121,20 @@ describe('ConversationsScreen', () => {
     await waitFor(() => expect(screen.getByTestId('conversation-7-last')).toHaveTextContent('✓ Oui'));
     expect(screen.queryByTestId('conversation-7-unread')).toBeNull();
     expect(backend.sent('GET', '/conversations')).toHaveLength(2);
+  });
+
+  test('a message that arrives reloads the list at once; an order event does not, and a failed reload keeps it', async () => {
+    answer([{ order_id: 7, with: 'Sami', number: 'OLV-7', unread: 0, last: { mine: true, body: 'Oui' } }]);
+    openConversations();
+    await screen.findByTestId('conversation-7');
+    answer([{ order_id: 7, with: 'Sami', number: 'OLV-7', unread: 1, last: { mine: false, body: 'Me voici' } }]);
+    act(() => orderEventArrived('order:7'));
+    expect(backend.sent('GET', '/conversations')).toHaveLength(1);
+    act(() => orderEventArrived('chat:7'));
+    await waitFor(() => expect(screen.getByTestId('conversation-7-last')).toHaveTextContent('Me voici'));
+    backend.on('GET', '/conversations', json(500, { message: 'Erreur' }));
+    act(() => orderEventArrived('chat:7'));
+    await waitFor(() => expect(backend.sent('GET', '/conversations')).toHaveLength(3));
+    expect(screen.getByTestId('conversation-7-last')).toHaveTextContent('Me voici');
   });
 });

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { withoutIsolates } from '../../core/bidi';
 import { useState } from 'react';
 import { ApiError } from '../../core/api';
 import { AppScope, type AppState } from '../../core/app_state';
 import type { JsonObject } from '../../core/json';
 import { OlvaraMaps } from '../../core/olvara_maps';
+import { orderEventArrived } from '../../core/order_events';
 import { OlvaraColors } from '../../core/theme';
 import { openOrderMap, OrdersScreen, statusColor, statusLabel } from '../orders_screen';
 import { FakeBackend, json, loadIconFont, newState, renderInStack, settle } from './catalogue_harness';
@@ -251,6 +252,21 @@ describe('loading', () => {
     await settle(() => screen.queryByTestId('order-card-2') !== null);
     expect(backend.sent('GET', '/client/orders')).toHaveLength(3);
   });
+});
+
+test('an event for an order or a message reloads the open list at once, quietly; a closed list hears none', async () => {
+  const backend = backendWith([order({ id: 1, status: 'pending' })], '/client/orders');
+  const view = show(signedIn('client'));
+  await settle(loaded);
+  backend.on('GET', '/client/orders', json(200, { data: [order({ id: 1, status: 'accepted' })] }));
+  act(() => orderEventArrived('order:1'));
+  await waitFor(() => expect(screen.getByTestId('order-status-1')).toHaveTextContent('Acceptée'));
+  act(() => orderEventArrived('chat:1'));
+  await settle(() => backend.sent('GET', '/client/orders').length === 3);
+  expect(intervals).toHaveLength(1);
+  view.unmount();
+  act(() => orderEventArrived('order:1'));
+  expect(backend.sent('GET', '/client/orders')).toHaveLength(3);
 });
 
 describe('pages', () => {
