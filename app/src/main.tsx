@@ -23,6 +23,8 @@ import { OtpScreen } from './screens/otp_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { ShellScreen } from './screens/shell_screen';
+import { FarmerDayScreen } from './screens/farmer_day_screen';
+import { T as DayTexts } from './core/texts/farmer_day';
 import { T } from './core/texts/main';
 import { T as AccountTexts } from './core/texts/accounts';
 
@@ -45,6 +47,7 @@ const linking: LinkingOptions<RootStackParamList> = {
       // Opened again from its address after a reload, the order id comes back as text.
       chat: { path: 'chat', parse: { orderId: Number } },
       conversations: 'conversations',
+      day: 'day',
     },
   },
 };
@@ -147,6 +150,12 @@ export function OlvaraApp() {
                 name="conversations"
                 component={ConversationsScreen}
                 options={{ headerShown: false, title: pick(state.locale, T.messages) }}
+              />
+              {/* The farmer's day draws its own title bar, which turns right to left in Arabic. */}
+              <Stack.Screen
+                name="day"
+                component={FarmerDayScreen}
+                options={{ headerShown: false, title: pick(state.locale, DayTexts.today) }}
               />
               <Stack.Screen name="orders" component={_OrdersPage} options={{ title: tr(state.locale, 'orders') }} />
               {/* The map draws its own dark bar, which full screen hides. */}

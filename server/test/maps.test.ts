@@ -192,12 +192,34 @@ describe('the page protocol', () => {
       target: null,
       other: null,
       route: { polyline: 'abc', meters: 1200, seconds: '90' },
+      stops: [],
       title: 'CMD-1 · En attente',
       subtitle: '',
       card: false,
       pick: true,
       refit: false,
     });
+  });
+
+  test("a round's stops keep their numbers; bad points are dropped, a missing number is the stop's place", () => {
+    const { stops } = readState({
+      stops: [
+        { lat: 36.85, lng: 10.18, label: 'Hela', kind: 'client', n: 1 },
+        { lat: 0, lng: 0, label: 'nowhere', n: 2 },
+        { lat: 37.1, lng: 10.18, label: 'Sami', kind: 'client', n: 3 },
+        { lat: 37.2, lng: 10.2, label: 'Nour', n: 'four' },
+        'noise',
+      ],
+    });
+    assert.deepEqual(
+      stops.map((s) => [s.n, s.label]),
+      [
+        [1, 'Hela'],
+        [3, 'Sami'],
+        [4, 'Nour'],
+      ],
+    );
+    assert.equal(readState({ stops: Array.from({ length: 500 }, () => ({ lat: 36, lng: 10 })) }).stops.length, 100);
   });
 
   test("the parent window posts the app's JavaScript texts or objects; they are read as data, never run", () => {

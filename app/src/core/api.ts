@@ -231,6 +231,18 @@ export class Api {
     return Api.decode(await _fetch(this.uri(path, query), { method: 'GET', headers: this.headers() }));
   }
 
+  /** A text answer (a CSV export), without its byte order mark; a refusal fails as `get` does. */
+  async getText(path: string, query?: QueryValues): Promise<string> {
+    const response = await _fetch(this.uri(path, query), { method: 'GET', headers: this.headers() });
+    if (response.status < 200 || response.status > 299) {
+      // A refusal is JSON like every other: decoding it throws the server's message.
+      await Api.decode(response);
+      throw new ApiError(`HTTP ${response.status}`, response.status);
+    }
+    const text = _bodyText(new Uint8Array(await response.arrayBuffer()), response.headers.get('content-type'));
+    return text.replace(/^\uFEFF/, '');
+  }
+
   async post(path: string, body: JsonObject, query?: QueryValues): Promise<JsonValue> {
     return this._send('POST', path, body, query);
   }

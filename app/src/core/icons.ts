@@ -14,6 +14,7 @@ export const iconNames = [
   'arrow-right',
   'arrow-right-top',
   'basket',
+  'calendar-today',
   'cart',
   'chat',
   'check',

@@ -40,6 +40,7 @@ export const mapPageLinking: PathConfig<RootStackParamList> = {
       return point === null ? _dropped() : `${point.lat},${point.lng}`;
     },
     hooks: _dropped,
+    stops: _dropped,
   },
 };
 
@@ -56,7 +57,7 @@ function _targetFromState(target: unknown): TgPoint | null {
  * checked; the operations are the open page's own, so an address opened anew has none.
  */
 export function mapPageArguments(params: Record<string, unknown> | undefined): MapPageParams {
-  const { title, subtitle, target, name, hooks } = params ?? {};
+  const { title, subtitle, target, name, hooks, stops } = params ?? {};
   const { loadOther, onPosition, onPick, approach } = mapPageHooks(hooks);
   return {
     title: _text(title) ?? '',
@@ -70,5 +71,13 @@ export function mapPageArguments(params: Record<string, unknown> | undefined): M
     name: _text(name),
     onPick: _isFunction<MapPageParams['onPick']>(onPick) ? onPick : undefined,
     approach,
+    ...(Array.isArray(stops) ? { stops: _stops(stops) } : {}),
   };
+}
+
+/** The round's stops the app put in the parameters, each checked; anything else is left out. */
+function _stops(values: unknown[]): TgPoint[] {
+  return values
+    .map((value) => _targetFromState({ ...(typeof value === 'object' ? value : {}), kind: 'client' }))
+    .filter((point): point is TgPoint => point !== null && point.valid);
 }

@@ -173,6 +173,8 @@ export class MapController {
     };
     if (this.pickMode) state.pick = true;
     if (refit) state.refit = true;
+    const stops = this.args.stops ?? [];
+    if (stops.length > 0) state.stops = stops.map((stop, i) => ({ ...stop.toJson(), n: i + 1 }));
     page.callPage('tgSet', state);
   }
 

@@ -29,6 +29,8 @@ export interface MapPageParams {
    * position is known, the route and time shown are theirs to that point.
    */
   approach?: { to: TgPoint | null };
+  /** The stops of a delivery round in visiting order, shown numbered after `target` (the farm). */
+  stops?: TgPoint[];
 }
 
 /** The operations a map page was opened with, and what it was given that its address cannot hold. */
@@ -44,12 +46,18 @@ export function mapPageHooks(hooks: unknown): MapPageHooks {
 
 /** Opens the map page and completes once it has left the stack again. */
 export async function openMapPage(params: MapPageParams): Promise<void> {
-  const { loadOther, onPosition, onPick, approach, target, ...texts } = params;
+  const { loadOther, onPosition, onPick, approach, target, stops, ...texts } = params;
   const hooks = ++_lastHooks;
   _mapHooks.set(hooks, { loadOther, onPosition, onPick, approach });
   const { lat, lng, label, kind } = target;
   try {
-    await pushAndWait('map', { ...texts, target: { lat, lng, label, kind }, hooks });
+    const roundStops = stops?.map((stop) => ({ lat: stop.lat, lng: stop.lng, label: stop.label }));
+    await pushAndWait('map', {
+      ...texts,
+      target: { lat, lng, label, kind },
+      hooks,
+      ...(roundStops ? { stops: roundStops } : {}),
+    });
   } finally {
     _mapHooks.delete(hooks);
   }

@@ -15,6 +15,8 @@ export interface MapPageState {
   target: { lat: number; lng: number; label: string; kind: TgPointKind };
   name?: string;
   hooks?: number;
+  /** The stops of a delivery round, numbered in visiting order on the map. */
+  stops?: { lat: number; lng: number; label: string }[];
 }
 
 /** The pages of the app's one stack and the parameters each one takes. */
@@ -31,4 +33,6 @@ export type RootStackParamList = {
   /** The orders list as a page of its own (opened from a notification). */
   orders: undefined;
   conversations: undefined;
+  /** The farmer's day: pick list, round, cash and report. */
+  day: undefined;
 };

@@ -15,6 +15,12 @@ export const shareText: Sharing['shareText'] = async (title, text) => {
   }
 };
 
+/** Android has no download folder of the app's own here: the share sheet takes the file's text. */
+export const saveFile: Sharing['saveFile'] = async (name, _mime, text) => {
+  const done = await shareText(name, `\uFEFF${text}`);
+  return done === 'copied' ? 'shared' : done;
+};
+
 export const openPage: Sharing['openPage'] = async (url) => {
   try {
     await Linking.openURL(url);

@@ -24,6 +24,22 @@ export const shareText: Sharing['shareText'] = async (title, text) => {
   }
 };
 
+/** A download through a link to a Blob, which the browser saves under `name`. */
+export const saveFile: Sharing['saveFile'] = async (name, mime, text) => {
+  if (typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return 'unavailable';
+  const url = URL.createObjectURL(new Blob([`\uFEFF${text}`], { type: `${mime};charset=utf-8` }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the bytes by the next turn; the address is not needed after.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  return 'saved';
+};
+
 /**
  * A new tab, which the app's own tab does not leave; the page gets no handle back to the app (so `window.open`
  * answers null either way, and the page is taken as opened).

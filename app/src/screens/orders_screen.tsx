@@ -29,6 +29,7 @@ import { OrderExtraButtons, OrderNotes } from '../widgets/order_card_extras';
 import { useOrderList } from './use_order_list';
 import { LiveSharingNotice } from '../widgets/live_sharing_notice';
 import { STATUS_LABELS, T } from '../core/texts/orders';
+import { T as DayTexts } from '../core/texts/farmer_day';
 
 /** Chooses the text of the language: Arabic for "ar", English for "en", French for any other code. */
 export function _l(locale: string, texts: Texts): string {
@@ -384,6 +385,15 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   return (
     <View style={styles.page} testID="orders-screen">
       <TitleBar title={farmer ? _l(locale, T.receivedOrders) : _l(locale, T.myOrders)}>
+        {farmer ? (
+          <Appbar.Action
+            icon="calendar-today"
+            color={OlvaraColors.topBarForeground}
+            accessibilityLabel={_l(locale, DayTexts.today)}
+            onPress={() => void pushAndWait('day')}
+            testID="orders-today"
+          />
+        ) : null}
         <Appbar.Action
           icon="forum"
           color={OlvaraColors.topBarForeground}

@@ -1,7 +1,7 @@
 import type { FeatureCollection } from 'geojson';
 import L from 'leaflet';
 import { createHost } from './host';
-import { markerIcon, pickIcon, textElement } from './markers';
+import { markerIcon, pickIcon, stopIcon, textElement } from './markers';
 import { clickMessage, READY, readState, routeLine, type PageConfig, type PagePoint, type PageState } from './protocol';
 
 /** Tunisia from Bizerte to the Sahara: the view before anything is placed. */
@@ -154,7 +154,24 @@ function start(): void {
       if (state.target) placeMarker(state.target);
     }
 
+    for (const stop of state.stops) {
+      L.marker([stop.lat, stop.lng], { icon: stopIcon(stop.n), keyboard: false, title: `${stop.n}. ${stop.label}` })
+        .bindTooltip(textElement('span', stop.label), {
+          permanent: true,
+          direction: 'bottom',
+          offset: [0, 4],
+          className: 'point-label point-label-stop',
+        })
+        .addTo(markers);
+    }
+
     routeLayer.clearLayers();
+    if (state.stops.length > 0) {
+      const round = [...(state.target ? [state.target] : []), ...state.stops].map((p): L.LatLngTuple => [p.lat, p.lng]);
+      L.polyline(round, { color: ROUTE_COLOUR, weight: 3, opacity: 0.8, dashArray: '6 8', interactive: false }).addTo(
+        routeLayer,
+      );
+    }
     const line = state.route ? routeLine(state.route.polyline) : [];
     if (line.length >= 2) {
       L.polyline(line, { color: ROUTE_CASING, weight: 9, opacity: 0.35, interactive: false }).addTo(routeLayer);
@@ -164,7 +181,7 @@ function start(): void {
 
   const fit = () => {
     const points: L.LatLngExpression[] = [];
-    for (const p of [state.me, state.target, state.other]) if (p) points.push([p.lat, p.lng]);
+    for (const p of [state.me, state.target, state.other, ...state.stops]) if (p) points.push([p.lat, p.lng]);
     if (state.route) points.push(...routeLine(state.route.polyline));
     if (points.length === 0) {
       map.fitBounds(TUNISIA);

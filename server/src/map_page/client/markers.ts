@@ -50,6 +50,14 @@ export function markerIcon(kind: string): L.DivIcon {
   return L.divIcon({ className, html: pin, iconSize: [34, 42], iconAnchor: [17, 40] });
 }
 
+/** A stop of a round: a pin with its number in visiting order. */
+export function stopIcon(n: number): L.DivIcon {
+  const pin = document.createElement('div');
+  pin.className = 'pin';
+  pin.appendChild(textElement('span', String(n)));
+  return L.divIcon({ className: 'marker marker-stop', html: pin, iconSize: [34, 42], iconAnchor: [17, 40] });
+}
+
 /** The movable target of pick mode: a ring with a cross, whose centre is the point. */
 export function pickIcon(): L.DivIcon {
   const ring = document.createElement('div');

@@ -17,6 +17,14 @@ export interface PagePoint {
   kind: string;
 }
 
+/** A stop of a delivery round, numbered in visiting order. */
+export interface PageStop extends PagePoint {
+  n: number;
+}
+
+/** The stops one map shows at most. */
+export const MAX_STOPS = 100;
+
 export interface PageRoute {
   polyline: unknown;
   meters: unknown;
@@ -29,6 +37,8 @@ export interface PageState {
   target: PagePoint | null;
   other: PagePoint | null;
   route: PageRoute | null;
+  /** A delivery round's stops, drawn numbered and joined from `target` in their order. */
+  stops: PageStop[];
   title: string;
   subtitle: string;
   card: boolean;
@@ -62,6 +72,19 @@ export function readPoint(value: unknown): PagePoint | null {
   };
 }
 
+/** The stops of a round: the drawable points, with the number given, else their place in the list. */
+export function readStops(value: unknown): PageStop[] {
+  if (!Array.isArray(value)) return [];
+  const stops: PageStop[] = [];
+  value.slice(0, MAX_STOPS).forEach((item: unknown, i) => {
+    const point = readPoint(item);
+    if (!point) return;
+    const n = record(item)?.n;
+    stops.push({ ...point, n: typeof n === 'number' && Number.isInteger(n) && n > 0 ? n : i + 1 });
+  });
+  return stops;
+}
+
 /** The state of a `tgSet` call, read loosely: whatever is missing or of another type reads as absent. */
 export function readState(value: unknown): PageState {
   const s = record(value) ?? {};
@@ -71,6 +94,7 @@ export function readState(value: unknown): PageState {
     target: readPoint(s.target),
     other: readPoint(s.other),
     route: route ? { polyline: route.polyline, meters: route.meters, seconds: route.seconds } : null,
+    stops: readStops(s.stops),
     title: typeof s.title === 'string' ? s.title : '',
     subtitle: typeof s.subtitle === 'string' ? s.subtitle : '',
     card: s.card === true,
