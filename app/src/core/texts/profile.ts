@@ -32,5 +32,12 @@ export const T = {
   newPassword: { fr: 'Nouveau mot de passe', ar: 'كلمة المرور الجديدة', en: 'New password' },
   confirmPassword: { fr: 'Confirmer', ar: 'تأكيد كلمة المرور', en: 'Confirm password' },
   logout: { fr: 'Déconnexion', ar: 'تسجيل الخروج', en: 'Logout' },
+  signOutQuestion: { fr: 'Se déconnecter ?', ar: 'تسجيل الخروج؟', en: 'Sign out?' },
+  signOutWhat: {
+    fr: 'Il faudra vous reconnecter pour retrouver vos commandes et vos messages.',
+    ar: 'ستحتاج إلى تسجيل الدخول من جديد للوصول إلى طلباتك ورسائلك.',
+    en: 'You will need to sign in again to see your orders and messages.',
+  },
+  signOutCancel: { fr: 'Annuler', ar: 'إلغاء', en: 'Cancel' },
   changePassword: { fr: 'Modifier le mot de passe', ar: 'تغيير كلمة المرور', en: 'Change password' },
 } as const satisfies TextTable;

@@ -346,7 +346,15 @@ describe('signing out', () => {
     await state.setSession('tok', { id: 5, role: 'farmer' });
     await openProfile(state);
     const reset = jest.spyOn(OlvaraPush.navigator, 'reset');
+    // It asks first: Cancel keeps the session, the confirming button ends it.
     fireEvent.press(screen.getByTestId('profile-sign-out'));
+    expect(await screen.findByTestId('sign-out-title')).toHaveTextContent('Se déconnecter ?');
+    fireEvent.press(screen.getByTestId('sign-out-cancel'));
+    await settle(() => screen.queryByTestId('sign-out-dialog') === null);
+    expect(fake.sent('POST', '/auth/logout')).toHaveLength(0);
+    expect(state.token).toBe('tok');
+    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    fireEvent.press(await screen.findByTestId('sign-out-confirm'));
     await settle(() => state.token === null);
     await settle(() => false);
     expect(stop).toHaveBeenCalledWith('tok');
@@ -355,5 +363,20 @@ describe('signing out', () => {
     expect(protectedStore.values.has('olvara_token')).toBe(false);
     expect(preferencesStore.values.has('olvara_user')).toBe(false);
     expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'shell' }] });
+  });
+
+  test.each([
+    ['ar', 'تسجيل الخروج؟'],
+    ['en', 'Sign out?'],
+  ])('in %s the question reads "%s", and the sign-out comes after the password button', async (locale, title) => {
+    backend(farmerRecord());
+    const state = signedIn('farmer', locale);
+    await openProfile(state);
+    const ids = screen.UNSAFE_root.findAll(
+      (node) => typeof node.props.testID === 'string' && node.props.testID.startsWith('profile-'),
+    ).map((node) => node.props.testID as string);
+    expect(ids.lastIndexOf('profile-sign-out')).toBeGreaterThan(ids.lastIndexOf('profile-change-password'));
+    fireEvent.press(screen.getByTestId('profile-sign-out'));
+    expect(await screen.findByTestId('sign-out-title')).toHaveTextContent(title);
   });
 });
