@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider, Snackbar, Text } from 'react-native-paper';
+import { quietIconSettings } from './widgets/quiet_icon';
+import { pageHeader } from './platform/page_header';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, AppState } from './core/app_state';
 import { AppConfig } from './core/config';
@@ -87,7 +89,7 @@ export function OlvaraApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={olvaraThemeFor(rtl)}>
+      <PaperProvider theme={olvaraThemeFor(rtl)} settings={quietIconSettings}>
         {/* The whole app turns in Arabic: every screen, the tab bar and the headers (Yoga's direction on Android,
             the page's direction on the web), and the navigator's own parts (native headers, back arrows). */}
         <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
@@ -100,7 +102,18 @@ export function OlvaraApp() {
           >
             <Stack.Navigator
               initialRouteName="shell"
+              // Each page's content is its main landmark (the shell marks its own, between its bars and tabs).
+              screenLayout={({ route, children }) =>
+                route.name === 'shell' ? (
+                  children
+                ) : (
+                  <View role="main" style={styles.root}>
+                    {children}
+                  </View>
+                )
+              }
               screenOptions={{
+                header: pageHeader,
                 headerStyle: { backgroundColor: OlvaraColors.topBar },
                 headerTintColor: OlvaraColors.topBarForeground,
                 headerShadowVisible: false,

@@ -147,7 +147,7 @@ export function FarmerProductsScreen() {
                         }
                         iconColor={OlvaraColors.error}
                         accessibilityLabel={t(T.delete)}
-                        accessibilityState={{ busy: deleting.has(id) }}
+                        aria-busy={deleting.has(id)}
                         onPress={() => void remove(item)}
                         testID={`farmer-product-delete-${id}`}
                       />

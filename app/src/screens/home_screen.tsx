@@ -26,6 +26,7 @@ import { useMounted } from '../core/use_mounted';
 import { OlvaraLogo } from '../widgets/olvara_logo';
 import { ProductCard, productKey } from '../widgets/product_card';
 import { CATEGORY_TILES, T } from '../core/texts/home';
+import { T as WT } from '../core/texts/widgets';
 
 const _darkGreen = OlvaraColors.topBarForeground;
 const _yellow = OlvaraColors.sunflower;
@@ -221,7 +222,7 @@ export function HomeScreen() {
   const openMarketplace = (initialSearch = '') => navigation.push('marketplace', { initialSearch });
 
   const heroWidth = window.width - 2 * _heroMargin;
-  const magnifier = <TextInput.Icon icon="magnify" />;
+  const magnifier = <TextInput.Icon icon="magnify" accessibilityLabel={pick(locale, WT.searchAction)} />;
   const sliders = (
     <TextInput.Icon
       icon={() => (
@@ -230,6 +231,7 @@ export function HomeScreen() {
         </View>
       )}
       disabled
+      accessibilityLabel={pick(locale, WT.filters)}
     />
   );
 

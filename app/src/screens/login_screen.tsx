@@ -93,7 +93,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           onSubmitEditing={() => void submit()}
           style={styles.field}
         />
@@ -109,7 +109,8 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
           testID="login-submit"
           accessibilityRole="button"
           accessibilityLabel={tr(state.locale, 'login')}
-          accessibilityState={{ busy, disabled: busy }}
+          aria-busy={busy}
+          aria-disabled={busy}
           disabled={busy}
           onPress={() => void submit()}
           style={styles.submit}

@@ -31,6 +31,7 @@ import { VerifiedBadge, VerifiedMark } from '../widgets/verified_badge';
 import { TitleBar } from '../widgets/title_bar';
 import { T } from '../core/texts/marketplace';
 import { T as RT } from '../core/texts/reports';
+import { T as WT } from '../core/texts/widgets';
 import type { ReportTarget } from '../core/backend/reports';
 
 const catalogueGreen = OlvaraColors.catalogueGreen;
@@ -90,44 +91,45 @@ function _Tile({
   onAdd: () => void;
 }) {
   const key = productKey(product);
+  // The tile opens the product; its "+" is a control of its own beside it (not inside it), over the room the
+  // price line keeps for it.
   return (
-    <Pressable
-      onPress={onOpen}
-      style={[styles.tile, { width, height: width / _tileRatio }]}
-      testID={`product-card-${key}`}
-      accessibilityRole="button"
-    >
-      <NetImage
-        uri={cardPictureUrl(product)}
-        fallbackUri={pictureUrl(product)}
-        style={styles.tilePicture}
-        leafSize={48}
-        testID={`product-card-${key}-image`}
-      />
-      <VerifiedMark verified={product.farm_verified} locale={locale} testID={`product-card-${key}-verified`} />
-      <View style={styles.tileText}>
-        <Text style={styles.tileCategory} numberOfLines={1} testID={`product-card-${key}-category`}>
-          {[_categoryLine(product), farmRatingText(product, locale)].filter(Boolean).join(' · ')}
-        </Text>
-        <Text style={styles.tileName} numberOfLines={1} ellipsizeMode="tail" testID={`product-card-${key}-name`}>
-          {_name(product)}
-        </Text>
-        <View style={styles.tileRow}>
-          <Text style={styles.tilePrice} numberOfLines={1} testID={`product-card-${key}-price`}>
-            {_tilePriceLine(product)}
+    <View style={[styles.tile, { width, height: width / _tileRatio }]} testID={`product-tile-${key}`}>
+      <Pressable onPress={onOpen} style={styles.tileOpen} testID={`product-card-${key}`} accessibilityRole="button">
+        <NetImage
+          uri={cardPictureUrl(product)}
+          fallbackUri={pictureUrl(product)}
+          style={styles.tilePicture}
+          leafSize={48}
+          testID={`product-card-${key}-image`}
+        />
+        <VerifiedMark verified={product.farm_verified} locale={locale} testID={`product-card-${key}-verified`} />
+        <View style={styles.tileText}>
+          <Text style={styles.tileCategory} numberOfLines={1} testID={`product-card-${key}-category`}>
+            {[_categoryLine(product), farmRatingText(product, locale)].filter(Boolean).join(' · ')}
           </Text>
-          <Pressable
-            onPress={onAdd}
-            hitSlop={6}
-            testID={`product-add-${key}`}
-            accessibilityRole="button"
-            accessibilityLabel="+"
-          >
-            <Icon source="plus-circle" size={30} color={catalogueGreen} />
-          </Pressable>
+          <Text style={styles.tileName} numberOfLines={1} ellipsizeMode="tail" testID={`product-card-${key}-name`}>
+            {_name(product)}
+          </Text>
+          <View style={styles.tileRow}>
+            <Text style={styles.tilePrice} numberOfLines={1} testID={`product-card-${key}-price`}>
+              {_tilePriceLine(product)}
+            </Text>
+            <View style={styles.tileAddRoom} />
+          </View>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        onPress={onAdd}
+        hitSlop={6}
+        style={styles.tileAdd}
+        testID={`product-add-${key}`}
+        accessibilityRole="button"
+        accessibilityLabel={pick(locale, WT.addToCartNamed(_name(product)))}
+      >
+        <Icon source="plus-circle" size={30} color={catalogueGreen} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -325,8 +327,8 @@ export function MarketplaceScreen({
           accessibilityLabel={tr(locale, 'search')}
           // The field places its adornments by side: in Arabic the magnifier goes to the right, where the line starts.
           {...(isRtl(locale)
-            ? { right: <TextInput.Icon icon="magnify" /> }
-            : { left: <TextInput.Icon icon="magnify" /> })}
+            ? { right: <TextInput.Icon icon="magnify" accessibilityLabel={pick(locale, WT.searchAction)} /> }
+            : { left: <TextInput.Icon icon="magnify" accessibilityLabel={pick(locale, WT.searchAction)} /> })}
           returnKeyType="search"
           onSubmitEditing={() => void loadAll()}
           outlineStyle={styles.searchOutline}
@@ -441,6 +443,9 @@ const styles = StyleSheet.create({
   grid: { flex: 1 },
   gridContent: { flexDirection: 'row', flexWrap: 'wrap', gap: _gap, padding: _padding, paddingTop: 2 },
   tile: productSurface,
+  tileOpen: { flex: 1 },
+  tileAddRoom: { width: 30, height: 30 },
+  tileAdd: { position: 'absolute', bottom: 8, end: 10 },
   tilePicture: { flex: 1, width: '100%' },
   tileText: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 8, gap: 2 },
   tileCategory: { fontSize: 11, color: catalogueGreen },

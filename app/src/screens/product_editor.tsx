@@ -157,6 +157,30 @@ function useUnitAndDescription(product: Product | null, locale: string) {
   return [{ unit, description, itemType }, fields] as const;
 }
 
+/** A switch with its label beside it; the label also names the switch for a screen reader. */
+function _SwitchRow(props: {
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+  rtl: boolean;
+}) {
+  return (
+    <View style={styles.switchRow}>
+      <Text style={[styles.switchLabel, _start(props.rtl)]}>{props.label}</Text>
+      {/* The web switch places its thumb for a left-to-right track. */}
+      <View style={styles.ltr}>
+        <Switch
+          value={props.value}
+          onValueChange={props.onChange}
+          testID={props.testID}
+          accessibilityLabel={props.label}
+        />
+      </View>
+    </View>
+  );
+}
+
 /** The form in which a farmer creates a product or edits one of theirs; `onClose` runs once it has closed. */
 export function ProductEditor({ product, onClose }: { product: Product | null; onClose: () => void }) {
   const state = AppScope.of();
@@ -310,19 +334,14 @@ export function ProductEditor({ product, onClose }: { product: Product | null; o
         />
       </View>
       {unitAndDescription}
-      <View style={styles.switchRow}>
-        <Text style={[styles.switchLabel, start]}>{t(T.available)}</Text>
-        {/* The web switch places its thumb for a left-to-right track. */}
-        <View style={styles.ltr}>
-          <Switch value={available} onValueChange={setAvailable} testID="editor-available" />
-        </View>
-      </View>
-      <View style={styles.switchRow}>
-        <Text style={[styles.switchLabel, start]}>{t(T.delivery)}</Text>
-        <View style={styles.ltr}>
-          <Switch value={delivery} onValueChange={setDelivery} testID="editor-delivery" />
-        </View>
-      </View>
+      <_SwitchRow
+        label={t(T.available)}
+        value={available}
+        onChange={setAvailable}
+        testID="editor-available"
+        rtl={rtl}
+      />
+      <_SwitchRow label={t(T.delivery)} value={delivery} onChange={setDelivery} testID="editor-delivery" rtl={rtl} />
       <Button
         mode="outlined"
         icon="image-multiple"

@@ -8,7 +8,8 @@ import { ApiError, failureMessage } from '../core/backend/shared';
 import { isRtl, pick, tr } from '../core/i18n';
 import { T } from '../core/texts/accounts';
 import type { RootScreenProps } from '../core/routes';
-import { OlvaraColors } from '../core/theme';
+import { olvaraTheme, OlvaraColors } from '../core/theme';
+import { QuietIcon } from '../widgets/quiet_icon';
 import { useMounted } from '../core/use_mounted';
 import { AltchaBox } from '../widgets/altcha_box';
 import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
@@ -16,6 +17,10 @@ import { FieldError } from '../widgets/field_error';
 import { PlacePicker, usePlaces } from '../widgets/place_picker';
 
 type Role = 'client' | 'farmer';
+
+function _chosenCheck({ size }: { size: number }) {
+  return <QuietIcon name="check" size={size} color={olvaraTheme.colors.onSecondaryContainer} direction="ltr" />;
+}
 
 /** The role selector: two chips of equal width; a tap on either, even the chosen one, reports its value. */
 export function SegButton({ role, onChanged }: { role: string; onChanged: (role: Role) => void }) {
@@ -30,7 +35,8 @@ export function SegButton({ role, onChanged }: { role: string; onChanged: (role:
           key={chip.value}
           testID={`register-role-${chip.value}`}
           selected={role === chip.value}
-          showSelectedCheck
+          // The chosen chip's check, drawn by our own icon so that it stays hidden from screen readers.
+          icon={role === chip.value ? _chosenCheck : undefined}
           onPress={() => onChanged(chip.value)}
           style={[styles.chip, role === chip.value && styles.chipSelected]}
           textStyle={styles.chipText}
@@ -142,6 +148,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
         value={value}
         onChangeText={onChange}
         secureTextEntry={secret}
+        autoComplete={secret ? 'new-password' : undefined}
         autoCapitalize={testID === 'register-email' || secret ? 'none' : 'sentences'}
         autoCorrect={false}
         onSubmitEditing={() => void submit()}
@@ -203,7 +210,8 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
         testID="register-submit"
         accessibilityRole="button"
         accessibilityLabel={tr(state.locale, 'register')}
-        accessibilityState={{ busy, disabled: busy }}
+        aria-busy={busy}
+        aria-disabled={busy}
         disabled={busy}
         onPress={() => void submit()}
         style={[styles.submit, busy && styles.submitBusy]}

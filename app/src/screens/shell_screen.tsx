@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { AppScope, type AppState } from '../core/app_state';
 import { currentUser } from '../core/backend/auth';
-import { tr, type TrKey } from '../core/i18n';
+import { pick, tr, type TrKey } from '../core/i18n';
+import { T as WT } from '../core/texts/widgets';
 import type { IconName } from '../core/icons';
 import { valueText } from '../core/json';
 import { OlvaraPush } from '../core/push';
@@ -99,6 +100,7 @@ function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }
           testID={`${prefix}-select`}
           accessibilityRole="button"
           accessibilityLabel={current.label}
+          aria-expanded={open}
           onPress={show}
           style={styles.selector}
           borderless
@@ -109,13 +111,20 @@ function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }
           </View>
         </TouchableRipple>
       </View>
-      <AnchoredMenu open={open} onDismiss={close} dismissTestID={`${prefix}-dismiss`} style={[styles.menu, place]}>
+      <AnchoredMenu
+        open={open}
+        onDismiss={close}
+        dismissTestID={`${prefix}-dismiss`}
+        style={[styles.menu, place]}
+        role="radiogroup"
+        label={current.label}
+      >
         {_languages.map((language) => (
           <TouchableRipple
             key={language.code}
             testID={`${prefix}-option-${language.code}`}
-            accessibilityRole="menuitem"
-            accessibilityState={{ selected: language.code === current.code }}
+            role="radio"
+            aria-checked={language.code === current.code}
             onPress={() => choose(language.code)}
             style={styles.menuItem}
           >
@@ -150,34 +159,40 @@ function TabBar({
   onPress: (index: number) => void;
 }) {
   return (
-    <View style={[styles.tabBar, { paddingBottom: 8 + bottomInset }]} accessibilityRole="tablist" testID="tab-bar">
-      {tabs.map((tab, index) => {
-        const active = index === selected;
-        const color = active ? olvaraTheme.colors.primary : OlvaraColors.grey;
-        return (
-          <Pressable
-            key={tab.testID}
-            testID={tab.testID}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: active }}
-            accessibilityLabel={tr(locale, tab.key)}
-            onPress={() => onPress(index)}
-            style={styles.tab}
-          >
-            <View style={[styles.tabIndicator, active && { backgroundColor: olvaraTheme.colors.secondaryContainer }]}>
-              <Icon source={tab.icon} size={24} color={color} />
-              {tab.key === 'cart' && cartLines > 0 ? (
-                <Badge testID="cart-badge" style={styles.badge} size={18}>
-                  {cartLines}
-                </Badge>
-              ) : null}
-            </View>
-            <Text style={[styles.tabLabel, { color }, active && styles.tabLabelActive]} numberOfLines={1}>
-              {tr(locale, tab.key)}
-            </Text>
-          </Pressable>
-        );
-      })}
+    <View role="navigation">
+      <View style={[styles.tabBar, { paddingBottom: 8 + bottomInset }]} accessibilityRole="tablist" testID="tab-bar">
+        {tabs.map((tab, index) => {
+          const active = index === selected;
+          const color = active ? olvaraTheme.colors.primary : OlvaraColors.grey;
+          return (
+            <Pressable
+              key={tab.testID}
+              testID={tab.testID}
+              accessibilityRole="tab"
+              aria-selected={active}
+              accessibilityLabel={
+                tab.key === 'cart' && cartLines > 0
+                  ? pick(locale, WT.cartWithLines(tr(locale, tab.key), cartLines))
+                  : tr(locale, tab.key)
+              }
+              onPress={() => onPress(index)}
+              style={styles.tab}
+            >
+              <View style={[styles.tabIndicator, active && { backgroundColor: olvaraTheme.colors.secondaryContainer }]}>
+                <Icon source={tab.icon} size={24} color={color} />
+                {tab.key === 'cart' && cartLines > 0 ? (
+                  <Badge testID="cart-badge" style={styles.badge} size={20}>
+                    {cartLines}
+                  </Badge>
+                ) : null}
+              </View>
+              <Text style={[styles.tabLabel, { color }, active && styles.tabLabelActive]} numberOfLines={1}>
+                {tr(locale, tab.key)}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -260,35 +275,37 @@ export function ShellScreen() {
 
   return (
     <View style={styles.shell} testID="shell-screen">
-      <View style={[styles.languageBar, { paddingTop: insets.top }]}>
-        <Icon source="web" size={22} color={olvaraTheme.colors.primary} />
-        <LanguageSelector prefix="lang" state={state} />
-      </View>
-      {signedIn ? (
-        <View style={styles.accountBar}>
-          <Avatar.Icon
-            size={36}
-            icon="account"
-            color={olvaraTheme.colors.onPrimaryContainer}
-            style={{ backgroundColor: olvaraTheme.colors.primaryContainer }}
-          />
-          <Text style={styles.accountName} numberOfLines={1} ellipsizeMode="tail" testID="account-name">
-            {valueText(name, '')}
-          </Text>
-          <LanguageSelector prefix="account-lang" state={state} />
-          <Button
-            mode="text"
-            icon="account-circle"
-            compact
-            textColor={OlvaraColors.topBarForeground}
-            testID="account-profile-button"
-            onPress={() => setSelected(4)}
-          >
-            {tr(state.locale, 'profile')}
-          </Button>
+      <View role="banner">
+        <View style={[styles.languageBar, { paddingTop: insets.top }]}>
+          <Icon source="web" size={22} color={olvaraTheme.colors.primary} />
+          <LanguageSelector prefix="lang" state={state} />
         </View>
-      ) : null}
-      <View style={styles.pages}>
+        {signedIn ? (
+          <View style={styles.accountBar}>
+            <Avatar.Icon
+              size={36}
+              icon="account"
+              color={olvaraTheme.colors.onPrimaryContainer}
+              style={{ backgroundColor: olvaraTheme.colors.primaryContainer }}
+            />
+            <Text style={styles.accountName} numberOfLines={1} ellipsizeMode="tail" testID="account-name">
+              {valueText(name, '')}
+            </Text>
+            <LanguageSelector prefix="account-lang" state={state} />
+            <Button
+              mode="text"
+              icon="account-circle"
+              compact
+              textColor={OlvaraColors.topBarForeground}
+              testID="account-profile-button"
+              onPress={() => setSelected(4)}
+            >
+              {tr(state.locale, 'profile')}
+            </Button>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.pages} role="main">
         {pages.map(({ key, page }, index) => (
           <View
             key={key}
@@ -365,7 +382,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: { position: 'absolute', top: -2, right: 6 },
+  badge: { position: 'absolute', top: -2, right: 6, fontSize: 12 },
   tabLabel: { fontSize: 12 },
   tabLabelActive: { fontWeight: '700' },
 });

@@ -40,7 +40,9 @@ export function AltchaBox({ controller, locale }: AltchaBoxProps) {
       testID="altcha-box"
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: state === 'verified', busy: verifying, disabled: verifying }}
+      aria-checked={state === 'verified'}
+      aria-busy={verifying}
+      aria-disabled={verifying}
       disabled={verifying}
       // The payload is kept by the controller; a failed check shows up in the box itself.
       onPress={() => void controller.verify()}

@@ -31,12 +31,17 @@ export function AnchoredMenu({
   onDismiss,
   dismissTestID,
   style,
+  role = 'menu',
+  label,
   children,
 }: {
   open: boolean;
   onDismiss: () => void;
   dismissTestID: string;
   style: StyleProp<ViewStyle>;
+  /** What the menu is to a screen reader: a menu of actions, or a list of choices (`radiogroup` of radio buttons). */
+  role?: 'menu' | 'radiogroup';
+  label?: string;
   children: ReactNode;
 }) {
   useBackToClose(open, onDismiss);
@@ -49,7 +54,7 @@ export function AnchoredMenu({
         accessibilityLabel="close"
         testID={dismissTestID}
       />
-      <Surface elevation={3} style={style}>
+      <Surface elevation={3} style={style} role={role} aria-label={label}>
         {children}
       </Surface>
     </Portal>

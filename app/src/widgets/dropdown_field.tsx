@@ -37,7 +37,7 @@ export function DropdownField({
         testID={testID}
         accessibilityRole="combobox"
         accessibilityLabel={label}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={() => setOpen(!open)}
         style={[styles.box, open && styles.boxOpen]}
       >
@@ -52,13 +52,13 @@ export function DropdownField({
         </View>
       </TouchableRipple>
       {open ? (
-        <Surface style={styles.options} elevation={2}>
+        <Surface style={styles.options} elevation={2} role="radiogroup" aria-label={label}>
           {items.map((item) => (
             <TouchableRipple
               key={item.id}
               testID={`${testID}-option-${item.id}`}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: item.id === value }}
+              role="radio"
+              aria-checked={item.id === value}
               onPress={() => {
                 setOpen(false);
                 onChoose(item.id);

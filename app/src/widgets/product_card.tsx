@@ -5,6 +5,8 @@ import type { Product } from '../core/backend/types';
 import { textForm, valueText } from '../core/json';
 import { OlvaraColors } from '../core/theme';
 import { pricePerUnit } from '../core/units';
+import { pick } from '../core/i18n';
+import { T } from '../core/texts/widgets';
 import { VerifiedMark } from './verified_badge';
 import { NetImage } from './net_image';
 
@@ -70,46 +72,54 @@ export function ProductCard({
   style?: StyleProp<ViewStyle>;
 }) {
   const key = productKey(product);
+  // The card opens the product; its "+" is a control of its own beside it (not inside it), over the room the
+  // price line keeps for it.
   return (
-    <Pressable onPress={onOpen} style={[styles.card, style]} testID={`product-card-${key}`} accessibilityRole="button">
-      <NetImage
-        uri={cardPictureUrl(product)}
-        fallbackUri={pictureUrl(product)}
-        style={styles.picture}
-        testID={`product-card-${key}-image`}
-      />
-      <VerifiedMark verified={product.farm_verified} locale={locale} testID={`product-card-${key}-verified`} />
-      <View style={styles.text}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`product-card-${key}-name`}>
-          {valueText(product.name, '')}
-        </Text>
-        <View style={styles.row}>
-          <Text style={styles.price} numberOfLines={1} testID={`product-card-${key}-price`}>
-            {cardPriceLine(product, locale)}
+    <View style={[styles.card, style]} testID={`product-tile-${key}`}>
+      <Pressable onPress={onOpen} style={styles.open} testID={`product-card-${key}`} accessibilityRole="button">
+        <NetImage
+          uri={cardPictureUrl(product)}
+          fallbackUri={pictureUrl(product)}
+          style={styles.picture}
+          testID={`product-card-${key}-image`}
+        />
+        <VerifiedMark verified={product.farm_verified} locale={locale} testID={`product-card-${key}-verified`} />
+        <View style={styles.text}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID={`product-card-${key}-name`}>
+            {valueText(product.name, '')}
           </Text>
-          <Pressable
-            onPress={onAdd}
-            style={styles.add}
-            hitSlop={6}
-            testID={`product-add-${key}`}
-            accessibilityRole="button"
-            accessibilityLabel="+"
-          >
-            <Icon source="plus" size={20} color={OlvaraColors.onFilled} />
-          </Pressable>
+          <View style={styles.row}>
+            <Text style={styles.price} numberOfLines={1} testID={`product-card-${key}-price`}>
+              {cardPriceLine(product, locale)}
+            </Text>
+            <View style={styles.addRoom} />
+          </View>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        onPress={onAdd}
+        style={[styles.add, styles.addPlace]}
+        hitSlop={6}
+        testID={`product-add-${key}`}
+        accessibilityRole="button"
+        accessibilityLabel={pick(locale, T.addToCartNamed(valueText(product.name, '')))}
+      >
+        <Icon source="plus" size={20} color={OlvaraColors.onFilled} />
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: { ...productSurface, width: 150, height: 200 },
+  open: { flex: 1 },
   picture: { flex: 1, width: '100%' },
   text: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10, gap: 6 },
   name: { fontWeight: '700', fontSize: 14, color: OlvaraColors.ink },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   price: { flex: 1, fontSize: 12, color: OlvaraColors.inkSoft },
+  addRoom: { width: 28, height: 28 },
+  addPlace: { position: 'absolute', bottom: 10, end: 10 },
   add: {
     width: 28,
     height: 28,

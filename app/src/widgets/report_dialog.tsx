@@ -74,7 +74,7 @@ export function ReportDialog({
                   key={code}
                   onPress={() => setReason(code)}
                   accessibilityRole="radio"
-                  accessibilityState={{ selected: reason === code }}
+                  aria-checked={reason === code}
                   testID={`report-reason-${code.replace('_', '-')}`}
                 >
                   <View style={[styles.choice, rtl && styles.rtlRow]}>

@@ -12,4 +12,19 @@ export const T = {
     ar: 'فشل التحقّق. اضغط لإعادة المحاولة.',
     en: 'Failed. Tap to try again.',
   },
+  /** The names of a search field's magnifier and of its filters button. */
+  searchAction: { fr: 'Rechercher', ar: 'بحث', en: 'Search' },
+  filters: { fr: 'Filtres', ar: 'الفلاتر', en: 'Filters' },
+  /** The name of a product card's "+" for a screen reader. */
+  addToCartNamed: (name: string) => ({
+    fr: `Ajouter au panier : ${name}`,
+    ar: `أضف إلى السلة: ${name}`,
+    en: `Add to cart: ${name}`,
+  }),
+  /** The cart tab's name when the cart holds something: "Panier, 2 articles". */
+  cartWithLines: (tab: string, n: number) => ({
+    fr: `${tab}, ${n} ${n === 1 ? 'article' : 'articles'}`,
+    ar: `${tab}، ${n === 1 ? 'منتج واحد' : n === 2 ? 'منتجان' : n <= 10 ? `${n} منتجات` : `${n} منتجًا`}`,
+    en: `${tab}, ${n} ${n === 1 ? 'item' : 'items'}`,
+  }),
 } as const satisfies TextTable;

@@ -235,6 +235,9 @@ describe('the product editor', () => {
     }
     expect(screen.getByTestId('editor-available').props.value).toBe(true);
     expect(screen.getByTestId('editor-delivery').props.value).toBe(false);
+    // The two switches are named by the labels beside them (this editor runs in English).
+    expect(screen.getByTestId('editor-available')).toHaveAccessibleName('Available');
+    expect(screen.getByTestId('editor-delivery')).toHaveAccessibleName('Delivery');
     expect(screen.getByTestId('editor-category-value')).toHaveTextContent('');
 
     fireEvent.press(screen.getByTestId('editor-save'));

@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AltchaController } from '../src/core/altcha';
+import { AltchaBox } from '../src/widgets/altcha_box';
+import { DropdownField } from '../src/widgets/dropdown_field';
+import { QuietIcon } from '../src/widgets/quiet_icon';
+
+const governorates = [
+  { id: 1, name: 'Tunis' },
+  { id: 2, name: 'Sfax' },
+];
+
+function Governorate() {
+  const [value, setValue] = useState<number | null>(1);
+  return <DropdownField testID="gov" label="Gouvernorat" items={governorates} value={value} onChoose={setValue} />;
+}
+
+/**
+ * What the shared widgets tell a screen reader, through React Native's accessibility props: the same on every
+ * build, so each jest project (the app's and the Android one) runs these.
+ */
+export function describeAccessibilityStates() {
+  describe('accessibility states', () => {
+    // The icon font loads once, asynchronously; let it land inside act.
+    beforeAll(async () => {
+      render(<QuietIcon name="cart" size={24} color="#000" direction="ltr" />);
+      await act(async () => undefined);
+    });
+
+    test('a drop-down says whether it is open and which option is chosen', () => {
+      render(<Governorate />);
+      const field = screen.getByTestId('gov');
+      expect(field).toHaveAccessibleName('Gouvernorat');
+      expect(field).toBeCollapsed();
+      expect(screen.queryByTestId('gov-option-1')).toBeNull();
+
+      fireEvent.press(field);
+      expect(screen.getByTestId('gov')).toBeExpanded();
+      expect(screen.getByRole('radio', { name: 'Tunis' })).toBeChecked();
+      expect(screen.getByRole('radio', { name: 'Sfax' })).not.toBeChecked();
+
+      fireEvent.press(screen.getByTestId('gov-option-2'));
+      expect(screen.getByTestId('gov')).toBeCollapsed();
+      expect(screen.queryByTestId('gov-option-2')).toBeNull();
+      expect(screen.getByTestId('gov-value')).toHaveTextContent('Sfax');
+    });
+
+    test('the robot check says whether it is ticked, and that it is busy while it checks', async () => {
+      const controller = new AltchaController();
+      render(<AltchaBox controller={controller} locale="fr" />);
+      await act(async () => undefined);
+      expect(screen.getByRole('checkbox', { name: 'Je ne suis pas un robot' })).not.toBeChecked();
+      act(() => controller._set('verifying'));
+      expect(screen.getByTestId('altcha-box')).toBeBusy();
+      act(() => controller._set('verified'));
+      expect(screen.getByRole('checkbox', { name: 'Vérifié' })).toBeChecked();
+      expect(screen.getByTestId('altcha-box')).not.toBeBusy();
+    });
+
+    test('an icon glyph is hidden from screen readers', () => {
+      render(<QuietIcon name="cart" size={24} color="#000" direction="ltr" testID="glyph" />);
+      expect(screen.queryByTestId('glyph')).toBeNull();
+      expect(screen.getByTestId('glyph', { includeHiddenElements: true })).toBeTruthy();
+    });
+  });
+}
