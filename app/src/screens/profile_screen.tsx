@@ -1,7 +1,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useState } from 'react';
-import { Button, Dialog, Divider, Portal, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NamedItem } from '../core/backend/types';
 import { ltr } from '../core/bidi';
@@ -15,7 +14,7 @@ import { OlvaraLogo } from '../widgets/olvara_logo';
 import { PlacePicker } from '../widgets/place_picker';
 import { FieldError } from '../widgets/field_error';
 import { TitleBar } from '../widgets/title_bar';
-import { useBackToClose } from '../widgets/use_back_to_close';
+import { SignOut } from '../widgets/sign_out';
 import { usePasswordChange, useProfileForm } from './use_profile_form';
 
 /** The languages offered, by the index the drop-down stores, each named in its own language. */
@@ -37,9 +36,6 @@ export function ProfileScreen() {
   const t = (texts: Texts) => pick(language, texts);
   const rtl = isRtl(language);
   const start = rtl ? styles.alignRight : styles.alignLeft;
-  // The sign-out asks first; Back closes the question.
-  const [asking, setAsking] = useState(false);
-  useBackToClose(asking, () => setAsking(false));
 
   if (form.loading) {
     return (
@@ -210,43 +206,8 @@ export function ProfileScreen() {
         >
           {t(T.changePassword)}
         </Button>
-        <Divider style={styles.apart} />
-        <Button
-          mode="outlined"
-          icon="logout"
-          textColor={OlvaraColors.error}
-          style={styles.signOut}
-          onPress={() => setAsking(true)}
-          testID="profile-sign-out"
-        >
-          {t(T.logout)}
-        </Button>
+        <SignOut language={language} onSignOut={() => void form.signOut()} />
       </ScrollView>
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)} testID="sign-out-dialog">
-          <Dialog.Title testID="sign-out-title">{t(T.signOutQuestion)}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{t(T.signOutWhat)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => setAsking(false)} testID="sign-out-cancel">
-              {t(T.signOutCancel)}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={OlvaraColors.error}
-              textColor={OlvaraColors.onFilled}
-              onPress={() => {
-                setAsking(false);
-                void form.signOut();
-              }}
-              testID="sign-out-confirm"
-            >
-              {t(T.logout)}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </View>
   );
 }
@@ -261,8 +222,6 @@ const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 16 },
   point: { textAlign: 'center', color: OlvaraColors.profileName },
-  signOut: { borderColor: OlvaraColors.error },
-  apart: { marginTop: 20, marginBottom: 8 },
   alignLeft: { textAlign: 'left' },
   alignRight: { textAlign: 'right' },
   ltr: { direction: 'ltr' },

@@ -372,9 +372,7 @@ describe('signing out', () => {
     backend(farmerRecord());
     const state = signedIn('farmer', locale);
     await openProfile(state);
-    const ids = screen.UNSAFE_root.findAll(
-      (node) => typeof node.props.testID === 'string' && node.props.testID.startsWith('profile-'),
-    ).map((node) => node.props.testID as string);
+    const ids = screen.getAllByTestId(/^profile-/).map((node) => String(node.props.testID));
     expect(ids.lastIndexOf('profile-sign-out')).toBeGreaterThan(ids.lastIndexOf('profile-change-password'));
     fireEvent.press(screen.getByTestId('profile-sign-out'));
     expect(await screen.findByTestId('sign-out-title')).toHaveTextContent(title);

@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { pick } from '../core/i18n';
+import { T } from '../core/texts/profile';
+import { OlvaraColors } from '../core/theme';
+import { useBackToClose } from './use_back_to_close';
+
+/**
+ * The sign-out button, set apart below the rest, and its "Sign out?" question: `onSignOut` runs only for the
+ * confirming button; Cancel and Back close the question.
+ */
+export function SignOut({ language, onSignOut }: { language: string; onSignOut: () => void }) {
+  const [visible, setVisible] = useState(false);
+  const onAnswer = (yes: boolean) => {
+    setVisible(false);
+    if (yes) onSignOut();
+  };
+  useBackToClose(visible, () => onAnswer(false));
+  return (
+    <>
+      <Divider style={styles.apart} />
+      <Button
+        mode="outlined"
+        icon="logout"
+        textColor={OlvaraColors.error}
+        style={styles.button}
+        onPress={() => setVisible(true)}
+        testID="profile-sign-out"
+      >
+        {pick(language, T.logout)}
+      </Button>
+      <Portal>
+        <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID="sign-out-dialog">
+          <Dialog.Title testID="sign-out-title">{pick(language, T.signOutQuestion)}</Dialog.Title>
+          <Dialog.Content>
+            <Text>{pick(language, T.signOutWhat)}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" onPress={() => onAnswer(false)} testID="sign-out-cancel">
+              {pick(language, T.signOutCancel)}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={OlvaraColors.error}
+              textColor={OlvaraColors.onFilled}
+              onPress={() => onAnswer(true)}
+              testID="sign-out-confirm"
+            >
+              {pick(language, T.logout)}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  apart: { marginTop: 20, marginBottom: 8 },
+  button: { borderColor: OlvaraColors.error },
+});
