@@ -3,7 +3,7 @@
  * server by hand rather than by a schema) and the answers of the list and of a save.
  */
 import { Type, type Static } from 'typebox';
-import { MessageBody } from './fields.ts';
+import { LineText, MessageBody } from './fields.ts';
 import { ProductRecord } from './marketplace.ts';
 
 /** The product's text fields the editor sends, in the order it sends them. */
@@ -29,3 +29,7 @@ export type ProductList = Static<typeof ProductList>;
 /** The answer to a save: the product as it now stands. */
 export const SavedProduct = Type.Object({ ...MessageBody.properties, data: ProductRecord });
 export type SavedProduct = Static<typeof SavedProduct>;
+
+/** One stored picture of the product, named by its address as the product record lists it (`images`). */
+export const PictureBody = Type.Object({ path: LineText(300, { minLength: 1 }) }, { additionalProperties: false });
+export type PictureBody = Static<typeof PictureBody>;

@@ -672,3 +672,55 @@ for (const store of PICTURE_STORES) {
     assert.equal(await productCount(app, user.id), 0);
   });
 }
+
+for (const store of PICTURE_STORES) {
+  test(`the farmer chooses the main picture and removes stored ones, their files with them (${store.name})`, async (t) => {
+    const app = await buildTestApp(t, { media: await store.media() });
+    const { token } = await createUser(app, { role: 'farmer' });
+    const files = await Promise.all(
+      ['a', 'b', 'c'].map(async (n) => ({ filename: `${n}.jpg`, data: await tinyJpeg() })),
+    );
+    const product = await create(app, token, editorFields(), files);
+    const [first, second, third] = product.images;
+    assert.ok(first && second && third);
+    assert.equal(product.image, first);
+    const move = (what: 'main' | 'remove', path: unknown, asToken = token, id = product.id) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/farmer/products/${id}/pictures/${what}?lang=en`,
+        headers: bearer(asToken),
+        payload: { path },
+      });
+
+    const chosen = await move('main', third);
+    assert.equal(chosen.statusCode, 200, chosen.body);
+    const afterChoice = (chosen.json() as { data: ProductJson }).data;
+    assert.equal(afterChoice.image, third);
+    assert.deepEqual(afterChoice.images, [third, first, second]);
+    // The tiles show the chosen one's card.
+    assert.equal((await ownList(app, token))[0]?.image, third);
+
+    // Removing the main picture makes the next one main, and its files leave the store.
+    const before = await storedFiles(app);
+    const removed = await move('remove', third);
+    assert.equal(removed.statusCode, 200, removed.body);
+    const afterRemoval = (removed.json() as { data: ProductJson }).data;
+    assert.deepEqual([afterRemoval.image, afterRemoval.images], [first, [first, second]]);
+    assert.equal((await app.inject({ url: third })).statusCode, 404);
+    assert.equal((await storedFiles(app)).length, before.length - 1);
+
+    // Another farmer's product, a picture it does not have, and a value the schema refuses.
+    const other = await createUser(app, { role: 'farmer' });
+    assert.equal((await move('main', first, other.token)).statusCode, 404);
+    assert.equal((await move('remove', first, other.token)).statusCode, 404);
+    assert.equal((await move('remove', third)).statusCode, 404);
+    assert.equal((await move('main', '')).statusCode, 422);
+    assert.equal((await move('main', 'a\nb')).statusCode, 422);
+    assert.deepEqual((await ownList(app, token))[0]?.images, [first, second]);
+
+    // The last one removed leaves the product without a picture.
+    await move('remove', first);
+    const last = (await move('remove', second)).json() as { data: ProductJson };
+    assert.deepEqual([last.data.image, last.data.card_image, last.data.images], [null, null, []]);
+  });
+}

@@ -713,6 +713,27 @@ const TARGETS: Target[] = [
     },
   },
   {
+    route: 'POST /api/farmer/products/:id/pictures/main and /remove',
+    fields: [['id', 'id-text'], ...jsonTexts([['path', 'line']])],
+    async send({ app, farmerToken, productId }, field, value) {
+      const id = field === 'id' ? enc(value) : String(productId);
+      const answers = [];
+      for (const what of ['main', 'remove']) {
+        answers.push(
+          await app.inject({
+            method: 'POST',
+            url: `/api/farmer/products/${id}/pictures/${what}`,
+            headers: { ...bearer(farmerToken), ...JSON_TYPE },
+            payload: field === 'id' ? '{"path":"/storage/products/x.jpg"}' : jsonWith({}, { [field]: value }),
+          }),
+        );
+      }
+      return (
+        answers.find((res) => res.statusCode < 400 || res.statusCode >= 500) ?? (answers[0] as LightMyRequestResponse)
+      );
+    },
+  },
+  {
     route: 'PUT /api/farmer/products/:id/low-stock',
     fields: [
       ['id', 'id-text'],

@@ -258,6 +258,10 @@ export const orders = pgTable(
     index('orders_farmer_closed_idx')
       .on(t.farmerId, sql`coalesce(${t.deliveredAt}, ${t.cancelledAt}, ${t.updatedAt})`)
       .where(sql`${t.status} in ('delivered', 'rejected', 'cancelled')`),
+    // A farmer's day reads only their orders under way.
+    index('orders_farmer_active_idx')
+      .on(t.farmerId, t.createdAt)
+      .where(sql`${t.status} in ('accepted', 'preparing', 'ready')`),
     check(
       'orders_status_check',
       sql`${t.status} in ('pending', 'accepted', 'preparing', 'ready', 'delivered', 'rejected', 'cancelled')`,

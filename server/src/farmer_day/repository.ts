@@ -16,6 +16,9 @@ async function one<T>(db: Db, query: SQL): Promise<T> {
   return row;
 }
 
+/** When an order closed: delivered, cancelled, or (refused) its last change. Indexed with the farmer. */
+const closedAt = sql`coalesce(${orders.deliveredAt}, ${orders.cancelledAt}, ${orders.updatedAt})`;
+
 export interface StopCandidate {
   order_id: number;
   order_number: string;
@@ -88,14 +91,12 @@ export async function dayOf(db: Db, farmerId: number, lang: Lang): Promise<DayRo
         where ${orders.farmerId} = ${farmerId} and ${orders.status} = 'ready'),
       'collected', (select coalesce(sum(${orders.total}), 0)::numeric(14, 3)::text from ${orders}
         where ${orders.farmerId} = ${farmerId} and ${orders.status} = 'delivered'
+          and ${closedAt} >= ${today}::timestamp at time zone ${zone}
           and ${orders.deliveredAt} >= ${today}::timestamp at time zone ${zone})
     )::text as day`,
   );
   return JSON.parse(row.day) as DayRows;
 }
-
-/** When an order closed: delivered, cancelled, or (refused) its last change. Indexed with the farmer. */
-const closedAt = sql`coalesce(${orders.deliveredAt}, ${orders.cancelledAt}, ${orders.updatedAt})`;
 
 /**
  * The report of the last `days` days (today included, in Tunisia's time) in one statement, as JSON text: the

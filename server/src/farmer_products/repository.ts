@@ -182,3 +182,64 @@ export async function markDeleted(db: Executor, productId: number): Promise<void
 export async function removeProductRow(db: Executor, productId: number): Promise<void> {
   await db.delete(products).where(eq(products.id, productId));
 }
+
+/** The product's picture rows in their order. */
+function pictureRows(db: Executor, productId: number) {
+  return db
+    .select({
+      id: productImages.id,
+      path: productImages.path,
+      cardPath: productImages.cardPath,
+      position: productImages.position,
+    })
+    .from(productImages)
+    .where(eq(productImages.productId, productId))
+    .orderBy(asc(productImages.position), asc(productImages.id));
+}
+
+/**
+ * Takes one picture off the product; when it was the main one, the next in order becomes the main one (or none is
+ * left). Answers false when the product has no such picture.
+ */
+export async function removePictureRow(db: Executor, product: OwnProduct, path: string): Promise<boolean> {
+  const removed = await db
+    .delete(productImages)
+    .where(and(eq(productImages.productId, product.id), eq(productImages.path, path)))
+    .returning({ id: productImages.id });
+  if (removed.length === 0 && product.image !== path) return false;
+  if (product.image === path) {
+    const [next] = await pictureRows(db, product.id).limit(1);
+    await db
+      .update(products)
+      .set({ image: next?.path ?? null, cardImage: next?.cardPath ?? null, updatedAt: new Date() })
+      .where(eq(products.id, product.id));
+  }
+  return true;
+}
+
+/** Makes one of the product's pictures its main one (the one tiles show), first in its list. False when not its. */
+export async function makeMainPicture(db: Executor, product: OwnProduct, path: string): Promise<boolean> {
+  let rows = await pictureRows(db, product.id);
+  // A main image without a row of its own gets one first, so it stays in the product's list of pictures.
+  if (product.image && !rows.some((row) => row.path === product.image)) {
+    const last = rows.at(-1)?.position ?? -1;
+    await db
+      .insert(productImages)
+      .values({ productId: product.id, path: product.image, cardPath: product.cardImage, position: last + 1 });
+    rows = await pictureRows(db, product.id);
+  }
+  const chosen = rows.find((row) => row.path === path);
+  if (!chosen) return false;
+  const first = rows[0]?.position ?? 0;
+  if (rows[0]?.id !== chosen.id) {
+    await db
+      .update(productImages)
+      .set({ position: first - 1 })
+      .where(eq(productImages.id, chosen.id));
+  }
+  await db
+    .update(products)
+    .set({ image: chosen.path, cardImage: chosen.cardPath, updatedAt: new Date() })
+    .where(eq(products.id, product.id));
+  return true;
+}

@@ -1,15 +1,22 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { Static } from 'typebox';
-import { ProductList, SavedProduct } from '@olvara/contract';
+import { PictureBody, ProductList, SavedProduct } from '@olvara/contract';
 import { currentUser } from '../auth/plugin.js';
 import { HttpError } from '../http/errors.js';
-import { normaliseLang, pick, requestLang, type Lang } from '../http/language.js';
+import { normaliseLang, pick, requestLang, type Lang, type Texts } from '../http/language.js';
 import { ErrorBody, IdParams, LangQuery, MessageBody } from '../http/schemas.js';
 import { productRecordsByIds } from '../marketplace/service.js';
 import { readProductForm, type ReceivedForm } from './form.js';
 import { findOwnProduct, ownProductsJson } from './repository.js';
-import { createProduct, deleteProduct, updateProduct, type CatalogueContext } from './service.js';
+import {
+  choosePicture,
+  createProduct,
+  deleteProduct,
+  removePicture,
+  updateProduct,
+  type CatalogueContext,
+} from './service.js';
 import { T } from './texts.js';
 
 const errorResponses = {
@@ -94,6 +101,28 @@ const farmerProductsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { message: pick(lang, T.updated), data: await savedRecord(farmer.id, id, lang) };
     },
   );
+
+  const pictureMove = (path: string, act: typeof removePicture, done: Texts) =>
+    app.post(
+      path,
+      {
+        preHandler: farmerOnly,
+        schema: {
+          params: IdParams,
+          querystring: LangQuery,
+          body: PictureBody,
+          response: { 200: SavedProduct, ...errorResponses },
+        },
+      },
+      async (request) => {
+        const farmer = currentUser(request);
+        const lang = requestLang(request);
+        await act(context(request), farmer.id, request.params.id, request.body.path);
+        return { message: pick(lang, done), data: await savedRecord(farmer.id, request.params.id, lang) };
+      },
+    );
+  pictureMove('/farmer/products/:id/pictures/remove', removePicture, T.pictureRemoved);
+  pictureMove('/farmer/products/:id/pictures/main', choosePicture, T.pictureChosen);
 
   app.delete(
     '/farmer/products/:id',

@@ -17,6 +17,8 @@ import {
   pictureCount,
   picturePaths,
   removeProductRow,
+  removePictureRow,
+  makeMainPicture,
   updateProductRow,
   type Executor,
   type ProductNames,
@@ -171,4 +173,24 @@ export async function deleteProduct(ctx: CatalogueContext, farmerId: number, pro
   // Only once the rows are gone for good: a failed transaction must not take the pictures with it.
   const left = await removeProductPictures(ctx.media, unused);
   if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a deleted product could not be removed');
+}
+
+/** Removes one stored picture of the farmer's product, its file (and cards) once the row is gone for good. */
+export async function removePicture(ctx: CatalogueContext, farmerId: number, productId: number, path: string) {
+  await ctx.db.transaction(async (tx) => {
+    const product = await findOwnProduct(tx, farmerId, productId, true);
+    if (!product) throw new HttpError(404, T.productNotFound);
+    if (!(await removePictureRow(tx, product, path))) throw new HttpError(404, T.pictureNotFound);
+  });
+  const left = await removeProductPictures(ctx.media, [path]);
+  if (left.length > 0) ctx.log.warn({ files: left }, 'a removed picture could not be deleted from the store');
+}
+
+/** Makes one stored picture of the farmer's product its main one. */
+export async function choosePicture(ctx: CatalogueContext, farmerId: number, productId: number, path: string) {
+  await ctx.db.transaction(async (tx) => {
+    const product = await findOwnProduct(tx, farmerId, productId, true);
+    if (!product) throw new HttpError(404, T.productNotFound);
+    if (!(await makeMainPicture(tx, product, path))) throw new HttpError(404, T.pictureNotFound);
+  });
 }

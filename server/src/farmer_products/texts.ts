@@ -5,6 +5,17 @@ export const T = {
   created: { fr: 'Le produit a été ajouté.', ar: 'تمت إضافة المنتج.', en: 'The product was added.' },
   updated: { fr: 'Le produit a été enregistré.', ar: 'تم حفظ المنتج.', en: 'The product was saved.' },
   deleted: { fr: 'Le produit a été supprimé.', ar: 'تم حذف المنتج.', en: 'The product was deleted.' },
+  pictureNotFound: {
+    fr: "Ce produit n'a pas cette photo.",
+    ar: 'هذا المنتج ليست له هذه الصورة.',
+    en: 'This product has no such picture.',
+  },
+  pictureRemoved: { fr: 'La photo a été retirée.', ar: 'تمّت إزالة الصورة.', en: 'The picture was removed.' },
+  pictureChosen: {
+    fr: 'Cette photo est désormais la principale.',
+    ar: 'أصبحت هذه الصورة الرئيسية.',
+    en: 'This picture is now the main one.',
+  },
   productNotFound: {
     fr: "Ce produit n'existe pas.",
     ar: 'هذا المنتج غير موجود.',

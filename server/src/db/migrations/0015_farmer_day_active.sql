@@ -1,0 +1,1 @@
+CREATE INDEX "orders_farmer_active_idx" ON "orders" USING btree ("farmer_id","created_at") WHERE "orders"."status" in ('accepted', 'preparing', 'ready');
