@@ -10,7 +10,8 @@ export type { BackButton } from './back_button.types';
  * stack never sees it. An overlay closed otherwise takes its entry back off.
  */
 const _mark = 'olvaraOverlay';
-const _holds: { token: number; onBack: () => void }[] = [];
+/** Each open overlay, with the page-stack entry its own entry was pushed on (its `id`, when the entry has one). */
+const _holds: { token: number; onBack: () => void; base: unknown }[] = [];
 let _nextToken = 1;
 /** Steps back the app makes itself (taking an overlay's entry off), answered by no one. */
 let _ownSteps = 0;
@@ -21,6 +22,10 @@ function _markOf(state: unknown): number | undefined {
   return typeof value === 'number' ? value : undefined;
 }
 
+function _entryId(state: unknown): unknown {
+  return state !== null && typeof state === 'object' ? (state as Record<string, unknown>).id : undefined;
+}
+
 function _onPopState(event: PopStateEvent): void {
   const landed = _markOf(event.state);
   if (_ownSteps > 0) {
@@ -29,7 +34,9 @@ function _onPopState(event: PopStateEvent): void {
     return;
   }
   const top = _holds[_holds.length - 1];
-  if (top !== undefined && landed !== top.token) {
+  // A step between pages opened above the overlay's page (a page closing, by Back or by the app) is the stack's.
+  const onOverlayPage = top !== undefined && (top.base === undefined || _entryId(event.state) === top.base);
+  if (top !== undefined && landed !== top.token && onOverlayPage) {
     // Back from the top overlay's entry: close that overlay, and keep the step from the page stack.
     event.stopImmediatePropagation();
     _holds.pop();
@@ -55,7 +62,7 @@ export const holdBack: BackButton['holdBack'] = (onBack) => {
   const current: unknown = window.history.state;
   const state = current !== null && typeof current === 'object' ? { ...current, [_mark]: token } : { [_mark]: token };
   window.history.pushState(state, '');
-  _holds.push({ token, onBack });
+  _holds.push({ token, onBack, base: _entryId(current) });
   return () => {
     const at = _holds.findIndex((hold) => hold.token === token);
     if (at < 0) return; // closed by Back: its entry is gone already
