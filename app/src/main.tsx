@@ -1,6 +1,6 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider, Snackbar, Text } from 'react-native-paper';
 import { quietIconSettings } from './widgets/quiet_icon';
@@ -60,7 +60,12 @@ interface _Message {
   /** A notification shown in the app's window: its title over its text. */
   heading?: string;
   id: number;
+  /** When it was shown, on the device's clock. */
+  at: number;
 }
+
+/** How long a message counts as part of the move that showed it, which a page or a dialog opening with it keeps. */
+const _freshMs = 300;
 
 /** The orders list as a page above the shell, where a tapped notification leads. */
 function _OrdersPage() {
@@ -81,11 +86,21 @@ export function OlvaraApp() {
 
   useEffect(
     () =>
-      OlvaraPush.messenger.bind((text, durationMs, heading) =>
-        setMessage((last) => ({ text, durationMs, heading, id: (last?.id ?? 0) + 1 })),
+      OlvaraPush.messenger.bind(
+        (text, durationMs, heading) =>
+          setMessage((last) => ({ text, durationMs, heading, id: (last?.id ?? 0) + 1, at: Date.now() })),
+        // A message shown with the move itself (a page that opens with a word of its own) stays.
+        () => setMessage((last) => (last !== null && Date.now() - last.at >= _freshMs ? null : last)),
       ),
     [],
   );
+  // A page opened over the stack takes away the message of the page under it.
+  const depth = useRef(0);
+  const onStateChange = (navigation: NavigationState | undefined) => {
+    const now = navigation?.routes.length ?? 0;
+    if (now > depth.current) OlvaraPush.messenger.dismiss();
+    depth.current = now;
+  };
 
   return (
     <SafeAreaProvider>
@@ -99,6 +114,7 @@ export function OlvaraApp() {
             theme={navigationTheme}
             linking={linking}
             documentTitle={{ formatter: () => 'Olvara' }}
+            onStateChange={onStateChange}
           >
             <Stack.Navigator
               initialRouteName="shell"

@@ -19,6 +19,7 @@ export type MessageHost = (text: string, durationMs: number, heading?: string) =
 export class Messenger {
   private _host: MessageHost | null = null;
   private _pending: { text: string; durationMs: number } | null = null;
+  private _dismiss: (() => void) | null = null;
 
   show(text: string, durationMs = 4000): void {
     if (this._host) this._host(text, durationMs);
@@ -36,14 +37,23 @@ export class Messenger {
     return true;
   }
 
-  /** Binds the app's snackbar host; returns the unbinding. */
-  bind(host: MessageHost): () => void {
+  /** Takes away the message on screen: a dialog or a new page opened over what it was about. */
+  dismiss(): void {
+    this._pending = null;
+    this._dismiss?.();
+  }
+
+  /** Binds the app's snackbar host, and how it takes its message away; returns the unbinding. */
+  bind(host: MessageHost, dismiss?: () => void): () => void {
     this._host = host;
+    this._dismiss = dismiss ?? null;
     const pending = this._pending;
     this._pending = null;
     if (pending) host(pending.text, pending.durationMs);
     return () => {
-      if (this._host === host) this._host = null;
+      if (this._host !== host) return;
+      this._host = null;
+      this._dismiss = null;
     };
   }
 }

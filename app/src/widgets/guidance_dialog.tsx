@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { GuidanceDialog, GuidancePlace } from '../core/push';
+import { useDismissMessages } from './use_back_to_close';
 
 interface _Open {
   dialog: GuidanceDialog;
@@ -35,6 +36,7 @@ export function useGuidancePlace(isShown: () => boolean): [GuidancePlace, ReactE
   );
 
   const later = useCallback(() => open?.answer(false), [open]);
+  useDismissMessages(open !== null);
   const element = (
     <Portal>
       <Dialog visible={open !== null} onDismiss={later} testID="guidance-dialog">

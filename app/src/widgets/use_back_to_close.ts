@@ -1,12 +1,14 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
+import { OlvaraPush } from '../core/push';
 import { holdBack, holdsUnderPages } from '../platform/back_button';
 
 /**
  * While `open`, the system's Back (the browser's Back on the web, the Back key on Android) calls `close` instead of
  * leaving the page: what the shared sheet and the dialogs use, so that Back never loses what was typed in them.
  */
-export function useBackToClose(open: boolean, close: () => void): void {
+export function useBackToClose(open: boolean, close: () => void, { dialog = true } = {}): void {
+  useDismissMessages(open && dialog);
   const latest = useRef(close);
   latest.current = close;
   useEffect(() => {
@@ -21,5 +23,12 @@ export function useBackToClose(open: boolean, close: () => void): void {
  */
 export function useBackToFirstTab(away: boolean, home: () => void): void {
   const focused = useIsFocused();
-  useBackToClose(away && (focused || holdsUnderPages), home);
+  useBackToClose(away && (focused || holdsUnderPages), home, { dialog: false });
+}
+
+/** When `open` turns true (a dialog, a sheet or a menu opens), the message of the moment before is taken away. */
+export function useDismissMessages(open: boolean): void {
+  useEffect(() => {
+    if (open) OlvaraPush.messenger.dismiss();
+  }, [open]);
 }

@@ -305,4 +305,35 @@ describe('transient messages', () => {
       jest.useRealTimers();
     }
   });
+
+  test('a message of the moment before goes when a menu or a page opens; one shown with the move, and Back, keep it', async () => {
+    await startApp({ token: 'tok', user: '{"role":"client","name":"Amel"}' });
+    const later = (ms: number) => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + ms);
+    const gone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull());
+
+    act(() => OlvaraPush.messenger.show('Avant le menu', 10000));
+    later(1000);
+    fireEvent.press(screen.getByTestId('lang-select'));
+    await gone('Avant le menu');
+    fireEvent.press(screen.getByTestId('lang-select'));
+    jest.restoreAllMocks();
+
+    act(() => OlvaraPush.messenger.show('Avant la page', 10000));
+    later(1000);
+    let closed: Promise<void> | undefined;
+    act(() => void (closed = pushAndWait('checkout')));
+    await screen.findByTestId('checkout-screen');
+    await gone('Avant la page');
+    jest.restoreAllMocks();
+
+    // Shown as the page closes, or with the page that opens, it stays.
+    act(() => OlvaraPush.messenger.show('Au retour', 10000));
+    act(() => OlvaraPush.navigator.goBack());
+    await act(async () => closed);
+    expect(screen.getByText('Au retour')).toBeTruthy();
+    act(() => OlvaraPush.messenger.show('Avec la page', 10000));
+    act(() => void pushAndWait('checkout'));
+    await screen.findByTestId('checkout-screen');
+    expect(screen.getByText('Avec la page')).toBeTruthy();
+  });
 });
