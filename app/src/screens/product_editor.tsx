@@ -22,6 +22,8 @@ import { UNIT_CODES, unitName } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { pickImages, releaseImages } from '../platform/image_picker';
 import { DropdownField } from '../widgets/dropdown_field';
+import { LowStockField } from '../widgets/low_stock_field';
+import { StoredPictures } from '../widgets/stored_pictures';
 import { LabelledField } from '../widgets/labelled_field';
 
 const _nameKeys = ['name_fr', 'name_ar', 'name_en'] as const;
@@ -182,9 +184,11 @@ function _SwitchRow(props: {
 }
 
 /** The form in which a farmer creates a product or edits one of theirs; `onClose` runs once it has closed. */
-export function ProductEditor({ product, onClose }: { product: Product | null; onClose: () => void }) {
+export function ProductEditor({ product: opened, onClose }: { product: Product | null; onClose: () => void }) {
   const state = AppScope.of();
   const locale = state.locale;
+  // The product as the server has it after a picture was removed or made the main one.
+  const [product, setProduct] = useState(opened);
   const t = (texts: Texts) => pick(locale, texts);
   const rtl = isRtl(locale);
   const start = _start(rtl);
@@ -351,6 +355,8 @@ export function ProductEditor({ product, onClose }: { product: Product | null; o
       >
         {t(T.addImages)}
       </Button>
+      {product ? <StoredPictures token={state.token} product={product} locale={locale} onChanged={setProduct} /> : null}
+      {product ? <LowStockField token={state.token} productId={product.id} locale={locale} rtl={rtl} /> : null}
       {images.length > 0 ? (
         <ScrollView horizontal contentContainerStyle={styles.thumbnails} testID="editor-thumbnails">
           {images.map((image, index) => (

@@ -1,7 +1,7 @@
-import type { ProductFormField } from '@olvara/contract';
+import type { PictureBody, ProductFormField } from '@olvara/contract';
 import { Api, encodeQueryComponent, type UploadFile } from '../api';
-import { textForm, type JsonValue } from '../json';
-import { listRecords } from './shared';
+import { asObject, textForm, type JsonValue } from '../json';
+import { dataOf, listRecords } from './shared';
 import type { Product } from './types';
 
 /** The signed-in farmer's own products; an answer without a list reads as none. */
@@ -31,4 +31,23 @@ export async function saveProduct(
 
 export async function deleteProduct(token: string | null, productId: JsonValue | undefined): Promise<void> {
   await new Api(token).delete(`/farmer/products/${textForm(productId)}`);
+}
+
+/** What a picture move sends: the picture's address as the product record lists it. */
+type PictureMove = Pick<PictureBody, 'path'>;
+
+async function _pictureMove(token: string | null, productId: JsonValue | undefined, what: string, path: string) {
+  const body: PictureMove = { path };
+  const answer = await new Api(token).post(`/farmer/products/${textForm(productId)}/pictures/${what}`, body);
+  return asObject(dataOf(answer)) as Product | null;
+}
+
+/** Makes one stored picture the product's main one (the one its tiles show); answers the product as it now is. */
+export function chooseMainPicture(token: string | null, productId: JsonValue | undefined, path: string) {
+  return _pictureMove(token, productId, 'main', path);
+}
+
+/** Removes one stored picture of the product; answers the product as it now is. */
+export function removeStoredPicture(token: string | null, productId: JsonValue | undefined, path: string) {
+  return _pictureMove(token, productId, 'remove', path);
 }
