@@ -16,7 +16,7 @@ afterEach(() => jest.restoreAllMocks());
 const A = '/storage/products/a.jpg';
 const B = '/storage/products/b.jpg';
 
-function _Harness({ start }: { start: Product }) {
+function PicturesHarness({ start }: { start: Product }) {
   const [product, setProduct] = useState(start);
   return <StoredPictures token="tok" product={product} locale="fr" onChanged={setProduct} />;
 }
@@ -30,7 +30,7 @@ test('a star makes a stored picture the main one, a bin removes it, and a refusa
   backend.on('POST', '/farmer/products/7/pictures/remove', json(404, { message: "Ce produit n'a pas cette photo." }));
   render(
     <PaperProvider>
-      <_Harness start={{ id: 7, image: A, images: [A, B] }} />
+      <PicturesHarness start={{ id: 7, image: A, images: [A, B] }} />
     </PaperProvider>,
   );
   expect(screen.getByTestId('editor-stored-0-main')).toBeDisabled();
