@@ -54,6 +54,10 @@ export const OtpVerifyBody = Type.Object(
 );
 export type OtpVerifyBody = Static<typeof OtpVerifyBody>;
 
+/** A new confirmation code for an account that still waits for one. */
+export const OtpResendBody = Type.Object({ email: Line, lang: OptionalLang }, { additionalProperties: false });
+export type OtpResendBody = Static<typeof OtpResendBody>;
+
 export const Challenge = Type.Object({
   algorithm: Type.String(),
   challenge: Type.String(),

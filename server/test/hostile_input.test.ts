@@ -265,6 +265,17 @@ const TARGETS: Target[] = [
       }),
   },
   {
+    route: 'POST /api/auth/otp/resend',
+    fields: jsonTexts([['email', 'line']]),
+    send: ({ app }, field, value) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/auth/otp/resend',
+        headers: JSON_TYPE,
+        payload: jsonWith({ email: 'amira@example.tn' }, { [field]: value }),
+      }),
+  },
+  {
     route: 'GET /api/locations/governorates/:id/cities',
     fields: [['id', 'id-text']],
     send: ({ app }, _field, value) => app.inject({ url: `/api/locations/governorates/${enc(value)}/cities` }),

@@ -426,3 +426,44 @@ describe('the e-mail code', () => {
     assert.equal((await verifyCode(app, 'two@example.tn', codeTwo)).statusCode, 200);
   });
 });
+
+describe('a new code', () => {
+  const resend = (app: Awaited<ReturnType<typeof buildTestApp>>, email: string, lang = 'en') =>
+    app.inject({ method: 'POST', url: '/api/auth/otp/resend', payload: { email, lang } });
+
+  test('replaces the code of a waiting account, once a minute; the old code no longer works', async (t) => {
+    const app = await buildTestApp(t);
+    const email = 'waiting@example.tn';
+    assert.equal((await register(app, clientForm({ email }))).statusCode, 201);
+    const first = await mailedCode(app, email);
+    const since = new Date();
+    const res = await resend(app, email);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.match((res.json() as { message: string }).message, /a new code has just been sent/);
+    const second = await mailedCode(app, email, since);
+    // A second ask within the minute is refused, and sends nothing.
+    const again = await resend(app, email, 'fr');
+    assert.equal(again.statusCode, 429, again.body);
+    assert.match((again.json() as { message: string }).message, /Patientez une minute/);
+    if (first !== second) assert.equal((await verifyCode(app, email, first)).statusCode, 422);
+    assert.equal((await verifyCode(app, email, second)).statusCode, 200);
+  });
+
+  test('answers alike for a confirmed or unknown address and sends nothing; a malformed one is refused', async (t) => {
+    const app = await buildTestApp(t);
+    await createUser(app, { email: 'done@example.tn' });
+    const before = await app.db.select({ id: emailCodes.id }).from(emailCodes);
+    const answers = await Promise.all(['done@example.tn', 'nobody@example.tn'].map((email) => resend(app, email)));
+    assert.deepEqual(
+      answers.map((res) => [res.statusCode, res.body]),
+      [
+        [200, answers[0]?.body],
+        [200, answers[0]?.body],
+      ],
+    );
+    assert.deepEqual(await app.db.select({ id: emailCodes.id }).from(emailCodes), before);
+    for (const email of ['', 'not an address', 'a'.repeat(300) + '@example.tn']) {
+      assert.equal((await resend(app, email)).statusCode, 422, email);
+    }
+  });
+});

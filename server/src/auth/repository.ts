@@ -378,3 +378,26 @@ export async function spendChallenge(db: Db, challenge: string, expiresAt: Date)
 export async function forgetChallengesBefore(db: Db, before: Date): Promise<void> {
   await db.delete(usedAltchaChallenges).where(lt(usedAltchaChallenges.expiresAt, before));
 }
+
+/**
+ * Replaces the confirmation code of an account that is not confirmed yet with a new one; answers false (and changes
+ * nothing) for a confirmed account or an unknown user.
+ */
+export async function renewCode(db: Db, userId: number, email: string, codeHash: string): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const [waiting] = await tx
+      .select({ id: users.id })
+      .from(users)
+      .where(and(eq(users.id, userId), isNull(users.emailVerifiedAt)))
+      .for('update');
+    if (!waiting) return false;
+    await tx.delete(emailCodes).where(eq(emailCodes.userId, userId));
+    await tx.insert(emailCodes).values({
+      userId,
+      email,
+      codeHash,
+      expiresAt: sql`now() + make_interval(mins => ${CODE_LIFETIME_MINUTES})`,
+    });
+    return true;
+  });
+}

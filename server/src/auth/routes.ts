@@ -1,6 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Challenge, CurrentUser, LoginBody, OtpVerifyBody, RegisterBody, SignedIn } from '@olvara/contract';
+import {
+  Challenge,
+  CurrentUser,
+  LoginBody,
+  OtpResendBody,
+  OtpVerifyBody,
+  RegisterBody,
+  SignedIn,
+} from '@olvara/contract';
 import { ErrorBody, MessageBody } from '../http/schemas.js';
 import { pick, requestLang } from '../http/language.js';
 import { createMailer } from '../mail/mailer.js';
@@ -60,6 +68,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/otp/verify',
     { schema: { body: OtpVerifyBody, response: { 200: MessageBody, ...refusals } } },
     (request) => accounts.verifyCode(request.body, caller(request)),
+  );
+
+  app.post(
+    '/auth/otp/resend',
+    { schema: { body: OtpResendBody, response: { 200: MessageBody, ...refusals, 503: ErrorBody } } },
+    (request) => accounts.resendCode(request.body, caller(request)),
   );
 
   app.post('/auth/login', { schema: { body: LoginBody, response: { 200: SignedIn, ...refusals } } }, (request) =>

@@ -25,9 +25,10 @@ import {
   findUserByEmail,
   latestCode,
   recordWrongAttempt,
+  renewCode,
   saveUnconfirmedAccount,
 } from './repository.js';
-import type { LoginBody, OtpVerifyBody, RegisterBody, UserRecord } from '@olvara/contract';
+import type { LoginBody, OtpResendBody, OtpVerifyBody, RegisterBody, UserRecord } from '@olvara/contract';
 import { issueToken } from './tokens.js';
 import { userRecord } from './user_record.js';
 
@@ -55,6 +56,16 @@ const T = {
     fr: 'Votre compte a été créé. Saisissez le code à 6 chiffres envoyé à votre adresse e-mail.',
     ar: 'تم إنشاء حسابك. أدخل الرمز المكوّن من 6 أرقام المرسل إلى بريدك الإلكتروني.',
     en: 'Your account has been created. Enter the 6-digit code sent to your e-mail address.',
+  },
+  codeResent: {
+    fr: 'Si ce compte attend sa confirmation, un nouveau code vient d’être envoyé à cette adresse.',
+    ar: 'إذا كان هذا الحساب بانتظار التأكيد، فقد أُرسل رمز جديد إلى هذا العنوان.',
+    en: 'If this account is waiting to be confirmed, a new code has just been sent to this address.',
+  },
+  resendWait: {
+    fr: 'Un code vient d’être envoyé. Patientez une minute avant d’en demander un autre.',
+    ar: 'أُرسل رمز منذ قليل. انتظر دقيقة قبل طلب رمز آخر.',
+    en: 'A code was just sent. Wait a minute before asking for another.',
   },
   mailFailed: {
     fr: "Le code de confirmation n'a pas pu être envoyé. Veuillez réessayer dans quelques instants.",
@@ -271,6 +282,36 @@ export class Accounts {
     }
     if (!(await confirmWithCode(db, code.id, user.id))) throw refuse('code', T.codeUsed);
     return { message: pick(lang, T.confirmed) };
+  }
+
+  /**
+   * Sends a new code to an account that waits for its confirmation, at most once a minute and within the e-mail's
+   * and the address's limits. The answer is the same whether or not such an account exists.
+   */
+  async resendCode(body: OtpResendBody, caller: Caller): Promise<{ message: string }> {
+    const { db, limiter, mailer, codes, log } = this.deps;
+    const email = normaliseEmail(body.email);
+    await limiter.checkAddress('otp-resend', caller.address);
+    const user = validEmail(email) ? await findUserByEmail(db, email) : null;
+    const lang: Lang = normaliseLang(body.lang || caller.queryLang || user?.preferredLocale);
+    if (!validEmail(email)) {
+      const message = pick(lang, T.emailInvalid);
+      throw new HttpError(422, message, { email: [message] });
+    }
+    await limiter.checkAddressWithin('otp-resend-gap', `email:${email}`, 1, 60, T.resendWait);
+    await limiter.checkEmail('otp-resend', email);
+    if (user && user.emailVerifiedAt === null) {
+      const code = newCode();
+      if (await renewCode(db, user.id, email, codes.hash(user.id, code))) {
+        try {
+          await mailer.send(confirmationMail(lang, email, code, CODE_LIFETIME_MINUTES));
+        } catch (err) {
+          log.error({ err: { message: (err as Error).message } }, 'the confirmation mail could not be sent');
+          throw new HttpError(503, T.mailFailed);
+        }
+      }
+    }
+    return { message: pick(lang, T.codeResent) };
   }
 
   /**
