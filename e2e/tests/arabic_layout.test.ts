@@ -1,5 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { addProduct, apiCall, apiToken } from '../support/api.js';
 import { expect, test } from '../support/fixtures.js';
+
+const LRI = '\u2066';
+const FSI = '\u2068';
+const PDI = '\u2069';
 
 async function chooseLanguage(page: Page, code: 'fr' | 'ar' | 'en'): Promise<void> {
   await page.getByTestId('lang-select').click();
@@ -31,8 +36,13 @@ test.describe('Arabic, right to left on every screen', () => {
     const bar = page.getByTestId('tab-bar');
     expect(await direction(bar)).toBe('rtl');
     expect(await centre(bar.getByTestId('tab-home'))).toBeGreaterThan(await centre(bar.getByTestId('tab-profile')));
-    // "See all" points the way the page reads.
+    // "See all" points the way the page reads, and a card's price keeps its amount whole before its unit.
     await expect(page.getByTestId('home-see-all')).toHaveText('عرض الكل ←');
+    const price = page
+      .getByTestId('home-latest')
+      .getByTestId(/^product-card-\d+-price$/)
+      .first();
+    await expect(price).toHaveText(new RegExp(`^${FSI}${LRI}\\d+\\.\\d{3} TND${PDI}/\\S+${PDI}$`));
 
     await page.getByTestId('tab-categories').click();
     const market = page.getByTestId('shell-screen').getByTestId('marketplace-screen');
@@ -88,5 +98,42 @@ test.describe('Arabic, right to left on every screen', () => {
     await expect(page.getByTestId('otp-submit')).toHaveText('Vérifier');
     await expect(page.getByRole('textbox', { name: 'Code OTP' })).toBeVisible();
     expect(await direction(page.getByTestId('otp-screen'))).toBe('ltr');
+  });
+
+  test('a chat in Arabic runs right to left, with the order number kept whole and the full stop at the end', async ({
+    page,
+    baseURL,
+    signUp,
+    signedIn,
+  }) => {
+    const base = baseURL ?? '';
+    const farmer = await signUp('farmer');
+    const farmerToken = await apiToken(base, farmer);
+    const productId = await addProduct(base, farmerToken, 'Dattes kentichi', '8.500');
+    const client = await signedIn('client');
+    const placed = (await apiCall(base, await apiToken(base, client), 'POST', '/client/orders', {
+      product_id: productId,
+      quantity: 1,
+      governorate_id: 1,
+      city_id: 101,
+      delivery_address: '12 rue de la Liberté',
+    })) as { data: { id: number; order_number: string } };
+    const order = placed.data;
+    await apiCall(base, farmerToken, 'POST', `/orders/${order.id}/messages`, {
+      body: `الطلب ${order.order_number} جاهز.`,
+    });
+
+    await chooseLanguage(page, 'ar');
+    await page.getByTestId('tab-orders').click();
+    await page.getByTestId(`order-chat-${order.id}`).click();
+    const chat = page.getByTestId('chat-screen');
+    await expect(chat).toBeVisible();
+    expect(await direction(chat)).toBe('rtl');
+    const body = chat.getByTestId(/^chat-message-\d+-body$/).first();
+    await expect(body).toHaveText(`الطلب ${LRI}${order.order_number}${PDI} جاهز.`);
+    expect(await direction(body)).toBe('rtl');
+    await expect(chat.getByTestId(/^chat-message-\d+-time$/).first()).toHaveText(
+      new RegExp(`^${LRI}\\d{2}/\\d{2} \\d{2}:\\d{2}${PDI}$`),
+    );
   });
 });

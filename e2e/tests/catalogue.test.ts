@@ -116,13 +116,14 @@ test.describe('catalogue', () => {
     await expect(page.getByTestId('home-welcome')).toHaveText('مرحبا بك');
 
     expect(await home.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
-    // The browse button sits 22 points from the hero's right edge, and the shell's own bars stay left to right.
+    // The browse button sits 22 points from the hero's right edge, and the shell's tab bar turns too: Home first,
+    // at the right.
     const hero = await page.getByTestId('home-hero').boundingBox();
     const browse = await page.getByTestId('home-browse').boundingBox();
     expect(hero && browse && Math.round(hero.x + hero.width - (browse.x + browse.width))).toBe(22);
     const first = await page.getByTestId('tab-home').boundingBox();
     const last = await page.getByTestId('tab-profile').boundingBox();
-    expect(first && last && first.x < last.x).toBe(true);
+    expect(first && last && first.x > last.x).toBe(true);
 
     // Products that other tests add meanwhile come first among the latest and push the oldest out; the rest keep
     // their order.

@@ -52,7 +52,7 @@ test('a client who switches to Arabic gets the notifications of their orders in 
   const base = baseURL ?? '';
   const farmer = await signUp('farmer');
   const farmerToken = await apiToken(base, farmer);
-  const productId = await addProduct(base, farmerToken, 'Citrons beldi', '2.400');
+  const productId = await addProduct(base, farmerToken, 'Nèfles de Testour', '2.400');
   const client = await signedIn('client');
   const clientToken = await apiToken(base, client);
 
