@@ -18,6 +18,9 @@ async function readText(locator: Locator): Promise<string> {
 
 async function signOut(page: Page) {
   await page.getByTestId('profile-sign-out').click();
+  // Signing out asks first.
+  await expect(page.getByText('Se déconnecter ?')).toBeVisible();
+  await page.getByTestId('sign-out-confirm').click();
   await expect(page.getByTestId('account-name')).toHaveCount(0);
   await expect(page.getByTestId('home-login')).toBeVisible();
 }
@@ -51,9 +54,12 @@ test.describe('profile', () => {
     const [lat, lng] = (await readText(coordinates)).split(', ');
     await map.getByTestId('map-save').click();
     await expect(page.getByTestId('map-screen')).toHaveCount(0);
-    // The map shows five decimals, the profile six: the same point.
-    const point = new RegExp(`^📍 ${lat?.replace('.', '\\.')}\\d, ${lng?.replace('.', '\\.')}\\d$`);
-    await expect.poll(() => readText(profile.getByTestId('profile-point'))).toMatch(point);
+    // The map shows five decimals, the profile six: the same point, rounded.
+    const shown = async () => {
+      const match = /^📍 (-?\d+\.\d{6}), (-?\d+\.\d{6})$/.exec(await readText(profile.getByTestId('profile-point')));
+      return match ? `${Number(match[1]).toFixed(5)}, ${Number(match[2]).toFixed(5)}` : null;
+    };
+    await expect.poll(shown).toBe(`${lat}, ${lng}`);
 
     await profile.getByTestId('profile-save').click();
     await expect(page.getByTestId('app-snackbar')).toContainText('Profil enregistré.');
@@ -65,7 +71,7 @@ test.describe('profile', () => {
     await expect(profile.getByTestId('profile-description')).toHaveValue('Oliviers centenaires, récolte à la main.');
     await expect(profile.getByTestId('profile-radius')).toHaveValue('12.5');
     await expect(profile.getByRole('switch', { name: 'Livraison disponible' })).toBeChecked();
-    await expect.poll(() => readText(profile.getByTestId('profile-point'))).toMatch(point);
+    await expect.poll(shown).toBe(`${lat}, ${lng}`);
   });
 
   test('a client switches the profile to Arabic: the page turns right to left with Arabic place names', async ({
