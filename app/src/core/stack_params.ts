@@ -22,7 +22,8 @@ export interface MapPageState {
 /** The pages of the app's one stack and the parameters each one takes. */
 export type RootStackParamList = {
   shell: undefined;
-  login: undefined;
+  /** After a confirmed account: its e-mail filled in, and the word that it is confirmed. */
+  login: { email?: string; confirmed?: boolean } | undefined;
   register: undefined;
   otp: { email: string };
   checkout: undefined;

@@ -5,7 +5,8 @@ import { AltchaController } from '../core/altcha';
 import { login } from '../core/backend/auth';
 import { failureMessage } from '../core/backend/shared';
 import { AppScope } from '../core/app_state';
-import { tr } from '../core/i18n';
+import { pick, tr } from '../core/i18n';
+import { T as AccountTexts } from '../core/texts/accounts';
 import type { RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
@@ -14,9 +15,11 @@ import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
 import { OlvaraLogo } from '../widgets/olvara_logo';
 
 /** Signs a user in with e-mail and password, behind the robot check; closes itself once signed in. */
-export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
+export function LoginScreen({ navigation, route }: RootScreenProps<'login'>) {
   const state = AppScope.of();
-  const [email, setEmail] = useState('');
+  // Opened after a confirmed account: its e-mail is filled in.
+  const [email, setEmail] = useState(route.params?.email ?? '');
+  const confirmed = route.params?.confirmed === true;
   const [password, setPassword] = useState('');
   const [controller] = useState(() => new AltchaController());
   const [busy, setBusy] = useState(false);
@@ -66,6 +69,11 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
           <OlvaraLogo height={86} />
         </View>
         <Text style={styles.title}>{tr(state.locale, 'login')}</Text>
+        {confirmed ? (
+          <Text style={styles.confirmed} testID="login-confirmed" accessibilityLiveRegion="polite">
+            {pick(state.locale, AccountTexts.accountConfirmed)}
+          </Text>
+        ) : null}
         <TextInput
           testID="login-email"
           mode="outlined"
@@ -137,6 +145,7 @@ export function LoginScreen({ navigation }: RootScreenProps<'login'>) {
 }
 
 const styles = StyleSheet.create({
+  confirmed: { color: OlvaraColors.orderGreen, textAlign: 'center', marginBottom: 8 },
   page: { flex: 1, backgroundColor: OlvaraColors.loginBackground },
   content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 20 },
   card: {

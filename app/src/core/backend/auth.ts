@@ -1,6 +1,6 @@
-import type { CurrentUser, LoginBody, OtpVerifyBody, RegisterBody, SignedIn } from '@olvara/contract';
+import type { CurrentUser, LoginBody, OtpResendBody, OtpVerifyBody, RegisterBody, SignedIn } from '@olvara/contract';
 import { Api } from '../api';
-import { asObject, type JsonObject } from '../json';
+import { asObject, asText, type JsonObject } from '../json';
 import { loose } from './shared';
 import type { Session, UserRecord } from './types';
 
@@ -41,6 +41,12 @@ export type RegistrationForm = JsonObject &
 /** Creates an account; the backend mails a code to confirm the address. */
 export async function register(form: RegistrationForm): Promise<void> {
   await new Api().post('/auth/register', form);
+}
+
+/** Asks for a new code for an account that waits for its confirmation; answers the server's message. */
+export async function resendEmailCode(email: string, lang: string): Promise<string> {
+  const body: Pick<OtpResendBody, 'email' | 'lang'> = { email, lang };
+  return asText(asObject(await new Api().post('/auth/otp/resend', body))?.message) ?? '';
 }
 
 /** Confirms an account's address with the code mailed to it. */

@@ -6,6 +6,22 @@ export const T = {
   codeTitle: { fr: 'OTP', ar: 'رمز التحقق', en: 'Verification code' },
   codeField: { fr: 'Code OTP', ar: 'رمز التحقق', en: 'Verification code' },
   verify: { fr: 'Vérifier', ar: 'تحقّق', en: 'Verify' },
+  sentTo: (email: string) => ({
+    fr: `Code envoyé à ${email}`,
+    ar: `أُرسل الرمز إلى ${email}`,
+    en: `Code sent to ${email}`,
+  }),
+  resend: { fr: 'Renvoyer le code', ar: 'إعادة إرسال الرمز', en: 'Resend the code' },
+  resendIn: (seconds: number) => ({
+    fr: `Renvoyer le code dans ${seconds} s`,
+    ar: `إعادة إرسال الرمز بعد ${seconds} ثانية`,
+    en: `Resend the code in ${seconds} s`,
+  }),
+  accountConfirmed: {
+    fr: 'Votre compte est confirmé. Connectez-vous avec votre mot de passe.',
+    ar: 'تمّ تأكيد حسابك. سجّل الدخول بكلمة المرور الخاصة بك.',
+    en: 'Your account is confirmed. Sign in with your password.',
+  },
   codeExplanation: {
     fr: 'Saisissez le code à six chiffres envoyé par e-mail à cette adresse.',
     ar: 'أدخل الرمز المكوّن من ستة أرقام المرسل عبر البريد الإلكتروني إلى هذا العنوان.',
