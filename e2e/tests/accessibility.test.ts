@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
+import { addProduct, apiToken } from '../support/api.js';
 import { blockingFindings } from '../support/axe.js';
 import { expect, test } from '../support/fixtures.js';
 
@@ -14,6 +16,8 @@ async function chooseLanguage(page: Page, code: 'fr' | 'ar') {
 async function expectClean(page: Page, screen: string) {
   // Let the screen settle (pictures, lists) before it is audited.
   await page.waitForLoadState('networkidle');
+  // A sheet is a dialog once it has slid in (while it moves, the browser build marks it modal without the role).
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const findings = await blockingFindings(page);
   expect(findings, `${screen}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
 }
@@ -31,6 +35,48 @@ for (const code of ['fr', 'ar'] as const) {
       await expectClean(page, 'login');
       await page.goto('/register');
       await expectClean(page, 'register');
+      await page.getByTestId('register-governorate').click();
+      await expectClean(page, 'register, governorate open');
+    });
+
+    test("a client's screens have no serious finding", async ({ page, baseURL, signUp, signedIn }) => {
+      const tag = randomBytes(3).toString('hex');
+      const farmer = await signUp('farmer', { farm_name: `Ferme ${tag}` });
+      const base = baseURL ?? '';
+      const figs = await addProduct(base, await apiToken(base, farmer), `Figues ${tag}`, '6.500');
+      await signedIn('client');
+      await chooseLanguage(page, code);
+      await page.getByTestId('tab-categories').click();
+      const market = page.getByTestId('shell-screen').getByTestId('marketplace-screen');
+      await market.getByTestId('marketplace-search').fill(tag);
+      await market.getByTestId('marketplace-search').press('Enter');
+      await market.getByTestId(`product-card-${figs}`).click();
+      await expect(page.getByTestId('product-detail-name')).toBeVisible();
+      await expectClean(page, 'product sheet');
+      await page.getByTestId('product-detail-add').click();
+      await expect(page.getByTestId('cart-badge')).toHaveText('1');
+      await expect(page.locator('[role="dialog"]')).toHaveCount(0);
+      await page.getByTestId('tab-cart').click();
+      await expectClean(page, 'cart with a line');
+      await page.getByTestId('shell-screen').getByTestId('cart-order').click();
+      await expect(page.getByTestId('checkout-screen')).toBeVisible();
+      await expectClean(page, 'checkout');
+      await page.goBack();
+      await page.getByTestId('tab-orders').click();
+      await expectClean(page, 'orders');
+      await page.getByTestId('tab-profile').click();
+      await expectClean(page, 'profile');
+    });
+
+    test("a farmer's screens have no serious finding", async ({ page, signedIn }) => {
+      await signedIn('farmer');
+      await chooseLanguage(page, code);
+      await page.getByTestId('tab-my-products').click();
+      await expect(page.getByTestId('farmer-products-screen')).toBeVisible();
+      await expectClean(page, 'farmer products');
+      await page.getByTestId('farmer-products-add').click();
+      await expect(page.getByTestId('editor-available')).toBeVisible();
+      await expectClean(page, 'product editor');
     });
   });
 }

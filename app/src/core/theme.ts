@@ -22,6 +22,8 @@ export const OlvaraColors = {
   notificationTitle: '#FFC72C',
   /** The catalogue's marks: add buttons, category lines, icons. */
   catalogueGreen: '#0B8F45',
+  /** The catalogue's green, a shade deeper, under white labels: 5:1 against them (the lighter one is 4.2:1). */
+  catalogueGreenDeep: '#0A8040',
   /** The sign-in forms' buttons and links. */
   accountGreen: '#109447',
   /** Headings and names on light surfaces. */

@@ -182,6 +182,7 @@ export function FarmerProductsScreen() {
           dismissLabel={t(T.close)}
           dismissTestID="editor-dismiss"
           rtl={rtl}
+          label={editing.product ? t(T.editProduct) : t(T.addProduct)}
         >
           <ProductEditor product={editing.product} onClose={closeEditor} />
         </BottomSheet>

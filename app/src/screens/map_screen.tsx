@@ -208,6 +208,7 @@ function _StepsSheet({ map }: { map: MapController }) {
       dismissTestID="map-steps-dismiss"
       surfaceColor={OlvaraColors.mapGreen}
       testID="map-steps-sheet"
+      label={map.t(T.directions)}
     >
       <ScrollView contentContainerStyle={styles.sheetContent}>
         <Text style={styles.sheetTitle}>{map.t(T.directions)}</Text>

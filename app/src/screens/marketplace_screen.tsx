@@ -156,6 +156,7 @@ function _Detail({
       dismissLabel={pick(locale, T.close)}
       dismissTestID="product-detail-close"
       testID="product-detail"
+      label={product ? _name(product) : ''}
     >
       {product ? (
         <ScrollView contentContainerStyle={styles.sheetContent} bounces={false}>
@@ -173,7 +174,7 @@ function _Detail({
           <Button
             mode="contained"
             icon="cart"
-            buttonColor={catalogueGreen}
+            buttonColor={OlvaraColors.catalogueGreenDeep}
             textColor={OlvaraColors.onFilled}
             style={styles.detailAdd}
             contentStyle={styles.detailAddContent}

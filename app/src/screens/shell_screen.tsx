@@ -164,32 +164,40 @@ function TabBar({
         {tabs.map((tab, index) => {
           const active = index === selected;
           const color = active ? olvaraTheme.colors.primary : OlvaraColors.grey;
+          const badged = tab.key === 'cart' && cartLines > 0;
           return (
-            <Pressable
-              key={tab.testID}
-              testID={tab.testID}
-              accessibilityRole="tab"
-              aria-selected={active}
-              accessibilityLabel={
-                tab.key === 'cart' && cartLines > 0
-                  ? pick(locale, WT.cartWithLines(tr(locale, tab.key), cartLines))
-                  : tr(locale, tab.key)
-              }
-              onPress={() => onPress(index)}
-              style={styles.tab}
-            >
-              <View style={[styles.tabIndicator, active && { backgroundColor: olvaraTheme.colors.secondaryContainer }]}>
-                <Icon source={tab.icon} size={24} color={color} />
-                {tab.key === 'cart' && cartLines > 0 ? (
-                  <Badge testID="cart-badge" style={styles.badge} size={20}>
-                    {cartLines}
-                  </Badge>
-                ) : null}
-              </View>
-              <Text style={[styles.tabLabel, { color }, active && styles.tabLabelActive]} numberOfLines={1}>
-                {tr(locale, tab.key)}
-              </Text>
-            </Pressable>
+            <View key={tab.testID} style={styles.tabPlace}>
+              <Pressable
+                testID={tab.testID}
+                accessibilityRole="tab"
+                aria-selected={active}
+                accessibilityLabel={
+                  badged ? pick(locale, WT.cartWithLines(tr(locale, tab.key), cartLines)) : tr(locale, tab.key)
+                }
+                onPress={() => onPress(index)}
+                style={styles.tab}
+              >
+                <View
+                  style={[styles.tabIndicator, active && { backgroundColor: olvaraTheme.colors.secondaryContainer }]}
+                >
+                  <Icon source={tab.icon} size={24} color={color} />
+                </View>
+                <Text style={[styles.tabLabel, { color }, active && styles.tabLabelActive]} numberOfLines={1}>
+                  {tr(locale, tab.key)}
+                </Text>
+              </Pressable>
+              {badged ? (
+                // Over the tab rather than inside it: the tab's name says the count in words, and the name holds
+                // what the tab shows.
+                <View style={styles.badgeLayer} pointerEvents="none" aria-hidden>
+                  <View style={styles.tabIndicator}>
+                    <Badge testID="cart-badge" style={styles.badge} size={20}>
+                      {cartLines}
+                    </Badge>
+                  </View>
+                </View>
+              ) : null}
+            </View>
           );
         })}
       </View>
@@ -374,7 +382,9 @@ const styles = StyleSheet.create({
     backgroundColor: olvaraTheme.colors.elevation.level2,
     paddingTop: 10,
   },
+  tabPlace: { flex: 1 },
   tab: { flex: 1, alignItems: 'center', gap: 4 },
+  badgeLayer: { position: 'absolute', top: 0, start: 0, end: 0, alignItems: 'center' },
   tabIndicator: {
     width: 56,
     height: 32,

@@ -16,6 +16,7 @@ export function BottomSheet({
   rtl = false,
   surfaceColor = OlvaraColors.white,
   testID,
+  label,
   children,
 }: {
   visible: boolean;
@@ -27,12 +28,22 @@ export function BottomSheet({
   /** The sheet's own background. */
   surfaceColor?: string;
   testID?: string;
+  /** The sheet's name for a screen reader: its title. */
+  label: string;
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   useBackToClose(visible, onDismiss);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onDismiss}
+      statusBarTranslucent
+      // The browser's dialog takes its name from here; TalkBack reads the title inside the sheet.
+      {...{ 'aria-label': label }}
+    >
       <View style={[styles.frame, { paddingTop: insets.top, direction: rtl ? 'rtl' : 'ltr' }]}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}

@@ -38,6 +38,8 @@ export function DropdownField({
         accessibilityRole="combobox"
         accessibilityLabel={label}
         aria-expanded={open}
+        // The list it opens, for the browser (a combobox names it); React Native has no such prop of its own.
+        {...{ 'aria-controls': `${testID}-options` }}
         onPress={() => setOpen(!open)}
         style={[styles.box, open && styles.boxOpen]}
       >
@@ -52,7 +54,13 @@ export function DropdownField({
         </View>
       </TouchableRipple>
       {open ? (
-        <Surface style={styles.options} elevation={2} role="radiogroup" aria-label={label}>
+        <Surface
+          style={styles.options}
+          elevation={2}
+          role="radiogroup"
+          aria-label={label}
+          nativeID={`${testID}-options`}
+        >
           {items.map((item) => (
             <TouchableRipple
               key={item.id}

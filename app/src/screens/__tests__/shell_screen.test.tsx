@@ -179,19 +179,23 @@ describe('the Back key', () => {
 describe('cart badge', () => {
   test('counts lines, not units, and hides when the cart is empty', async () => {
     const state = await startApp();
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(screen.queryByTestId('cart-badge', { includeHiddenElements: true })).toBeNull();
     act(() => {
       state.addCart({ id: 1 });
       state.addCart({ id: 2 });
       state.addCart({ id: 2 });
       state.addCart({ id: 3 });
     });
-    expect(screen.getByTestId('cart-badge')).toHaveTextContent('3');
+    // The badge is drawn for the eye; a screen reader hears the count in the tab's name.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('cart-badge', hidden)).toHaveTextContent('3');
+    expect(screen.getByTestId('tab-cart')).toHaveAccessibleName('Panier, 3 articles');
     act(() => {
       state.cart.length = 0;
       state.notifyListeners();
     });
-    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    expect(screen.queryByTestId('cart-badge', hidden)).toBeNull();
+    expect(screen.getByTestId('tab-cart')).toHaveAccessibleName('Panier');
   });
 });
 
