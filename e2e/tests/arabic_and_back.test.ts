@@ -16,7 +16,9 @@ async function latest(request: APIRequestContext, unit: string): Promise<Product
   const response = await request.get('/api/marketplace/products', { params: { per_page: 50, lang: 'ar' } });
   expect(response.ok()).toBe(true);
   const body = (await response.json()) as { data: { data: Product[] } };
-  const found = body.data.data.find((product) => product.unit === unit);
+  // The last of the page: a demo product, rather than one that a test running alongside has just added (and may
+  // hide, sell out or suspend the farmer of).
+  const found = [...body.data.data].reverse().find((product) => product.unit === unit);
   expect(found).toBeDefined();
   return found as Product;
 }
