@@ -20,6 +20,15 @@ async function expectClean(page: Page, screen: string) {
   await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const findings = await blockingFindings(page);
   expect(findings, `${screen}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
+  // No text is drawn smaller than 12 px at the phone's size.
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((node) => [...node.childNodes].some((child) => child.nodeType === 3 && child.textContent?.trim()))
+      .filter((node) => (node as HTMLElement).offsetParent !== null)
+      .map((node) => `${parseFloat(getComputedStyle(node).fontSize)} px: ${node.textContent?.slice(0, 40)}`)
+      .filter((line) => parseFloat(line) < 12),
+  );
+  expect(small, `${screen}: text under 12 px`).toEqual([]);
 }
 
 for (const code of ['fr', 'ar'] as const) {

@@ -467,7 +467,7 @@ const styles = StyleSheet.create({
   bodyMine: { color: OlvaraColors.white },
   rtlLine: { writingDirection: 'rtl', textAlign: 'right' },
   ltrLine: { writingDirection: 'ltr', textAlign: 'left' },
-  time: { fontSize: 11, color: OlvaraColors.grey, alignSelf: 'flex-end', marginTop: 2 },
+  time: { fontSize: 12, color: OlvaraColors.grey, alignSelf: 'flex-end', marginTop: 2 },
   timeMine: { color: OlvaraColors.chatTimeOnGreen },
   bottom: { paddingHorizontal: 8, paddingTop: 8 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },

@@ -355,7 +355,7 @@ const styles = StyleSheet.create({
   title: { color: OlvaraColors.mapOnGreen, fontSize: 16, fontWeight: '800' },
   brand: {
     color: OlvaraColors.mapGoldBrand,
-    fontSize: 11,
+    fontSize: 12,
     fontWeight: '800',
     letterSpacing: 1.4,
   },

@@ -449,7 +449,7 @@ const styles = StyleSheet.create({
   tileAdd: { position: 'absolute', bottom: 8, end: 10 },
   tilePicture: { flex: 1, width: '100%' },
   tileText: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 8, gap: 2 },
-  tileCategory: { fontSize: 11, color: catalogueGreen },
+  tileCategory: { fontSize: 12, color: catalogueGreen },
   tileName: { fontWeight: '700', fontSize: 14, color: OlvaraColors.ink },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   tilePrice: { flex: 1, fontSize: 13, color: OlvaraColors.inkSoft },

@@ -253,7 +253,7 @@ function _Card({ order, farmer, locale, onMap, onChat, onStatus, onCancel, actio
             {_l(locale, T.chat)}
           </Button>
           {order.unread_messages >= 1 ? (
-            <Badge style={styles.badge} size={18} testID={`order-unread-${id}`}>
+            <Badge style={styles.badge} size={20} testID={`order-unread-${id}`}>
               {order.unread_messages}
             </Badge>
           ) : null}
@@ -486,5 +486,5 @@ const styles = StyleSheet.create({
   notes: { fontWeight: '700', color: OlvaraColors.orderLine },
   total: { fontWeight: '700', color: OlvaraColors.orderGreen },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
-  badge: { position: 'absolute', top: -6, right: -6 },
+  badge: { position: 'absolute', top: -6, right: -6, fontSize: 12 },
 });
