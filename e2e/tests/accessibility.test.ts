@@ -22,8 +22,8 @@ async function expectClean(page: Page, screen: string) {
   expect(findings, `${screen}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
   // No text is drawn smaller than 12 px at the phone's size.
   const small = await page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
-      .filter((node) => [...node.childNodes].some((child) => child.nodeType === 3 && child.textContent?.trim()))
+    Array.from(document.querySelectorAll('body *'))
+      .filter((node) => Array.from(node.childNodes).some((child) => child.nodeType === 3 && child.textContent?.trim()))
       .filter((node) => (node as HTMLElement).offsetParent !== null)
       .map((node) => `${parseFloat(getComputedStyle(node).fontSize)} px: ${node.textContent?.slice(0, 40)}`)
       .filter((line) => parseFloat(line) < 12),
