@@ -146,7 +146,9 @@ test.describe('catalogue', () => {
   });
 
   test('the tiles load the pictures as cards, the product sheet the full picture', async ({ page, request }) => {
-    const [tomato] = await listing(request, { lang: 'fr', q: 'tomate' });
+    // A demo product: tomatoes that other tests add meanwhile may have no picture.
+    const tomato = (await listing(request, { lang: 'fr', q: 'tomate' })).find((product) => product.card_image);
+    if (!tomato) throw new Error('no demo tomatoes with a picture');
     expect(tomato?.card_image).toMatch(/^\/storage\/cards\//);
     await page.goto('/');
     await page.getByTestId('tab-categories').click();
