@@ -43,6 +43,8 @@ import {
   storeSecretOnce,
   suspendAccount,
   type Actor,
+  type AuditEntry,
+  type Executor,
 } from './repository.js';
 import {
   AccountsQuery,
@@ -93,6 +95,33 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const limiter = new RateLimiter(app.db, app.settings);
   const ticketKey = await loadTicketKey(app.settings);
   const adminOnly = app.requireRole('admin');
+
+  /**
+   * An administrator's move on one record, given with its reason (suspend, hide, cancel, ...): done in one
+   * transaction with its line in the audit log. The move answers the details the log keeps beside the reason.
+   */
+  const reasonedMove = (
+    url: string,
+    action: string,
+    targetType: AuditEntry['targetType'],
+    move: (tx: Executor, id: number, reason: string) => Promise<Record<string, unknown> | void>,
+  ) =>
+    app.post(
+      url,
+      {
+        preHandler: adminOnly,
+        schema: { params: IdParams, body: ReasonBody, response: { 200: MessageBody, ...refusals } },
+      },
+      async (request) => {
+        const reason = reasonOf(request.body.reason);
+        const id = request.params.id;
+        await app.db.transaction(async (tx) => {
+          const details = (await move(tx, id, reason)) ?? undefined;
+          await recordAction(tx, actorOf(currentUser(request)), { action, targetType, targetId: id, reason, details });
+        });
+        return { message: pick(requestLang(request), T.done) };
+      },
+    );
 
   app.post(
     '/admin/login',
@@ -256,53 +285,17 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/admin/accounts/:id/suspend',
-    {
-      preHandler: adminOnly,
-      schema: { params: IdParams, body: ReasonBody, response: { 200: MessageBody, ...refusals } },
-    },
-    async (request) => {
-      const reason = reasonOf(request.body.reason);
-      const id = request.params.id;
-      await app.db.transaction(async (tx) => {
-        const account = await findAccount(tx, id);
-        if (!account) throw new HttpError(404, T.accountNotFound);
-        if (account.role === 'admin') throw new HttpError(409, T.adminNotSuspendable);
-        if (!(await suspendAccount(tx, id, reason))) throw new HttpError(409, T.nothingChanged);
-        await recordAction(tx, actorOf(currentUser(request)), {
-          action: 'account.suspend',
-          targetType: 'account',
-          targetId: id,
-          reason,
-        });
-      });
-      return { message: pick(requestLang(request), T.done) };
-    },
-  );
+  reasonedMove('/admin/accounts/:id/suspend', 'account.suspend', 'account', async (tx, id, reason) => {
+    const account = await findAccount(tx, id);
+    if (!account) throw new HttpError(404, T.accountNotFound);
+    if (account.role === 'admin') throw new HttpError(409, T.adminNotSuspendable);
+    if (!(await suspendAccount(tx, id, reason))) throw new HttpError(409, T.nothingChanged);
+  });
 
-  app.post(
-    '/admin/accounts/:id/reactivate',
-    {
-      preHandler: adminOnly,
-      schema: { params: IdParams, body: ReasonBody, response: { 200: MessageBody, ...refusals } },
-    },
-    async (request) => {
-      const reason = reasonOf(request.body.reason);
-      const id = request.params.id;
-      await app.db.transaction(async (tx) => {
-        if (!(await findAccount(tx, id))) throw new HttpError(404, T.accountNotFound);
-        if (!(await reactivateAccount(tx, id))) throw new HttpError(409, T.nothingChanged);
-        await recordAction(tx, actorOf(currentUser(request)), {
-          action: 'account.reactivate',
-          targetType: 'account',
-          targetId: id,
-          reason,
-        });
-      });
-      return { message: pick(requestLang(request), T.done) };
-    },
-  );
+  reasonedMove('/admin/accounts/:id/reactivate', 'account.reactivate', 'account', async (tx, id) => {
+    if (!(await findAccount(tx, id))) throw new HttpError(404, T.accountNotFound);
+    if (!(await reactivateAccount(tx, id))) throw new HttpError(409, T.nothingChanged);
+  });
 
   app.put(
     '/admin/accounts/:id/verified',
@@ -342,59 +335,23 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }),
   );
 
-  app.post(
-    '/admin/products/:id/hide',
-    {
-      preHandler: adminOnly,
-      schema: { params: IdParams, body: ReasonBody, response: { 200: MessageBody, ...refusals } },
-    },
-    async (request) => {
-      const reason = reasonOf(request.body.reason);
-      const id = request.params.id;
-      await app.db.transaction(async (tx) => {
-        const product = await findProductSummary(tx, id);
-        if (!product || product.deleted) throw new HttpError(404, T.productNotFound);
-        const hidden = await hideProduct(tx, id, reason);
-        if (!hidden) throw new HttpError(409, T.nothingChanged);
-        const event = productHiddenEvent(product.name, reason);
-        await notifyUser(tx, hidden.farmerId, 'product', event.title, event.body, `product:${id}`);
-        await recordAction(tx, actorOf(currentUser(request)), {
-          action: 'product.hide',
-          targetType: 'product',
-          targetId: id,
-          reason,
-        });
-      });
-      return { message: pick(requestLang(request), T.done) };
-    },
-  );
+  reasonedMove('/admin/products/:id/hide', 'product.hide', 'product', async (tx, id, reason) => {
+    const product = await findProductSummary(tx, id);
+    if (!product || product.deleted) throw new HttpError(404, T.productNotFound);
+    const hidden = await hideProduct(tx, id, reason);
+    if (!hidden) throw new HttpError(409, T.nothingChanged);
+    const event = productHiddenEvent(product.name, reason);
+    await notifyUser(tx, hidden.farmerId, 'product', event.title, event.body, `product:${id}`);
+  });
 
-  app.post(
-    '/admin/products/:id/show',
-    {
-      preHandler: adminOnly,
-      schema: { params: IdParams, body: ReasonBody, response: { 200: MessageBody, ...refusals } },
-    },
-    async (request) => {
-      const reason = reasonOf(request.body.reason);
-      const id = request.params.id;
-      await app.db.transaction(async (tx) => {
-        const product = await findProductSummary(tx, id);
-        if (!product) throw new HttpError(404, T.productNotFound);
-        const shown = await showProduct(tx, id);
-        if (!shown) throw new HttpError(409, T.nothingChanged);
-        const event = productShownEvent(product.name);
-        await notifyUser(tx, shown.farmerId, 'product', event.title, event.body, `product:${id}`);
-        await recordAction(tx, actorOf(currentUser(request)), {
-          action: 'product.show',
-          targetType: 'product',
-          targetId: id,
-          reason,
-        });
-      });
-      return { message: pick(requestLang(request), T.done) };
-    },
-  );
+  reasonedMove('/admin/products/:id/show', 'product.show', 'product', async (tx, id) => {
+    const product = await findProductSummary(tx, id);
+    if (!product) throw new HttpError(404, T.productNotFound);
+    const shown = await showProduct(tx, id);
+    if (!shown) throw new HttpError(409, T.nothingChanged);
+    const event = productShownEvent(product.name);
+    await notifyUser(tx, shown.farmerId, 'product', event.title, event.body, `product:${id}`);
+  });
 
   /* ---------- orders ---------- */
 
@@ -462,37 +419,19 @@ const adminRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post(
-    '/admin/orders/:id/cancel',
-    {
-      preHandler: adminOnly,
-      schema: { params: IdParams, body: ReasonBody, response: { 200: MessageBody, ...refusals } },
-    },
-    async (request) => {
-      const reason = reasonOf(request.body.reason);
-      const id = request.params.id;
-      await app.db.transaction(async (tx) => {
-        const cancelled = await cancelOpenOrder(tx, id);
-        if (!cancelled) {
-          if (!(await orderExists(tx, id))) throw new HttpError(404, T.orderNotFound);
-          throw new HttpError(409, T.orderClosed);
-        }
-        await returnOrderStock(tx, id);
-        const event = orderCancelledEvent(cancelled.orderNumber, reason);
-        for (const userId of [cancelled.clientId, cancelled.farmerId]) {
-          await notifyUser(tx, userId, 'status', event.title, event.body, `order:${id}`);
-        }
-        await recordAction(tx, actorOf(currentUser(request)), {
-          action: 'order.cancel',
-          targetType: 'order',
-          targetId: id,
-          reason,
-          details: { from: cancelled.from },
-        });
-      });
-      return { message: pick(requestLang(request), T.done) };
-    },
-  );
+  reasonedMove('/admin/orders/:id/cancel', 'order.cancel', 'order', async (tx, id, reason) => {
+    const cancelled = await cancelOpenOrder(tx, id);
+    if (!cancelled) {
+      if (!(await orderExists(tx, id))) throw new HttpError(404, T.orderNotFound);
+      throw new HttpError(409, T.orderClosed);
+    }
+    await returnOrderStock(tx, id);
+    const event = orderCancelledEvent(cancelled.orderNumber, reason);
+    for (const userId of [cancelled.clientId, cancelled.farmerId]) {
+      await notifyUser(tx, userId, 'status', event.title, event.body, `order:${id}`);
+    }
+    return { from: cancelled.from };
+  });
 
   /* ---------- reports and the audit log ---------- */
 
