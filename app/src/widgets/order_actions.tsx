@@ -14,7 +14,7 @@ import { failureMessage } from '../core/backend/shared';
 import { isolate } from '../core/bidi';
 import { pick } from '../core/i18n';
 import { Real } from '../core/json';
-import { OlvaraPush } from '../core/push';
+import { appMessenger } from '../core/messenger';
 import { noLongerOffered, T } from '../core/texts/orders';
 import { openPage, shareText } from '../platform/sharing';
 import { useOrderDialogs } from './order_dialogs';
@@ -49,7 +49,7 @@ export function useOrderActions(
   const locale = state.locale;
   const [dialogs, element] = useOrderDialogs(locale);
   const tell = (text: string) => {
-    if (shown()) OlvaraPush.messenger.show(text, 4000);
+    if (shown()) appMessenger.show(text, 4000);
   };
   const changed = async (send: () => Promise<unknown>): Promise<string | null> => {
     const failure = await _attempt(send, state.locale);

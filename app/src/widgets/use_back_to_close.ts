@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
-import { OlvaraPush } from '../core/push';
+import { appMessenger } from '../core/messenger';
 import { holdBack, holdsUnderPages } from '../platform/back_button';
 
 /**
@@ -29,6 +29,6 @@ export function useBackToFirstTab(away: boolean, home: () => void): void {
 /** When `open` turns true (a dialog, a sheet or a menu opens), the message of the moment before is taken away. */
 export function useDismissMessages(open: boolean): void {
   useEffect(() => {
-    if (open) OlvaraPush.messenger.dismiss();
+    if (open) appMessenger.dismiss();
   }, [open]);
 }

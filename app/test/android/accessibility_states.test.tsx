@@ -1,4 +1,4 @@
-import { installPhone } from './fake_phone';
+import { describeAccessibilityStates } from '../accessibility_states';
 
 jest.mock('../../src/platform/background_worker', () => jest.requireActual('../fake_platform').fakeBackgroundWorker());
 
@@ -8,7 +8,4 @@ jest.mock('@expo/vector-icons/MaterialCommunityIcons', () => {
   return { __esModule: true, default: (props: object) => <Text {...props}>x</Text> };
 });
 
-// The widgets reach the push service, whose Expo packages ask for their native modules as they load: the phone
-// answers them, so it is in place before the widgets are loaded.
-installPhone();
-jest.requireActual<typeof import('../accessibility_states')>('../accessibility_states').describeAccessibilityStates();
+describeAccessibilityStates();
