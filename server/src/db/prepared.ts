@@ -1,4 +1,4 @@
-import type { Query, SQL } from 'drizzle-orm';
+import { sql, type Column, type Query, type SQL, type SQLWrapper } from 'drizzle-orm';
 import { PgDialect, type PgDatabase, type PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import type { Schema } from './client.js';
 
@@ -48,4 +48,20 @@ export async function preparedRows<T>(
   });
   const result = (await statement.execute(values)) as { rows: T[] };
   return result.rows;
+}
+
+/** A value of a statement: a number, or the placeholder of a prepared statement. */
+export type Param = number | SQLWrapper;
+
+/**
+ * The rows of one key after an id, `key = value and id > after`, written so that a statement prepared once reads
+ * them along the index on (key, id) in that order, whatever values it is planned for: as the row comparison
+ * `(key, id) > (value, after) and key <= value`, which means the same. With an equality the planner counts the key
+ * as constant and the order as that of the id alone, which the primary key also gives; planned for any value (a
+ * generic plan, which a prepared statement takes after a few runs), it may then walk the primary key through the
+ * rows of every key looking for one's: 8.7 ms for a chat with no messages among 50,000 (0.3 ms by the index).
+ * Order the rows by the key, then the id.
+ */
+export function keyAfter(key: Column, value: Param, id: Column, after: Param): SQL {
+  return sql`(${key}, ${id}) > (${value}, ${after}) and ${key} <= ${value}`;
 }

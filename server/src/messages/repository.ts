@@ -1,7 +1,7 @@
-import { and, eq, inArray, isNull, or, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
+import { and, eq, inArray, isNull, or, sql, type SQL } from 'drizzle-orm';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import type { Db, Schema } from '../db/client.js';
-import { preparedRows } from '../db/prepared.js';
+import { keyAfter, preparedRows, type Param } from '../db/prepared.js';
 import { farmerProfiles, messages, orderChats, orders, users, type OrderStatus } from '../db/schema.js';
 import { isoTime } from '../db/iso_time.js';
 import type { ConversationRecord, MessageRecord } from '@olvara/contract';
@@ -22,9 +22,6 @@ export interface ChatPage {
   lastReadId: number | null;
 }
 
-/** A value of a statement: a number, or the placeholder of a prepared statement. */
-type Param = number | SQLWrapper;
-
 /** The order of which `userId` is the client or the farmer. */
 function partyOf(userId: Param, orderId: Param): SQL {
   return and(eq(orders.id, orderId), or(eq(orders.clientId, userId), eq(orders.farmerId, userId))) as SQL;
@@ -44,15 +41,13 @@ export function chatPageStatement(userId: Param, orderId: Param, afterId: Param)
       select ${messages.id} as id, ${messages.body} as body, ${messages.senderId} as sender_id,
         ${messages.readAt} as read_at, ${messages.createdAt} as created_at
       from ${messages}
-      where ${messages.orderId} = ${orderId} and ${messages.id} > ${afterId} and exists (select 1 from party)
+      where ${keyAfter(messages.orderId, orderId, messages.id, afterId)} and exists (select 1 from party)
       order by ${messages.orderId}, ${messages.id} limit ${POLL_PAGE_SIZE})
     select (select status from party) as status,
       -- Backwards along the order's index from its newest message, where the latest read one is: "+ 0" keeps the
-      -- planner from reading all the sender's messages through the sender index instead. Both orders name the order
-      -- first (one order, so the same order): by the id alone, the planner may walk the whole table by its primary
-      -- key looking for the order's messages, which for a chat with none or few is every message there is.
+      -- planner from reading all the sender's messages through the sender index instead.
       (select ${messages.id} from ${messages}
-        where ${messages.orderId} = ${orderId} and ${messages.senderId} + 0 = ${userId}
+        where ${keyAfter(messages.orderId, orderId, messages.id, 0)} and ${messages.senderId} + 0 = ${userId}
           and ${messages.readAt} is not null
         order by ${messages.orderId} desc, ${messages.id} desc limit 1) as last_read_id,
       array(select id from page where sender_id <> ${userId} and read_at is null) as unread_ids,

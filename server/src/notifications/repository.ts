@@ -1,6 +1,6 @@
-import { eq, inArray, sql } from 'drizzle-orm';
+import { eq, inArray, sql, type SQL } from 'drizzle-orm';
 import { queryRows, type Db } from '../db/client.js';
-import { preparedRows } from '../db/prepared.js';
+import { keyAfter, preparedRows, type Param } from '../db/prepared.js';
 import { isoTime } from '../db/iso_time.js';
 import { notifications } from '../db/schema.js';
 import type { FeedEvent } from '@olvara/contract';
@@ -13,16 +13,21 @@ export function targetOrderId(target: string | null): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-/** The user's events after `afterId`, oldest first, at most one page: one statement, prepared once. */
+/** The user's events after `afterId`, oldest first, at most one page. */
+export function feedPageStatement(userId: Param, afterId: Param): SQL {
+  return sql`select ${notifications.id} as id, ${notifications.type} as type, ${notifications.title} as title,
+      ${notifications.body} as body, ${notifications.target} as target, ${isoTime(notifications.createdAt)} as created_at
+    from ${notifications}
+    where ${keyAfter(notifications.userId, userId, notifications.id, afterId)}
+    order by ${notifications.userId}, ${notifications.id} limit ${sql.raw(String(FEED_PAGE_SIZE))}`;
+}
+
+/** The user's events after `afterId` (see `feedPageStatement`): one statement, prepared once. */
 export async function readFeed(db: Db, userId: number, afterId: number): Promise<FeedEvent[]> {
   const rows = await preparedRows<Omit<FeedEvent, 'order_id'>>(
     db,
     'feed_page',
-    () => sql`select ${notifications.id} as id, ${notifications.type} as type, ${notifications.title} as title,
-        ${notifications.body} as body, ${notifications.target} as target, ${isoTime(notifications.createdAt)} as created_at
-      from ${notifications}
-      where ${notifications.userId} = ${sql.placeholder('userId')} and ${notifications.id} > ${sql.placeholder('afterId')}
-      order by ${notifications.id} limit ${sql.raw(String(FEED_PAGE_SIZE))}`,
+    () => feedPageStatement(sql.placeholder('userId'), sql.placeholder('afterId')),
     { userId, afterId },
   );
   return rows.map((row) => ({ ...row, order_id: targetOrderId(row.target) }));
