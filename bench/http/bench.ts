@@ -18,7 +18,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,6 +34,7 @@ import { seedReferenceData } from '../../server/src/seed/reference.js';
 import { ensureServerBuild, serverEntry, serverEnv } from '../../scripts/lib/server_build.mjs';
 import { addProducts, createFarmers } from '../marketplace/catalogue.js';
 import { note, onWorker } from '../shared/worker.js';
+import { countCpu, loadAverage, processTree, type CpuUse } from './cpu.js';
 import type { Call, LoadJob, LoadResult } from './load.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -190,6 +191,22 @@ async function prepareFixture(db: Db): Promise<Fixture> {
   );
   await addProducts(db, await createFarmers(db, OTHER_FARMERS), OTHER_PRODUCTS);
   await db.execute(sql`vacuum (analyze)`);
+  const emails = clients.map((c) => c.email);
+  return {
+    history,
+    clientTokens: await Promise.all(clients.map((c) => issueToken(db, c.id))),
+    clientEmails: emails,
+    farmerToken: await issueToken(db, farmer.id),
+    productIds: rows.map((r) => r.id),
+    signIns: await solvedSignIns(db, emails),
+  };
+}
+
+/**
+ * SIGN_INS sign-in forms of the clients with solved robot checks, each accepted once, made anew for each measure
+ * of the sign-ins (a check expires after a few minutes).
+ */
+async function solvedSignIns(db: Db, emails: string[]): Promise<string[]> {
   const altcha = new Altcha(db, HMAC_KEY, 1);
   const signIns: string[] = [];
   for (let i = 0; i < SIGN_INS; i++) {
@@ -199,19 +216,11 @@ async function prepareFixture(db: Db): Promise<Fixture> {
     );
     if (number === undefined) throw new Error('robot check unsolved');
     const payload = { ...challenge, number };
-    const email = clients[i % clients.length]?.email ?? '';
+    const email = emails[i % emails.length] ?? '';
     signIns.push(JSON.stringify({ email, password: PASSWORD, altcha: btoa(JSON.stringify(payload)) }));
   }
-  return {
-    history,
-    clientTokens: await Promise.all(clients.map((c) => issueToken(db, c.id))),
-    clientEmails: clients.map((c) => c.email),
-    farmerToken: await issueToken(db, farmer.id),
-    productIds: rows.map((r) => r.id),
-    signIns,
-  };
+  return signIns;
 }
-
 interface Started {
   origin: string;
   child: ChildProcess;
@@ -250,20 +259,6 @@ function stopProcess(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
-}
-
-/** The process and every process under it (a cluster's workers), as `[pid, ...]`. */
-function processTree(pid: number): number[] {
-  let children: number[] = [];
-  try {
-    const tasks = readdirSync(`/proc/${pid}/task`);
-    children = tasks.flatMap((task) =>
-      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
-    );
-  } catch {
-    // gone meanwhile
-  }
-  return [pid, ...children.flatMap(processTree)];
 }
 
 interface Memory {
@@ -305,7 +300,18 @@ let loadThreads = LOAD_THREADS;
  * The figures of one route: its connections spread over `threads` load threads that run at once, their answers
  * counted together. One thread of ours tops out below what the hello answers on a quiet machine; four do not.
  */
-async function measure(origin: string, calls: Call[], threads = loadThreads): Promise<LoadResult> {
+interface Figures extends LoadResult {
+  /** The cores each used meanwhile. */
+  cpu: CpuUse;
+}
+
+/** The processes whose processor time a measure counts: the server loaded, and the database server's postmaster. */
+interface Watched {
+  server?: number | undefined;
+  database?: number | undefined;
+}
+
+async function measure(origin: string, calls: Call[], watched: Watched, threads = loadThreads): Promise<Figures> {
   const shares = Array.from({ length: threads }, (_, t) => Math.floor((CONNECTIONS + t) / threads));
   let first = 0;
   const jobs = shares.map((connections, thread): LoadJob => {
@@ -319,9 +325,14 @@ async function measure(origin: string, calls: Call[], threads = loadThreads): Pr
     first += connections;
     return job;
   });
+  const counted = new Promise<() => CpuUse>((resolve) =>
+    // The count starts with the warm-up's end, as the answers counted do.
+    setTimeout(() => resolve(countCpu(watched.server, watched.database)), 1000),
+  );
   const results = await Promise.all(
     jobs.map((job) => onWorker<LoadJob, LoadResult>(new URL('./load.ts', import.meta.url), job)),
   );
+  const cpu = (await counted)();
   const latencies = Float64Array.from(results.flatMap((r) => Array.from(r.latencies ?? []))).sort();
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))] ?? 0;
   const statuses: Record<string, number> = {};
@@ -332,6 +343,7 @@ async function measure(origin: string, calls: Call[], threads = loadThreads): Pr
     p99Ms: at(0.99),
     timeouts: results.reduce((sum, r) => sum + r.timeouts, 0),
     statuses,
+    cpu,
   };
 }
 
@@ -527,84 +539,152 @@ function goalsColumn(missed: string[] | null): string {
   return missed.length === 0 ? 'met' : `missed: ${missed.join(', ')}`;
 }
 
-/** One server run: its routes' figures and its memory. */
+/** One server of the run (a WORKERS and a DB_POOL_SIZE): its routes' figures and its memory. */
 interface ServerRun {
   workers: string;
   poolSize: string | undefined;
   label: string;
-  figures: Measured[];
+  /** Each route's figures, one a round. */
+  rounds: Array<{ name: string; read: boolean; results: Figures[] }>;
   started: Memory;
   memory: Memory;
 }
 
-/** Prepares a database of its own, starts the built server over it with `workers`, loads every route. */
-async function runServer(workers: string, poolSize: string | undefined): Promise<ServerRun> {
+interface Variant {
+  workers: string;
+  poolSize: string | undefined;
+}
+
+/** The better round of a route (the one that answered most): on a shared machine, the other's loss is noise. */
+const best = (results: Figures[]): Figures => results.reduce((a, b) => (b.rps > a.rps ? b : a), results[0] as Figures);
+
+/** The postmaster of the database server at `url`, when it runs on this machine (its data folder is readable). */
+async function postmasterOf(url: string | undefined): Promise<number | undefined> {
+  if (!url) return undefined;
+  try {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const { rows } = await client.query<{ setting: string }>(
+      `select setting from pg_settings where name = 'data_directory'`,
+    );
+    await client.end();
+    const pid = Number(readFileSync(path.join(rows[0]?.setting ?? '', 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Prepares one database, starts the built server over it once for each variant (all at once: a PostgreSQL
+ * database is shared by several servers as by a cluster's workers) and loads every route on each in turn, the
+ * variants interleaved route by route and round by round (the first first in even rounds, last in odd ones), so
+ * that what the rest of the machine does falls on all alike. The writes come after the reads, so each read
+ * round finds the same data.
+ */
+async function runServers(variants: Variant[], rounds: number): Promise<ServerRun[]> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-http-'));
   const target = await prepareDatabase();
+  const servers: Array<{ variant: Variant; started: Started }> = [];
   try {
     note(`Preparing the ${target.label}…`);
     const database = await openDatabase(target.url ? { url: target.url } : { dataDir });
     const fixture = await prepareFixture(database.db);
     await database.close();
+    const postmaster = await postmasterOf(target.url);
 
     const webDir = path.join(repoRoot, 'app', 'dist');
     const profile = process.env.BENCH_CPU_PROF;
     await ensureServerBuild({ log: note });
-    note(`  the server, WORKERS=${workers}${poolSize ? `, DB_POOL_SIZE=${poolSize}` : ''}…`);
-    const server = await startProcess(
-      serverEntry,
-      {
-        ...serverEnv,
-        ...(target.url ? { DATABASE_URL: target.url } : {}),
-        PORT: '0',
-        DATA_DIR: dataDir,
-        WEB_DIR: webDir,
-        WORKERS: workers,
-        ...(poolSize ? { DB_POOL_SIZE: poolSize } : {}),
-        LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
-        ALTCHA_HMAC_KEY: HMAC_KEY,
-        RATE_LIMIT_PER_ADDRESS: '1000000',
-        RATE_LIMIT_PER_EMAIL: '1000000',
-        RATE_LIMIT_MESSAGES_PER_USER: '1000000',
-        RATE_LIMIT_FEED_PER_USER: '1000000',
-      },
-      profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
-    );
-    try {
-      const started = rssMiB(server.child.pid);
-      const figures: Measured[] = [];
-      for (const [name, calls] of await routes(server.origin, fixture)) {
-        if (ONLY && !ONLY.test(name)) continue;
-        if (name.startsWith('GET /') && !existsSync(path.join(webDir, 'index.html'))) continue;
-        const result = await measure(server.origin, calls);
-        note(`  ${name}: ${fmt(result.rps)} req/s, p99 ${fmt(result.p99Ms, 1)} ms, ${JSON.stringify(result.statuses)}`);
-        figures.push({ name, read: calls.every((call) => call.method === 'GET'), result });
-      }
-      return { workers, poolSize, label: target.label, figures, started, memory: rssMiB(server.child.pid) };
-    } finally {
-      await stopProcess(server.child);
+    for (const variant of variants) {
+      const { workers, poolSize } = variant;
+      note(`  the server, WORKERS=${workers}${poolSize ? `, DB_POOL_SIZE=${poolSize}` : ''}…`);
+      const started = await startProcess(
+        serverEntry,
+        {
+          ...serverEnv,
+          ...(target.url ? { DATABASE_URL: target.url } : {}),
+          PORT: '0',
+          DATA_DIR: dataDir,
+          WEB_DIR: webDir,
+          WORKERS: workers,
+          ...(poolSize ? { DB_POOL_SIZE: poolSize } : {}),
+          LOG_LEVEL: process.env.LOG_LEVEL ?? 'info',
+          ALTCHA_HMAC_KEY: HMAC_KEY,
+          RATE_LIMIT_PER_ADDRESS: '1000000',
+          RATE_LIMIT_PER_EMAIL: '1000000',
+          RATE_LIMIT_MESSAGES_PER_USER: '1000000',
+          RATE_LIMIT_FEED_PER_USER: '1000000',
+        },
+        profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`] : [],
+      );
+      servers.push({ variant, started });
     }
+    const runs: ServerRun[] = servers.map(({ variant, started }) => ({
+      ...variant,
+      label: target.label,
+      rounds: [],
+      started: rssMiB(started.child.pid),
+      memory: rssMiB(started.child.pid),
+    }));
+    // The clients' new orders are placed once, through the first server: every server reads the same ones.
+    const first = servers[0] as (typeof servers)[number];
+    for (const [name, calls] of await routes(first.started.origin, fixture)) {
+      if (ONLY && !ONLY.test(name)) continue;
+      if (name.startsWith('GET /') && !existsSync(path.join(webDir, 'index.html'))) continue;
+      const read = calls.every((call) => call.method === 'GET');
+      for (const run of runs) run.rounds.push({ name, read, results: [] });
+      for (let round = 0; round < rounds; round++) {
+        const order = servers.map((_, i) => i);
+        if (round % 2 === 1) order.reverse();
+        for (const i of order) {
+          const { started, variant } = servers[i] as (typeof servers)[number];
+          // A robot check is accepted once and expires after some minutes: fresh ones for each measure.
+          const sent = name.startsWith('sign-in')
+            ? calls.map((call) => ({ ...call, bodies: undefined as string[] | undefined }))
+            : calls;
+          if (name.startsWith('sign-in')) {
+            const forms = await solvedSignIns(database.db, fixture.clientEmails);
+            for (const call of sent) call.bodies = forms;
+          }
+          const result = await measure(started.origin, sent, { server: started.child.pid, database: postmaster });
+          note(
+            `  ${name}, WORKERS=${variant.workers}${variant.poolSize ? `, pool ${variant.poolSize}` : ''}, round ${round + 1}: ${fmt(result.rps)} req/s, p99 ${fmt(result.p99Ms, 1)} ms, ${JSON.stringify(result.statuses)}; ${cpuText(result.cpu)}`,
+          );
+          runs[i]?.rounds.at(-1)?.results.push(result);
+        }
+      }
+    }
+    for (const [i, run] of runs.entries()) run.memory = rssMiB(servers[i]?.started.child.pid);
+    return runs;
   } finally {
+    for (const { started } of servers) await stopProcess(started.child);
     await target.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-function report(run: ServerRun, yardstick: LoadResult, onServer: boolean): void {
+/** Busy cores: of the machine, then the server's, the database's and the load client's. */
+function cpuText(cpu: CpuUse): string {
+  const database = cpu.database === undefined ? '' : `, database ${fmt(cpu.database, 1)}`;
+  return `cores busy: machine ${fmt(cpu.machine, 1)} of ${cpu.cores} (others ${fmt(cpu.others, 1)}), server ${fmt(cpu.server, 1)}${database}, load client ${fmt(cpu.load, 1)}`;
+}
+
+function report(run: ServerRun, yardstick: Figures, onServer: boolean): void {
   const processes = `${run.workers === '1' ? '' : `, WORKERS=${run.workers}`}${run.poolSize ? `, DB_POOL_SIZE=${run.poolSize}` : ''}`;
+  const rounds = run.rounds[0]?.results.length ?? 1;
   console.log(
-    `\nThe API on the ${run.label}${processes}, ${CONNECTIONS} connections, ${SECONDS} s per route (after 1 s), ${os.cpus().length} cores`,
+    `\nThe API on the ${run.label}${processes}, ${CONNECTIONS} connections, ${SECONDS} s per route (after 1 s)${rounds > 1 ? `, the better of ${rounds} rounds` : ''}, ${os.cpus().length} cores`,
   );
   console.log(
     `${pad('route', 30)}${pad('req/s', 8)}${pad('÷ hello', 9)}${pad('p50 ms', 9)}${pad('p99 ms', 9)}${pad('timeouts', 10)}${pad('goals', 44)}answers`,
   );
   const rows: Array<[string, LoadResult, string]> = [
     ['bare Fastify hello', yardstick, ''],
-    ...run.figures.map((f): [string, LoadResult, string] => [
-      f.name,
-      f.result,
-      goalsColumn(missedGoals(f, yardstick, onServer)),
-    ]),
+    ...run.rounds.map((route): [string, LoadResult, string] => {
+      const result = best(route.results);
+      return [route.name, result, goalsColumn(missedGoals({ ...route, result }, yardstick, onServer))];
+    }),
   ];
   for (const [name, r, goals] of rows) {
     console.log(
@@ -625,36 +705,108 @@ function report(run: ServerRun, yardstick: LoadResult, onServer: boolean): void 
   console.log(`Goals: ${missed === 0 ? 'every route meets its goals' : `${missed} route(s) miss a goal`}.`);
 }
 
+/** How far each route goes with more workers than the first server of the run: each round's pair, and the goal. */
+const WORKERS_GOAL = 3;
+
+function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void {
+  const [base, ...others] = runs;
+  if (!base) return;
+  for (const run of others) {
+    const name = (r: ServerRun) => `${r.workers} worker(s)${r.poolSize ? `, pool ${r.poolSize}` : ''}`;
+    const baseHello = hellos.get(base.workers) ?? [];
+    const runHello = hellos.get(run.workers) ?? [];
+    console.log(
+      `\n${name(run)} against ${name(base)}, each round's measures taken one after the other (cores busy: the machine's, of ${os.cpus().length}, and this server's, while it was loaded)`,
+    );
+    console.log(
+      `${pad('route', 30)}${pad(`req/s, ${base.workers}`, 16)}${pad(`req/s, ${run.workers}`, 16)}${pad('× each round', 26)}${pad('×, best', 9)}${pad(`goal ≥ ${WORKERS_GOAL}×`, 10)}${pad(`machine, ${base.workers} / ${run.workers}`, 19)}${pad('server', 12)}${pad('database', 12)}load client`,
+    );
+    const rows: Array<[string, Figures[], Figures[], boolean]> = [
+      [`bare hello, ${base.workers} / ${run.workers} processes`, baseHello, runHello, false],
+      ...run.rounds.map((route, i): [string, Figures[], Figures[], boolean] => [
+        route.name,
+        base.rounds[i]?.results ?? [],
+        route.results,
+        route.read,
+      ]),
+    ];
+    let missed = 0;
+    for (const [route, ones, manys, read] of rows) {
+      if (ones.length === 0 || manys.length === 0) continue;
+      const pairs = ones.map((one, i) => (manys[i]?.rps ?? 0) / one.rps);
+      const [one, many] = [best(ones), best(manys)];
+      const ratio = many.rps / one.rps;
+      const goal = read ? (ratio >= WORKERS_GOAL ? 'met' : 'missed') : '-';
+      if (goal === 'missed') missed++;
+      const cores = (f: (r: Figures) => number | undefined) => `${fmt(f(one) ?? 0, 1)} / ${fmt(f(many) ?? 0, 1)}`;
+      console.log(
+        `${pad(route, 30)}${pad(fmt(one.rps), 16)}${pad(fmt(many.rps), 16)}${pad(pairs.map((r) => fmt(r, 2)).join(', '), 26)}${pad(fmt(ratio, 2), 9)}${pad(goal, 10)}${pad(
+          cores((r) => r.cpu.machine),
+          19,
+        )}${pad(
+          cores((r) => r.cpu.server),
+          12,
+        )}${pad(one.cpu.database === undefined ? '-' : cores((r) => r.cpu.database), 12)}${cores((r) => r.cpu.load)}`,
+      );
+    }
+    console.log(
+      `Goal, every read route ≥ ${WORKERS_GOAL}× with ${run.workers} workers: ${missed === 0 ? 'met' : `missed by ${missed} route(s)`}. The hello's line is the most the load client and this machine gave ${run.workers} processes of the simplest route meanwhile.`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
-  // The hello before and after the routes: on a shared machine the load of other work moves during the run,
-  // and the better of the two is the yardstick.
-  const measureHello = async (threads = loadThreads) => {
-    const hello = await startProcess(path.join(here, 'hello.ts'), {});
-    note(`  bare Fastify hello, ${threads} load thread(s)…`);
-    const result = await measure(hello.origin, [{ method: 'GET', path: '/' }], threads);
+  const onServer = Boolean(process.env.BENCH_DATABASE_URL);
+  const variants = WORKER_COUNTS.flatMap((workers) => POOL_SIZES.map((poolSize) => ({ workers, poolSize })));
+  if (variants.length > 1 && !onServer) {
+    throw new Error('BENCH_WORKERS and BENCH_DB_POOL_SIZES compare servers over one database: set BENCH_DATABASE_URL.');
+  }
+  const rounds = Number(process.env.BENCH_ROUNDS ?? (variants.length > 1 ? 2 : 1));
+  const helloProcesses = [...new Set(WORKER_COUNTS)];
+  console.log(`Machine: ${os.cpus().length} cores, load average ${loadAverage()} at the start.`);
+  // The hello of each count of processes the servers have, before and after the routes: on a shared machine the
+  // load of other work moves during the run, and the better measure is the yardstick.
+  const hellos = new Map<string, Figures[]>();
+  const measureHello = async (processes: string, threads = loadThreads) => {
+    const hello = await startProcess(path.join(here, 'hello.ts'), { HELLO_WORKERS: processes });
+    note(`  bare Fastify hello, ${processes} process(es), ${threads} load thread(s)…`);
+    const result = await measure(hello.origin, [{ method: 'GET', path: '/' }], { server: hello.child.pid }, threads);
+    note(`    ${fmt(result.rps)} req/s; ${cpuText(result.cpu)}`);
     await stopProcess(hello.child);
     return result;
   };
+  const measureHellos = async (round: number) => {
+    for (let i = 0; i < rounds; i++) {
+      const order = (round + i) % 2 === 1 ? [...helloProcesses].reverse() : helloProcesses;
+      for (const processes of order) {
+        hellos.set(processes, [...(hellos.get(processes) ?? []), await measureHello(processes)]);
+      }
+    }
+  };
   // The load client must not be what limits the hello: one thread against several, and the count of threads that
-  // drives the hello highest measures every route.
-  const tried: Array<[number, LoadResult]> = [];
+  // drives the hello of the most processes highest measures every route.
+  const most = helloProcesses.reduce((a, b) => (Number(b) > Number(a) ? b : a));
+  const tried: Array<[number, Figures]> = [];
   for (const threads of new Set([1, LOAD_THREADS, LOAD_THREADS * 2]))
-    tried.push([threads, await measureHello(threads)]);
-  const [bestThreads, helloBefore] = tried.reduce((best, one) => (one[1].rps > best[1].rps ? one : best));
+    tried.push([threads, await measureHello(most, threads)]);
+  const [bestThreads] = tried.reduce((a, b) => (b[1].rps > a[1].rps ? b : a));
   loadThreads = bestThreads;
   console.log(
-    `Load client: bare Fastify hello at ${tried.map(([threads, r]) => `${fmt(r.rps)} req/s from ${threads} load thread(s)`).join(', ')}; ${bestThreads} thread(s) measure the routes.`,
+    `Load client: bare Fastify hello of ${most} process(es) at ${tried.map(([threads, r]) => `${fmt(r.rps)} req/s from ${threads} load thread(s) (${fmt(r.cpu.load, 1)} cores)`).join(', ')}; ${bestThreads} thread(s) measure the routes.`,
   );
-  const runs: ServerRun[] = [];
-  for (const workers of WORKER_COUNTS) {
-    for (const poolSize of POOL_SIZES) runs.push(await runServer(workers, poolSize));
+  await measureHellos(0);
+  const runs = await runServers(variants, rounds);
+  await measureHellos(1);
+  console.log(`Machine: load average ${loadAverage()} at the end.`);
+  for (const [processes, results] of hellos) {
+    console.log(
+      `Hello of ${processes} process(es): ${results.map((r) => `${fmt(r.rps)} req/s (machine ${fmt(r.cpu.machine, 1)} cores busy, hello ${fmt(r.cpu.server, 1)}, load client ${fmt(r.cpu.load, 1)})`).join('; ')}.`,
+    );
   }
-  const helloAfter = await measureHello();
-  const yardstick = helloAfter.rps > helloBefore.rps ? helloAfter : helloBefore;
-  note(`  hello before the routes ${fmt(helloBefore.rps)} req/s, after them ${fmt(helloAfter.rps)} req/s`);
-  // An empty BENCH_DATABASE_URL runs on the embedded database, as prepareDatabase does: judge it by that database's goals.
-  const onServer = Boolean(process.env.BENCH_DATABASE_URL);
+  // The ratios to the hello are to one process's, as the server's own are with one worker.
+  const yardstick = best(hellos.get('1') ?? hellos.get(most) ?? []);
   for (const run of runs) report(run, yardstick, onServer);
+  reportScaling(runs, hellos);
 }
 
 main().catch((err: unknown) => {
