@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { AltchaController } from '../src/core/altcha';
 import { AltchaBox } from '../src/widgets/altcha_box';
 import { DropdownField } from '../src/widgets/dropdown_field';
@@ -43,6 +44,20 @@ export function describeAccessibilityStates() {
       expect(screen.getByTestId('gov')).toBeCollapsed();
       expect(screen.queryByTestId('gov-option-2')).toBeNull();
       expect(screen.getByTestId('gov-value')).toHaveTextContent('Sfax');
+    });
+
+    test('opening a drop-down takes the screen reader to the chosen option, and closing it back to the field', () => {
+      // The test set-up's own stand-in, which an earlier test may have called too.
+      const moved = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+      moved.mockClear();
+      const movedTo = () =>
+        moved.mock.calls.map(([node]) => (node as unknown as { props: { testID: string } }).props.testID);
+      render(<Governorate />);
+      fireEvent.press(screen.getByTestId('gov'));
+      expect(movedTo()).toEqual(['gov-option-1']);
+      fireEvent.press(screen.getByTestId('gov-option-2'));
+      expect(movedTo()).toEqual(['gov-option-1', 'gov']);
+      moved.mockRestore();
     });
 
     test('the robot check says whether it is ticked, and that it is busy while it checks', async () => {

@@ -120,8 +120,8 @@ function ChatReportMenu({
   locale: string;
   top: number;
 }) {
-  const menu = useAnchoredMenu();
   const [reporting, setReporting] = useState(false);
+  const menu = useAnchoredMenu(1, 0, () => setReporting(true));
   return (
     <>
       <View ref={menu.anchorRef} collapsable={false}>
@@ -129,8 +129,10 @@ function ChatReportMenu({
           icon="dots-vertical"
           color={OlvaraColors.topBarForeground}
           accessibilityLabel={pick(locale, RT.more)}
-          onPress={menu.show}
+          onPress={menu.toggle}
           testID="chat-menu"
+          ref={menu.controlRef}
+          {...menu.controlKeys}
         />
       </View>
       <AnchoredMenu
@@ -141,15 +143,14 @@ function ChatReportMenu({
           styles.menu,
           menu.frame ? { top: menu.frame.y + menu.frame.height, right: 8 } : { top: top + 48, right: 8 },
         ]}
+        keys={menu.listKeys}
       >
         <TouchableRipple
           accessibilityRole="menuitem"
-          onPress={() => {
-            menu.close();
-            setReporting(true);
-          }}
+          onPress={() => menu.pick(0)}
           style={styles.menuItem}
           testID="chat-report"
+          {...menu.option(0)}
         >
           <Text>{pick(locale, RT.reportChat)}</Text>
         </TouchableRipple>

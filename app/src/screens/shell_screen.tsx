@@ -81,13 +81,15 @@ function _changeLocale(state: AppState, code: string): void {
 }
 
 function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }) {
-  const { anchorRef, open, frame, show, close } = useAnchoredMenu();
-  const current = _languages.find((language) => language.code === state.locale) ?? _languages[0];
-
-  const choose = (code: string) => {
-    close();
-    _changeLocale(state, code);
-  };
+  const currentIndex = Math.max(
+    0,
+    _languages.findIndex((language) => language.code === state.locale),
+  );
+  const current = _languages[currentIndex];
+  const menu = useAnchoredMenu(_languages.length, currentIndex, (index) =>
+    _changeLocale(state, _languages[index].code),
+  );
+  const { anchorRef, open, frame } = menu;
 
   const place = frame
     ? { top: frame.y + frame.height, left: Math.max(8, frame.x + frame.width - _menuWidth) }
@@ -101,9 +103,11 @@ function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }
           accessibilityRole="button"
           accessibilityLabel={current.label}
           aria-expanded={open}
-          onPress={show}
+          onPress={menu.toggle}
           style={styles.selector}
           borderless
+          ref={menu.controlRef}
+          {...menu.controlKeys}
         >
           <View style={styles.row}>
             <Text style={styles.selectorText}>{current.label}</Text>
@@ -113,20 +117,22 @@ function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }
       </View>
       <AnchoredMenu
         open={open}
-        onDismiss={close}
+        onDismiss={menu.close}
         dismissTestID={`${prefix}-dismiss`}
         style={[styles.menu, place]}
         role="radiogroup"
         label={current.label}
+        keys={menu.listKeys}
       >
-        {_languages.map((language) => (
+        {_languages.map((language, index) => (
           <TouchableRipple
             key={language.code}
             testID={`${prefix}-option-${language.code}`}
             role="radio"
             aria-checked={language.code === current.code}
-            onPress={() => choose(language.code)}
+            onPress={() => menu.pick(index)}
             style={styles.menuItem}
+            {...menu.option(index)}
           >
             <View style={styles.row}>
               <Text style={[styles.menuText, language.code === current.code && styles.menuTextCurrent]}>

@@ -6,6 +6,7 @@ import { pick, type Texts } from '../core/i18n';
 import type { IconName } from '../core/icons';
 import { OlvaraColors } from '../core/theme';
 import { T } from '../core/texts/widgets';
+import { keyProps } from '../platform/keyboard';
 
 const _greyGreen = OlvaraColors.altchaIdle;
 const _green = OlvaraColors.accountGreen;
@@ -47,6 +48,12 @@ export function AltchaBox({ controller, locale }: AltchaBoxProps) {
       // The payload is kept by the controller; a failed check shows up in the box itself.
       onPress={() => void controller.verify()}
       style={[styles.box, { borderColor: look.color }]}
+      // A box is ticked with Space, as well as with Enter.
+      {...keyProps((key) => {
+        if (key !== 'press' || verifying) return false;
+        void controller.verify();
+        return true;
+      })}
     >
       <View style={styles.row}>
         <View style={styles.icon} testID={`altcha-icon-${state}`}>

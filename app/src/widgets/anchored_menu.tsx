@@ -1,6 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Portal, Surface } from 'react-native-paper';
+import type { ViewExtras } from '../platform/keyboard';
+import { useChoiceList, type ChoiceList } from './choice_list';
 import { useBackToClose } from './use_back_to_close';
 
 /** Where the control that opened a menu sits in the window, measured when it opens. */
@@ -11,18 +13,20 @@ export interface AnchorFrame {
   height: number;
 }
 
-/** Open state of a menu that drops from a control; `show` measures the control so the menu can sit under it. */
-export function useAnchoredMenu() {
+/**
+ * A menu of `count` items that drops from a control, with its keyboard and focus (see `useChoiceList`; `chosen`
+ * is the item focus starts on). `show` measures the control so the menu can sit under it; `close` gives focus
+ * back to the control.
+ */
+export function useAnchoredMenu(count: number, chosen: number, onPick: (index: number) => void) {
   const anchorRef = useRef<View>(null);
-  const [open, setOpen] = useState(false);
   const [frame, setFrame] = useState<AnchorFrame | null>(null);
-  const show = () => {
+  const list: ChoiceList = useChoiceList(count, chosen, onPick, () =>
     anchorRef.current?.measureInWindow((x, y, width, height) => {
       if (width > 0) setFrame({ x, y, width, height });
-    });
-    setOpen(true);
-  };
-  return { anchorRef, open, frame, show, close: () => setOpen(false) };
+    }),
+  );
+  return { ...list, anchorRef, frame, close: list.hide };
 }
 
 /** The menu itself, above everything: a tap outside it closes it. */
@@ -33,6 +37,7 @@ export function AnchoredMenu({
   style,
   role = 'menu',
   label,
+  keys,
   children,
 }: {
   open: boolean;
@@ -42,6 +47,8 @@ export function AnchoredMenu({
   /** What the menu is to a screen reader: a menu of actions, or a list of choices (`radiogroup` of radio buttons). */
   role?: 'menu' | 'radiogroup';
   label?: string;
+  /** The menu's keys (`listKeys` of its `useAnchoredMenu`). */
+  keys?: ViewExtras;
   children: ReactNode;
 }) {
   useBackToClose(open, onDismiss);
@@ -54,7 +61,7 @@ export function AnchoredMenu({
         accessibilityLabel="close"
         testID={dismissTestID}
       />
-      <Surface elevation={3} style={style} role={role} aria-label={label}>
+      <Surface elevation={3} style={style} role={role} aria-label={label} {...keys}>
         {children}
       </Surface>
     </Portal>

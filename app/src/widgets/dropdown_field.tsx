@@ -1,13 +1,15 @@
-import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
 import type { NamedItem } from '../core/backend/types';
 import { olvaraTheme } from '../core/theme';
+import { useChoiceList } from './choice_list';
 import { useBackToClose } from './use_back_to_close';
 
 /**
  * A drop-down field: it shows its label and the chosen item's name; a tap opens the items in a list under it
- * (inside the page, so it works within sheets too), and choosing one closes the list.
+ * (inside the page, so it works within sheets too), and choosing one closes the list. A keyboard opens it with
+ * Enter, Space or the arrows, moves through the items with the arrows (Home, End), picks with Enter or Space and
+ * closes it with Escape; focus then comes back to the field.
  */
 export function DropdownField({
   testID,
@@ -27,21 +29,28 @@ export function DropdownField({
   rtl?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
-  const [open, setOpen] = useState(false);
-  useBackToClose(open, () => setOpen(false));
-  const chosen = value === null ? undefined : items.find((item) => item.id === value);
+  const chosenIndex = value === null ? -1 : items.findIndex((item) => item.id === value);
+  const list = useChoiceList(items.length, chosenIndex, (index) => {
+    const item = items[index];
+    if (item) onChoose(item.id);
+  });
+  const open = list.open;
+  useBackToClose(open, list.hide);
+  const chosen = items[chosenIndex];
   const align = rtl ? styles.alignRight : styles.alignLeft;
   return (
     <View style={[styles.field, style]}>
       <TouchableRipple
+        ref={list.controlRef}
         testID={testID}
         accessibilityRole="combobox"
         accessibilityLabel={label}
         aria-expanded={open}
         // The list it opens, for the browser (a combobox names it); React Native has no such prop of its own.
         {...{ 'aria-controls': `${testID}-options` }}
-        onPress={() => setOpen(!open)}
+        onPress={list.toggle}
         style={[styles.box, open && styles.boxOpen]}
+        {...list.controlKeys}
       >
         <View style={styles.row}>
           <View style={styles.texts}>
@@ -60,18 +69,17 @@ export function DropdownField({
           role="radiogroup"
           aria-label={label}
           nativeID={`${testID}-options`}
+          {...list.listKeys}
         >
-          {items.map((item) => (
+          {items.map((item, index) => (
             <TouchableRipple
               key={item.id}
               testID={`${testID}-option-${item.id}`}
               role="radio"
               aria-checked={item.id === value}
-              onPress={() => {
-                setOpen(false);
-                onChoose(item.id);
-              }}
+              onPress={() => list.pick(index)}
               style={styles.option}
+              {...list.option(index)}
             >
               <Text style={[styles.optionText, align, item.id === value && styles.optionChosen]}>{item.name}</Text>
             </TouchableRipple>
