@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { sql } from 'drizzle-orm';
+import { sql, type SQL } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { queryRows } from '../src/db/client.js';
 import { productImages, products } from '../src/db/schema.js';
-import { normaliseSearchText, productSearchText } from '../src/marketplace/normalise.js';
-import { rewriteSearchTexts } from '../src/marketplace/repository.js';
+import { normaliseSearchText, productSearchText, searchWords } from '../src/marketplace/normalise.js';
+import { listMarketplace, rewriteSearchTexts } from '../src/marketplace/repository.js';
+import { rememberedPage, SearchCache } from '../src/marketplace/search_cache.js';
 import { buildTestApp, createUser } from './helpers.js';
 
 interface Fixture {
@@ -450,4 +451,127 @@ test('the kept counts of listed products follow every change that lists or unlis
   assert.equal(`0/0=${(await page(app, {})).total}`, all);
   const fruits = (await recount()).find((entry) => entry.startsWith('2/0='));
   assert.equal(`2/0=${(await page(app, { category_id: '2' })).total}`, fruits);
+});
+
+test('a search asked again answers what a fresh search finds, after every change that could alter it', async (t) => {
+  const app = await buildTestApp(t);
+  const { user: farmer } = await createUser(app, { role: 'farmer', governorateId: 5 });
+  const { user: pending } = await createUser(app, { role: 'farmer', verified: false, governorateId: 1 });
+  const start = Date.UTC(2025, 0, 1);
+  const [cherry, plain, , pepper] = await addProducts(app, farmer.id, [
+    { fr: 'Tomates cerises', ar: 'طماطم كرزية', en: 'Cherry tomatoes', createdAt: new Date(start) },
+    { fr: 'Tomates', ar: 'طماطم', en: 'Tomatoes', createdAt: new Date(start + 1000) },
+    { fr: 'Pêches', ar: 'خوخ', en: 'Peaches', categoryId: 2, subcategoryId: 202, createdAt: new Date(start + 2000) },
+    { fr: 'Poivrons', ar: 'فلفل', en: 'Peppers', subcategoryId: 102, createdAt: new Date(start + 3000) },
+  ]);
+  const [waiting] = await addProducts(app, pending.id, [{ fr: 'Tomates en attente', ar: 'طماطم' }]);
+  await rewriteSearchTexts(app.db, 'all');
+
+  const searches: Array<[string, number | undefined, number]> = [
+    ['tomates', undefined, 50],
+    ['TOMATE', 1, 50],
+    ['طماطم', undefined, 50],
+    ['الطماطم الكرزية', undefined, 50],
+    ['peche', undefined, 50],
+    ['nabeul', 2, 50],
+    ['tomates nabeul', undefined, 50],
+    // Pages of one product: the remembered ids serve each page, and a page past the end.
+    ['tomates', undefined, 1],
+  ];
+  const cache = new SearchCache();
+  const compare = async (step: string) => {
+    for (const [q, categoryId, perPage] of searches) {
+      for (const pageNumber of perPage === 1 ? [1, 2, 3, 4] : [1]) {
+        const query = { lang: 'ar' as const, words: searchWords(q), categoryId, page: pageNumber, perPage };
+        const fresh = await listMarketplace(app.db, query);
+        // Twice: found (or taken from before) and then certainly taken from what was remembered.
+        for (const round of [1, 2]) {
+          const again = await listMarketplace(app.db, query, cache);
+          assert.deepEqual(
+            { total: again.total, records: JSON.parse(again.recordsJson) as unknown },
+            { total: fresh.total, records: JSON.parse(fresh.recordsJson) as unknown },
+            `${step}: q=${q} category=${categoryId} page=${pageNumber}, round ${round}`,
+          );
+        }
+      }
+    }
+  };
+  const update = (change: SQL) => app.db.execute(change);
+
+  const steps: Array<[string, () => Promise<unknown>]> = [
+    ['as created', async () => undefined],
+    [
+      'price and stock changed (records read afresh)',
+      () => update(sql`update products set price = 9, quantity = 3 where id = ${plain}`),
+    ],
+    ['added', () => addProducts(app, farmer.id, [{ fr: 'Tomates de Nabeul', categoryId: 2, subcategoryId: 201 }])],
+    ['sold out', () => update(sql`update products set quantity = 0 where id = ${cherry}`)],
+    ['stock again', () => update(sql`update products set quantity = 4 where id = ${cherry}`)],
+    ['withdrawn', () => update(sql`update products set is_available = false where id = ${plain}`)],
+    ['offered again', () => update(sql`update products set is_available = true where id = ${plain}`)],
+    ['hidden by an administrator', () => update(sql`update products set hidden_at = now() where id = ${cherry}`)],
+    ['shown again', () => update(sql`update products set hidden_at = null where id = ${cherry}`)],
+    [
+      'moved to another category',
+      () => update(sql`update products set category_id = 2, subcategory_id = 202 where id = ${plain}`),
+    ],
+    [
+      'made the newest',
+      () => update(sql`update products set created_at = ${new Date(start + 9000)} where id = ${cherry}`),
+    ],
+    [
+      'renamed',
+      async () => {
+        await update(
+          sql`update products set name_fr = 'Tomates poivrons', name_ar = 'طماطم فلفل' where id = ${pepper}`,
+        );
+        await rewriteSearchTexts(app.db, { productId: pepper ?? 0 });
+      },
+    ],
+    ['farmer confirmed', () => update(sql`update users set email_verified_at = now() where id = ${pending.id}`)],
+    ['farmer suspended', () => update(sql`update users set suspended_at = now() where id = ${pending.id}`)],
+    [
+      'farm moved to Tunis',
+      async () => {
+        await update(sql`update users set governorate_id = 1, city_id = null where id = ${farmer.id}`);
+        await rewriteSearchTexts(app.db, { farmerId: farmer.id });
+      },
+    ],
+    ['deleted', () => update(sql`update products set deleted_at = now() where id = ${plain}`)],
+    ['removed', () => update(sql`delete from products where id = ${waiting}`)],
+    [
+      'rolled back',
+      async () => {
+        await assert.rejects(
+          app.db.transaction(async (tx) => {
+            await tx.execute(sql`update products set quantity = 0 where farmer_id = ${farmer.id}`);
+            throw new Error('undone');
+          }),
+        );
+      },
+    ],
+  ];
+  for (const [step, change] of steps) {
+    await change();
+    await compare(step);
+  }
+  assert.ok(cache.size > 0);
+});
+
+test('the pages a remembered search can answer', () => {
+  const found = (total: number, ids: number[]) => ({ changes: '1', total, ids: Int32Array.from(ids) });
+  const cases: Array<[ReturnType<typeof found>, number, number, number[] | undefined]> = [
+    [found(3, [9, 8, 7]), 0, 2, [9, 8]],
+    [found(3, [9, 8, 7]), 2, 2, [7]],
+    [found(3, [9, 8, 7]), 6, 2, []],
+    [found(0, []), 0, 50, []],
+    // More match than were remembered: only pages within the remembered ones.
+    [found(5, [9, 8, 7]), 0, 3, [9, 8, 7]],
+    [found(5, [9, 8, 7]), 2, 2, undefined],
+    [found(5, [9, 8, 7]), 10, 2, undefined],
+  ];
+  for (const [search, offset, limit, expected] of cases) {
+    const pageIds = rememberedPage(search, offset, limit);
+    assert.deepEqual(pageIds && [...pageIds], expected, `${search.total} ${offset} ${limit}`);
+  }
 });

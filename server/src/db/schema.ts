@@ -179,6 +179,11 @@ export const marketplaceCounts = pgTable(
     categoryId: integer('category_id').notNull(),
     subcategoryId: integer('subcategory_id').notNull(),
     listed: integer('listed').notNull().default(0),
+    /**
+     * On the row of all products only: how many times which products are listed, where, or what they are found by
+     * has changed. A search remembered at one value is still right while the value is the same.
+     */
+    changes: bigint('changes', { mode: 'number' }).notNull().default(0),
   },
   (t) => [primaryKey({ columns: [t.categoryId, t.subcategoryId] })],
 );

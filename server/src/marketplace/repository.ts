@@ -17,6 +17,7 @@ import {
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
 import { containsPattern, productSearchText } from './normalise.js';
+import { REMEMBERED_IDS, rememberedPage, type SearchCache } from './search_cache.js';
 import { farmRatingJson } from '../ratings/repository.js';
 import type { ProductRecord } from '@olvara/contract';
 
@@ -69,13 +70,31 @@ const newestFirst = () => [desc(products.createdAt), desc(products.id)];
  * fence (materialized) that keeps the planner on that index even where it has no statistics to go by, and counts
  * them in the same pass; a plain listing walks the partial index of listed products in date order and reads its
  * total from the counts kept with the products.
+ *
+ * With `searches`, a search asked again while the catalogue's count of changes is the same takes its page's ids
+ * and its total from what was found the first time (see search_cache.ts), and reads only the page's records.
  */
-export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<MarketplacePage> {
-  const values: Record<string, unknown> = {
-    category: query.categoryId ?? 0,
-    limit: query.perPage,
-    offset: (query.page - 1) * query.perPage,
-  };
+export async function listMarketplace(
+  db: Db,
+  query: MarketplaceQuery,
+  searches?: SearchCache,
+): Promise<MarketplacePage> {
+  const offset = (query.page - 1) * query.perPage;
+  const key = searches && query.words.length > 0 ? JSON.stringify([query.words, query.categoryId ?? 0]) : undefined;
+  const remembered = key === undefined ? undefined : searches?.get(key);
+  const ids = remembered && rememberedPage(remembered, offset, query.perPage);
+  if (remembered && ids && key !== undefined) {
+    const [row] = await preparedRows<RememberedRow>(
+      db,
+      `marketplace_remembered_${query.lang}`,
+      () => rememberedStatement(query.lang),
+      { changes: remembered.changes, ids: `{${ids.join(',')}}` },
+    );
+    if (row?.changes === remembered.changes) return { recordsJson: row.records ?? '[]', total: remembered.total };
+    searches?.delete(key);
+  }
+
+  const values: Record<string, unknown> = { category: query.categoryId ?? 0, limit: query.perPage, offset };
   query.words.forEach((word, at) => (values[`w${at}`] = containsPattern(word)));
   const inCategory = query.categoryId !== undefined;
   const build = (param: Param) => marketplaceStatement(query.lang, query.words.length, inCategory, param);
@@ -94,10 +113,16 @@ export async function listMarketplace(db: Db, query: MarketplaceQuery): Promise<
           build((name) => sql`${values[name]}`),
         );
   const [row] = rows;
-  return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
+  const total = Number(row?.total ?? 0);
+  if (key !== undefined && row?.changes != null) {
+    const newest = row.ids ? row.ids.split(',').slice(0, REMEMBERED_IDS).map(Number) : [];
+    searches?.set(key, { changes: row.changes, total, ids: Int32Array.from(newest) });
+  }
+  return { recordsJson: row?.records ?? '[]', total };
 }
 
-type PageRow = { total: number; records: string | null };
+type PageRow = { total: number; records: string | null; changes?: string | null; ids?: string | null };
+type RememberedRow = { changes: string; records: string | null };
 
 /** Searches of up to this many words have prepared statements; longer ones are rare enough to build each time. */
 const MOST_PREPARED_WORDS = 4;
@@ -105,24 +130,42 @@ const MOST_PREPARED_WORDS = 4;
 /** A variable part of a statement by name: a placeholder of a prepared statement, or the value itself. */
 type Param = (name: string) => SQLWrapper;
 
+/** The catalogue's count of changes (see `marketplace_counts.changes`) as text, 0 before any. */
+const catalogueChanges = sql`coalesce((select ${marketplaceCounts.changes} from ${marketplaceCounts}
+  where ${marketplaceCounts.categoryId} = 0 and ${marketplaceCounts.subcategoryId} = 0), 0)::text`;
+
+/**
+ * The page of a remembered search: the catalogue's count of changes and, only while it is still `changes`, the
+ * records of `ids` (an integer array's text), read in the same snapshot.
+ */
+function rememberedStatement(lang: Lang): SQL {
+  const records = recordsJson(lang, {
+    where: sql`${products.id} = any(${sql.placeholder('ids')}::integer[])`,
+    orderBy: newestFirst(),
+  });
+  return sql`
+    with counted as (select ${catalogueChanges} as changes)
+    select changes, case when changes = ${sql.placeholder('changes')}::text then (${records}) end as records
+    from counted`;
+}
+
 /**
  * The statement of one form of page, its variable parts from `param`: `w0`… (the words' patterns), `category`,
- * `limit` and `offset`.
+ * `limit` and `offset`. A search also answers the catalogue's count of changes and the ids of its newest matches
+ * (at least `REMEMBERED_IDS`, and all up to the page's end), comma-separated, for `SearchCache`.
  */
 function marketplaceStatement(lang: Lang, words: number, inCategory: boolean, param: Param): SQL {
   const category = param('category');
-  const limit = param('limit');
-  const offset = param('offset');
-  // The page's ids as an array: a statement prepared once may be planned for any `limit`, and with `in (select …)`
-  // such a plan reads the whole catalogue to find the page's few products (33 ms at 100,000 against 0.25 ms).
-  const records = recordsJson(lang, {
-    where: sql`${products.id} = any(array(select id from page))`,
-    orderBy: newestFirst(),
-  });
+  const limit = sql`${param('limit')}::integer`;
+  const offset = sql`${param('offset')}::integer`;
   if (words > 0) {
     const matches = and(
       ...Array.from({ length: words }, (_, at) => sql`${products.searchText} like ${param(`w${at}`)}`),
     );
+    const records = recordsJson(lang, {
+      where: sql`${products.id} = any((select ids from newest)[${offset} + 1 : ${offset} + ${limit}])`,
+      orderBy: newestFirst(),
+    });
     // The index scan visits each matching row anyway, so it brings along what the listing rule needs.
     return sql`
       with matched as materialized (
@@ -135,12 +178,18 @@ function marketplaceStatement(lang: Lang, words: number, inCategory: boolean, pa
         where matched.deleted_at is null and matched.is_available and matched.hidden_at is null and matched.quantity > 0
           and ${confirmedFarmer()}
           ${inCategory ? sql`and matched.category_id = ${category}` : sql``}),
-      page as (
-        select id, count(*) over () as total from found
-        order by created_at desc, id desc limit ${limit} offset ${offset})
-      select coalesce((select total from page limit 1), (select count(*) from found))::integer as total,
-        (${records}) as records`;
+      newest as (
+        select array(select id from found order by created_at desc, id desc
+                     limit greatest(${sql.raw(String(REMEMBERED_IDS))}, ${offset} + ${limit})) as ids)
+      select (select count(*) from found)::integer as total, ${catalogueChanges} as changes,
+        (select array_to_string(ids, ',') from newest) as ids, (${records}) as records`;
   }
+  // The page's ids as an array: a statement prepared once may be planned for any `limit`, and with `in (select …)`
+  // such a plan reads the whole catalogue to find the page's few products (33 ms at 100,000 against 0.25 ms).
+  const records = recordsJson(lang, {
+    where: sql`${products.id} = any(array(select id from page))`,
+    orderBy: newestFirst(),
+  });
   const listed = and(listedProduct(), inCategory ? sql`${products.categoryId} = ${category}` : undefined);
   const page = sql`select ${products.id} from ${products} join ${users} on ${users.id} = ${products.farmerId}
     where ${listed} order by ${sql.join(newestFirst(), sql`, `)} limit ${limit} offset ${offset}`;

@@ -5,6 +5,7 @@ import { normaliseLang } from '../http/language.js';
 import { ErrorBody } from '../http/schemas.js';
 import { searchWords } from './normalise.js';
 import { listMarketplace, type MarketplaceQuery } from './repository.js';
+import { SearchCache } from './search_cache.js';
 import { keepCatalogueStatistics } from './statistics.js';
 import { DEFAULT_PER_PAGE, MAX_PER_PAGE } from './schemas.js';
 
@@ -14,11 +15,13 @@ const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The page is the same for everybody: identical requests that arrive while its statement runs share its answer
   // (the home screen's first page, asked by many phones at once), instead of queueing one statement each.
   const running = new Map<string, ReturnType<typeof listMarketplace>>();
+  // The searches answered last, to answer again while the catalogue has not changed (see search_cache.ts).
+  const searches = new SearchCache();
   const sharedPage = (query: MarketplaceQuery): ReturnType<typeof listMarketplace> => {
     const key = JSON.stringify([query.lang, query.words, query.categoryId, query.page, query.perPage]);
     let page = running.get(key);
     if (!page) {
-      page = listMarketplace(app.db, query).finally(() => running.delete(key));
+      page = listMarketplace(app.db, query, searches).finally(() => running.delete(key));
       running.set(key, page);
     }
     return page;
