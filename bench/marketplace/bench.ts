@@ -1,12 +1,14 @@
 /**
  * The marketplace over a large catalogue. Two servers (the real app over HTTP on loopback ports), one over a
- * made-up catalogue of 1,000 products and one over 100,000, measured in turn: requests per second and median latency of every listing
- * the app asks for (the home page's latest 8, the marketplace's first page, a category page, a search of two
- * words and one of a common word), each at both sizes, and what each costs at 100,000 as a ratio to its cost at
- * 1,000 (goal: at most 1.3). Three clients at a time, each asking in its own language, so that no two requests
- * under way are identical. Runs on the embedded database, or on the PostgreSQL server at BENCH_DATABASE_URL (in a
- * database of its own, dropped at the end).
- */
+ * made-up catalogue of 1,000 products and one over 100,000, measured in turn: requests per second and median latency
+ * of every listing the app asks for (the home page's latest 8, the marketplace's first page, a category page, and
+ * searches: two words that go together, a rare pair, a common word), each at both sizes, and what each costs at
+ * 100,000 as a ratio to its cost at 1,000 (goal: at most 1.3). Every page compared is full at both sizes (the rare
+ * pair asks for 5 products), so that the ratio is what the catalogue's size costs, not a longer answer. A search is
+ * measured twice: asked again, as the servers remember it while the catalogue does not change, and asked for the
+ * first time, on a second pair of servers over the same databases that remember none. Three clients at a time, each
+ * asking in its own language, so that no two requests under way are identical. Runs on the embedded database, or on
+ * the PostgreSQL server at BENCH_DATABASE_URL (in a database of its own, dropped at the end). */
 import { sql } from 'drizzle-orm';
 import { migrate } from '../../server/src/db/client.js';
 import { seedReferenceData } from '../../server/src/seed/reference.js';
@@ -29,8 +31,12 @@ const ROUTES = {
   home: '/api/marketplace/products?lang={lang}&per_page=8&sort=latest',
   first: '/api/marketplace/products?lang={lang}&q=&per_page=50',
   category: '/api/marketplace/products?lang={lang}&q=&category_id=2&per_page=50',
-  search: '/api/marketplace/products?lang={lang}&q=tomates+nabeul&per_page=50',
+  pair: '/api/marketplace/products?lang={lang}&q=sidi+bouzid&per_page=50',
+  pairNew: '/api/marketplace/products?lang={lang}&q=sidi+bouzid&per_page=50',
+  rare: '/api/marketplace/products?lang={lang}&q=tomates+nabeul&per_page=5',
+  rareNew: '/api/marketplace/products?lang={lang}&q=tomates+nabeul&per_page=5',
   common: '/api/marketplace/products?lang={lang}&q=tomates&per_page=50',
+  commonNew: '/api/marketplace/products?lang={lang}&q=tomates&per_page=50',
 } as const;
 type RouteName = keyof typeof ROUTES;
 const LABELS: Record<RouteName, string> = {
@@ -38,9 +44,18 @@ const LABELS: Record<RouteName, string> = {
   home: 'home page, latest 8',
   first: 'marketplace, first page of 50',
   category: 'category page (Fruits)',
-  search: 'search "tomates nabeul"',
-  common: 'search "tomates"',
+  pair: 'search "sidi bouzid", again',
+  pairNew: 'search "sidi bouzid", first time',
+  rare: 'search "tomates nabeul" (5), again',
+  rareNew: 'search "tomates nabeul" (5), 1st time',
+  common: 'search "tomates", again',
+  commonNew: 'search "tomates", first time',
 };
+/**
+ * Searches asked for the first time: measured on a second pair of servers that remember no search
+ * (REMEMBERED_SEARCHES=0), over the same two databases, so every request finds its matches afresh.
+ */
+const FIRST_TIME: ReadonlySet<RouteName> = new Set(['pairNew', 'rareNew', 'commonNew']);
 const NAMES = Object.keys(ROUTES) as RouteName[];
 
 /** Runs one measurement on a worker thread (see load.ts) and waits for its figures. */
@@ -98,15 +113,19 @@ async function main(): Promise<void> {
   try {
     const small = await startServer(smallTarget.database);
     const large = await startServer(largeTarget.database);
+    const smallForgetting = await startServer(smallTarget.database, { rememberedSearches: 0 });
+    const largeForgetting = await startServer(largeTarget.database, { rememberedSearches: 0 });
+    const servers = (name: RouteName) =>
+      FIRST_TIME.has(name) ? [smallForgetting.base, largeForgetting.base] : [small.base, large.base];
     try {
       // Before the first figures: the servers' and the client's code compiled by the JIT.
       for (const name of NAMES) {
-        await measure(small.base, ROUTES[name], WARM_UP * 2, 0);
-        await measure(large.base, ROUTES[name], WARM_UP * 2, 0);
+        for (const base of servers(name)) await measure(base, ROUTES[name], WARM_UP * 2, 0);
       }
       const figures = {} as Record<RouteName, [LoadResult, LoadResult]>;
       for (const name of NAMES) {
-        figures[name] = await measureBoth(small.base, large.base, name);
+        const [smallBase, largeBase] = servers(name);
+        figures[name] = await measureBoth(smallBase ?? '', largeBase ?? '', name);
         const [a, b] = figures[name];
         note(
           `  ${name}: ${a.rps.toFixed(0)} → ${b.rps.toFixed(0)} req/s, median ${a.medianMs.toFixed(2)} → ${b.medianMs.toFixed(2)} ms`,
@@ -117,7 +136,7 @@ async function main(): Promise<void> {
         `\nMarketplace on the ${smallTarget.label}, ${REQUESTS} requests per route and size, ${LANGS.length} at a time, median of ${ROUNDS} rounds taken in turn`,
       );
       console.log(
-        `${pad('listing', 32)}${pad('matches 1k / 100k', 19)}${pad('req/s 1k', 10)}${pad('req/s 100k', 12)}${pad('p50 ms 1k', 11)}${pad('p50 ms 100k', 13)}cost 100k ÷ 1k`,
+        `${pad('listing', 40)}${pad('matches 1k / 100k', 19)}${pad('req/s 1k', 10)}${pad('req/s 100k', 12)}${pad('p50 ms 1k', 11)}${pad('p50 ms 100k', 13)}cost 100k ÷ 1k`,
       );
       let missed = 0;
       for (const name of NAMES) {
@@ -127,7 +146,7 @@ async function main(): Promise<void> {
         const judged = name === 'cheapest' ? '' : growth <= GOAL ? '  met' : '  NOT met';
         if (judged === '  NOT met') missed++;
         console.log(
-          `${pad(LABELS[name], 32)}${pad(`${a.total} / ${b.total}`, 19)}${pad(fmt(a.rps, 0), 10)}${pad(fmt(b.rps, 0), 12)}${pad(fmt(a.medianMs), 11)}${pad(fmt(b.medianMs), 13)}${fmt(growth)}${judged}`,
+          `${pad(LABELS[name], 40)}${pad(`${a.total} / ${b.total}`, 19)}${pad(fmt(a.rps, 0), 10)}${pad(fmt(b.rps, 0), 12)}${pad(fmt(a.medianMs), 11)}${pad(fmt(b.medianMs), 13)}${fmt(growth)}${judged}`,
         );
       }
       console.log(
@@ -136,6 +155,8 @@ async function main(): Promise<void> {
     } finally {
       await small.close();
       await large.close();
+      await smallForgetting.close();
+      await largeForgetting.close();
     }
   } finally {
     await smallTarget.dispose();

@@ -17,6 +17,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections the server keeps open to that PostgreSQL server at most. */
   dbPoolSize: number;
+  /** How many marketplace searches each server process remembers to answer again (0: none). */
+  rememberedSearches: number;
   /** The site origin the server is reached at (no trailing slash). */
   publicOrigin: string;
   /**
@@ -90,6 +92,9 @@ export const DEFAULT_ALTCHA_MAX_NUMBER = 25_000;
 
 /** Connections to a PostgreSQL server at most, unless DB_POOL_SIZE says otherwise. */
 export const DEFAULT_DB_POOL_SIZE = 10;
+
+/** Marketplace searches remembered per process (about 4 kB each at most), unless REMEMBERED_SEARCHES says otherwise. */
+export const DEFAULT_REMEMBERED_SEARCHES = 500;
 
 /** A bucket of an S3-compatible object store that holds the pictures, from MEDIA_URL and its companions. */
 export interface MediaSettings {
@@ -274,6 +279,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
     databaseUrl: text(env, 'DATABASE_URL'),
     dbPoolSize: integer(env, 'DB_POOL_SIZE', DEFAULT_DB_POOL_SIZE, 1, 1_000),
+    rememberedSearches: integer(env, 'REMEMBERED_SEARCHES', DEFAULT_REMEMBERED_SEARCHES, 0, 100_000),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN') ?? `http://${displayHost(host)}:${port}`,
     publicOriginGiven: origin(env, 'PUBLIC_ORIGIN') !== undefined,
     adminOrigin: origin(env, 'ADMIN_ORIGIN'),

@@ -478,7 +478,7 @@ test('a search asked again answers what a fresh search finds, after every change
     // Pages of one product: the remembered ids serve each page, and a page past the end.
     ['tomates', undefined, 1],
   ];
-  const cache = new SearchCache();
+  const cache = new SearchCache(10);
   const compare = async (step: string) => {
     for (const [q, categoryId, perPage] of searches) {
       for (const pageNumber of perPage === 1 ? [1, 2, 3, 4] : [1]) {

@@ -12,6 +12,7 @@ describe('settings', () => {
     assert.equal(s.dataDir, path.resolve('data'));
     assert.equal(s.databaseUrl, undefined);
     assert.equal(s.dbPoolSize, 10);
+    assert.equal(s.rememberedSearches, 500);
     assert.equal(s.publicOrigin, 'http://localhost:8080');
     assert.equal(s.altchaMaxNumber, 25000);
     assert.equal(s.mailFrom, 'Olvara <no-reply@olvara.tn>');
@@ -27,12 +28,14 @@ describe('settings', () => {
       DATA_DIR: '/tmp/olvara-x',
       PUBLIC_ORIGIN: 'https://olvara.tn/',
       DB_POOL_SIZE: '30',
+      REMEMBERED_SEARCHES: '0',
     });
     assert.equal(s.port, 9000);
     assert.equal(s.seedDemo, false);
     assert.equal(s.dataDir, '/tmp/olvara-x');
     assert.equal(s.publicOrigin, 'https://olvara.tn');
     assert.equal(s.dbPoolSize, 30);
+    assert.equal(s.rememberedSearches, 0);
   });
 
   test('TRUST_PROXY: off by default, else the addresses or ranges of the proxies', () => {
@@ -75,6 +78,7 @@ describe('settings', () => {
     ['WORKERS', '2'],
     ['WORKERS', 'auto'],
     ['DB_POOL_SIZE', '0'],
+    ['REMEMBERED_SEARCHES', '-1'],
   ] as const) {
     test(`${name}=${value} stops the start with a message naming the setting`, () => {
       assert.throws(

@@ -16,7 +16,7 @@ const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // (the home screen's first page, asked by many phones at once), instead of queueing one statement each.
   const running = new Map<string, ReturnType<typeof listMarketplace>>();
   // The searches answered last, to answer again while the catalogue has not changed (see search_cache.ts).
-  const searches = new SearchCache();
+  const searches = new SearchCache(app.settings.rememberedSearches);
   const sharedPage = (query: MarketplaceQuery): ReturnType<typeof listMarketplace> => {
     const key = JSON.stringify([query.lang, query.words, query.categoryId, query.page, query.perPage]);
     let page = running.get(key);

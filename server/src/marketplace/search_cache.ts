@@ -10,9 +10,6 @@
 /** How many of a search's newest matches are remembered: the first 20 pages of 50. */
 export const REMEMBERED_IDS = 1000;
 
-/** How many searches are remembered, the least recently asked forgotten first (about 4 kB each at most). */
-const REMEMBERED_SEARCHES = 500;
-
 export interface FoundSearch {
   /** The catalogue's count of changes the search was answered at. */
   changes: string;
@@ -24,7 +21,8 @@ export interface FoundSearch {
 export class SearchCache {
   private readonly entries = new Map<string, FoundSearch>();
 
-  constructor(private readonly capacity = REMEMBERED_SEARCHES) {}
+  /** `capacity` searches at most (REMEMBERED_SEARCHES), the least recently asked forgotten first; 0 remembers none. */
+  constructor(private readonly capacity: number) {}
 
   /** The remembered search, counted as just asked. */
   get(key: string): FoundSearch | undefined {
@@ -37,6 +35,7 @@ export class SearchCache {
   }
 
   set(key: string, found: FoundSearch): void {
+    if (this.capacity === 0) return;
     this.entries.delete(key);
     this.entries.set(key, found);
     if (this.entries.size > this.capacity) {
