@@ -2,9 +2,10 @@ import type { View } from 'react-native';
 
 /**
  * What a key asks of a control or a list of choices: the next or previous choice, the first or the last,
- * pressing what has focus (Space), closing (Escape), or leaving by Tab forwards or backwards.
+ * pressing what has focus (Space), closing (Escape), leaving by Tab forwards or backwards, or a character typed
+ * (`typed`: the choice whose name starts with it).
  */
-export type KeyAction = 'next' | 'previous' | 'first' | 'last' | 'press' | 'close' | 'leave' | 'back';
+export type KeyAction = 'next' | 'previous' | 'first' | 'last' | 'press' | 'close' | 'leave' | 'back' | 'typed';
 
 /** Props to spread on a view, opaque to the code that spreads them. */
 export type ViewExtras = object;
@@ -21,7 +22,7 @@ export interface Keyboard {
    * key, which then goes no further (no scrolling by Space or the arrows, no dialog closed by the Escape that
    * closed a list).
    */
-  keyProps(onKey: (key: KeyAction) => boolean): ViewExtras;
+  keyProps(onKey: (key: KeyAction, character: string) => boolean): ViewExtras;
   /** Props of one choice of an open list: whether it is the list's one stop for Tab. */
   tabStopProps(active: boolean): ViewExtras;
   /** Moves focus to `node` (or the first control inside it): the keyboard's in the browser, the screen reader's on Android. */

@@ -28,14 +28,15 @@ function _choiceKey(event: KeyboardEvent): KeyAction | null {
       // A button presses itself on Space (and says so by preventing the default); Enter presses every control.
       return event.defaultPrevented ? null : 'press';
     default:
-      return null;
+      // One printable character (a letter of a name), not a key's name such as "Shift" or "F5".
+      return [...event.key].length === 1 ? 'typed' : null;
   }
 }
 
 export const keyProps: Keyboard['keyProps'] = (onKey) => ({
   onKeyDown(event: KeyboardEvent) {
     const key = _choiceKey(event);
-    if (key === null || !onKey(key)) return;
+    if (key === null || !onKey(key, event.key)) return;
     event.stopPropagation();
     if (key === 'close') _escapeTaken = true;
     // Tab goes on from where the list put focus (its control), to the control after it.

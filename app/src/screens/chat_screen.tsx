@@ -121,7 +121,7 @@ function ChatReportMenu({
   top: number;
 }) {
   const [reporting, setReporting] = useState(false);
-  const menu = useAnchoredMenu(1, 0, () => setReporting(true));
+  const menu = useAnchoredMenu([pick(locale, RT.reportChat)], 0, () => setReporting(true));
   return (
     <>
       <View ref={menu.anchorRef} collapsable={false}>

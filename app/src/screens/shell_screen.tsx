@@ -27,6 +27,7 @@ const _languages = [
   { code: 'ar', label: 'AR' },
   { code: 'en', label: 'EN' },
 ] as const;
+const _languageLabels = _languages.map((language) => language.label);
 
 const _menuWidth = 112;
 
@@ -86,9 +87,7 @@ function LanguageSelector({ prefix, state }: { prefix: string; state: AppState }
     _languages.findIndex((language) => language.code === state.locale),
   );
   const current = _languages[currentIndex];
-  const menu = useAnchoredMenu(_languages.length, currentIndex, (index) =>
-    _changeLocale(state, _languages[index].code),
-  );
+  const menu = useAnchoredMenu(_languageLabels, currentIndex, (index) => _changeLocale(state, _languages[index].code));
   const { anchorRef, open, frame } = menu;
 
   const place = frame

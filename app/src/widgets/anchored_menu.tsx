@@ -14,14 +14,14 @@ export interface AnchorFrame {
 }
 
 /**
- * A menu of `count` items that drops from a control, with its keyboard and focus (see `useChoiceList`; `chosen`
+ * A menu of items (named `labels`) that drops from a control, with its keyboard and focus (see `useChoiceList`; `chosen`
  * is the item focus starts on). `show` measures the control so the menu can sit under it; `close` gives focus
  * back to the control.
  */
-export function useAnchoredMenu(count: number, chosen: number, onPick: (index: number) => void) {
+export function useAnchoredMenu(labels: readonly string[], chosen: number, onPick: (index: number) => void) {
   const anchorRef = useRef<View>(null);
   const [frame, setFrame] = useState<AnchorFrame | null>(null);
-  const list: ChoiceList = useChoiceList(count, chosen, onPick, () =>
+  const list: ChoiceList = useChoiceList(labels, chosen, onPick, () =>
     anchorRef.current?.measureInWindow((x, y, width, height) => {
       if (width > 0) setFrame({ x, y, width, height });
     }),

@@ -26,14 +26,34 @@ function _clamp(index: number, count: number): number {
   return Math.max(0, Math.min(count - 1, index));
 }
 
+/** Characters typed within this long of each other make one search ("Ben A"); then a new one starts. */
+const _typingPauseMs = 800;
+
+/** Whether `name` starts with `typed`, whatever the case and accents ("é" finds "El", "e" finds "Étoile"). */
+function _startsWith(name: string, typed: string): boolean {
+  return name.slice(0, typed.length).localeCompare(typed, undefined, { sensitivity: 'base' }) === 0;
+}
+
 /**
- * A list of `count` choices that a control opens, for a keyboard and a screen reader alike: opening puts focus on
- * the chosen option (`chosen`, else the first); the arrows, Home and End move it; Enter or Space picks; Escape
- * and Tab close the list and give focus back to the control (Tab then goes on to what follows it). Closed, the
- * options are not drawn, so they are out of the tab order.
+ * The option a search for `typed` lands on: from the one after `active` (or `active` itself while a longer search
+ * still matches it) round to the start; -1 when no name starts with it.
+ */
+export function typedMatch(labels: readonly string[], active: number, typed: string, longer: boolean): number {
+  for (let step = longer ? 0 : 1; step <= labels.length; step++) {
+    const index = (active + step) % labels.length;
+    if (_startsWith(labels[index] ?? '', typed)) return index;
+  }
+  return -1;
+}
+
+/**
+ * A list of choices (named `labels`) that a control opens, for a keyboard and a screen reader alike: opening puts
+ * focus on the chosen option (`chosen`, else the first); the arrows, Home and End move it, and so does typing the
+ * start of a name; Enter or Space picks; Escape and Tab close the list and give focus back to the control (Tab
+ * then goes on to what follows it). Closed, the options are not drawn, so they are out of the tab order.
  */
 export function useChoiceList(
-  count: number,
+  labels: readonly string[],
   chosen: number,
   onPick: (index: number) => void,
   /** Called each time the list opens, before it is drawn (a menu measures where its control is). */
@@ -47,6 +67,8 @@ export function useChoiceList(
   const pending = useRef<number | null>(null);
   const latestPick = useRef(onPick);
   latestPick.current = onPick;
+  const typing = useRef({ text: '', at: 0 });
+  const count = labels.length;
 
   const settle = () => {
     const target = pending.current === null ? null : options.current[pending.current];
@@ -94,8 +116,20 @@ export function useChoiceList(
     }
     return false;
   };
-  const onListKey = (key: KeyAction): boolean => {
+  const search = (character: string) => {
+    const now = Date.now();
+    const longer = now - typing.current.at < _typingPauseMs;
+    // The same letter again goes on to the next name with it, as a long search would not find one.
+    const text = longer && typing.current.text !== character ? typing.current.text + character : character;
+    typing.current = { text, at: now };
+    const found = typedMatch(labels, active, text, longer && text.length > 1);
+    if (found >= 0) moveTo(found);
+  };
+  const onListKey = (key: KeyAction, character: string): boolean => {
     switch (key) {
+      case 'typed':
+        search(character);
+        return true;
       case 'next':
         moveTo(active + 1);
         return true;
@@ -109,7 +143,9 @@ export function useChoiceList(
         moveTo(count - 1);
         return true;
       case 'press':
-        if (count > 0) pick(active);
+        // A space in a name being typed ("Ben Arous") is part of it.
+        if (typing.current.text !== '' && Date.now() - typing.current.at < _typingPauseMs) search(' ');
+        else if (count > 0) pick(active);
         return true;
       case 'close':
       case 'leave':

@@ -30,10 +30,14 @@ export function DropdownField({
   style?: StyleProp<ViewStyle>;
 }) {
   const chosenIndex = value === null ? -1 : items.findIndex((item) => item.id === value);
-  const list = useChoiceList(items.length, chosenIndex, (index) => {
-    const item = items[index];
-    if (item) onChoose(item.id);
-  });
+  const list = useChoiceList(
+    items.map((item) => item.name),
+    chosenIndex,
+    (index) => {
+      const item = items[index];
+      if (item) onChoose(item.id);
+    },
+  );
   const open = list.open;
   useBackToClose(open, list.hide);
   const chosen = items[chosenIndex];

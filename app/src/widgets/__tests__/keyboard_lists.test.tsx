@@ -7,6 +7,7 @@ import { focusOn } from '../../platform/keyboard';
 import { AltchaBox } from '../altcha_box';
 import { AnchoredMenu, useAnchoredMenu } from '../anchored_menu';
 import { DropdownField } from '../dropdown_field';
+import { QuietIcon } from '../quiet_icon';
 
 // The browser's keys, with focus moves recorded instead of made.
 jest.mock('../../platform/keyboard', () => ({
@@ -56,6 +57,12 @@ function tabStops(): string[] {
     .filter((item) => screen.getByTestId(`gov-option-${item.id}`).props.tabIndex === 0)
     .map((item) => `gov-option-${item.id}`);
 }
+
+// The icon font loads once, asynchronously; let it land inside act.
+beforeAll(async () => {
+  render(<QuietIcon name="cart" size={24} color="#000" direction="ltr" />);
+  await act(async () => undefined);
+});
 
 beforeEach(() => jest.mocked(focusOn).mockClear());
 
@@ -124,10 +131,48 @@ describe('a drop-down with the keyboard', () => {
   });
 });
 
+test('typing the start of a name moves to it, whatever its case and accents', () => {
+  const places = ['Ariana', 'Béja', 'Ben Arous', 'Bizerte', 'Sfax', 'Sousse'].map((name, index) => ({
+    id: index + 1,
+    name,
+  }));
+  render(<DropdownField testID="gov" label="Gouvernorat" items={places} value={1} onChoose={() => undefined} />);
+  const clock = jest.spyOn(Date, 'now');
+  let now = 1_000_000;
+  press('gov', 'ArrowDown');
+  // [what is typed, the milliseconds since the last key, where focus lands]
+  const typing: [string, number, string][] = [
+    ['b', 5000, 'Béja'],
+    // The same letter again goes on to the next name with it, and round to the first.
+    ['b', 100, 'Ben Arous'],
+    ['b', 100, 'Bizerte'],
+    ['b', 100, 'Béja'],
+    // Letters in quick succession make one search; after a pause a new one starts.
+    ['s', 5000, 'Sfax'],
+    ['o', 100, 'Sousse'],
+    ['z', 5000, 'Sousse'],
+    ['B', 5000, 'Béja'],
+    ['e', 100, 'Béja'],
+    ['n', 100, 'Ben Arous'],
+    // A space inside a name being typed is part of it, not a pick.
+    [' ', 100, 'Ben Arous'],
+    ['a', 100, 'Ben Arous'],
+  ];
+  for (const [typed, after, name] of typing) {
+    now += after;
+    clock.mockReturnValue(now);
+    press(focused() ?? '', typed);
+    const at = places.find((place) => `gov-option-${place.id}` === focused());
+    expect([typed, at?.name]).toEqual([typed, name]);
+  }
+  expect(screen.getByTestId('gov')).toBeExpanded();
+  clock.mockRestore();
+});
+
 function LanguageMenu() {
   const [chosen, setChosen] = useState('fr');
   const codes = ['fr', 'ar', 'en'];
-  const menu = useAnchoredMenu(codes.length, codes.indexOf(chosen), (index) => setChosen(codes[index]));
+  const menu = useAnchoredMenu(codes, codes.indexOf(chosen), (index) => setChosen(codes[index]));
   return (
     <View ref={menu.anchorRef}>
       <TouchableRipple
