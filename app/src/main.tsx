@@ -13,19 +13,21 @@ import { OlvaraPush } from './core/push';
 import type { RootStackParamList } from './core/routes';
 import { showDocumentLanguage } from './platform/document_language';
 import { navigationTheme, olvaraThemeFor, OlvaraColors } from './core/theme';
-import { ChatScreen } from './screens/chat_screen';
-import { CheckoutScreen } from './screens/checkout_screen';
-import { ConversationsScreen } from './screens/conversations_screen';
-import { LoginScreen } from './screens/login_screen';
 import { mapPageLinking } from './core/map_arguments';
-import { OlvaraMapScreen } from './screens/map_screen';
-import { MarketplaceScreen } from './screens/marketplace_screen';
-import { OrdersScreen } from './screens/orders_screen';
-import { OtpScreen } from './screens/otp_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { RegisterScreen } from './screens/register_screen';
+import {
+  LazyChat,
+  LazyCheckout,
+  LazyConversations,
+  LazyFarmerDay,
+  LazyLogin,
+  LazyMap,
+  LazyMarketplace,
+  LazyOrders,
+  LazyOtp,
+  LazyProfile,
+  LazyRegister,
+} from './screens/lazy_screens';
 import { ShellScreen } from './screens/shell_screen';
-import { FarmerDayScreen } from './screens/farmer_day_screen';
 import { T as DayTexts } from './core/texts/farmer_day';
 import { T } from './core/texts/main';
 import { T as AccountTexts } from './core/texts/accounts';
@@ -71,7 +73,7 @@ const _freshMs = 300;
 function _OrdersPage() {
   return (
     <View style={styles.root} testID="orders-page">
-      <OrdersScreen />
+      <LazyOrders />
     </View>
   );
 }
@@ -140,55 +142,55 @@ export function OlvaraApp() {
               {/* The login page draws its own card and has no title bar. */}
               <Stack.Screen
                 name="login"
-                component={LoginScreen}
+                component={LazyLogin}
                 options={{ headerShown: false, title: tr(state.locale, 'login') }}
               />
               <Stack.Screen
                 name="register"
-                component={RegisterScreen}
+                component={LazyRegister}
                 options={{ title: tr(state.locale, 'register') }}
               />
               <Stack.Screen
                 name="otp"
-                component={OtpScreen}
+                component={LazyOtp}
                 options={{ title: pick(state.locale, AccountTexts.codeTitle) }}
               />
               <Stack.Screen
                 name="checkout"
-                component={CheckoutScreen}
+                component={LazyCheckout}
                 options={{ title: pick(state.locale, T.delivery) }}
               />
               <Stack.Screen
                 name="marketplace"
-                component={MarketplaceScreen}
+                component={LazyMarketplace}
                 options={{ headerShown: false, title: tr(state.locale, 'products') }}
               />
               {/* The profile draws its own title bar, which turns right to left in Arabic. */}
               <Stack.Screen
                 name="profile"
-                component={ProfileScreen}
+                component={LazyProfile}
                 options={{ headerShown: false, title: tr(state.locale, 'profile') }}
               />
               {/* The chat and its list draw their own title bars, with the chat's call and map actions. */}
               <Stack.Screen
                 name="chat"
-                component={ChatScreen}
+                component={LazyChat}
                 options={({ route }) => ({ headerShown: false, title: route.params?.title ?? 'Olvara' })}
               />
               <Stack.Screen
                 name="conversations"
-                component={ConversationsScreen}
+                component={LazyConversations}
                 options={{ headerShown: false, title: pick(state.locale, T.messages) }}
               />
               {/* The farmer's day draws its own title bar, which turns right to left in Arabic. */}
               <Stack.Screen
                 name="day"
-                component={FarmerDayScreen}
+                component={LazyFarmerDay}
                 options={{ headerShown: false, title: pick(state.locale, DayTexts.today) }}
               />
               <Stack.Screen name="orders" component={_OrdersPage} options={{ title: tr(state.locale, 'orders') }} />
               {/* The map draws its own dark bar, which full screen hides. */}
-              <Stack.Screen name="map" component={OlvaraMapScreen} options={{ headerShown: false, title: 'Olvara' }} />
+              <Stack.Screen name="map" component={LazyMap} options={{ headerShown: false, title: 'Olvara' }} />
             </Stack.Navigator>
           </NavigationContainer>
           <Snackbar

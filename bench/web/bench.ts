@@ -55,6 +55,15 @@ interface Load {
   pictures: number;
 }
 
+/** One request of a load, for the waterfall: when it was asked and finished, from the page's own request. */
+interface Fetch {
+  path: string;
+  priority: string;
+  startMs: number;
+  endMs: number;
+  bytes: number;
+}
+
 /** The app as the server starts it: the demo catalogue and the exported web app, over an embedded database. */
 async function startWebServer(): Promise<{ base: string; close: () => Promise<void> }> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-bench-web-'));
@@ -92,18 +101,41 @@ function medianLoad(loads: Load[]): Load {
  * cache, no service worker yet), then a second visit in the same context, once the service worker that the first
  * one registered is ready.
  */
-async function measureLink(browser: Browser, base: string, link: Link): Promise<{ cold: Load; warm: Load }> {
+async function measureLink(
+  browser: Browser,
+  base: string,
+  link: Link,
+): Promise<{ cold: Load; warm: Load; waterfall: Fetch[] }> {
   const colds: Load[] = [];
   const warms: Load[] = [];
+  const waterfalls: Fetch[][] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const [cold, warm] = await visitTwice(browser, base, link);
+    const [cold, warm, waterfall] = await visitTwice(browser, base, link);
     colds.push(cold);
     warms.push(warm);
+    waterfalls.push(waterfall);
   }
-  return { cold: medianLoad(colds), warm: medianLoad(warms) };
+  const cold = medianLoad(colds);
+  // The waterfall shown is the cold round whose first product was the median one.
+  const middle = colds.findIndex((load) => load.firstProductMs === cold.firstProductMs);
+  return { cold, warm: medianLoad(warms), waterfall: waterfalls[Math.max(0, middle)] };
 }
 
-async function visitTwice(browser: Browser, base: string, link: Link): Promise<[Load, Load]> {
+/** The requests of a load in the order they were asked: when, how long, how much, at what priority. */
+function printWaterfall(title: string, waterfall: Fetch[]): void {
+  console.log(`\n${title}`);
+  console.log('| request | priority | asked | finished | transferred |');
+  console.log('|---|---|---|---|---|');
+  for (const fetch of [...waterfall].sort((a, b) => a.startMs - b.startMs)) {
+    const shown = fetch.path.length > 72 ? `${fetch.path.slice(0, 69)}...` : fetch.path;
+    const end = Number.isNaN(fetch.endMs) ? 'unfinished' : sec(fetch.endMs);
+    console.log(
+      `| ${shown} | ${fetch.priority} | ${sec(fetch.startMs)} | ${end} | ${(fetch.bytes / 1024).toFixed(1)} kB |`,
+    );
+  }
+}
+
+async function visitTwice(browser: Browser, base: string, link: Link): Promise<[Load, Load, Fetch[]]> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2.625, isMobile: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -114,15 +146,28 @@ async function visitTwice(browser: Browser, base: string, link: Link): Promise<[
   let requests = 0;
   const inFlight = new Set<string>();
   let lastActivity = Date.now();
+  let fetches = new Map<string, Fetch>();
+  let startedAt = NaN;
   cdp.on('Network.requestWillBeSent', (event) => {
     inFlight.add(event.requestId);
     lastActivity = Date.now();
+    if (Number.isNaN(startedAt)) startedAt = event.timestamp;
+    const url = new URL(event.request.url);
+    fetches.set(event.requestId, {
+      path: url.protocol === 'data:' ? 'data:' : `${url.pathname}${url.search}`,
+      priority: event.request.initialPriority,
+      startMs: (event.timestamp - startedAt) * 1000,
+      endMs: NaN,
+      bytes: 0,
+    });
   });
   cdp.on('Network.loadingFinished', (event) => {
     if (!inFlight.delete(event.requestId)) return;
     bytes += event.encodedDataLength;
     requests += 1;
     lastActivity = Date.now();
+    const fetch = fetches.get(event.requestId);
+    if (fetch) Object.assign(fetch, { endMs: (event.timestamp - startedAt) * 1000, bytes: event.encodedDataLength });
   });
   cdp.on('Network.loadingFailed', (event) => {
     inFlight.delete(event.requestId);
@@ -141,6 +186,8 @@ async function visitTwice(browser: Browser, base: string, link: Link): Promise<[
     bytes = 0;
     requests = 0;
     inFlight.clear();
+    fetches = new Map();
+    startedAt = NaN;
     await page.goto(`${base}/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     const firstProductMs = await page
       .waitForFunction(
@@ -165,13 +212,14 @@ async function visitTwice(browser: Browser, base: string, link: Link): Promise<[
   };
 
   const cold = await load();
+  const coldFetches = [...fetches.values()];
   // The worker keeps the app ahead once it is installed; the second visit starts from it.
   await page.evaluate(() =>
     Promise.race([navigator.serviceWorker?.ready, new Promise((resolve) => setTimeout(resolve, 30_000))]),
   );
   const warm = await load();
   await context.close();
-  return [cold, warm];
+  return [cold, warm, coldFetches];
 }
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} kB`;
@@ -187,7 +235,7 @@ async function main(): Promise<void> {
   const server = await startWebServer();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox'] });
   try {
-    const results: Record<string, { cold: Load; warm: Load }> = {};
+    const results: Record<string, { cold: Load; warm: Load; waterfall: Fetch[] }> = {};
     for (const link of LINKS) {
       note(`loading over ${link.name} ...`);
       results[link.name] = await measureLink(browser, server.base, link);
@@ -203,6 +251,10 @@ async function main(): Promise<void> {
       console.log(row(`${link.name}, warm`, warm));
     }
     const [fast, slow] = LINKS.map((link) => results[link.name]);
+    printWaterfall(
+      `The median cold load over ${LINKS[1].name} (first product at ${sec(slow.cold.firstProductMs)}), request by request`,
+      slow.waterfall,
+    );
     console.log('\nRatios');
     for (const [name, pick] of [
       ['first paint', (l: Load) => l.firstPaintMs],

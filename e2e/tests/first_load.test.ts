@@ -60,4 +60,37 @@ test.describe('first load', () => {
       await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', words);
     }
   });
+  test("the first load carries the home page alone: another tab's code comes when the tab is first shown, with a retry when it cannot", async ({
+    page,
+    context,
+  }) => {
+    /** The scripts that came, by name without their content hash. */
+    const scripts: string[] = [];
+    page.on('requestfinished', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/_expo/static/js/'))
+        scripts.push(pathname.replace(/^.*\//, '').replace(/-[0-9a-f]+\.js$/, ''));
+    });
+    await page.goto('/');
+    const shell = page.getByTestId('shell-screen');
+    await expect(shell.getByTestId(/^product-card-\d+$/).first()).toBeVisible();
+    expect(scripts.sort()).toEqual(['__expo-metro-runtime', 'index']);
+
+    // Without a network the tab says that its page could not come, and offers to try again.
+    await context.setOffline(true);
+    await page.getByTestId('tab-cart').click();
+    const failed = shell.getByTestId('screen-load-failed');
+    await expect(failed).toBeVisible();
+    await expect(failed.getByRole('alert')).toHaveText('Cette page n’a pas pu se charger. Vérifiez votre connexion.');
+    await context.setOffline(false);
+    await failed.getByTestId('screen-load-retry').click();
+    await expect(shell.getByTestId('cart-screen')).toBeVisible();
+    await expect(failed).toHaveCount(0);
+
+    await page.getByTestId('tab-categories').click();
+    await expect(shell.getByTestId('marketplace-screen')).toBeVisible();
+    // The code the screens share came once, with the first of them.
+    expect(scripts.filter((name) => name === '__common')).toHaveLength(1);
+    expect(scripts).toEqual(expect.arrayContaining(['cart_screen', 'marketplace_screen']));
+  });
 });

@@ -12,12 +12,8 @@ import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
-import { CartScreen } from './cart_screen';
-import { FarmerProductsScreen } from './farmer_products_screen';
 import { HomeScreen } from './home_screen';
-import { MarketplaceScreen } from './marketplace_screen';
-import { OrdersScreen } from './orders_screen';
-import { ProfileScreen } from './profile_screen';
+import { LazyCart, LazyFarmerProducts, LazyMarketplace, LazyOrders, LazyProfile } from './lazy_screens';
 import { AnchoredMenu, useAnchoredMenu } from '../widgets/anchored_menu';
 import { useGuidancePlace } from '../widgets/guidance_dialog';
 import { useBackToFirstTab } from '../widgets/use_back_to_close';
@@ -265,24 +261,28 @@ export function ShellScreen() {
   const pages: { key: string; page: ReactElement }[] = farmer
     ? [
         { key: 'home', page: <HomeScreen /> },
-        { key: 'marketplace', page: <MarketplaceScreen initialSearch="" /> },
-        { key: 'orders', page: <OrdersScreen /> },
-        { key: 'my-products', page: <FarmerProductsScreen /> },
-        { key: 'profile', page: <ProfileScreen /> },
+        { key: 'marketplace', page: <LazyMarketplace initialSearch="" /> },
+        { key: 'orders', page: <LazyOrders /> },
+        { key: 'my-products', page: <LazyFarmerProducts /> },
+        { key: 'profile', page: <LazyProfile /> },
       ]
     : [
         { key: 'home', page: <HomeScreen /> },
-        { key: 'marketplace', page: <MarketplaceScreen initialSearch="" /> },
-        { key: 'cart', page: <CartScreen onCheckoutDone={selectOrders} /> },
+        { key: 'marketplace', page: <LazyMarketplace initialSearch="" /> },
+        { key: 'cart', page: <LazyCart onCheckoutDone={selectOrders} /> },
         signedIn
-          ? { key: 'orders', page: <OrdersScreen reloadSignal={ordersReload} /> }
+          ? { key: 'orders', page: <LazyOrders reloadSignal={ordersReload} /> }
           : { key: 'signed-out', page: <View /> },
-        { key: 'profile', page: <ProfileScreen /> },
+        { key: 'profile', page: <LazyProfile /> },
       ];
 
-  // The marketplace's list loads when its tab is first shown, not with the home screen; once shown it stays.
-  const [marketplaceShown, setMarketplaceShown] = useState(selected === 1);
-  if (selected === 1 && !marketplaceShown) setMarketplaceShown(true);
+  // A tab's page (and its code) loads when the tab is first shown, not with the home screen; once shown it stays.
+  // The orders of a signed-in user are the exception: their list keeps them fresh (and a delivery's location
+  // shared) from the start, whichever tab is shown.
+  const [shownTabs, setShownTabs] = useState<ReadonlySet<string>>(() => new Set());
+  const selectedKey = pages[selected]?.key;
+  if (selectedKey !== undefined && !shownTabs.has(selectedKey)) setShownTabs(new Set(shownTabs).add(selectedKey));
+  const mountsNow = (key: string) => key === 'home' || key === 'orders' || shownTabs.has(key);
 
   const name = state.user?.name;
 
@@ -327,7 +327,7 @@ export function ShellScreen() {
             accessibilityElementsHidden={index !== selected}
             importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
           >
-            {key === 'marketplace' && !marketplaceShown ? null : page}
+            {mountsNow(key) ? page : null}
           </View>
         ))}
       </View>

@@ -5,6 +5,7 @@ import { AppScope, AppState } from '../../core/app_state';
 import { OlvaraPush } from '../../core/push';
 import { pushAndWait, resetToShell } from '../../core/routes';
 import { OlvaraApp } from '../../main';
+import { LAZY_SCREENS } from '../lazy_screens';
 
 // The pages are stand-ins here: these tests are about the frame around them.
 function mockPage(testID: string) {
@@ -23,6 +24,9 @@ jest.mock('../profile_screen', () => ({ ProfileScreen: mockPage('profile-screen'
 jest.mock('../login_screen', () => ({ LoginScreen: mockPage('login-screen') }));
 jest.mock('../register_screen', () => ({ RegisterScreen: mockPage('register-screen') }));
 jest.mock('../otp_screen', () => ({ OtpScreen: mockPage('otp-screen') }));
+
+// The pages' code is in before the tests start, as once fetched (lazy_screen.test.tsx covers the wait).
+beforeAll(() => Promise.all(LAZY_SCREENS.map((page) => page.load())));
 
 type Answer = { status: number; body: string };
 let answers: Record<string, Answer>;
@@ -111,18 +115,19 @@ describe('tabs', () => {
     expect(screen.getByTestId('orders-screen')).toBeVisible();
   });
 
-  test('pages stay mounted while hidden; the marketplace waits until its tab is first shown', async () => {
+  test("a tab's page waits until the tab is first shown, then stays mounted while hidden; the orders do not wait", async () => {
     await startApp({ token: 'tok', user: '{"role":"client"}' });
-    for (const id of ['home-screen', 'cart-screen', 'orders-screen', 'profile-screen']) {
-      expect(screen.getByTestId(id, { includeHiddenElements: true })).toBeTruthy();
-    }
-    expect(screen.queryByTestId('marketplace-screen', { includeHiddenElements: true })).toBeNull();
+    const pages = ['home-screen', 'marketplace-screen', 'cart-screen', 'orders-screen', 'profile-screen'];
+    const mounted = () => pages.filter((id) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null);
+    // A signed-in user's orders list keeps itself fresh from the start, whichever tab is shown.
+    expect(mounted()).toEqual(['home-screen', 'orders-screen']);
     fireEvent.press(screen.getByTestId('tab-categories'));
     expect(await screen.findByTestId('marketplace-screen')).toBeVisible();
     fireEvent.press(screen.getByTestId('account-profile-button'));
     expect(screen.getByTestId('marketplace-screen', { includeHiddenElements: true })).not.toBeVisible();
     expect(visiblePage()).toEqual([4]);
     expect(screen.getByTestId('home-screen', { includeHiddenElements: true })).not.toBeVisible();
+    expect(mounted()).toEqual(['home-screen', 'marketplace-screen', 'orders-screen', 'profile-screen']);
   });
 });
 
