@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, type LinkingOptions, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppScope, AppState } from './core/app_state';
 import { AppConfig } from './core/config';
 import { isRtl, pick, tr } from './core/i18n';
+import { PageFocusRoot, PageFocusScope, StackPageFocus } from './core/page_focus';
 import { OlvaraPush } from './core/push';
 import type { RootStackParamList } from './core/routes';
 import { showDocumentLanguage } from './platform/document_language';
@@ -82,6 +83,7 @@ function _OrdersPage() {
 export function OlvaraApp() {
   const state = AppScope.of();
   const [message, setMessage] = useState<_Message | null>(null);
+  const pageFocus = useMemo(() => new PageFocusRoot(), []);
 
   const rtl = isRtl(state.locale);
   useEffect(() => showDocumentLanguage(state.locale, rtl), [state.locale, rtl]);
@@ -110,89 +112,96 @@ export function OlvaraApp() {
         {/* The whole app turns in Arabic: every screen, the tab bar and the headers (Yoga's direction on Android,
             the page's direction on the web), and the navigator's own parts (native headers, back arrows). */}
         <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
-          <NavigationContainer
-            ref={OlvaraPush.navigator}
-            direction={rtl ? 'rtl' : 'ltr'}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ formatter: () => 'Olvara' }}
-            onStateChange={onStateChange}
-          >
-            <Stack.Navigator
-              initialRouteName="shell"
-              // Each page's content is its main landmark (the shell marks its own, between its bars and tabs).
-              screenLayout={({ route, children }) =>
-                route.name === 'shell' ? (
-                  children
-                ) : (
-                  <View role="main" style={styles.root}>
-                    {children}
-                  </View>
-                )
-              }
-              screenOptions={{
-                header: pageHeader,
-                headerStyle: { backgroundColor: OlvaraColors.topBar },
-                headerTintColor: OlvaraColors.topBarForeground,
-                headerShadowVisible: false,
-                contentStyle: { backgroundColor: OlvaraColors.pageBackground },
-              }}
+          <PageFocusScope root={pageFocus}>
+            <NavigationContainer
+              ref={OlvaraPush.navigator}
+              direction={rtl ? 'rtl' : 'ltr'}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: () => 'Olvara' }}
+              onStateChange={onStateChange}
+              // The pages the app opens on leave focus where it is; each page change after moves it to the title.
+              onReady={pageFocus.settle}
             >
-              <Stack.Screen name="shell" component={ShellScreen} options={{ headerShown: false, title: 'Olvara' }} />
-              {/* The login page draws its own card and has no title bar. */}
-              <Stack.Screen
-                name="login"
-                component={LazyLogin}
-                options={{ headerShown: false, title: tr(state.locale, 'login') }}
-              />
-              <Stack.Screen
-                name="register"
-                component={LazyRegister}
-                options={{ title: tr(state.locale, 'register') }}
-              />
-              <Stack.Screen
-                name="otp"
-                component={LazyOtp}
-                options={{ title: pick(state.locale, AccountTexts.codeTitle) }}
-              />
-              <Stack.Screen
-                name="checkout"
-                component={LazyCheckout}
-                options={{ title: pick(state.locale, T.delivery) }}
-              />
-              <Stack.Screen
-                name="marketplace"
-                component={LazyMarketplace}
-                options={{ headerShown: false, title: tr(state.locale, 'products') }}
-              />
-              {/* The profile draws its own title bar, which turns right to left in Arabic. */}
-              <Stack.Screen
-                name="profile"
-                component={LazyProfile}
-                options={{ headerShown: false, title: tr(state.locale, 'profile') }}
-              />
-              {/* The chat and its list draw their own title bars, with the chat's call and map actions. */}
-              <Stack.Screen
-                name="chat"
-                component={LazyChat}
-                options={({ route }) => ({ headerShown: false, title: route.params?.title ?? 'Olvara' })}
-              />
-              <Stack.Screen
-                name="conversations"
-                component={LazyConversations}
-                options={{ headerShown: false, title: pick(state.locale, T.messages) }}
-              />
-              {/* The farmer's day draws its own title bar, which turns right to left in Arabic. */}
-              <Stack.Screen
-                name="day"
-                component={LazyFarmerDay}
-                options={{ headerShown: false, title: pick(state.locale, DayTexts.today) }}
-              />
-              <Stack.Screen name="orders" component={_OrdersPage} options={{ title: tr(state.locale, 'orders') }} />
-              {/* The map draws its own dark bar, which full screen hides. */}
-              <Stack.Screen name="map" component={LazyMap} options={{ headerShown: false, title: 'Olvara' }} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName="shell"
+                // Each page's content is its main landmark (the shell marks its own, between its bars and tabs), and
+                // focus moves to its title when it is shown (the shell's tabs each have their own).
+                screenLayout={({ route, options, children }) =>
+                  route.name === 'shell' ? (
+                    children
+                  ) : (
+                    <StackPageFocus name={options.title ?? 'Olvara'}>
+                      <View role="main" style={styles.root}>
+                        {children}
+                      </View>
+                    </StackPageFocus>
+                  )
+                }
+                screenOptions={{
+                  header: pageHeader,
+                  headerStyle: { backgroundColor: OlvaraColors.topBar },
+                  headerTintColor: OlvaraColors.topBarForeground,
+                  headerShadowVisible: false,
+                  contentStyle: { backgroundColor: OlvaraColors.pageBackground },
+                }}
+              >
+                <Stack.Screen name="shell" component={ShellScreen} options={{ headerShown: false, title: 'Olvara' }} />
+                {/* The login page draws its own card and has no title bar. */}
+                <Stack.Screen
+                  name="login"
+                  component={LazyLogin}
+                  options={{ headerShown: false, title: tr(state.locale, 'login') }}
+                />
+                <Stack.Screen
+                  name="register"
+                  component={LazyRegister}
+                  options={{ title: tr(state.locale, 'register') }}
+                />
+                <Stack.Screen
+                  name="otp"
+                  component={LazyOtp}
+                  options={{ title: pick(state.locale, AccountTexts.codeTitle) }}
+                />
+                <Stack.Screen
+                  name="checkout"
+                  component={LazyCheckout}
+                  options={{ title: pick(state.locale, T.delivery) }}
+                />
+                <Stack.Screen
+                  name="marketplace"
+                  component={LazyMarketplace}
+                  options={{ headerShown: false, title: tr(state.locale, 'products') }}
+                />
+                {/* The profile draws its own title bar, which turns right to left in Arabic. */}
+                <Stack.Screen
+                  name="profile"
+                  component={LazyProfile}
+                  options={{ headerShown: false, title: tr(state.locale, 'profile') }}
+                />
+                {/* The chat and its list draw their own title bars, with the chat's call and map actions. */}
+                <Stack.Screen
+                  name="chat"
+                  component={LazyChat}
+                  options={({ route }) => ({ headerShown: false, title: route.params?.title ?? 'Olvara' })}
+                />
+                <Stack.Screen
+                  name="conversations"
+                  component={LazyConversations}
+                  options={{ headerShown: false, title: pick(state.locale, T.messages) }}
+                />
+                {/* The farmer's day draws its own title bar, which turns right to left in Arabic. */}
+                <Stack.Screen
+                  name="day"
+                  component={LazyFarmerDay}
+                  options={{ headerShown: false, title: pick(state.locale, DayTexts.today) }}
+                />
+                <Stack.Screen name="orders" component={_OrdersPage} options={{ title: tr(state.locale, 'orders') }} />
+                {/* The map draws its own dark bar, which full screen hides. */}
+                <Stack.Screen name="map" component={LazyMap} options={{ headerShown: false, title: 'Olvara' }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PageFocusScope>
           <Snackbar
             key={message?.id}
             visible={message !== null}

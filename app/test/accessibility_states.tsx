@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Text } from 'react-native';
 import { AltchaController } from '../src/core/altcha';
+import { PageFocus, PageFocusRoot, PageFocusScope } from '../src/core/page_focus';
 import { AltchaBox } from '../src/widgets/altcha_box';
 import { DropdownField } from '../src/widgets/dropdown_field';
+import { PageTitle } from '../src/widgets/page_title';
 import { QuietIcon } from '../src/widgets/quiet_icon';
 
 const governorates = [
@@ -14,6 +16,20 @@ const governorates = [
 function Governorate() {
   const [value, setValue] = useState<number | null>(1);
   return <DropdownField testID="gov" label="Gouvernorat" items={governorates} value={value} onChoose={setValue} />;
+}
+
+/** Two pages, the first with a title element, the second without; `shown` says which is shown. */
+function Pages({ root, shown }: { root: PageFocusRoot; shown: number }) {
+  return (
+    <PageFocusScope root={root}>
+      <PageFocus shown={shown === 0} name="Accueil">
+        <PageTitle>Bienvenue</PageTitle>
+      </PageFocus>
+      <PageFocus shown={shown === 1} name="Panier">
+        <Text>Panier vide</Text>
+      </PageFocus>
+    </PageFocusScope>
+  );
 }
 
 /**
@@ -70,6 +86,36 @@ export function describeAccessibilityStates() {
       act(() => controller._set('verified'));
       expect(screen.getByRole('checkbox', { name: 'Vérifié' })).toBeChecked();
       expect(screen.getByTestId('altcha-box')).not.toBeBusy();
+    });
+
+    test('a page shown moves the screen reader to its title, or says its name; the first page does neither', () => {
+      jest.useFakeTimers();
+      const moved = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+      const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+      moved.mockClear();
+      said.mockClear();
+      const root = new PageFocusRoot();
+      const view = render(<Pages root={root} shown={0} />);
+      root.settle();
+      expect(screen.getByRole('heading', { name: 'Bienvenue' })).toBeTruthy();
+
+      view.rerender(<Pages root={root} shown={1} />);
+      expect(said).toHaveBeenCalledWith('Panier');
+      view.rerender(<Pages root={root} shown={0} />);
+      // Asked once the move has settled, when the screen reader no longer drops it.
+      expect(moved).not.toHaveBeenCalled();
+      jest.runOnlyPendingTimers();
+      expect(moved).toHaveBeenCalledTimes(1);
+      // The element the title's ref holds (compared by its text: the element itself is too big to print).
+      const [element, event] = moved.mock.calls[0] ?? [];
+      expect([(element as unknown as { props: { children: unknown } }).props.children, event]).toEqual([
+        'Bienvenue',
+        'focus',
+      ]);
+      expect(said).toHaveBeenCalledTimes(1);
+      jest.useRealTimers();
+      moved.mockRestore();
+      said.mockRestore();
     });
 
     test('an icon glyph is hidden from screen readers', () => {

@@ -24,6 +24,7 @@ import type { RootNavigation } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { OlvaraLogo } from '../widgets/olvara_logo';
+import { PageTitle } from '../widgets/page_title';
 import { ProductCard, productKey } from '../widgets/product_card';
 import { CATEGORY_TILES, T } from '../core/texts/home';
 import { T as WT } from '../core/texts/widgets';
@@ -99,9 +100,9 @@ function _TopBar({
   return (
     <View style={styles.topBar}>
       <View style={styles.row}>
-        <Text style={styles.welcome} numberOfLines={1} ellipsizeMode="tail" testID="home-welcome">
+        <PageTitle style={styles.welcome} numberOfLines={1} ellipsizeMode="tail" testID="home-welcome">
           {pick(locale, T.welcome)}
-        </Text>
+        </PageTitle>
         {signedIn ? (
           <Button
             mode="text"

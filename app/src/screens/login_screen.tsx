@@ -13,6 +13,7 @@ import { useMounted } from '../core/use_mounted';
 import { AltchaBox } from '../widgets/altcha_box';
 import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
 import { OlvaraLogo } from '../widgets/olvara_logo';
+import { PageTitle } from '../widgets/page_title';
 
 /** Signs a user in with e-mail and password, behind the robot check; closes itself once signed in. */
 export function LoginScreen({ navigation, route }: RootScreenProps<'login'>) {
@@ -68,7 +69,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'login'>) {
         <View style={styles.logo}>
           <OlvaraLogo height={86} />
         </View>
-        <Text style={styles.title}>{tr(state.locale, 'login')}</Text>
+        <PageTitle style={styles.title}>{tr(state.locale, 'login')}</PageTitle>
         {confirmed ? (
           <Text style={styles.confirmed} testID="login-confirmed" accessibilityLiveRegion="polite">
             {pick(state.locale, AccountTexts.accountConfirmed)}

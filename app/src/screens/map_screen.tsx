@@ -17,6 +17,7 @@ import { useMounted } from '../core/use_mounted';
 import * as systemBars from '../platform/system_bars';
 import { WebView, type WebViewHandle } from '../platform/web_view';
 import { BottomSheet } from '../widgets/bottom_sheet';
+import { PageTitle } from '../widgets/page_title';
 
 function _RoundButton({
   icon,
@@ -283,9 +284,9 @@ export function OlvaraMapScreen({ route, navigation }: RootScreenProps<'map'>) {
           <Appbar.Content
             title={
               <View>
-                <Text style={styles.title} numberOfLines={1} testID="map-title">
+                <PageTitle style={styles.title} numberOfLines={1} testID="map-title">
                   {map.args.title}
-                </Text>
+                </PageTitle>
                 <Text style={styles.brand}>QUENTA MAPS</Text>
               </View>
             }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
 import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { AppScope, type AppState } from '../core/app_state';
 import { currentUser } from '../core/backend/auth';
@@ -8,6 +9,7 @@ import { pick, tr, type TrKey } from '../core/i18n';
 import { T as WT } from '../core/texts/widgets';
 import type { IconName } from '../core/icons';
 import { valueText } from '../core/json';
+import { PageFocus } from '../core/page_focus';
 import { OlvaraPush } from '../core/push';
 import { pushAndWait } from '../core/routes';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
@@ -213,6 +215,7 @@ export function ShellScreen() {
   const [selected, setSelected] = useState(0);
   const mounted = useMounted();
   const batteryPlanned = useRef(false);
+  const shellShown = useIsFocused();
 
   const signedIn = state.token !== null;
   const farmer = signedIn && state.user?.role === 'farmer';
@@ -327,7 +330,10 @@ export function ShellScreen() {
             accessibilityElementsHidden={index !== selected}
             importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
           >
-            {mountsNow(key) ? page : null}
+            {/* Focus moves to the tab's title when it is chosen, or when the page above the shell closes. */}
+            <PageFocus shown={shellShown && index === selected} name={tr(state.locale, tabs[index]?.key ?? 'home')}>
+              {mountsNow(key) ? page : null}
+            </PageFocus>
           </View>
         ))}
       </View>

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useLocale } from '@react-navigation/native';
 import { Appbar } from 'react-native-paper';
 import { OlvaraColors } from '../core/theme';
+import { PageTitle } from './page_title';
 
 /**
  * The white top bar of a page or tab: a bold dark green title and, when `onBack` is given, a back arrow before it.
@@ -43,9 +44,12 @@ export function TitleBar({
         />
       ) : null}
       <Appbar.Content
-        title={title}
-        color={OlvaraColors.topBarForeground}
-        titleStyle={[styles.title, rtl && styles.alignRight]}
+        title={
+          // The page moves focus to its title when it is shown.
+          <PageTitle variant="titleLarge" numberOfLines={1} style={[styles.title, rtl && styles.alignRight]}>
+            {title}
+          </PageTitle>
+        }
       />
       {children}
     </Appbar.Header>
@@ -54,6 +58,6 @@ export function TitleBar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: OlvaraColors.topBar },
-  title: { fontWeight: '700' },
+  title: { fontWeight: '700', color: OlvaraColors.topBarForeground },
   alignRight: { textAlign: 'right' },
 });

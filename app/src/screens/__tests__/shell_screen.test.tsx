@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 import { protectedStore, preferencesStore } from '../../../test/fake_platform';
 import { AppScope, AppState } from '../../core/app_state';
 import { OlvaraPush } from '../../core/push';
@@ -178,6 +178,29 @@ describe('the Back key', () => {
     expect(visiblePage()).toEqual([2]);
     expect(back()).toBe(true);
     expect(visiblePage()).toEqual([0]);
+  });
+});
+
+describe('page changes', () => {
+  // The stand-in pages draw no title, so each change says the page's name (a page with a title moves to it).
+  test('say the page shown: a tab chosen, a page pushed, the shell uncovered; the first page says nothing', async () => {
+    // The test set-up's AccessibilityInfo is a mock already, with the calls of the tests before.
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    said.mockClear();
+    await startApp();
+    expect(said).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('tab-cart'));
+    expect(said).toHaveBeenLastCalledWith('Panier');
+    let closed: Promise<void> | undefined;
+    act(() => {
+      closed = pushAndWait('register');
+    });
+    await screen.findByTestId('register-screen');
+    expect(said).toHaveBeenLastCalledWith('Créer un compte');
+    act(() => OlvaraPush.navigator.goBack());
+    await act(async () => closed);
+    expect(said).toHaveBeenLastCalledWith('Panier');
+    expect(said).toHaveBeenCalledTimes(3);
   });
 });
 
