@@ -99,7 +99,10 @@ export function describeAccessibilityStates() {
       root.settle();
       expect(screen.getByRole('heading', { name: 'Bienvenue' })).toBeTruthy();
 
+      // A page without a title waits a moment for one (its code may still be loading), then says its name.
       view.rerender(<Pages root={root} shown={1} />);
+      expect(said).not.toHaveBeenCalled();
+      jest.runOnlyPendingTimers();
       expect(said).toHaveBeenCalledWith('Panier');
       view.rerender(<Pages root={root} shown={0} />);
       // Asked once the move has settled, when the screen reader no longer drops it.

@@ -182,24 +182,25 @@ describe('the Back key', () => {
 });
 
 describe('page changes', () => {
-  // The stand-in pages draw no title, so each change says the page's name (a page with a title moves to it).
+  // The stand-in pages draw no title: each change waits a moment for one, then says the page's name (a page with a
+  // title moves to it).
   test('say the page shown: a tab chosen, a page pushed, the shell uncovered; the first page says nothing', async () => {
     // The test set-up's AccessibilityInfo is a mock already, with the calls of the tests before.
     const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
     said.mockClear();
+    const saysNext = (name: string) => waitFor(() => expect(said).toHaveBeenLastCalledWith(name), { timeout: 4000 });
     await startApp();
-    expect(said).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('tab-cart'));
-    expect(said).toHaveBeenLastCalledWith('Panier');
+    await saysNext('Panier');
     let closed: Promise<void> | undefined;
     act(() => {
       closed = pushAndWait('register');
     });
     await screen.findByTestId('register-screen');
-    expect(said).toHaveBeenLastCalledWith('Créer un compte');
+    await saysNext('Créer un compte');
     act(() => OlvaraPush.navigator.goBack());
     await act(async () => closed);
-    expect(said).toHaveBeenLastCalledWith('Panier');
+    await saysNext('Panier');
     expect(said).toHaveBeenCalledTimes(3);
   });
 });
