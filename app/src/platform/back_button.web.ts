@@ -51,11 +51,32 @@ function _onPopState(event: PopStateEvent): void {
   }
 }
 
+/**
+ * When a page above closes, the page stack writes its own state over the entry it lands on: an open overlay's
+ * entry keeps its mark through that, or the next page to close would land on an entry like the one below it and
+ * read as Back on the overlay (a tab other than Home left for Home after the sign-in and the checkout pages).
+ */
+function _keepMarks(): void {
+  const replace = window.history.replaceState.bind(window.history);
+  window.history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
+    const mark = _markOf(window.history.state);
+    const keep =
+      mark !== undefined &&
+      _holds.some((hold) => hold.token === mark) &&
+      data !== null &&
+      typeof data === 'object' &&
+      _markOf(data) === undefined &&
+      _entryId(data) === _entryId(window.history.state);
+    replace(keep ? { ...data, [_mark]: mark } : data, unused, url);
+  };
+}
+
 export const holdBack: BackButton['holdBack'] = (onBack) => {
   if (typeof window === 'undefined' || typeof window.history?.pushState !== 'function') return () => undefined;
   if (!_listening) {
     // Captured, so that it runs before the page stack's own listener and may keep the step from it.
     window.addEventListener('popstate', _onPopState, { capture: true });
+    _keepMarks();
     _listening = true;
   }
   const token = _nextToken++;
