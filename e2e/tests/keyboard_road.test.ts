@@ -40,10 +40,12 @@ async function keyTo(page: Page, testID: string, key: 'Tab' | 'Shift+Tab' = 'Tab
 
 /** After a page change, focus is on the new page's title. */
 async function expectTitleFocused(page: Page, title: string): Promise<void> {
-  await expect.poll(async () => {
-    const { role, text } = await focused(page);
-    return { role, text };
-  }).toEqual({ role: 'heading', text: title });
+  await expect
+    .poll(async () => {
+      const { role, text } = await focused(page);
+      return { role, text };
+    })
+    .toEqual({ role: 'heading', text: title });
 }
 
 async function expectFocusOn(page: Page, testID: string): Promise<void> {
@@ -178,5 +180,47 @@ test.describe('the road of an order, from the keyboard alone', () => {
     const orders = page.getByTestId('shell-page-3').getByTestId('orders-screen');
     await expect(orders.getByTestId(/^order-place-/).first()).toContainText('Ariana');
     await expectTitleFocused(page, 'Commandes');
+  });
+
+  test("the product editor's category and subcategory inside its sheet: Escape closes the list, not the sheet", async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn('farmer');
+    await page.getByTestId('tab-my-products').click();
+    await page.getByTestId('shell-page-3').getByTestId('farmer-products-add').click();
+    const editor = page.getByTestId('product-editor');
+    const category = editor.getByTestId('editor-category');
+    await expect(category).toBeVisible();
+
+    await category.focus();
+    await page.keyboard.press('Space');
+    await expect(category).toHaveAttribute('aria-expanded', 'true');
+    await expect.poll(async () => (await focused(page)).testID).toMatch(/^editor-category-option-\d+$/);
+    await page.keyboard.press('End');
+    const last = await focused(page);
+    await page.keyboard.press('Escape');
+    await expect(category).toHaveAttribute('aria-expanded', 'false');
+    await expectFocusOn(page, 'editor-category');
+    // The sheet stays, a moment after the key is let go too.
+    await page.waitForTimeout(300);
+    await expect(editor).toBeVisible();
+
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('End');
+    await expectFocusOn(page, last.testID ?? '');
+    await page.keyboard.press('Enter');
+    await expect(editor.getByTestId('editor-category-value')).toHaveText(last.text);
+    await expectFocusOn(page, 'editor-category');
+
+    await page.keyboard.press('Tab');
+    await expectFocusOn(page, 'editor-subcategory');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(async () => (await focused(page)).testID).toMatch(/^editor-subcategory-option-\d+$/);
+    const subcategory = await focused(page);
+    await page.keyboard.press('Space');
+    await expect(editor.getByTestId('editor-subcategory-value')).toHaveText(subcategory.text);
+    await expectFocusOn(page, 'editor-subcategory');
+    await expect(editor).toBeVisible();
   });
 });
