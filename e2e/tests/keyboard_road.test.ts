@@ -179,7 +179,8 @@ test.describe('the road of an order, from the keyboard alone', () => {
     await expect(page.getByTestId('app-snackbar')).toContainText('Commande envoyée à l’agriculteur ✓');
     const orders = page.getByTestId('shell-page-3').getByTestId('orders-screen');
     await expect(orders.getByTestId(/^order-place-/).first()).toContainText('Ariana');
-    await expectTitleFocused(page, 'Commandes');
+    await expect(page.getByTestId('tab-orders')).toHaveAttribute('aria-selected', 'true');
+    await expectTitleFocused(page, 'Mes commandes');
   });
 
   test("the product editor's category and subcategory inside its sheet: Escape closes the list, not the sheet", async ({
