@@ -46,6 +46,11 @@ const ONLY = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : 
 const WORKER_COUNTS = (process.env.BENCH_WORKERS ?? '1').split(',').map((count) => count.trim());
 /** The server's DB_POOL_SIZE in turn, e.g. "10,30"; unset, the server's own default (or DB_POOL_SIZE if set). */
 const POOL_SIZES = process.env.BENCH_DB_POOL_SIZES?.split(',').map((size) => size.trim()) ?? [undefined];
+/**
+ * How the server reaches a PostgreSQL server on this machine, in turn: "tcp" (the address of BENCH_DATABASE_URL)
+ * or "socket" (the server's Unix socket, found by its `unix_socket_directories`), e.g. "tcp,socket".
+ */
+const LINKS = (process.env.BENCH_DB_LINKS ?? 'tcp').split(',').map((link) => link.trim());
 const HMAC_KEY = randomBytes(16).toString('hex');
 const PASSWORD = 'bench-password-1';
 const SIGN_INS = 4_000;
@@ -543,6 +548,7 @@ function goalsColumn(missed: string[] | null): string {
 interface ServerRun {
   workers: string;
   poolSize: string | undefined;
+  link: string;
   label: string;
   /** Each route's figures, one a round. */
   rounds: Array<{ name: string; read: boolean; results: Figures[] }>;
@@ -553,6 +559,23 @@ interface ServerRun {
 interface Variant {
   workers: string;
   poolSize: string | undefined;
+  link: string;
+}
+
+const variantName = (v: Variant) =>
+  `WORKERS=${v.workers}${v.poolSize ? `, DB_POOL_SIZE=${v.poolSize}` : ''}${v.link === 'tcp' ? '' : `, by ${v.link}`}`;
+
+/** The address of the database at `url` through its Unix socket (same port, same database). */
+async function socketUrl(url: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const { rows } = await client.query<{ dirs: string }>(`select current_setting('unix_socket_directories') as dirs`);
+  await client.end();
+  const dir = rows[0]?.dirs.split(',')[0]?.trim();
+  if (!dir) throw new Error('the database server listens on no Unix socket');
+  const socket = new URL(url);
+  socket.searchParams.set('host', dir);
+  return socket.toString();
 }
 
 /** The better round of a route (the one that answered most): on a shared machine, the other's loss is noise. */
@@ -598,12 +621,13 @@ async function runServers(variants: Variant[], rounds: number): Promise<ServerRu
     await ensureServerBuild({ log: note });
     for (const variant of variants) {
       const { workers, poolSize } = variant;
-      note(`  the server, WORKERS=${workers}${poolSize ? `, DB_POOL_SIZE=${poolSize}` : ''}…`);
+      note(`  the server, ${variantName(variant)}…`);
+      const url = target.url && variant.link === 'socket' ? await socketUrl(target.url) : target.url;
       const started = await startProcess(
         serverEntry,
         {
           ...serverEnv,
-          ...(target.url ? { DATABASE_URL: target.url } : {}),
+          ...(url ? { DATABASE_URL: url } : {}),
           PORT: '0',
           DATA_DIR: dataDir,
           WEB_DIR: webDir,
@@ -649,7 +673,7 @@ async function runServers(variants: Variant[], rounds: number): Promise<ServerRu
           }
           const result = await measure(started.origin, sent, { server: started.child.pid, database: postmaster });
           note(
-            `  ${name}, WORKERS=${variant.workers}${variant.poolSize ? `, pool ${variant.poolSize}` : ''}, round ${round + 1}: ${fmt(result.rps)} req/s, p99 ${fmt(result.p99Ms, 1)} ms, ${JSON.stringify(result.statuses)}; ${cpuText(result.cpu)}`,
+            `  ${name}, ${variantName(variant)}, round ${round + 1}: ${fmt(result.rps)} req/s, p99 ${fmt(result.p99Ms, 1)} ms, ${JSON.stringify(result.statuses)}; ${cpuText(result.cpu)}`,
           );
           runs[i]?.rounds.at(-1)?.results.push(result);
         }
@@ -671,7 +695,7 @@ function cpuText(cpu: CpuUse): string {
 }
 
 function report(run: ServerRun, yardstick: Figures, onServer: boolean): void {
-  const processes = `${run.workers === '1' ? '' : `, WORKERS=${run.workers}`}${run.poolSize ? `, DB_POOL_SIZE=${run.poolSize}` : ''}`;
+  const processes = `, ${variantName(run)}`;
   const rounds = run.rounds[0]?.results.length ?? 1;
   console.log(
     `\nThe API on the ${run.label}${processes}, ${CONNECTIONS} connections, ${SECONDS} s per route (after 1 s)${rounds > 1 ? `, the better of ${rounds} rounds` : ''}, ${os.cpus().length} cores`,
@@ -712,14 +736,16 @@ function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void 
   const [base, ...others] = runs;
   if (!base) return;
   for (const run of others) {
-    const name = (r: ServerRun) => `${r.workers} worker(s)${r.poolSize ? `, pool ${r.poolSize}` : ''}`;
+    const name = variantName;
+    // The goal is the workers': a comparison of pool sizes or links at one count of workers has none.
+    const scaling = run.workers !== base.workers;
     const baseHello = hellos.get(base.workers) ?? [];
     const runHello = hellos.get(run.workers) ?? [];
     console.log(
-      `\n${name(run)} against ${name(base)}, each round's measures taken one after the other (cores busy: the machine's, of ${os.cpus().length}, and this server's, while it was loaded)`,
+      `\n${name(run)} (second) against ${name(base)} (first), each round's measures taken one after the other (cores busy: the machine's, of ${os.cpus().length}, and this server's, while it was loaded)`,
     );
     console.log(
-      `${pad('route', 30)}${pad(`req/s, ${base.workers}`, 16)}${pad(`req/s, ${run.workers}`, 16)}${pad('× each round', 26)}${pad('×, best', 9)}${pad(`goal ≥ ${WORKERS_GOAL}×`, 10)}${pad(`machine, ${base.workers} / ${run.workers}`, 19)}${pad('server', 12)}${pad('database', 12)}load client`,
+      `${pad('route', 30)}${pad('req/s, first', 16)}${pad('req/s, second', 16)}${pad('× each round', 26)}${pad('×, best', 9)}${pad(`goal ≥ ${WORKERS_GOAL}×`, 10)}${pad(`machine, ${base.workers} / ${run.workers}`, 19)}${pad('server', 12)}${pad('database', 12)}load client`,
     );
     const rows: Array<[string, Figures[], Figures[], boolean]> = [
       [`bare hello, ${base.workers} / ${run.workers} processes`, baseHello, runHello, false],
@@ -736,7 +762,7 @@ function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void 
       const pairs = ones.map((one, i) => (manys[i]?.rps ?? 0) / one.rps);
       const [one, many] = [best(ones), best(manys)];
       const ratio = many.rps / one.rps;
-      const goal = read ? (ratio >= WORKERS_GOAL ? 'met' : 'missed') : '-';
+      const goal = read && scaling ? (ratio >= WORKERS_GOAL ? 'met' : 'missed') : '-';
       if (goal === 'missed') missed++;
       const cores = (f: (r: Figures) => number | undefined) => `${fmt(f(one) ?? 0, 1)} / ${fmt(f(many) ?? 0, 1)}`;
       console.log(
@@ -749,17 +775,23 @@ function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void 
         )}${pad(one.cpu.database === undefined ? '-' : cores((r) => r.cpu.database), 12)}${cores((r) => r.cpu.load)}`,
       );
     }
-    console.log(
-      `Goal, every read route ≥ ${WORKERS_GOAL}× with ${run.workers} workers: ${missed === 0 ? 'met' : `missed by ${missed} route(s)`}. The hello's line is the most the load client and this machine gave ${run.workers} processes of the simplest route meanwhile.`,
-    );
+    if (scaling) {
+      console.log(
+        `Goal, every read route ≥ ${WORKERS_GOAL}× with ${run.workers} workers: ${missed === 0 ? 'met' : `missed by ${missed} route(s)`}. The hello's line is the most the load client and this machine gave ${run.workers} processes of the simplest route meanwhile.`,
+      );
+    }
   }
 }
 
 async function main(): Promise<void> {
   const onServer = Boolean(process.env.BENCH_DATABASE_URL);
-  const variants = WORKER_COUNTS.flatMap((workers) => POOL_SIZES.map((poolSize) => ({ workers, poolSize })));
+  const variants = WORKER_COUNTS.flatMap((workers) =>
+    POOL_SIZES.flatMap((poolSize) => LINKS.map((link) => ({ workers, poolSize, link }))),
+  );
   if (variants.length > 1 && !onServer) {
-    throw new Error('BENCH_WORKERS and BENCH_DB_POOL_SIZES compare servers over one database: set BENCH_DATABASE_URL.');
+    throw new Error(
+      'BENCH_WORKERS, BENCH_DB_POOL_SIZES and BENCH_DB_LINKS compare servers over one database: set BENCH_DATABASE_URL.',
+    );
   }
   const rounds = Number(process.env.BENCH_ROUNDS ?? (variants.length > 1 ? 2 : 1));
   const helloProcesses = [...new Set(WORKER_COUNTS)];
