@@ -732,6 +732,18 @@ function report(run: ServerRun, yardstick: Figures, onServer: boolean): void {
 /** How far each route goes with more workers than the first server of the run: each round's pair, and the goal. */
 const WORKERS_GOAL = 3;
 
+/**
+ * What the goal asks of the machine: the cores that `goal` times the first rate takes (each request costing the
+ * server, the database and the load client what it cost them at that rate), against the cores the rest of the
+ * machine's users left free while the second was measured. When it needs more than was free, the machine, not
+ * the server, is what a missed goal measures.
+ */
+function budget(one: Figures, many: Figures): { text: string; short: boolean } {
+  const needs = WORKERS_GOAL * (one.cpu.server + (one.cpu.database ?? 0) + one.cpu.load);
+  const free = many.cpu.cores - many.cpu.others;
+  return { text: `${fmt(needs, 1)} / ${fmt(free, 1)}${needs > free ? ' (short)' : ''}`, short: needs > free };
+}
+
 function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void {
   const [base, ...others] = runs;
   if (!base) return;
@@ -745,7 +757,7 @@ function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void 
       `\n${name(run)} (second) against ${name(base)} (first), each round's measures taken one after the other (cores busy: the machine's, of ${os.cpus().length}, and this server's, while it was loaded)`,
     );
     console.log(
-      `${pad('route', 30)}${pad('req/s, first', 16)}${pad('req/s, second', 16)}${pad('× each round', 26)}${pad('×, best', 9)}${pad(`goal ≥ ${WORKERS_GOAL}×`, 10)}${pad(`machine, ${base.workers} / ${run.workers}`, 19)}${pad('server', 12)}${pad('database', 12)}load client`,
+      `${pad('route', 30)}${pad('req/s, first', 16)}${pad('req/s, second', 16)}${pad('× each round', 26)}${pad('×, best', 9)}${pad(`goal ≥ ${WORKERS_GOAL}×`, 10)}${pad(`machine, ${base.workers} / ${run.workers}`, 19)}${pad('server', 12)}${pad('database', 12)}${pad('load client', 13)}${scaling ? `cores ${WORKERS_GOAL}× needs / free` : ''}`,
     );
     const rows: Array<[string, Figures[], Figures[], boolean]> = [
       [`bare hello, ${base.workers} / ${run.workers} processes`, baseHello, runHello, false],
@@ -757,6 +769,7 @@ function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void 
       ]),
     ];
     let missed = 0;
+    let short = 0;
     for (const [route, ones, manys, read] of rows) {
       if (ones.length === 0 || manys.length === 0) continue;
       const pairs = ones.map((one, i) => (manys[i]?.rps ?? 0) / one.rps);
@@ -764,6 +777,7 @@ function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void 
       const ratio = many.rps / one.rps;
       const goal = read && scaling ? (ratio >= WORKERS_GOAL ? 'met' : 'missed') : '-';
       if (goal === 'missed') missed++;
+      if (goal === 'missed' && budget(one, many).short) short++;
       const cores = (f: (r: Figures) => number | undefined) => `${fmt(f(one) ?? 0, 1)} / ${fmt(f(many) ?? 0, 1)}`;
       console.log(
         `${pad(route, 30)}${pad(fmt(one.rps), 16)}${pad(fmt(many.rps), 16)}${pad(pairs.map((r) => fmt(r, 2)).join(', '), 26)}${pad(fmt(ratio, 2), 9)}${pad(goal, 10)}${pad(
@@ -772,12 +786,15 @@ function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void 
         )}${pad(
           cores((r) => r.cpu.server),
           12,
-        )}${pad(one.cpu.database === undefined ? '-' : cores((r) => r.cpu.database), 12)}${cores((r) => r.cpu.load)}`,
+        )}${pad(one.cpu.database === undefined ? '-' : cores((r) => r.cpu.database), 12)}${pad(
+          cores((r) => r.cpu.load),
+          13,
+        )}${scaling ? budget(one, many).text : ''}`,
       );
     }
     if (scaling) {
       console.log(
-        `Goal, every read route ≥ ${WORKERS_GOAL}× with ${run.workers} workers: ${missed === 0 ? 'met' : `missed by ${missed} route(s)`}. The hello's line is the most the load client and this machine gave ${run.workers} processes of the simplest route meanwhile.`,
+        `Goal, every read route ≥ ${WORKERS_GOAL}× with ${run.workers} workers: ${missed === 0 ? 'met' : `missed by ${missed} route(s), ${short} of them while the machine had fewer cores free than ${WORKERS_GOAL}× their rate needs`}. The hello's line is the most the load client and this machine gave ${run.workers} processes of the simplest route meanwhile.`,
       );
     }
   }
