@@ -48,11 +48,14 @@ const EXTERNAL = [
 export const serverEntry = entryFile;
 
 /**
- * The environment the server runs with, under what the caller sets. Two of the C library's memory pools instead
- * of one per thread: the password hashes (19 MiB each, four at a time on libuv's threads) would otherwise leave
- * each thread's pool holding its last one, about 100 MiB that never goes back after a burst of sign-ins.
+ * The environment the server runs with, under what the caller sets (`npm start` sets the same, in scripts/start.sh).
+ * The C library's memory allocator: two memory pools instead of one per thread, so that the threads of libuv's pool
+ * (password hashes, compression) do not each keep a pool of their own; and every block of 1 MiB or more taken
+ * straight from the system and given back to it when freed. Left to itself, the allocator raises that bound to the
+ * size of the largest block freed so far (a password hash's 19 MiB) and keeps up to twice as much of freed memory
+ * before giving it back: the API benchmark's embedded-database server held about 50 MiB more at its peak that way.
  */
-export const serverEnv = { MALLOC_ARENA_MAX: '2' };
+export const serverEnv = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '1048576' };
 
 /** Why the server needs building, or null when server/dist/main.js is newer than every source. */
 export function serverBuildReason(root = repoRoot) {

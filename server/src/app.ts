@@ -5,6 +5,7 @@ import adminRoutes from './admin/routes.js';
 import adminPageRoutes from './admin_page/routes.js';
 import authRoutes from './auth/routes.js';
 import { registerAuth } from './auth/plugin.js';
+import { allowPasswordHashesAtOnce } from './auth/passwords.js';
 import catalogRoutes from './catalog/routes.js';
 import { openDatabase, type Database, type Db } from './db/client.js';
 import farmerProductsRoutes from './farmer_products/routes.js';
@@ -66,6 +67,7 @@ export interface AppDeps {
 }
 
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
+  allowPasswordHashesAtOnce(settings.passwordHashesAtOnce);
   const database = deps.db ?? (await openDatabase(settings));
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),

@@ -125,9 +125,27 @@ export function runPrimary({ workers, log, closeTimeoutMs, onListening }: Primar
     log.info({ signal }, closing ? 'stopping the workers now' : 'shutting down the workers');
     shutdown(closing);
   };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  onStopSignal(onSignal);
 
   for (let index = 0; index < workers; index++) fork(index);
   return finished;
+}
+
+/**
+ * One Ctrl-C may reach the server twice at once: from the terminal, to its whole foreground process group, and
+ * through `npm start`, which passes the signals it gets on to its script (the server, in the shell's place). A
+ * SIGINT or SIGTERM this soon after the last one is the same request and is not passed on; a later one is.
+ */
+const SAME_SIGNAL_MS = 500;
+
+export function onStopSignal(handler: (signal: NodeJS.Signals) => void): void {
+  let last = -Infinity;
+  const receive = (signal: NodeJS.Signals) => {
+    const now = performance.now();
+    if (now - last < SAME_SIGNAL_MS) return;
+    last = now;
+    handler(signal);
+  };
+  process.on('SIGINT', receive);
+  process.on('SIGTERM', receive);
 }

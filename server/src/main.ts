@@ -1,7 +1,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { pino } from 'pino';
 import { buildApp } from './app.js';
-import { runPrimary, SHUTDOWN, SHUTDOWN_NOW, workerRole, type WorkerRole } from './cluster.js';
+import { onStopSignal, runPrimary, SHUTDOWN, SHUTDOWN_NOW, workerRole, type WorkerRole } from './cluster.js';
 import { migrate, openDatabase, whileNoOtherStarts, type Database } from './db/client.js';
 import { loggerOptions } from './http/logging.js';
 import { seedDemoData } from './seed/demo.js';
@@ -44,8 +44,7 @@ let onStop: (reason: Record<string, unknown>) => void = () => process.exit(0);
 
 function listenForStop(role: WorkerRole | null): void {
   if (!role) {
-    process.on('SIGINT', (signal) => onStop({ signal }));
-    process.on('SIGTERM', (signal) => onStop({ signal }));
+    onStopSignal((signal) => onStop({ signal }));
     return;
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined);

@@ -54,6 +54,8 @@ export interface Settings {
   rateLimitFeedPerUser: number;
   /** Reports ("Signaler") one user may send in one window. */
   rateLimitReportsPerUser: number;
+  /** Password hashes (sign-in, registration, a password change) that run at once; the others wait their turn. */
+  passwordHashesAtOnce: number;
   smtpUrl: string | undefined;
   mailFrom: string;
   routingUrl: string | undefined;
@@ -89,6 +91,9 @@ export interface Settings {
  * benchmark in bench/altcha, which prints the bound from its own measurement).
  */
 export const DEFAULT_ALTCHA_MAX_NUMBER = 25_000;
+
+/** Password hashes at once, unless PASSWORD_HASHES_AT_ONCE says otherwise: 19 MiB each while it runs. */
+export const DEFAULT_PASSWORD_HASHES_AT_ONCE = 2;
 
 /** Connections to a PostgreSQL server at most, unless DB_POOL_SIZE says otherwise. */
 export const DEFAULT_DB_POOL_SIZE = 10;
@@ -297,6 +302,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitRoutesPerUser: integer(env, 'RATE_LIMIT_ROUTES_PER_USER', 30, 1, 1_000_000),
     rateLimitFeedPerUser: integer(env, 'RATE_LIMIT_FEED_PER_USER', 30, 1, 1_000_000),
     rateLimitReportsPerUser: integer(env, 'RATE_LIMIT_REPORTS_PER_USER', 5, 1, 1_000_000),
+    passwordHashesAtOnce: integer(env, 'PASSWORD_HASHES_AT_ONCE', DEFAULT_PASSWORD_HASHES_AT_ONCE, 1, 64),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Olvara <no-reply@olvara.tn>',
     routingUrl: httpUrl(env, 'ROUTING_URL'),

@@ -88,8 +88,11 @@ describe('the built server', () => {
       /The map has no streets: without TILE_URL .* set TILE_URL to a tile address template/,
     );
 
-    server.child.kill('SIGTERM');
+    // A Ctrl-C under `npm start` comes twice at once, from the terminal and passed on by npm: still one clean stop.
+    server.child.kill('SIGINT');
+    server.child.kill('SIGINT');
     assert.equal(await server.exited, 0);
+    assert.equal(server.output().match(/shutting down/g)?.length, 1);
   });
 
   test(

@@ -29,6 +29,7 @@ describe('settings', () => {
       PUBLIC_ORIGIN: 'https://olvara.tn/',
       DB_POOL_SIZE: '30',
       REMEMBERED_SEARCHES: '0',
+      PASSWORD_HASHES_AT_ONCE: '4',
     });
     assert.equal(s.port, 9000);
     assert.equal(s.seedDemo, false);
@@ -36,6 +37,7 @@ describe('settings', () => {
     assert.equal(s.publicOrigin, 'https://olvara.tn');
     assert.equal(s.dbPoolSize, 30);
     assert.equal(s.rememberedSearches, 0);
+    assert.equal(s.passwordHashesAtOnce, 4);
   });
 
   test('TRUST_PROXY: off by default, else the addresses or ranges of the proxies', () => {
@@ -79,6 +81,7 @@ describe('settings', () => {
     ['WORKERS', 'auto'],
     ['DB_POOL_SIZE', '0'],
     ['REMEMBERED_SEARCHES', '-1'],
+    ['PASSWORD_HASHES_AT_ONCE', '0'],
   ] as const) {
     test(`${name}=${value} stops the start with a message naming the setting`, () => {
       assert.throws(

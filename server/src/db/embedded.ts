@@ -16,14 +16,22 @@ export class DatabaseError extends Error {}
 const WORKER_ENTRY = new URL(`./pglite_worker${path.extname(fileURLToPath(import.meta.url))}`, import.meta.url);
 
 /**
+ * The thread's young generation, where V8 puts what it allocates first: 12 MB (two semi-spaces of 4 MB) instead of
+ * V8's default of 48 (16 MB each). The thread turns each statement's answer into values and hands them over, all
+ * short-lived, and the larger young generation only held more of them resident: the API benchmark's server held
+ * 37 MiB less after start with it, at the same rates (bench/README.md, "The API under load").
+ */
+const resourceLimits = { maxYoungGenerationSizeMb: 12 };
+
+/**
  * Starts the database's thread. A thread does not inherit the TypeScript loader of its parent, so the TypeScript
  * entry registers the same loader first; the built JavaScript one starts as it is.
  */
 function startWorker(workerData: unknown): Worker {
-  if (!WORKER_ENTRY.pathname.endsWith('.ts')) return new Worker(WORKER_ENTRY, { workerData });
+  if (!WORKER_ENTRY.pathname.endsWith('.ts')) return new Worker(WORKER_ENTRY, { workerData, resourceLimits });
   const loader = JSON.stringify(import.meta.resolve('tsx/esm/api'));
   const boot = `import(${loader}).then((tsx) => { tsx.register(); return import(${JSON.stringify(WORKER_ENTRY.href)}); })`;
-  return new Worker(boot, { eval: true, workerData });
+  return new Worker(boot, { eval: true, workerData, resourceLimits });
 }
 
 type Request =

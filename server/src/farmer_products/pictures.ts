@@ -1,6 +1,5 @@
-import sharp from 'sharp';
 import { makeCard } from '../media/cards.js';
-import { encodeWithin, MAX_INPUT_PIXELS } from '../media/encoding.js';
+import { encodeWithin, MAX_INPUT_PIXELS, openPicture } from '../media/encoding.js';
 import type { ProductPicture } from '../media/store.js';
 
 export type PictureKind = 'jpeg' | 'png' | 'webp' | 'heif';
@@ -41,7 +40,7 @@ export async function encodePicture(data: Buffer): Promise<ProductPicture | null
   const kind = sniffPicture(data);
   if (!kind) return null;
   try {
-    const image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS });
+    const image = await openPicture(data, { limitInputPixels: MAX_INPUT_PIXELS });
     const meta = await image.metadata();
     // The decoder must agree with the sniffed signature: a PNG header glued onto something else is refused.
     if (meta.format !== FORMAT_OF_KIND[kind]) return null;

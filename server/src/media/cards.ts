@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import sharp from 'sharp';
 import type { Db } from '../db/client.js';
-import { encodeSquare, MAX_INPUT_PIXELS } from './encoding.js';
+import { encodeSquare, MAX_INPUT_PIXELS, openPicture } from './encoding.js';
 import { picturesWithoutCards, recordCard } from './repository.js';
 import type { MediaStore } from './media_store.js';
 import { pictureKey, removeCards, storeCard, type EncodedPicture } from './store.js';
@@ -19,7 +18,7 @@ export const CARD_SIDE = 400;
  * own card then.
  */
 export async function makeCard(picture: Buffer): Promise<EncodedPicture | null> {
-  const image = sharp(picture, { limitInputPixels: MAX_INPUT_PIXELS });
+  const image = await openPicture(picture, { limitInputPixels: MAX_INPUT_PIXELS });
   const meta = await image.metadata();
   if (meta.width <= CARD_SIDE && meta.height <= CARD_SIDE) return null;
   return encodeSquare(image.rotate(), meta.hasAlpha, Math.min(CARD_SIDE, meta.width, meta.height));

@@ -1,5 +1,26 @@
-import type { Sharp } from 'sharp';
+import type { Sharp, SharpOptions } from 'sharp';
 import type { EncodedPicture } from './store.js';
+
+type PictureLibrary = typeof import('sharp');
+let library: Promise<PictureLibrary> | undefined;
+
+/**
+ * The picture library, loaded the first time a picture is read: a server that receives none never holds it (about
+ * 20 MiB resident). Its cache of decoded files and operations is off: every picture passes once (an upload, a card),
+ * so the cache would only keep what was read last (up to 50 MiB).
+ */
+export function pictureLibrary(): Promise<PictureLibrary> {
+  library ??= import('sharp').then(({ default: sharp }) => {
+    sharp.cache(false);
+    return sharp;
+  });
+  return library;
+}
+
+/** A picture read from its bytes by the picture library. */
+export async function openPicture(data: Buffer, options?: SharpOptions): Promise<Sharp> {
+  return (await pictureLibrary())(data, options);
+}
 
 /** Larger pictures are refused before decoding, so a small file cannot expand into gigabytes of pixels. */
 export const MAX_INPUT_PIXELS = 50_000_000;

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { openPicture } from '../media/encoding.js';
 import type { PictureKind, PictureRecipe } from './data/types.js';
 
 const WIDTH = 800;
@@ -1670,7 +1670,7 @@ export function demoPictureSvg(recipe: PictureRecipe): string {
 
 /** Draws a flat illustration of a demo product as an 800×600 JPEG. */
 export async function renderDemoPicture(recipe: PictureRecipe): Promise<Buffer> {
-  return sharp(Buffer.from(demoPictureSvg(recipe)))
+  return (await openPicture(Buffer.from(demoPictureSvg(recipe))))
     .flatten({ background: '#ffffff' })
     .jpeg({ quality: 82 })
     .toBuffer();
