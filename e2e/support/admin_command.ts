@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { repoRoot } from '../../scripts/lib/web_build.mjs';
 
 /** One administrator per browser test that needs one, so the tests can run side by side. */
-export const ADMIN_NAMES = ['sign-in', 'suspend', 'hide'] as const;
+export const ADMIN_NAMES = ['sign-in', 'suspend', 'hide', 'audit'] as const;
 export type AdminName = (typeof ADMIN_NAMES)[number];
 
 export function adminEmail(name: AdminName): string {

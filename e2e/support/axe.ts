@@ -17,7 +17,9 @@ export interface AxeFinding {
  * script tag, which the page's Content-Security-Policy would (rightly) refuse.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // Every frame gets the script too (the map's page is one), so the audit reaches inside them.
   await page.evaluate(axeSource);
+  for (const frame of page.frames().slice(1)) await frame.evaluate(axeSource).catch(() => undefined);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<AxeResults> } }).axe;
     interface AxeResults {

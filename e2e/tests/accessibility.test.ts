@@ -1,8 +1,82 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { addProduct, apiToken } from '../support/api.js';
+import { setUpAdmin, signInToConsole } from '../support/admin.js';
+import { fetchAndSolve } from '../support/altcha.js';
+import { addProduct, apiCall, apiToken } from '../support/api.js';
 import { blockingFindings } from '../support/axe.js';
-import { expect, test } from '../support/fixtures.js';
+import { expect, newAccount, signInViaUi, test, type Account } from '../support/fixtures.js';
+
+type Status = 'pending' | 'accepted' | 'ready' | 'delivered' | 'cancelled';
+
+const MOVES: Record<Status, string[]> = {
+  pending: [],
+  accepted: ['accepted'],
+  ready: ['accepted', 'preparing', 'ready'],
+  delivered: ['accepted', 'preparing', 'ready', 'delivered'],
+  cancelled: [],
+};
+
+/**
+ * A farmer with a product and a client with one order in each status, placed and moved through the API, with a
+ * message each way on the accepted one. Answers the accounts and the orders' ids by status.
+ */
+async function ordersInEveryState(
+  base: string,
+  signUp: (role: 'client' | 'farmer', o?: Partial<Account>) => Promise<Account>,
+) {
+  const tag = randomBytes(3).toString('hex');
+  const farmer = await signUp('farmer', { farm_name: `Ferme ${tag}` });
+  const farmerToken = await apiToken(base, farmer);
+  await apiCall(base, farmerToken, 'PUT', '/farmer/location', { latitude: 36.8, longitude: 10.18 });
+  const product = await addProduct(base, farmerToken, `Figues ${tag}`, '6.500');
+  const client = await signUp('client', { name: `Amira ${tag}` });
+  const clientToken = await apiToken(base, client);
+  const ids = {} as Record<Status, number>;
+  for (const [status, moves] of Object.entries(MOVES) as [Status, string[]][]) {
+    const placed = (await apiCall(base, clientToken, 'POST', '/client/orders', {
+      product_id: product,
+      quantity: 1,
+      governorate_id: 1,
+      city_id: 101,
+      delivery_address: '12 rue de la Liberté',
+      delivery_latitude: 36.85,
+      delivery_longitude: 10.2,
+      notes: 'Porte bleue',
+    })) as { data: { id: number } };
+    ids[status] = placed.data.id;
+    for (const move of moves) {
+      await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${placed.data.id}/status`, { status: move });
+    }
+    if (status === 'cancelled') await apiCall(base, clientToken, 'POST', `/client/orders/${placed.data.id}/cancel`, {});
+  }
+  await apiCall(base, clientToken, 'POST', `/orders/${ids.accepted}/messages`, { body: 'Bonjour, vers 18 h ?' });
+  await apiCall(base, farmerToken, 'POST', `/orders/${ids.accepted}/messages`, { body: 'Oui, à 18 h.' });
+  return { farmer, client, clientToken, product, ids };
+}
+
+function ordersPage(page: Page, index: number) {
+  return page.getByTestId(`shell-page-${index}`).getByTestId('orders-screen');
+}
+
+/** Waits until a dialog's control has faded in: contrast is measured on what is finally drawn. */
+async function shownFully(page: Page, testId: string) {
+  await expect(page.getByTestId(testId)).toBeVisible();
+  await expect
+    .poll(() =>
+      page.getByTestId(testId).evaluate((node) => {
+        let opacity = 1;
+        for (let at: Element | null = node; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
+}
+
+async function mapShown(page: Page) {
+  await expect(page.getByTestId('map-screen')).toBeVisible();
+  const frame = page.frameLocator('[data-testid="map-web-view-frame"]');
+  await expect(frame.locator('#map')).toBeVisible({ timeout: 30_000 });
+}
 
 async function chooseLanguage(page: Page, code: 'fr' | 'ar') {
   await page.goto('/');
@@ -15,7 +89,8 @@ async function chooseLanguage(page: Page, code: 'fr' | 'ar') {
 
 async function expectClean(page: Page, screen: string) {
   // Let the screen settle (pictures, lists) before it is audited.
-  await page.waitForLoadState('networkidle');
+  // (Bounded: the round's map page can keep the page from counting as idle for half a minute, with nothing left to load.)
+  await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   // A sheet is a dialog once it has slid in (while it moves, the browser build marks it modal without the role).
   await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const findings = await blockingFindings(page);
@@ -87,5 +162,158 @@ for (const code of ['fr', 'ar'] as const) {
       await expect(page.getByTestId('editor-available')).toBeVisible();
       await expectClean(page, 'product editor');
     });
+
+    test('the code screen has no serious finding', async ({ page, baseURL }) => {
+      const base = baseURL ?? '';
+      const account = newAccount('client');
+      const { farm_name: _farm, main_activity: _activity, ...form } = account;
+      const registered = await fetch(`${base}/api/auth/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ altcha: await fetchAndSolve(base), ...form, password_confirmation: account.password }),
+      });
+      expect(registered.status).toBe(201);
+      await chooseLanguage(page, code);
+      await page.goto(`/otp?email=${encodeURIComponent(account.email)}`);
+      await expect(page.getByTestId('otp-code')).toBeVisible();
+      await expectClean(page, 'code screen');
+    });
+
+    test("a client's orders, their dialogs, chat, map and receipt have no serious finding", async ({
+      page,
+      baseURL,
+      signUp,
+    }) => {
+      test.setTimeout(180_000);
+      const base = baseURL ?? '';
+      const { client, clientToken, ids } = await ordersInEveryState(base, signUp);
+      await signInViaUi(page, client);
+      await chooseLanguage(page, code);
+      await page.getByTestId('tab-orders').click();
+      const mine = ordersPage(page, 3);
+      await expect(mine.getByTestId(`order-code-${ids.ready}`)).toBeVisible();
+      await expect(mine.getByTestId(`order-receipt-${ids.delivered}`)).toBeVisible();
+      await expectClean(page, 'client orders');
+
+      await mine.getByTestId(`order-chat-${ids.accepted}`).click();
+      const chat = page.getByTestId('chat-screen');
+      await expect(chat.getByTestId(/^chat-message-\d+$/)).toHaveCount(2);
+      await expectClean(page, 'chat');
+      await chat.getByTestId('chat-back').click();
+
+      await mine.getByTestId('orders-conversations').click();
+      await expect(page.getByTestId(`conversation-${ids.accepted}`)).toBeVisible();
+      await expectClean(page, 'conversations');
+      await page.goBack();
+      // (Back from a second page opened from the tab can land on Home: the tab is taken again.)
+      await page.getByTestId('tab-orders').click();
+
+      await mine.getByTestId(`order-map-${ids.accepted}`).click();
+      await mapShown(page);
+      await expectClean(page, "client's map");
+      await page.getByTestId('map-back').click();
+      await page.getByTestId('tab-orders').click();
+
+      await mine.getByTestId(`order-cancel-${ids.pending}`).click();
+      await shownFully(page, 'cancel-yes');
+      await expectClean(page, 'cancel dialog');
+      await page.getByTestId('cancel-no').click();
+      await expect(page.getByTestId('cancel-yes')).toHaveCount(0);
+
+      await mine.getByTestId(`order-receipt-${ids.delivered}`).click();
+      await shownFully(page, 'receipt-text');
+      await expectClean(page, 'receipt sheet');
+      await page.getByTestId('receipt-close').click();
+
+      await mine.getByTestId(`order-rate-${ids.delivered}`).click();
+      await shownFully(page, 'rating-submit');
+      await expectClean(page, 'rating dialog');
+      await page.getByTestId('rating-close').click();
+
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('profile-sign-out').click();
+      await shownFully(page, 'sign-out-confirm');
+      await expectClean(page, 'sign-out dialog');
+      await page.getByTestId('sign-out-cancel').click();
+
+      // The printable receipt, a page of its own in the reader's language.
+      const receipt = (await (
+        await fetch(`${base}/api/orders/${ids.delivered}/receipt?lang=${code}`, {
+          headers: { Authorization: `Bearer ${clientToken}`, Accept: 'application/json' },
+        })
+      ).json()) as { data: { url: string } };
+      const printable = await page.context().newPage();
+      await printable.goto(receipt.data.url);
+      await expect(printable.locator('html')).toHaveAttribute('lang', code);
+      await expectClean(printable, 'printable receipt');
+      await printable.close();
+    });
+
+    test("a farmer's orders, Today page, map, editor and profile have no serious finding", async ({
+      page,
+      baseURL,
+      signUp,
+    }) => {
+      test.setTimeout(180_000);
+      const base = baseURL ?? '';
+      const { farmer, product, ids } = await ordersInEveryState(base, signUp);
+      await signInViaUi(page, farmer);
+      await chooseLanguage(page, code);
+      await page.getByTestId('tab-orders').click();
+      const received = ordersPage(page, 2);
+      await expect(received.getByTestId(`order-move-${ids.pending}-accepted`)).toBeVisible();
+      await expect(received.getByTestId(`order-card-${ids.cancelled}`)).toBeVisible();
+      await expectClean(page, 'farmer orders');
+
+      await received.getByTestId('orders-today').click();
+      const day = page.getByTestId('day-screen');
+      await expect(day.getByTestId('day-stop-1-name')).toBeVisible();
+      await expectClean(page, 'today');
+      await day.getByTestId('day-round-map').click();
+      await mapShown(page);
+      await expectClean(page, "farmer's round map");
+      await page.getByTestId('map-back').click();
+      await page.goBack();
+
+      await received.getByTestId(`order-move-${ids.ready}-delivered`).click();
+      await shownFully(page, 'delivery-code-input');
+      await expectClean(page, 'delivery code dialog');
+      await page.getByTestId('delivery-code-skip').click();
+      await expect(received.getByTestId(`order-move-${ids.ready}-delivered`)).toHaveCount(0);
+
+      await page.getByTestId('tab-my-products').click();
+      await page.getByTestId(`farmer-product-edit-${product}`).click();
+      await expect(page.getByTestId('editor-available')).toBeVisible();
+      await expectClean(page, 'product editor, a product on sale');
+      await page.goBack();
+
+      await page.getByTestId('tab-profile').click();
+      await expect(page.getByTestId('profile-sign-out')).toBeVisible();
+      await expectClean(page, 'farmer profile');
+    });
   });
 }
+
+test.describe('accessibility of the console', () => {
+  test.use({ viewport: { width: 1280, height: 900 } });
+
+  test('its sign-in and a list have no serious finding in French and Arabic', async ({ page, baseURL, signUp }) => {
+    const client = await signUp('client');
+    const admin = await setUpAdmin(baseURL ?? '', 'audit');
+    await page.goto('/admin/');
+    await expect(page.getByTestId('admin-sign-in')).toBeVisible();
+    await expectClean(page, 'console sign-in (fr)');
+    await signInToConsole(page, admin);
+    await page.getByTestId('admin-nav-accounts').click();
+    await page.getByTestId('admin-accounts-search-input').fill(client.email);
+    await page.getByTestId('admin-accounts-search-submit').click();
+    await expect(page.getByTestId('admin-accounts-row')).toHaveCount(1);
+    await expectClean(page, 'console accounts (fr)');
+    await page.getByTestId('admin-lang').selectOption('ar');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expectClean(page, 'console accounts (ar)');
+    await page.getByTestId('admin-sign-out').click();
+    await expect(page.getByTestId('admin-sign-in')).toBeVisible();
+    await expectClean(page, 'console sign-in (ar)');
+  });
+});

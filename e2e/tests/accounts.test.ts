@@ -34,7 +34,7 @@ test.describe('accounts', () => {
     await form.getByTestId('register-submit').click();
 
     await expect(page).toHaveURL(onPath('/otp'), { timeout: 30_000 });
-    await expect(page.getByTestId('otp-email')).toHaveText(`Code envoyé à ${farmer.email}`);
+    await expect(page.getByTestId('otp-email')).toHaveText(`Code envoyé à \u2066${farmer.email}\u2069`);
     await page.getByTestId('otp-code').fill(await latestCode(dataDir, farmer.email, { since }));
     await page.getByTestId('otp-submit').click();
 

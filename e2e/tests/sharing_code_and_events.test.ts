@@ -89,7 +89,7 @@ test.describe('live sharing, the code screen and lists that follow events', () =
 
     await page.clock.install();
     await page.goto(`/otp?email=${encodeURIComponent(account.email)}`);
-    await expect(page.getByTestId('otp-email')).toHaveText(`Code envoyé à ${account.email}`);
+    await expect(page.getByTestId('otp-email')).toHaveText(`Code envoyé à \u2066${account.email}\u2069`);
     const resend = page.getByTestId('otp-resend');
     await expect(resend).toBeDisabled();
     await expect(resend).toContainText('Renvoyer le code dans');

@@ -33,9 +33,9 @@ export interface CheckoutDraft {
   point: { lat: number; lng: number } | null;
 }
 
-function _startPush(token: string): void {
+function _startPush(token: string, locale: string): void {
   // Push registration runs on its own; sign-in never waits for it or fails because of it.
-  OlvaraPush.start(token).catch(() => undefined);
+  OlvaraPush.start(token, locale).catch(() => undefined);
 }
 
 /** What more than one screen needs: the language, the sign-in and the cart. */
@@ -80,7 +80,7 @@ export class AppState {
     }
 
     this.notifyListeners();
-    if (token !== null) _startPush(token);
+    if (token !== null) _startPush(token, this.locale);
   }
 
   async setSession(token: string, user: UserRecord): Promise<void> {
@@ -89,7 +89,7 @@ export class AppState {
     await protectedStore.setSecret(_tokenKey, token);
     await preferences.setString(_userKey, encodeJson(user));
     this.notifyListeners();
-    _startPush(token);
+    _startPush(token, this.locale);
   }
 
   /** Forgets the sign-in; the cart and the language stay. */
@@ -114,6 +114,7 @@ export class AppState {
     this.locale = code;
     await preferences.setString(_localeKey, code);
     this.notifyListeners();
+    if (changed) OlvaraPush.setLanguage(code).catch(() => undefined);
     const token = this.token;
     const role = this.user?.role;
     if (!changed || token === null || (role !== 'client' && role !== 'farmer')) return;

@@ -115,6 +115,8 @@ export class OlvaraPush {
   /** False when notifications are denied, true otherwise; null until asked. */
   static _notifyAllowed: boolean | null = null;
   static _feedOn = false;
+  /** The app's language, which the feed's session carries. */
+  static _lang = 'fr';
   /** The target on screen now ("chat:12"): its events are already in front of the person. */
   static _onScreen: string | null = null;
   static _feedTimer: ReturnType<typeof setInterval> | null = null;
@@ -142,8 +144,12 @@ export class OlvaraPush {
     }
   }
 
-  /** Registers this device for push with the given sign-in; a second call with the same token does nothing. */
-  static async start(token: string): Promise<void> {
+  /**
+   * Registers this device for push with the given sign-in, in the app's language; a second call with the same token
+   * does nothing.
+   */
+  static async start(token: string, lang = OlvaraPush._lang): Promise<void> {
+    OlvaraPush._lang = lang;
     if (OlvaraPush._token === token) return;
     OlvaraPush._token = token;
     OlvaraPush._listenToTaps();
@@ -224,6 +230,19 @@ export class OlvaraPush {
     }
   }
 
+  /** The app's language changed: a running feed's session takes it (what it has seen stays seen). */
+  static async setLanguage(lang: string): Promise<void> {
+    if (lang === OlvaraPush._lang) return;
+    OlvaraPush._lang = lang;
+    const token = OlvaraPush._token;
+    if (!OlvaraPush._feedOn || token === null) return;
+    try {
+      await host.startFeed({ token, api: AppConfig.apiBase.replace(/\/+$/, ''), lang });
+    } catch {
+      // The next start carries it.
+    }
+  }
+
   /** Ends push delivery for the session (before a sign-out); by default the one push was started for. */
   static async stop(token: string | null = OlvaraPush._token): Promise<void> {
     const device = OlvaraPush._deviceToken;
@@ -271,7 +290,7 @@ export class OlvaraPush {
       if (OlvaraPush._token !== token) return;
     }
     try {
-      await host.startFeed({ token, api: AppConfig.apiBase.replace(/\/+$/, ''), lang: 'fr' });
+      await host.startFeed({ token, api: AppConfig.apiBase.replace(/\/+$/, ''), lang: OlvaraPush._lang });
     } catch {
       // The next poll tries again.
     }

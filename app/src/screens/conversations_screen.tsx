@@ -107,8 +107,8 @@ function _Row({ record, index, onOpen }: { record: ConversationRecord; index: nu
     <Pressable
       onPress={onOpen}
       style={styles.row}
+      // Named by what it shows (title, last message, unread count), as a screen reader reads it.
       accessibilityRole="button"
-      accessibilityLabel={conversationTitle(record)}
       testID={`conversation-${key}`}
     >
       <View style={styles.avatar}>

@@ -275,7 +275,9 @@ export function OlvaraMapScreen({ route, navigation }: RootScreenProps<'map'>) {
     <View style={styles.screen} testID="map-screen">
       {!full ? (
         <Appbar.Header style={styles.bar} statusBarHeight={insets.top} mode="small" elevated={false}>
-          <Appbar.BackAction
+          {/* An action rather than Paper's back action, whose arrow a screen reader would read as an unnamed image. */}
+          <Appbar.Action
+            icon="arrow-left"
             color={OlvaraColors.mapOnGreen}
             onPress={() => navigation.goBack()}
             accessibilityLabel={map.t(T.back)}

@@ -6,6 +6,7 @@ import { AppScope } from '../core/app_state';
 import { resendEmailCode, verifyEmailCode } from '../core/backend/auth';
 import { errorText } from '../core/backend/shared';
 import { pick } from '../core/i18n';
+import { ltr } from '../core/bidi';
 import { T } from '../core/texts/accounts';
 import type { RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
@@ -93,7 +94,7 @@ export function OtpScreen({ navigation, route }: RootScreenProps<'otp'>) {
       </Text>
       {email !== '' ? (
         <Text testID="otp-email" style={styles.email}>
-          {pick(locale, T.sentTo(email))}
+          {pick(locale, T.sentTo(ltr(email)))}
         </Text>
       ) : null}
       <TextInput

@@ -80,6 +80,7 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
           <Text>{t(T.codeAsk)}</Text>
           <TextInput
             mode="outlined"
+            accessibilityLabel={t(T.codeTitle)}
             value={text}
             onChangeText={(value) => setText(value.replace(/\D/g, '').slice(0, 4))}
             keyboardType="number-pad"
@@ -123,6 +124,7 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
           <TextInput
             mode="outlined"
             label={t(T.comment)}
+            accessibilityLabel={t(T.comment)}
             value={text}
             onChangeText={setText}
             maxLength={500}
@@ -154,6 +156,7 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
           <TextInput
             mode="outlined"
             label={t(T.yourAnswer)}
+            accessibilityLabel={t(T.yourAnswer)}
             value={text}
             onChangeText={setText}
             maxLength={500}

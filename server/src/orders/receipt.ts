@@ -127,7 +127,7 @@ dd { margin: 0; }
 table { width: 100%; border-collapse: collapse; margin: 16px 0; }
 th, td { padding: 6px 4px; border-bottom: 1px solid #e5e7eb; text-align: start; }
 td.n, th.n { text-align: end; white-space: nowrap; }
-.total { font-size: 18px; font-weight: bold; color: #078A47; }
+.total { font-size: 18px; font-weight: bold; color: #0A8040; }
 .cash { margin: 4px 0 12px; }
 .code { color: #2563EB; }
 .actions { display: flex; gap: 8px; margin-top: 20px; }

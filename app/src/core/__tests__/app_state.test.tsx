@@ -33,7 +33,8 @@ describe('load', () => {
     expect(state.locale).toBe('ar');
     expect(state.token).toBe('tok');
     expect(state.user).toEqual({ id: 5, role: 'farmer', rating: new Real(4) });
-    expect(pushStarts).toHaveBeenCalledWith('tok');
+    // Push starts in the app's language, not a fixed one.
+    expect(pushStarts).toHaveBeenCalledWith('tok', 'ar');
   });
 
   test('moves a token left in the plain preferences into the protected store', async () => {
@@ -125,7 +126,7 @@ describe('session', () => {
     expect(protectedStore.values.get('olvara_token')).toBe('tok');
     expect(preferencesStore.values.get('olvara_user')).toBe('{"id":9,"name":"Amel","score":1.0}');
     expect(preferencesStore.values.has('olvara_token')).toBe(false);
-    expect(pushStarts).toHaveBeenCalledWith('tok');
+    expect(pushStarts).toHaveBeenCalledWith('tok', 'en');
 
     preferencesStore.values.set('olvara_token', 'left-by-an-old-release');
     await state.clearSession();

@@ -97,6 +97,19 @@ describe('push registration', () => {
     expect(removals()).toEqual([]);
   });
 
+  test("the feed's session carries the app's language, and takes a new one while it runs", async () => {
+    host.hasGoogleServices.mockResolvedValue(false);
+    await over(0, OlvaraPush.start('tok', 'ar'));
+    expect(host.startFeed).toHaveBeenCalledWith({ token: 'tok', api: apiBase, lang: 'ar' });
+    await OlvaraPush.setLanguage('en');
+    expect(host.startFeed).toHaveBeenLastCalledWith({ token: 'tok', api: apiBase, lang: 'en' });
+    // The same language again, or a change once signed out, starts nothing.
+    await OlvaraPush.setLanguage('en');
+    await OlvaraPush.stop();
+    await OlvaraPush.setLanguage('fr');
+    expect(host.startFeed).toHaveBeenCalledTimes(2);
+  });
+
   test('an empty installation id is tried three times, 5, 10 and 15 seconds apart, then the messaging token is the device', async () => {
     host.installationId.mockResolvedValue('');
     const run = OlvaraPush.start('tok');

@@ -19,7 +19,7 @@ describe('OtpScreen', () => {
   test('an accepted code leads to a login page right above the shell', async () => {
     backend.on('POST', '/auth/otp/verify', json(200, { message: 'Compte confirmé.' }));
     const { stack, navigation } = renderAccounts(signedOutState(), ['login', 'otp'], { email });
-    expect(screen.getByTestId('otp-email')).toHaveTextContent(`Code envoyé à ${email}`);
+    expect(screen.getByTestId('otp-email')).toHaveTextContent(`Code envoyé à \u2066${email}\u2069`);
 
     fireEvent.changeText(screen.getByTestId('otp-code'), ' 123456 ');
     fireEvent.press(screen.getByTestId('otp-submit'));
@@ -33,6 +33,12 @@ describe('OtpScreen', () => {
 
     act(() => navigation.goBack());
     expect(stack()).toEqual(['shell']);
+  });
+
+  test('the address the code went to stays one left-to-right piece in an Arabic line', () => {
+    // Unisolated, an address that starts or ends with a digit or a sign is pulled apart by the Arabic around it.
+    renderAccounts(signedOutState('ar'), ['otp'], { email: '2027.salah@olvara.tn' });
+    expect(screen.getByTestId('otp-email')).toHaveTextContent('أُرسل الرمز إلى \u20662027.salah@olvara.tn\u2069');
   });
 
   test('a refused code shows the whole failure text and keeps the code', async () => {

@@ -517,7 +517,12 @@ function Accounts(props: { lang: Lang; openOrder: (id: number) => void }) {
   return (
     <section>
       <SearchBar lang={lang} placeholder="searchAccounts" testId="admin-accounts-search" onSearch={setQ}>
-        <select data-testid="admin-accounts-role" value={role} onChange={(e) => setRole(e.target.value)}>
+        <select
+          data-testid="admin-accounts-role"
+          aria-label={tr(lang, 'role')}
+          value={role}
+          onChange={(e) => setRole(e.target.value)}
+        >
           <option value="">{tr(lang, 'anyRole')}</option>
           <option value="client">{tr(lang, 'client')}</option>
           <option value="farmer">{tr(lang, 'farmer')}</option>
@@ -592,7 +597,12 @@ function Products({ lang }: { lang: Lang }) {
   return (
     <section>
       <SearchBar lang={lang} placeholder="searchProducts" testId="admin-products-search" onSearch={setQ}>
-        <select data-testid="admin-products-hidden" value={hidden} onChange={(e) => setHidden(e.target.value)}>
+        <select
+          data-testid="admin-products-hidden"
+          aria-label={tr(lang, 'visibility')}
+          value={hidden}
+          onChange={(e) => setHidden(e.target.value)}
+        >
           <option value="">{tr(lang, 'all')}</option>
           <option value="yes">{tr(lang, 'hiddenOnly')}</option>
           <option value="no">{tr(lang, 'visibleOnly')}</option>
@@ -886,7 +896,12 @@ function Console(props: { lang: Lang; admin: Json; signOut: () => void; setLang:
           </button>
         ))}
         <div className="spacer" />
-        <select data-testid="admin-lang" value={lang} onChange={(e) => props.setLang(e.target.value as Lang)}>
+        <select
+          data-testid="admin-lang"
+          aria-label={tr(lang, 'language')}
+          value={lang}
+          onChange={(e) => props.setLang(e.target.value as Lang)}
+        >
           <option value="fr">Français</option>
           <option value="ar">العربية</option>
           <option value="en">English</option>
@@ -942,20 +957,35 @@ function App() {
     );
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Before the console, its one form is the page's main content.
   if (setup) {
     return (
-      <Setup
-        lang={lang}
-        token={setup}
-        onDone={() => {
-          history.replaceState(null, '', window.location.pathname);
-          setSetup(null);
-        }}
-      />
+      <main>
+        <Setup
+          lang={lang}
+          token={setup}
+          onDone={() => {
+            history.replaceState(null, '', window.location.pathname);
+            setSetup(null);
+          }}
+        />
+      </main>
     );
   }
-  if (checking) return <p className="muted">…</p>;
-  if (!admin) return <SignIn lang={lang} onSignedIn={setAdmin} />;
+  if (checking) {
+    return (
+      <main>
+        <p className="muted">…</p>
+      </main>
+    );
+  }
+  if (!admin) {
+    return (
+      <main>
+        <SignIn lang={lang} onSignedIn={setAdmin} />
+      </main>
+    );
+  }
   const signOut = () => {
     call(lang, 'POST', '/admin/logout').finally(() => {
       saveToken(null);

@@ -52,6 +52,8 @@ const TEXTS = {
   name: ['Nom', 'الاسم', 'Name'],
   phone: ['Téléphone', 'الهاتف', 'Phone'],
   role: ['Rôle', 'الدور', 'Role'],
+  visibility: ['Visibilité', 'الظهور', 'Visibility'],
+  language: ['Langue', 'اللغة', 'Language'],
   state: ['État', 'الحالة', 'State'],
   active: ['Actif', 'نشط', 'Active'],
   suspended: ['Suspendu', 'معلّق', 'Suspended'],
