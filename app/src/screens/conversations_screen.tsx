@@ -13,6 +13,7 @@ import { useMounted } from '../core/use_mounted';
 import { TitleBar } from '../widgets/title_bar';
 import { _l } from './orders_screen';
 import { T } from '../core/texts/conversations';
+import { T as WT } from '../core/texts/widgets';
 
 function _text(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
@@ -76,7 +77,7 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'conversatio
       />
       {list === null ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="conversations-loading" />
+          <ActivityIndicator accessibilityLabel={_l(locale, WT.loading)} testID="conversations-loading" />
         </View>
       ) : (
         <FlatList

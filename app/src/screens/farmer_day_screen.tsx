@@ -21,6 +21,7 @@ import { OlvaraPush } from '../core/push';
 import { openMapPage, type RootScreenProps } from '../core/routes';
 import { CLOSE_REASONS, T } from '../core/texts/farmer_day';
 import { T as BackTexts } from '../core/texts/conversations';
+import { T as WT } from '../core/texts/widgets';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
 import { saveFile } from '../platform/sharing';
@@ -246,7 +247,7 @@ export function FarmerDayScreen({ navigation }: RootScreenProps<'day'>) {
       />
       {loading && day === null ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="day-loading" />
+          <ActivityIndicator accessibilityLabel={pick(locale, WT.loading)} testID="day-loading" />
         </View>
       ) : (
         <ScrollView

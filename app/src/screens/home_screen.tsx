@@ -317,7 +317,11 @@ export function HomeScreen() {
       <View style={styles.latest} testID="home-latest">
         {loading ? (
           <View style={styles.center}>
-            <ActivityIndicator color={catalogueGreen} testID="home-loading" />
+            <ActivityIndicator
+              color={catalogueGreen}
+              accessibilityLabel={pick(locale, WT.loading)}
+              testID="home-loading"
+            />
           </View>
         ) : (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.latestRow}>

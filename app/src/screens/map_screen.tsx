@@ -13,6 +13,7 @@ import { _dist, _duration, _steps } from '../core/map_formats';
 import type { RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { T } from '../core/texts/map';
+import { T as WT } from '../core/texts/widgets';
 import { useMounted } from '../core/use_mounted';
 import * as systemBars from '../platform/system_bars';
 import { WebView, type WebViewHandle } from '../platform/web_view';
@@ -322,7 +323,12 @@ export function OlvaraMapScreen({ route, navigation }: RootScreenProps<'map'>) {
         {map.failed ? <_ErrorPage map={map} /> : null}
         {map.loading ? (
           <View style={styles.centre} pointerEvents="none">
-            <ActivityIndicator color={OlvaraColors.mapGold} size="large" testID="map-loading" />
+            <ActivityIndicator
+              color={OlvaraColors.mapGold}
+              size="large"
+              accessibilityLabel={map.t(WT.loading)}
+              testID="map-loading"
+            />
           </View>
         ) : null}
         {live ? (

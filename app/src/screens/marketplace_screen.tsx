@@ -226,6 +226,20 @@ function _NoneFound({ locale, onClear }: { locale: string; onClear: (() => void)
   );
 }
 
+/** The catalogue's spinner while a page of products comes, named for a screen reader. */
+function _Loading({ locale }: { locale: string }) {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator
+        size="large"
+        color={catalogueGreen}
+        accessibilityLabel={pick(locale, WT.loading)}
+        testID="marketplace-loading"
+      />
+    </View>
+  );
+}
+
 /**
  * The catalogue: search, category chips and a two-column grid. Shown as the second tab with an empty search,
  * and as a page of its own (route `marketplace`) opened from the home screen with the text typed there.
@@ -378,9 +392,7 @@ export function MarketplaceScreen({
       </View>
 
       {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator size="large" color={catalogueGreen} testID="marketplace-loading" />
-        </View>
+        <_Loading locale={locale} />
       ) : (
         <ScrollView
           style={styles.grid}

@@ -30,6 +30,7 @@ import { useOrderList } from './use_order_list';
 import { LiveSharingNotice } from '../widgets/live_sharing_notice';
 import { STATUS_LABELS, T } from '../core/texts/orders';
 import { T as DayTexts } from '../core/texts/farmer_day';
+import { T as WT } from '../core/texts/widgets';
 
 /** Chooses the text of the language: Arabic for "ar", English for "en", French for any other code. */
 export function _l(locale: string, texts: Texts): string {
@@ -407,7 +408,7 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
       ) : null}
       {loading && orders.length === 0 ? (
         <View style={styles.centre}>
-          <ActivityIndicator testID="orders-loading" />
+          <ActivityIndicator accessibilityLabel={pick(locale, WT.loading)} testID="orders-loading" />
         </View>
       ) : (
         <ScrollView
@@ -444,7 +445,9 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
               actions={actions}
             />
           ))}
-          {loadingMore ? <ActivityIndicator style={styles.more} testID="orders-more" /> : null}
+          {loadingMore ? (
+            <ActivityIndicator style={styles.more} accessibilityLabel={pick(locale, WT.loading)} testID="orders-more" />
+          ) : null}
         </ScrollView>
       )}
       {orderDialogs}

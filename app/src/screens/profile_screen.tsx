@@ -7,6 +7,7 @@ import { ltr } from '../core/bidi';
 import { isRtl, pick, type Texts } from '../core/i18n';
 import type { RootNavigation } from '../core/routes';
 import { T } from '../core/texts/profile';
+import { T as WT } from '../core/texts/widgets';
 import { OlvaraColors } from '../core/theme';
 import { DropdownField } from '../widgets/dropdown_field';
 import { LabelledField } from '../widgets/labelled_field';
@@ -40,7 +41,12 @@ export function ProfileScreen() {
   if (form.loading) {
     return (
       <View style={[styles.page, styles.centred]} testID="profile-screen">
-        <ActivityIndicator size="large" color={OlvaraColors.profileName} testID="profile-loading" />
+        <ActivityIndicator
+          size="large"
+          color={OlvaraColors.profileName}
+          accessibilityLabel={pick(language, WT.loading)}
+          testID="profile-loading"
+        />
       </View>
     );
   }

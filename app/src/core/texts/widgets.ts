@@ -2,6 +2,7 @@ import type { TextTable } from '../i18n';
 
 /** What the shared widgets show. */
 export const T = {
+  loading: { fr: 'Chargement…', ar: 'جارٍ التحميل…', en: 'Loading…' },
   protectedByAltcha: { fr: 'Protégé par ALTCHA', ar: 'محمي بواسطة ALTCHA', en: 'Protected by ALTCHA' },
   developedByQuenta: { fr: 'Développé par Quenta', ar: 'تطوير Quenta', en: 'Developed by Quenta' },
   notARobot: { fr: 'Je ne suis pas un robot', ar: 'أنا لست روبوتًا', en: "I'm not a robot" },
