@@ -1,6 +1,4 @@
-import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { addProduct, apiToken } from '../support/api.js';
 import { expect, test } from '../support/fixtures.js';
 
 /** What has the keyboard's focus: its testID, its role and its text, as a screen reader would say them. */
@@ -59,10 +57,12 @@ test.describe('the road of an order, from the keyboard alone', () => {
     signUp,
   }) => {
     test.setTimeout(150_000);
-    const tag = randomBytes(3).toString('hex');
-    const base = baseURL ?? '';
-    const farmer = await signUp('farmer', { farm_name: `Ferme ${tag}` });
-    const figs = await addProduct(base, await apiToken(base, farmer), `Figues ${tag}`, '6.500');
+    // A demo product, so that the home page's newest products stay those with pictures for tests running alongside.
+    const search = 'figues de barbarie';
+    const found = await fetch(`${baseURL}/api/marketplace/products?lang=fr&q=${encodeURIComponent(search)}`);
+    const listed = ((await found.json()) as { data: { data: { id: number; name: string }[] } }).data.data;
+    const figs = listed.find((product) => product.name === 'Figues de Barbarie')?.id;
+    expect(figs).toBeDefined();
     const client = await signUp('client');
 
     await page.goto('/');
@@ -82,7 +82,7 @@ test.describe('the road of an order, from the keyboard alone', () => {
 
     // Search from the home page: the products page opens with its title focused.
     await keyTo(page, 'home-search');
-    await page.keyboard.type(tag);
+    await page.keyboard.type(search);
     await page.keyboard.press('Enter');
     const market = page.getByTestId('marketplace-screen');
     await expect(market.getByTestId(`product-add-${figs}`)).toBeVisible();
