@@ -36,6 +36,11 @@ async function keyTo(page: Page, testID: string, key: 'Tab' | 'Shift+Tab' = 'Tab
   throw new Error(`${key} never reached ${testID}; focus went through ${seen.join(', ')}`);
 }
 
+/** The name of the dialog that holds focus, or null when focus is outside every dialog. */
+function dialogOfFocus(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null);
+}
+
 /** After a page change, focus is on the new page's title. */
 async function expectTitleFocused(page: Page, title: string): Promise<void> {
   await expect
@@ -87,6 +92,19 @@ test.describe('the road of an order, from the keyboard alone', () => {
     const market = page.getByTestId('marketplace-screen');
     await expect(market.getByTestId(`product-add-${figs}`)).toBeVisible();
     await expectTitleFocused(page, 'Produits');
+
+    // Its sheet is a dialog: it takes focus and keeps it, and Escape closes it and gives focus back to the card.
+    await keyTo(page, `product-card-${figs}`);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('product-detail')).toBeVisible();
+    await expect.poll(() => dialogOfFocus(page)).toBe('Figues de Barbarie');
+    for (let presses = 0; presses < 4; presses++) {
+      await page.keyboard.press('Tab');
+      expect(await dialogOfFocus(page)).toBe('Figues de Barbarie');
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('product-detail')).toBeHidden();
+    await expectFocusOn(page, `product-card-${figs}`);
 
     // Its "+" adds it (the cart tab says so below), and focus stays on it; back home with the page's own button.
     await keyTo(page, `product-add-${figs}`);
