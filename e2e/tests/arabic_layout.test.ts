@@ -22,6 +22,30 @@ async function centre(locator: Locator): Promise<number> {
   return (box?.x ?? 0) + (box?.width ?? 0) / 2;
 }
 
+/** A text field's label stands at its right end in Arabic (Paper floats it at the left of the box). */
+async function labelAtRight(scope: Locator, testId: string, label: string): Promise<void> {
+  const field = await scope.getByTestId(testId).boundingBox();
+  const shown = await scope.getByText(label, { exact: true }).first().boundingBox();
+  expect(field, testId).not.toBeNull();
+  expect(shown, `${testId}: its label`).not.toBeNull();
+  const right = (box: { x: number; width: number } | null) => (box?.x ?? 0) + (box?.width ?? 0);
+  expect(Math.abs(right(shown) - right(field)), `${testId}: label's right end against the field's`).toBeLessThan(24);
+}
+
+/** Where each piece of a line is drawn, from the left: a right-to-left line shows its first word rightmost. */
+function piecesFromLeft(line: Locator, pieces: string[]): Promise<number[]> {
+  return line.evaluate((node, wanted) => {
+    const text = node.firstChild as Text;
+    return wanted.map((piece) => {
+      const range = document.createRange();
+      const at = (text.textContent ?? '').indexOf(piece);
+      range.setStart(text, at);
+      range.setEnd(text, at + piece.length);
+      return range.getBoundingClientRect().x;
+    });
+  }, pieces);
+}
+
 test.describe('Arabic, right to left on every screen', () => {
   test('the page, the tab bar, the marketplace, the cart, checkout, orders and messages run right to left', async ({
     page,
@@ -135,5 +159,36 @@ test.describe('Arabic, right to left on every screen', () => {
     await expect(chat.getByTestId(/^chat-message-\d+-time$/).first()).toHaveText(
       new RegExp(`^${LRI}\\d{2}/\\d{2} \\d{2}:\\d{2}${PDI}$`),
     );
+  });
+
+  test("checkout's and registration's text fields hold their labels at the right, and the map line reads in order", async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn('client');
+    await chooseLanguage(page, 'ar');
+    await page.getByTestId('tab-categories').click();
+    const market = page.getByTestId('shell-screen').getByTestId('marketplace-screen');
+    await market
+      .getByTestId(/^product-card-\d+-name$/)
+      .first()
+      .click();
+    await page.getByTestId('product-detail').getByTestId('product-detail-add').click();
+    await page.getByTestId('tab-cart').click();
+    await page.getByTestId('shell-screen').getByTestId('cart-order').click();
+    const checkout = page.getByTestId('checkout-screen');
+    await expect(checkout.getByTestId('checkout-address')).toHaveValue('12 rue de la Liberté');
+    await labelAtRight(checkout, 'checkout-address', 'عنوان التوصيل');
+    await labelAtRight(checkout, 'checkout-note', 'ملاحظة (اختياري)');
+    // "Exact position on the maps (recommended)": read from the right, the words, then the brand, then the bracket.
+    const line = checkout.getByTestId('checkout-exact-position');
+    const [words, brand, bracket] = await piecesFromLeft(line, ['الموقع الدقيق', 'QUENTA MAPS', '(مستحسن)']);
+    expect(words).toBeGreaterThan(brand ?? 0);
+    expect(brand).toBeGreaterThan(bracket ?? 0);
+
+    await page.goto('/register');
+    const form = page.getByTestId('register-screen');
+    await labelAtRight(form, 'register-email', 'البريد الإلكتروني');
+    await labelAtRight(form, 'register-password', 'كلمة المرور');
   });
 });

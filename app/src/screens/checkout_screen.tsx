@@ -1,11 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { AppScope } from '../core/app_state';
-import { ltr } from '../core/bidi';
-import { pick, type Texts } from '../core/i18n';
+import { inLanguage, ltr } from '../core/bidi';
+import { isRtl, pick, type Texts } from '../core/i18n';
 import type { RootScreenProps } from '../core/routes';
 import { T } from '../core/texts/checkout';
 import { OlvaraColors } from '../core/theme';
+import { LabelledField } from '../widgets/labelled_field';
 import { PlacePicker } from '../widgets/place_picker';
 import { useCheckoutForm } from './use_checkout_form';
 
@@ -18,11 +19,10 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
     useCheckoutForm(navigation);
 
   const field = (testID: string, label: string, value: string, onChange: (text: string) => void, note = false) => (
-    <TextInput
+    <LabelledField
       testID={testID}
-      mode="outlined"
+      rtl={isRtl(locale)}
       label={label}
-      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       multiline={note}
@@ -41,7 +41,10 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
         />
         {field('checkout-address', _l(locale, T.deliveryAddress), address, setAddress)}
         {field('checkout-note', _l(locale, T.noteOptional), note, setNote, true)}
-        <Text style={styles.heading}>{_l(locale, T.exactPosition)}</Text>
+        {/* Paper's text runs left to right: the line keeps the language's direction, brand and brackets in place. */}
+        <Text style={styles.heading} testID="checkout-exact-position">
+          {inLanguage(_l(locale, T.exactPosition), locale)}
+        </Text>
         {point ? (
           <Text style={styles.point} testID="checkout-point">
             {`📍 ${ltr(`${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}`)}`}

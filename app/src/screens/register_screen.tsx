@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, Text, TextInput } from 'react-native-paper';
+import { Chip, HelperText, Text } from 'react-native-paper';
 import { AltchaController } from '../core/altcha';
 import { AppScope } from '../core/app_state';
 import { register, type RegistrationForm } from '../core/backend/auth';
@@ -14,6 +14,7 @@ import { useMounted } from '../core/use_mounted';
 import { AltchaBox } from '../widgets/altcha_box';
 import { DevelopedByQuenta } from '../widgets/developed_by_quenta';
 import { FieldError } from '../widgets/field_error';
+import { LabelledField } from '../widgets/labelled_field';
 import { PlacePicker, usePlaces } from '../widgets/place_picker';
 
 type Role = 'client' | 'farmer';
@@ -140,11 +141,10 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
     { secret = false, member }: { secret?: boolean; member: string },
   ) => (
     <>
-      <TextInput
+      <LabelledField
         testID={testID}
-        mode="outlined"
+        rtl={isRtl(state.locale)}
         label={label}
-        accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
         secureTextEntry={secret}
@@ -153,6 +153,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
         autoCorrect={false}
         onSubmitEditing={() => void submit()}
         style={styles.field}
+        inputStyle={styles.fieldBox}
       />
       <FieldError texts={refused[member]} testID={`${testID}-error`} />
     </>
@@ -231,7 +232,8 @@ const styles = StyleSheet.create({
   chip: { flex: 1, justifyContent: 'center' },
   chipSelected: { backgroundColor: OlvaraColors.chipChosen },
   chipText: { textAlign: 'center', flexGrow: 1 },
-  field: { marginBottom: 12, backgroundColor: OlvaraColors.white },
+  field: { marginBottom: 12 },
+  fieldBox: { backgroundColor: OlvaraColors.white },
   picker: { marginBottom: 12 },
   error: { color: OlvaraColors.error, marginTop: 12 },
   submit: {

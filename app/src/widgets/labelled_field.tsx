@@ -11,8 +11,12 @@ export function LabelledField({
   label,
   rtl,
   style,
+  inputStyle,
   ...input
-}: { label: string; rtl: boolean; style?: StyleProp<ViewStyle> } & Omit<TextInputProps, 'label' | 'mode' | 'style'>) {
+}: { label: string; rtl: boolean; style?: StyleProp<ViewStyle>; inputStyle?: TextInputProps['style'] } & Omit<
+  TextInputProps,
+  'label' | 'mode' | 'style'
+>) {
   return (
     <View style={[styles.ltr, style]}>
       {rtl ? <Text style={styles.label}>{label}</Text> : null}
@@ -21,6 +25,7 @@ export function LabelledField({
         label={rtl ? undefined : label}
         accessibilityLabel={label}
         contentStyle={rtl ? styles.alignRight : undefined}
+        style={inputStyle}
         {...input}
       />
     </View>
