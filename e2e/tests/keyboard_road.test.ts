@@ -210,7 +210,8 @@ test.describe('the road of an order, from the keyboard alone', () => {
     await page.getByTestId('shell-page-3').getByTestId('farmer-products-add').click();
     const editor = page.getByTestId('product-editor');
     const category = editor.getByTestId('editor-category');
-    await expect(category).toBeVisible();
+    // Once it has slid in, the sheet is a dialog that Escape closes.
+    await expect(page.getByRole('dialog', { name: 'Ajouter un produit' })).toBeVisible();
 
     await category.focus();
     await page.keyboard.press('Space');
@@ -241,5 +242,8 @@ test.describe('the road of an order, from the keyboard alone', () => {
     await expect(editor.getByTestId('editor-subcategory-value')).toHaveText(subcategory.text);
     await expectFocusOn(page, 'editor-subcategory');
     await expect(editor).toBeVisible();
+    // On a closed field, Escape is the sheet's.
+    await page.keyboard.press('Escape');
+    await expect(editor).toBeHidden();
   });
 });
