@@ -87,13 +87,20 @@ async function chooseLanguage(page: Page, code: 'fr' | 'ar') {
   await expect(page.locator('html')).toHaveAttribute('lang', code);
 }
 
-async function expectClean(page: Page, screen: string) {
+/**
+ * Audits the page as it stands. `floatingMenu`: an open menu floats above the page in a layer of its own, outside the
+ * landmarks; the landmark finding for the menu alone is not counted (every other finding is).
+ */
+async function expectClean(page: Page, screen: string, { floatingMenu = false } = {}) {
   // Let the screen settle (pictures, lists) before it is audited.
   // (Bounded: the round's map page can keep the page from counting as idle for half a minute, with nothing left to load.)
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   // A sheet is a dialog once it has slid in (while it moves, the browser build marks it modal without the role).
   await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
-  const findings = await blockingFindings(page);
+  const findings = (await blockingFindings(page)).filter(
+    (finding) =>
+      !(floatingMenu && finding.id === 'region' && finding.nodes.every((node) => node.includes('role="menu"'))),
+  );
   expect(findings, `${screen}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
   // No text is drawn smaller than 12 px at the phone's size.
   const small = await page.evaluate(() =>
@@ -199,6 +206,14 @@ for (const code of ['fr', 'ar'] as const) {
       const chat = page.getByTestId('chat-screen');
       await expect(chat.getByTestId(/^chat-message-\d+$/)).toHaveCount(2);
       await expectClean(page, 'chat');
+      await chat.getByTestId('chat-menu').click();
+      await expect(page.getByTestId('chat-report')).toBeVisible();
+      await expectClean(page, 'chat menu', { floatingMenu: true });
+      await page.getByTestId('chat-report').click();
+      await shownFully(page, 'report-send');
+      await expectClean(page, 'report dialog');
+      await page.getByTestId('report-close').click();
+      await expect(page.getByTestId('report-send')).toHaveCount(0);
       await chat.getByTestId('chat-back').click();
 
       await mine.getByTestId('orders-conversations').click();
@@ -256,7 +271,11 @@ for (const code of ['fr', 'ar'] as const) {
     }) => {
       test.setTimeout(180_000);
       const base = baseURL ?? '';
-      const { farmer, product, ids } = await ordersInEveryState(base, signUp);
+      const { farmer, clientToken, product, ids } = await ordersInEveryState(base, signUp);
+      await apiCall(base, clientToken, 'PUT', `/client/orders/${ids.delivered}/rating`, {
+        stars: 4,
+        comment: 'Très bien',
+      });
       await signInViaUi(page, farmer);
       await chooseLanguage(page, code);
       await page.getByTestId('tab-orders').click();
@@ -274,6 +293,18 @@ for (const code of ['fr', 'ar'] as const) {
       await expectClean(page, "farmer's round map");
       await page.getByTestId('map-back').click();
       await page.goBack();
+
+      await received.getByTestId(`order-answer-${ids.delivered}`).click();
+      await shownFully(page, 'rating-answer-submit');
+      await expectClean(page, 'rating answer dialog');
+      await page.getByTestId('rating-answer-close').click();
+      await expect(page.getByTestId('rating-answer-submit')).toHaveCount(0);
+
+      await received.getByTestId(`order-absent-${ids.ready}`).click();
+      await shownFully(page, 'absent-yes');
+      await expectClean(page, 'client absent dialog');
+      await page.getByTestId('absent-no').click();
+      await expect(page.getByTestId('absent-yes')).toHaveCount(0);
 
       await received.getByTestId(`order-move-${ids.ready}-delivered`).click();
       await shownFully(page, 'delivery-code-input');
@@ -304,6 +335,11 @@ test.describe('accessibility of the console', () => {
     await expect(page.getByTestId('admin-sign-in')).toBeVisible();
     await expectClean(page, 'console sign-in (fr)');
     await signInToConsole(page, admin);
+    await expect(page.getByTestId('admin-chart')).toBeVisible();
+    await expectClean(page, 'console dashboard (fr)');
+    await page.getByTestId('admin-nav-products').click();
+    await expect(page.getByTestId('admin-products-hidden')).toBeVisible();
+    await expectClean(page, 'console products (fr)');
     await page.getByTestId('admin-nav-accounts').click();
     await page.getByTestId('admin-accounts-search-input').fill(client.email);
     await page.getByTestId('admin-accounts-search-submit').click();

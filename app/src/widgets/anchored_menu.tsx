@@ -55,10 +55,12 @@ export function AnchoredMenu({
   if (!open) return null;
   return (
     <Portal>
+      {/* A tap outside closes the menu; a screen reader or a keyboard closes it with Back or Escape instead. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onDismiss}
-        accessibilityLabel="close"
+        aria-hidden
+        focusable={false}
         testID={dismissTestID}
       />
       <Surface elevation={3} style={style} role={role} aria-label={label} {...keys}>

@@ -87,6 +87,7 @@ export function ReportDialog({
                 mode="outlined"
                 dense
                 label={t(T.details)}
+                accessibilityLabel={t(T.details)}
                 value={text}
                 maxLength={_maxLength}
                 onChangeText={(value) => setText(value.replace(/[\r\n]+/g, ' '))}
