@@ -19,11 +19,30 @@ const webCopies = new Map([
   ],
 ]);
 
+// The web build's Animated.FlatList and Animated.SectionList come on first use (src/platform/web_lists): the
+// animation library, which the first screen needs, would otherwise bring the virtualized list with it.
+const animated = path.dirname(require.resolve('react-native-web/dist/vendor/react-native/Animated/Animated.js'));
+const lazyLists = new Map([
+  [
+    path.join(animated, 'components', 'AnimatedFlatList.js'),
+    path.join(__dirname, 'src/platform/web_lists/animated_flat_list.tsx'),
+  ],
+  [
+    path.join(animated, 'components', 'AnimatedSectionList.js'),
+    path.join(__dirname, 'src/platform/web_lists/animated_section_list.tsx'),
+  ],
+]);
+const animatedIndex = path.join(animated, 'Animated.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web') return resolution;
   if (resolution.type === 'sourceFile') {
+    const lazyList = lazyLists.get(path.resolve(resolution.filePath));
+    if (lazyList && path.resolve(context.originModulePath) === animatedIndex) {
+      return { type: 'sourceFile', filePath: lazyList };
+    }
     const copy = webCopies.get(path.resolve(resolution.filePath));
     return copy && existsSync(copy) ? { type: 'sourceFile', filePath: copy } : resolution;
   }

@@ -8,7 +8,13 @@ import { generateSW } from 'workbox-build';
 const root = process.argv[2] ?? 'dist';
 const { count, size, warnings } = await generateSW({
   globDirectory: root,
-  globPatterns: ['index.html', '_expo/static/**/*.{js,css}', 'assets/**/*.{ttf,otf,woff,woff2}', 'offline_notice.js'],
+  globPatterns: [
+    'index.html',
+    '_expo/static/**/*.{js,css}',
+    'assets/**/*.{ttf,otf,woff,woff2}',
+    'offline_notice.js',
+    'first_screen.js',
+  ],
   // The compressed and modern copies are the server's business; the worker asks for each file by its own name.
   globIgnores: ['**/*.br', '**/*.gz', '**/*.avif', '**/*.webp'],
   // Hashed names change with their content; the revision is for the page and the unhashed files.

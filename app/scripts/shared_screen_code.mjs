@@ -1,7 +1,7 @@
 // The web export puts the code that two or more of the lazily loaded screens share (their common chunk) in a
 // script of the page itself, so every first visit would fetch it before the home screen can draw. This step takes
-// that script out of the page and names it in a <meta> instead; the app fetches it with the first screen that needs
-// it (screens/lazy_screen.tsx, platform/shared_screen_code.web.ts). A build without such a chunk is left as it is.
+// that script out of the page and names it in a <meta> instead; the app fetches it before the first split-off script
+// it loads (platform/shared_screen_code.web.ts). A build without such a chunk is left as it is.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -13,6 +13,7 @@ import { PageFocusRoot, PageFocusScope, StackPageFocus } from './core/page_focus
 import { OlvaraPush } from './core/push';
 import type { RootStackParamList } from './core/routes';
 import { showDocumentLanguage } from './platform/document_language';
+import { installSharedScreenCode } from './platform/shared_screen_code';
 import { navigationTheme, olvaraThemeFor, OlvaraColors } from './core/theme';
 import { mapPageLinking } from './core/map_arguments';
 import {
@@ -233,6 +234,8 @@ export function OlvaraApp() {
 
 /** Starts restoring the app state and answers the root component, which draws nothing before the state is back. */
 export function main(): () => ReactElement | null {
+  // On the web, the code the lazily loaded screens share comes with the first of them.
+  installSharedScreenCode();
   // The notification channels and the rule for what shows in front exist before anything can arrive.
   void OlvaraPush.prepare();
   const state = new AppState();

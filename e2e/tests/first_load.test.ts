@@ -29,8 +29,10 @@ test.describe('first load', () => {
     await expect(preload).toHaveAttribute('fetchpriority', 'high');
     expect(new URL(hero?.url() ?? '').pathname).toBe(await preload.getAttribute('href'));
 
-    const [listing] = find(/^\/api\/marketplace\/products$/);
-    expect(await listing?.headerValue('content-encoding')).toBe('br');
+    // The page asks the first products before the app's script has come, and the app takes that answer.
+    const listings = find(/^\/api\/marketplace\/products$/);
+    expect(listings.map((answer) => new URL(answer.url()).search)).toEqual(['?lang=fr&per_page=8&sort=latest']);
+    expect(await listings[0]?.headerValue('content-encoding')).toBe('br');
 
     // The cards the tiles show are square, as the tiles' pictures are, at twice their size on screen at most.
     const cards = find(/^\/storage\/cards\//);
@@ -92,5 +94,38 @@ test.describe('first load', () => {
     // The code the screens share came once, with the first of them.
     expect(scripts.filter((name) => name === '__common')).toHaveLength(1);
     expect(scripts).toEqual(expect.arrayContaining(['cart_screen', 'marketplace_screen']));
+  });
+  test('the page asks the first products and the home picture in the language the app starts in', async ({
+    browser,
+  }) => {
+    for (const [language, stored, expected] of [
+      ['en-US', null, 'en'],
+      ['ar-TN', null, 'ar'],
+      // A language chosen in the app wins over the browser's.
+      ['en-US', 'ar', 'ar'],
+      ['de-DE', null, 'fr'],
+    ] as const) {
+      const context = await browser.newContext({ locale: language, serviceWorkers: 'block' });
+      if (stored !== null) await context.addInitScript((code) => localStorage.setItem('olvara_locale', code), stored);
+      const page = await context.newPage();
+      const listings: string[] = [];
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname === '/api/marketplace/products') listings.push(url.search);
+      });
+      await page.goto('/');
+      await expect(
+        page
+          .getByTestId('shell-screen')
+          .getByTestId(/^product-card-\d+$/)
+          .first(),
+      ).toBeVisible();
+      expect(listings, `${language}, stored ${stored}`).toEqual([`?lang=${expected}&per_page=8&sort=latest`]);
+      await expect(page.locator('link[rel="preload"][as="image"]')).toHaveAttribute(
+        'href',
+        new RegExp(`/hero_${expected}\\.[0-9a-f]+\\.png$`),
+      );
+      await context.close();
+    }
   });
 });

@@ -12,13 +12,16 @@ describe('web app and pictures', () => {
   async function fixture(t: { after(fn: () => Promise<void>): void }) {
     const webDir = await mkdtemp(path.join(os.tmpdir(), 'olvara-web-'));
     t.after(() => rm(webDir, { recursive: true, force: true }));
-    await writeFile(path.join(webDir, 'index.html'), '<!doctype html><title>Olvara</title>');
+    await writeFile(
+      path.join(webDir, 'index.html'),
+      '<!doctype html><title>Olvara</title><script src="/first_screen.js" async></script>',
+    );
     await mkdir(path.join(webDir, '_expo'));
     await writeFile(path.join(webDir, '_expo', 'bundle.js'), 'console.log(1)');
     return webDir;
   }
 
-  test('pictures of the build come as AVIF or WebP to browsers that take them, else as written, and the page asks for the main one first', async (t) => {
+  test('pictures of the build come as AVIF or WebP to browsers that take them, else as written, and the page names the main one for its first script to ask first', async (t) => {
     const webDir = await fixture(t);
     const folder = path.join(webDir, 'assets', 'images', 'home');
     await mkdir(folder, { recursive: true });
@@ -60,7 +63,10 @@ describe('web app and pictures', () => {
     const tiny = await app.inject({ url: '/assets/tiny.png', headers: { accept: 'image/avif' } });
     assert.equal(tiny.headers['content-type'], 'image/png');
     const page = await app.inject({ url: '/' });
-    assert.match(page.body, new RegExp(`<link rel="preload" as="image" href="${url}" fetchpriority="high" />`));
+    assert.match(
+      page.body,
+      new RegExp(`<script src="/first_screen.js" async data-home-pictures="fr=${url}"></script>`),
+    );
   });
 
   test('serves the build, deep links fall back to its page, unknown API and asset paths stay JSON 404', async (t) => {

@@ -3,6 +3,7 @@ import { AppConfig } from './config';
 import { pick } from './i18n';
 import { asObject, decodeJson, encodeJson, textForm, type JsonObject, type JsonValue } from './json';
 import { T } from './texts/errors';
+import { takeEarlyAnswer } from '../platform/early_answers';
 
 /** A failed call: the backend's own message (usually a sentence in the user's language). */
 export class ApiError extends Error {
@@ -228,7 +229,11 @@ export class Api {
   }
 
   async get(path: string, query?: QueryValues): Promise<JsonValue> {
-    return Api.decode(await _fetch(this.uri(path, query), { method: 'GET', headers: this.headers() }));
+    const url = this.uri(path, query);
+    const asked = () => _fetch(url, { method: 'GET', headers: this.headers() });
+    // The page may have asked this public page already, before the app's script arrived; if that failed, ask again.
+    const early = this.token === null ? takeEarlyAnswer(url) : null;
+    return Api.decode(await (early !== null ? early.catch(asked) : asked()));
   }
 
   /** A text answer (a CSV export), without its byte order mark; a refusal fails as `get` does. */

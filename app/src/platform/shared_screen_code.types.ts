@@ -1,5 +1,8 @@
-/** The code that the lazily loaded screens share, fetched once, before the first of them. */
+/** The code that the screens and parts loaded on first need share, fetched once, before the first of them. */
 export interface SharedScreenCode {
-  /** Resolves once that code is in (at once when there is none to fetch); a failure lets the next call try again. */
-  loadSharedScreenCode(): Promise<void>;
+  /**
+   * Makes every later code fetch of the app (each `import()`) bring that shared code in first; a failure lets the
+   * next fetch try again. Called once, at start.
+   */
+  installSharedScreenCode(): void;
 }

@@ -6,20 +6,21 @@ export type { SharedScreenCode } from './shared_screen_code.types';
 
 /** Where the build names the shared code's script (app/scripts/shared_screen_code.mjs); absent in development. */
 const _metaName = 'olvara-shared-screen-code';
+/** The bundler's loader of a split-off script, which every `import()` of the web build goes through. */
+const _loaderName = '__loadBundleAsync';
+
+type Loader = (path: unknown) => Promise<void>;
 
 let _loading: Promise<void> | null = null;
 
-export const loadSharedScreenCode: SharedScreenCode['loadSharedScreenCode'] = () => {
-  if (_loading !== null) return _loading;
-  const address = document.querySelector<HTMLMetaElement>(`meta[name="${_metaName}"]`)?.content;
-  if (!address) return Promise.resolve();
-  _loading = new Promise<void>((resolve, reject) => {
+function _loadShared(address: string): Promise<void> {
+  _loading ??= new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
     script.src = address;
     script.async = true;
     script.onload = () => resolve();
     script.onerror = () => {
-      // Offline, say: the next screen asked for fetches it again.
+      // Offline, say: the next fetch tries again.
       script.remove();
       _loading = null;
       reject(new Error(`Could not load ${address}`));
@@ -27,6 +28,14 @@ export const loadSharedScreenCode: SharedScreenCode['loadSharedScreenCode'] = ()
     document.head.appendChild(script);
   });
   return _loading;
+}
+
+export const installSharedScreenCode: SharedScreenCode['installSharedScreenCode'] = () => {
+  const address = document.querySelector<HTMLMetaElement>(`meta[name="${_metaName}"]`)?.content;
+  const scope = globalThis as unknown as Record<string, Loader | undefined>;
+  const load = scope[_loaderName];
+  if (!address || load === undefined) return;
+  scope[_loaderName] = (path) => _loadShared(address).then(() => load(path));
 };
 
 // The module as a whole implements the shared interface; see implements.ts.

@@ -14,8 +14,8 @@ const YEAR_SECONDS = 365 * 24 * 3600;
 /** A file of the export whose name carries its content hash ("index-<md5>.js", "Font.<md5>.ttf", "icon.<md5>@2x.png"). */
 const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\d(?:\.\d)?x)?\.[A-Za-z0-9]+$/;
 
-/** The service worker and the files it starts from: a new build must be seen at the next visit. */
-const WORKER_FILES = new Set(['sw.js', 'sw_catalogue.js', 'offline_notice.js']);
+/** The service worker and the page's own scripts: a new build must be seen at the next visit. */
+const WORKER_FILES = new Set(['sw.js', 'sw_catalogue.js', 'offline_notice.js', 'first_screen.js']);
 
 /** How long a browser may keep a file of the web app: hashed files for ever, the page not without asking. */
 export function webCacheControl(filePath: string): string {

@@ -1,0 +1,6 @@
+import { lazyAnimatedList } from './lazy_animated_list';
+
+// The web build's Animated.FlatList (see lazy_animated_list.tsx): the library's own, fetched on first use.
+export default lazyAnimatedList(
+  () => import('react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList'),
+);
