@@ -13,6 +13,10 @@ type Loader = (path: unknown) => Promise<void>;
 
 let _loading: Promise<void> | null = null;
 
+function _address(): string | undefined {
+  return document.querySelector<HTMLMetaElement>(`meta[name="${_metaName}"]`)?.content || undefined;
+}
+
 function _loadShared(address: string): Promise<void> {
   _loading ??= new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
@@ -30,11 +34,16 @@ function _loadShared(address: string): Promise<void> {
   return _loading;
 }
 
+export const loadSharedScreenCode: SharedScreenCode['loadSharedScreenCode'] = () => {
+  const address = _address();
+  return address === undefined ? Promise.resolve() : _loadShared(address);
+};
+
 export const installSharedScreenCode: SharedScreenCode['installSharedScreenCode'] = () => {
-  const address = document.querySelector<HTMLMetaElement>(`meta[name="${_metaName}"]`)?.content;
+  const address = _address();
   const scope = globalThis as unknown as Record<string, Loader | undefined>;
   const load = scope[_loaderName];
-  if (!address || load === undefined) return;
+  if (address === undefined || load === undefined) return;
   scope[_loaderName] = (path) => _loadShared(address).then(() => load(path));
 };
 

@@ -4,11 +4,13 @@ import { AppScope } from '../core/app_state';
 import { pick } from '../core/i18n';
 import { T } from '../core/texts/lazy_screen';
 import { olvaraTheme, OlvaraColors } from '../core/theme';
+import { loadSharedScreenCode } from '../platform/shared_screen_code';
 
 /**
  * A screen whose code is fetched the first time it is shown (the web build keeps it out of the first script), with
  * a light placeholder while it arrives and, when it cannot (no network), a message with a retry. Once fetched, every
- * later mount draws the screen at once. `load` fetches it ahead, for a screen about to be needed.
+ * later mount draws the screen at once. `load` fetches it ahead, for a screen about to be needed. On the web, the
+ * code that several screens share comes first, with the first of them.
  */
 export interface LazyScreen<P extends object> {
   (props: P): ReactElement;
@@ -22,17 +24,19 @@ export function lazyScreen<P extends object>(name: string, fetch: () => Promise<
 
   const load = (): Promise<ComponentType<P>> => {
     if (loaded !== null) return Promise.resolve(loaded);
-    loading ??= fetch().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        // The next attempt fetches again (the network may be back).
-        loading = null;
-        throw error;
-      },
-    );
+    loading ??= loadSharedScreenCode()
+      .then(fetch)
+      .then(
+        (screen) => {
+          loaded = screen;
+          return screen;
+        },
+        (error: unknown) => {
+          // The next attempt fetches again (the network may be back).
+          loading = null;
+          throw error;
+        },
+      );
     return loading;
   };
 

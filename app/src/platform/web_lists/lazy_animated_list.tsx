@@ -1,4 +1,5 @@
 import { forwardRef, lazy, Suspense, type ComponentType, type ForwardedRef } from 'react';
+import { loadSharedScreenCode } from '../shared_screen_code';
 
 /** What the lazy list hands on to the library's own: every prop, and the ref. */
 export type AnimatedListProps = Record<string, unknown> & { ref?: ForwardedRef<unknown> };
@@ -10,7 +11,7 @@ export type AnimatedListProps = Record<string, unknown> & { ref?: ForwardedRef<u
  * parts draws one; the screens that do draw lists import their own.
  */
 export function lazyAnimatedList(fetch: () => Promise<{ default: ComponentType<AnimatedListProps> }>) {
-  const List = lazy(fetch);
+  const List = lazy(() => loadSharedScreenCode().then(fetch));
   return forwardRef(function LazyAnimatedList(props: Record<string, unknown>, ref: ForwardedRef<unknown>) {
     return (
       <Suspense fallback={null}>
