@@ -10,8 +10,10 @@ export const OlvaraColors = {
   topBarForeground: '#0B4F2C',
   /** Unselected tabs and secondary marks. */
   grey: '#757575',
+  /** Unselected tabs on the tab bar's tint: a grey a shade deeper, 5.3:1 against it (the plain grey is 3.9:1). */
+  tabGrey: '#616161',
   /** The small credit line under the sign-in forms. */
-  creditLine: '#6B8F7A',
+  creditLine: '#4F7562',
   /** Cards, fields and sheets drawn over the page background. */
   white: '#FFFFFF',
   /** Text and icons on filled buttons and badges. */
@@ -26,6 +28,13 @@ export const OlvaraColors = {
   catalogueGreenDeep: '#0A8040',
   /** The sign-in forms' buttons and links. */
   accountGreen: '#109447',
+  /**
+   * Green under or as text where the lighter greens miss 4.5:1 (white on the sign-in green is 3.9:1, on the seed
+   * 4.2:1): the sign-in, cart and checkout buttons' labels and the register link, 5:1.
+   */
+  labelGreen: '#0A8040',
+  /** Grey text on the page background: 5.2:1 against it (the plain grey is 4.3:1). */
+  greyText: '#5F6B63',
   /** Headings and names on light surfaces. */
   ink: '#1B2A1F',
   /** Prices and other secondary lines. */
@@ -68,21 +77,23 @@ export const OlvaraColors = {
   mapOnGreenSoft: 'rgba(255, 255, 255, 0.7)',
   /** What the web view shows before the map page has drawn. */
   mapPageBackground: '#E8EEF5',
+  // The orders' and the chat's colours are a shade deeper than first drawn, so that their texts reach 4.5:1: white
+  // on the green 5.4:1 (4.4:1 before), each status on its own tint (the chip's ground) 4.6:1 or more.
   /** Order titles and the map button of an order card. */
   orderTitle: '#075F34',
   /** The name at the top of the profile page. */
   profileName: '#075F34',
   /** Order totals and the farmer's forward moves. */
-  orderGreen: '#078A47',
+  orderGreen: '#087A3D',
   orderLine: '#424242',
   /** The status chips: pending, under way, delivered, and closed or unknown. */
-  statusPending: '#D97706',
-  statusActive: '#078A47',
-  statusDelivered: '#2563EB',
-  statusClosed: '#9E9E9E',
+  statusPending: '#92400E',
+  statusActive: '#087A3D',
+  statusDelivered: '#1D4ED8',
+  statusClosed: '#616161',
   /** The chat: one's own bubbles and the send button, the time line on them, the conversation badge's ground. */
-  chatGreen: '#078A47',
-  chatTimeOnGreen: 'rgba(255, 255, 255, 0.7)',
+  chatGreen: '#087A3D',
+  chatTimeOnGreen: 'rgba(255, 255, 255, 0.9)',
   chatBadgeBackground: '#E8F5E9',
 } as const;
 

@@ -224,7 +224,7 @@ export function CartScreen({ onCheckoutDone }: { onCheckoutDone: () => void }) {
             <Button
               mode="contained"
               icon="shopping"
-              buttonColor={OlvaraColors.catalogueGreen}
+              buttonColor={OlvaraColors.labelGreen}
               textColor={OlvaraColors.onFilled}
               style={styles.order}
               contentStyle={styles.orderContent}

@@ -81,7 +81,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
               ? ({ size }) => <ActivityIndicator size={size} color={OlvaraColors.onFilled} testID="checkout-busy" />
               : 'check'
           }
-          buttonColor={OlvaraColors.orderGreen}
+          buttonColor={OlvaraColors.labelGreen}
           textColor={OlvaraColors.onFilled}
           labelStyle={styles.confirmLabel}
           contentStyle={styles.confirmContent}
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12 },
   heading: { fontWeight: '700', marginTop: 4 },
   point: { color: OlvaraColors.orderGreen },
-  pointHint: { color: OlvaraColors.grey },
+  pointHint: { color: OlvaraColors.greyText },
   pointButtons: { flexDirection: 'row', gap: 10 },
   pointButton: { flex: 1 },
   confirmLabel: { fontWeight: '700' },

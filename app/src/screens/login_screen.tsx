@@ -133,7 +133,7 @@ export function LoginScreen({ navigation, route }: RootScreenProps<'login'>) {
         <Button
           testID="login-register"
           mode="text"
-          textColor={OlvaraColors.accountGreen}
+          textColor={OlvaraColors.labelGreen}
           onPress={() => navigation.push('register')}
           style={styles.register}
         >
@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   submit: {
     height: 52,
     borderRadius: 14,
-    backgroundColor: OlvaraColors.accountGreen,
+    backgroundColor: OlvaraColors.labelGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },

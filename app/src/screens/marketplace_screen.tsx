@@ -461,7 +461,8 @@ const styles = StyleSheet.create({
   tileAdd: { position: 'absolute', bottom: 8, end: 10 },
   tilePicture: { flex: 1, width: '100%' },
   tileText: { paddingHorizontal: 10, paddingTop: 8, paddingBottom: 8, gap: 2 },
-  tileCategory: { fontSize: 12, color: catalogueGreen },
+  // The deeper green: small text on white needs 4.5:1, which the catalogue's own green (4.2:1) misses.
+  tileCategory: { fontSize: 12, color: OlvaraColors.catalogueGreenDeep },
   tileName: { fontWeight: '700', fontSize: 14, color: OlvaraColors.ink },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   tilePrice: { flex: 1, fontSize: 13, color: OlvaraColors.inkSoft },

@@ -477,7 +477,7 @@ const styles = StyleSheet.create({
   listContent: { padding: 12, gap: 12 },
   error: { color: OlvaraColors.error },
   more: { marginVertical: 12 },
-  empty: { textAlign: 'center', marginTop: 24, color: OlvaraColors.grey },
+  empty: { textAlign: 'center', marginTop: 24, color: OlvaraColors.greyText },
   card: { padding: 14, borderRadius: 14, backgroundColor: OlvaraColors.white, gap: 6 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontWeight: '700', fontSize: 16, color: OlvaraColors.orderTitle },

@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     height: 52,
     borderRadius: 14,
-    backgroundColor: OlvaraColors.accountGreen,
+    backgroundColor: OlvaraColors.labelGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },

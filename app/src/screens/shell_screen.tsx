@@ -166,7 +166,7 @@ function TabBar({
       <View style={[styles.tabBar, { paddingBottom: 8 + bottomInset }]} accessibilityRole="tablist" testID="tab-bar">
         {tabs.map((tab, index) => {
           const active = index === selected;
-          const color = active ? olvaraTheme.colors.primary : OlvaraColors.grey;
+          const color = active ? olvaraTheme.colors.primary : OlvaraColors.tabGrey;
           const badged = tab.key === 'cart' && cartLines > 0;
           return (
             <View key={tab.testID} style={styles.tabPlace}>

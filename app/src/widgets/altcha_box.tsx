@@ -85,5 +85,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   icon: { width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
   label: { flex: 1, fontSize: 15, fontWeight: '600' },
-  credit: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: _grey },
+  credit: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: OlvaraColors.greyText },
 });
