@@ -1,12 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Text } from 'react-native';
+import { AccessibilityInfo, Modal, Text } from 'react-native';
+import { Button } from 'react-native-paper';
 import { AltchaController } from '../src/core/altcha';
 import { PageFocus, PageFocusRoot, PageFocusScope } from '../src/core/page_focus';
 import { AltchaBox } from '../src/widgets/altcha_box';
+import { AppDialog } from '../src/widgets/app_dialog';
 import { DropdownField } from '../src/widgets/dropdown_field';
 import { PageTitle } from '../src/widgets/page_title';
 import { QuietIcon } from '../src/widgets/quiet_icon';
+import { SignOut } from '../src/widgets/sign_out';
 
 const governorates = [
   { id: 1, name: 'Tunis' },
@@ -119,6 +122,49 @@ export function describeAccessibilityStates() {
       jest.useRealTimers();
       moved.mockRestore();
       said.mockRestore();
+    });
+
+    test('a dialog is modal and named by its title, which takes focus; Back answers it as its cancel', () => {
+      jest.useFakeTimers();
+      const moved = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+      moved.mockClear();
+      const signOut = jest.fn();
+      render(<SignOut language="fr" onSignOut={signOut} />);
+      fireEvent.press(screen.getByTestId('profile-sign-out'));
+      const modal = screen.UNSAFE_getByType(Modal);
+      expect(modal.props).toMatchObject({ visible: true, 'aria-label': 'Se déconnecter ?' });
+      expect(screen.getByTestId('sign-out-title')).toBe(screen.getByRole('heading', { name: 'Se déconnecter ?' }));
+
+      // Once shown, the screen reader moves to its title.
+      act(() => modal.props.onShow());
+      jest.runOnlyPendingTimers();
+      const [element, event] = moved.mock.calls[0] ?? [];
+      expect([(element as unknown as { props: { testID: string } }).props.testID, event]).toEqual([
+        'sign-out-title',
+        'focus',
+      ]);
+
+      // The system's Back (Escape in the browser) closes it as Cancel does.
+      act(() => modal.props.onRequestClose());
+      expect(screen.queryByTestId('sign-out-dialog')).toBeNull();
+      expect(signOut).not.toHaveBeenCalled();
+      jest.useRealTimers();
+      moved.mockRestore();
+    });
+
+    test('a dialog that is one question is named by it, and draws no title', () => {
+      const close = jest.fn();
+      render(
+        <AppDialog visible onDismiss={close} title={null} label="Annuler cette commande ?" testID="question">
+          <Button onPress={close} testID="question-no">
+            Non
+          </Button>
+        </AppDialog>,
+      );
+      expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Annuler cette commande ?');
+      expect(screen.queryByRole('heading')).toBeNull();
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      expect(close).toHaveBeenCalledTimes(1);
     });
 
     test('an icon glyph is hidden from screen readers', () => {

@@ -43,3 +43,57 @@ test.describe('focus after a page change', () => {
     await expect(page.getByTestId('home-welcome')).toBeFocused();
   });
 });
+
+test.describe('dialogs', () => {
+  test('take focus, keep Tab inside, close on Escape as their cancel and give focus back', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn('client');
+    await pressWithKeys(page.getByTestId('tab-profile'));
+    const signOut = page.getByTestId('profile-sign-out');
+    await pressWithKeys(signOut);
+
+    // A modal dialog named by its title, which has focus.
+    const dialog = page.getByRole('dialog', { name: 'Se déconnecter ?' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect(page.getByTestId('sign-out-title')).toBeFocused();
+    const inside = () =>
+      page.evaluate(() => document.querySelector('[role="dialog"]')?.contains(document.activeElement));
+
+    // Tab goes round its two buttons and back to the top of the dialog (its title), never behind it; so does Shift+Tab.
+    const stops: (string | null)[] = [];
+    for (let step = 0; step < 5; step += 1) {
+      await page.keyboard.press('Tab');
+      expect(await inside()).toBe(true);
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null));
+    }
+    expect(stops).toEqual([
+      'sign-out-cancel',
+      'sign-out-confirm',
+      'sign-out-title',
+      'sign-out-cancel',
+      'sign-out-confirm',
+    ]);
+    for (let step = 0; step < 3; step += 1) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await inside()).toBe(true);
+    }
+
+    // Escape answers as Cancel: still signed in, and focus is back on the button that opened it.
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(signOut).toBeFocused();
+    await expect(page.getByTestId('account-name')).toBeVisible();
+
+    // Opened again and confirmed from the keyboard, it signs out.
+    await signOut.press('Enter');
+    await expect(page.getByTestId('sign-out-title')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('sign-out-confirm')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('account-name')).toHaveCount(0);
+  });
+});

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import { AppScope } from '../core/app_state';
 import { inLanguage, ltr } from '../core/bidi';
 import { isRtl, pick, type Texts } from '../core/i18n';
@@ -8,6 +8,7 @@ import { T } from '../core/texts/checkout';
 import { OlvaraColors } from '../core/theme';
 import { LabelledField } from '../widgets/labelled_field';
 import { PlacePicker } from '../widgets/place_picker';
+import { AppDialog } from '../widgets/app_dialog';
 import { useCheckoutForm } from './use_checkout_form';
 
 const _l = (locale: string, texts: Texts) => pick(locale, texts);
@@ -92,19 +93,22 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
           {_l(locale, T.confirmOrder)}
         </Button>
       </ScrollView>
-      <Portal>
-        <Dialog visible={report !== null} onDismiss={closeReport} testID="checkout-report">
-          <Dialog.Title testID="checkout-report-title">{report?.title ?? ''}</Dialog.Title>
-          <Dialog.Content>
-            <Text testID="checkout-report-text">{report?.text ?? ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={closeReport} testID="checkout-report-ok">
-              OK
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={report !== null}
+        onDismiss={closeReport}
+        title={report?.title ?? ''}
+        testID="checkout-report"
+        titleTestID="checkout-report-title"
+      >
+        <Dialog.Content>
+          <Text testID="checkout-report-text">{report?.text ?? ''}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={closeReport} testID="checkout-report-ok">
+            OK
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Badge, Button, Dialog, Text } from 'react-native-paper';
 import { AppScope, type AppState } from '../core/app_state';
 import {
   cancelOrder,
@@ -18,6 +18,7 @@ import { pick, type Texts } from '../core/i18n';
 import { asNumber, asObject, textForm, type JsonValue } from '../core/json';
 import { useMounted } from '../core/use_mounted';
 import { TitleBar } from '../widgets/title_bar';
+import { AppDialog } from '../widgets/app_dialog';
 import { OlvaraMaps, TgPoint } from '../core/olvara_maps';
 import { OlvaraPush } from '../core/push';
 import { onOrderEvent } from '../core/order_events';
@@ -451,21 +452,25 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
         </ScrollView>
       )}
       {orderDialogs}
-      <Portal>
-        <Dialog visible={confirming !== null} onDismiss={() => confirming?.answer(false)} testID="cancel-dialog">
-          <Dialog.Content>
-            <Text>{_l(locale, T.cancelThisOrder)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => confirming?.answer(false)} testID="cancel-no">
-              {_l(locale, T.no)}
-            </Button>
-            <Button mode="contained" onPress={() => confirming?.answer(true)} testID="cancel-yes">
-              {_l(locale, T.yesCancel)}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={confirming !== null}
+        onDismiss={() => confirming?.answer(false)}
+        title={null}
+        label={_l(locale, T.cancelThisOrder)}
+        testID="cancel-dialog"
+      >
+        <Dialog.Content>
+          <Text>{_l(locale, T.cancelThisOrder)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => confirming?.answer(false)} testID="cancel-no">
+            {_l(locale, T.no)}
+          </Button>
+          <Button mode="contained" onPress={() => confirming?.answer(true)} testID="cancel-yes">
+            {_l(locale, T.yesCancel)}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }

@@ -1,7 +1,8 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 import type { GuidanceDialog, GuidancePlace } from '../core/push';
+import { AppDialog } from './app_dialog';
 import { useDismissMessages } from './use_back_to_close';
 
 interface _Open {
@@ -38,26 +39,29 @@ export function useGuidancePlace(isShown: () => boolean): [GuidancePlace, ReactE
   const later = useCallback(() => open?.answer(false), [open]);
   useDismissMessages(open !== null);
   const element = (
-    <Portal>
-      <Dialog visible={open !== null} onDismiss={later} testID="guidance-dialog">
-        <Dialog.Title testID="guidance-title">{open?.dialog.title ?? ''}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView>
-            <Text style={styles.text} testID="guidance-text">
-              {open?.dialog.text ?? ''}
-            </Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={later} testID="guidance-later">
-            {open?.dialog.later ?? ''}
-          </Button>
-          <Button mode="contained" onPress={() => open?.answer(true)} testID="guidance-confirm">
-            {open?.dialog.confirm ?? ''}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={open !== null}
+      onDismiss={later}
+      title={open?.dialog.title ?? ''}
+      testID="guidance-dialog"
+      titleTestID="guidance-title"
+    >
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView>
+          <Text style={styles.text} testID="guidance-text">
+            {open?.dialog.text ?? ''}
+          </Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={later} testID="guidance-later">
+          {open?.dialog.later ?? ''}
+        </Button>
+        <Button mode="contained" onPress={() => open?.answer(true)} testID="guidance-confirm">
+          {open?.dialog.confirm ?? ''}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
   return [place, element];
 }

@@ -1,11 +1,12 @@
 import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, IconButton, Text, TextInput } from 'react-native-paper';
 import type { Rating, Receipt } from '../core/backend/orders';
 import { inLanguage } from '../core/bidi';
 import { pick, type Texts } from '../core/i18n';
 import { T } from '../core/texts/orders';
 import { OlvaraColors } from '../core/theme';
+import { AppDialog } from './app_dialog';
 import { useBackToClose } from './use_back_to_close';
 
 /** Sends what a dialog holds; answers null when done (the dialog closes), else the message to show in it. */
@@ -72,10 +73,12 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
       </Text>
     );
   let content: ReactElement | null = null;
+  // Each dialog's title; the absent client's is one question, which names it.
+  let title: string | null = null;
   if (open?.kind === 'code') {
+    title = t(T.codeTitle);
     content = (
       <>
-        <Dialog.Title>{t(T.codeTitle)}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <Text>{t(T.codeAsk)}</Text>
           <TextInput
@@ -105,9 +108,9 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
       </>
     );
   } else if (open?.kind === 'rate') {
+    title = t(T.rateTitle);
     content = (
       <>
-        <Dialog.Title>{t(T.rateTitle)}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <View style={styles.stars}>
             {[1, 2, 3, 4, 5].map((value) => (
@@ -149,9 +152,9 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
       </>
     );
   } else if (open?.kind === 'answer') {
+    title = t(T.answer);
     content = (
       <>
-        <Dialog.Title>{t(T.answer)}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <TextInput
             mode="outlined"
@@ -181,6 +184,7 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
       </>
     );
   } else if (open?.kind === 'receipt') {
+    title = pick(locale, T.receipt);
     content = _receiptContent(open, locale, close);
   } else if (open?.kind === 'absent') {
     const answer = open.answer;
@@ -191,11 +195,15 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
   }
 
   const element = (
-    <Portal>
-      <Dialog visible={open !== null} onDismiss={close} testID={open === null ? 'order-dialog' : `${open.kind}-dialog`}>
-        {content}
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={open !== null}
+      onDismiss={close}
+      title={title}
+      label={open?.kind === 'absent' ? pick(locale, T.absentQuestion) : undefined}
+      testID={open === null ? 'order-dialog' : `${open.kind}-dialog`}
+    >
+      {content}
+    </AppDialog>
   );
   return [dialogs, element];
 }
@@ -203,7 +211,6 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
 function _receiptContent(open: Extract<_Open, { kind: 'receipt' }>, locale: string, close: () => void): ReactElement {
   return (
     <>
-      <Dialog.Title>{pick(locale, T.receipt)}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView>
           <Text style={[styles.receipt, locale === 'ar' ? styles.rtl : null]} testID="receipt-text">

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { failureMessage } from '../core/backend/shared';
 import { sendReport, type ReportTarget } from '../core/backend/reports';
 import { pick, type Texts } from '../core/i18n';
 import { REPORT_REASONS, T } from '../core/texts/reports';
 import { OlvaraColors } from '../core/theme';
+import { AppDialog } from './app_dialog';
 import { useBackToClose } from './use_back_to_close';
 
 /** The server keeps a line of text at most this long. */
@@ -56,69 +57,70 @@ export function ReportDialog({
   };
 
   return (
-    <Portal>
-      <Dialog visible={target !== null} onDismiss={close} testID="report-dialog">
-        <Dialog.Title style={rtl ? styles.rtl : null}>
-          {t(target && 'order_id' in target ? T.reportChat : T.reportProduct)}
-        </Dialog.Title>
-        <Dialog.Content>
-          {thanks !== null ? (
-            <Text testID="report-thanks" style={rtl ? styles.rtl : null}>
-              {thanks}
-            </Text>
-          ) : (
-            <View style={[styles.form, rtl && styles.rtlRow]}>
-              <Text style={styles.label}>{t(T.why)}</Text>
-              {REPORT_REASONS.map(([code, label]) => (
-                <TouchableRipple
-                  key={code}
-                  onPress={() => setReason(code)}
-                  accessibilityRole="radio"
-                  aria-checked={reason === code}
-                  testID={`report-reason-${code.replace('_', '-')}`}
-                >
-                  <View style={[styles.choice, rtl && styles.rtlRow]}>
-                    <Text style={reason === code ? styles.chosen : null}>{t(label)}</Text>
-                    {reason === code ? <Icon source="check" size={18} color={OlvaraColors.orderGreen} /> : null}
-                  </View>
-                </TouchableRipple>
-              ))}
-              <TextInput
-                mode="outlined"
-                dense
-                label={t(T.details)}
-                accessibilityLabel={t(T.details)}
-                value={text}
-                maxLength={_maxLength}
-                onChangeText={(value) => setText(value.replace(/[\r\n]+/g, ' '))}
-                testID="report-text"
-              />
-              {error !== null ? (
-                <Text style={styles.error} testID="report-error">
-                  {error}
-                </Text>
-              ) : null}
-            </View>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={close} testID="report-close">
-            {t(thanks !== null ? T.close : T.cancel)}
+    <AppDialog
+      visible={target !== null}
+      onDismiss={close}
+      title={t(target && 'order_id' in target ? T.reportChat : T.reportProduct)}
+      titleStyle={rtl ? styles.rtl : null}
+      testID="report-dialog"
+    >
+      <Dialog.Content>
+        {thanks !== null ? (
+          <Text testID="report-thanks" style={rtl ? styles.rtl : null}>
+            {thanks}
+          </Text>
+        ) : (
+          <View style={[styles.form, rtl && styles.rtlRow]}>
+            <Text style={styles.label}>{t(T.why)}</Text>
+            {REPORT_REASONS.map(([code, label]) => (
+              <TouchableRipple
+                key={code}
+                onPress={() => setReason(code)}
+                accessibilityRole="radio"
+                aria-checked={reason === code}
+                testID={`report-reason-${code.replace('_', '-')}`}
+              >
+                <View style={[styles.choice, rtl && styles.rtlRow]}>
+                  <Text style={reason === code ? styles.chosen : null}>{t(label)}</Text>
+                  {reason === code ? <Icon source="check" size={18} color={OlvaraColors.orderGreen} /> : null}
+                </View>
+              </TouchableRipple>
+            ))}
+            <TextInput
+              mode="outlined"
+              dense
+              label={t(T.details)}
+              accessibilityLabel={t(T.details)}
+              value={text}
+              maxLength={_maxLength}
+              onChangeText={(value) => setText(value.replace(/[\r\n]+/g, ' '))}
+              testID="report-text"
+            />
+            {error !== null ? (
+              <Text style={styles.error} testID="report-error">
+                {error}
+              </Text>
+            ) : null}
+          </View>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={close} testID="report-close">
+          {t(thanks !== null ? T.close : T.cancel)}
+        </Button>
+        {thanks === null ? (
+          <Button
+            mode="contained"
+            onPress={() => void send()}
+            disabled={reason === null || busy}
+            loading={busy}
+            testID="report-send"
+          >
+            {t(T.send)}
           </Button>
-          {thanks === null ? (
-            <Button
-              mode="contained"
-              onPress={() => void send()}
-              disabled={reason === null || busy}
-              loading={busy}
-              testID="report-send"
-            >
-              {t(T.send)}
-            </Button>
-          ) : null}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        ) : null}
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Divider, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Divider, Text } from 'react-native-paper';
 import { pick } from '../core/i18n';
 import { T } from '../core/texts/profile';
 import { OlvaraColors } from '../core/theme';
+import { AppDialog } from './app_dialog';
 import { useBackToClose } from './use_back_to_close';
 
 /**
@@ -30,28 +31,31 @@ export function SignOut({ language, onSignOut }: { language: string; onSignOut: 
       >
         {pick(language, T.logout)}
       </Button>
-      <Portal>
-        <Dialog visible={visible} onDismiss={() => onAnswer(false)} testID="sign-out-dialog">
-          <Dialog.Title testID="sign-out-title">{pick(language, T.signOutQuestion)}</Dialog.Title>
-          <Dialog.Content>
-            <Text>{pick(language, T.signOutWhat)}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" onPress={() => onAnswer(false)} testID="sign-out-cancel">
-              {pick(language, T.signOutCancel)}
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={OlvaraColors.error}
-              textColor={OlvaraColors.onFilled}
-              onPress={() => onAnswer(true)}
-              testID="sign-out-confirm"
-            >
-              {pick(language, T.logout)}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={visible}
+        onDismiss={() => onAnswer(false)}
+        title={pick(language, T.signOutQuestion)}
+        testID="sign-out-dialog"
+        titleTestID="sign-out-title"
+      >
+        <Dialog.Content>
+          <Text>{pick(language, T.signOutWhat)}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onAnswer(false)} testID="sign-out-cancel">
+            {pick(language, T.signOutCancel)}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={OlvaraColors.error}
+            textColor={OlvaraColors.onFilled}
+            onPress={() => onAnswer(true)}
+            testID="sign-out-confirm"
+          >
+            {pick(language, T.logout)}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 }
