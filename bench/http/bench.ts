@@ -508,8 +508,8 @@ const REFERENCE_LISTS = new Set([
   'categories',
   'subcategories of a category',
 ]);
-/** The highest resident memory the server may reach on a PostgreSQL server. */
-const RSS_GOAL_MIB = 200;
+/** The highest resident memory the server's processes may reach: on a PostgreSQL server, and on the embedded database, its engine included. */
+const RSS_GOAL_MIB = { server: 200, embedded: 300 };
 
 interface Measured {
   name: string;
@@ -716,9 +716,8 @@ function report(run: ServerRun, yardstick: Figures, onServer: boolean): void {
     );
   }
   const { started, memory } = run;
-  const memoryGoal = onServer
-    ? ` Goal on PostgreSQL, a peak of at most ${RSS_GOAL_MIB} MiB: ${memory.peak <= RSS_GOAL_MIB ? 'met' : 'missed'}.`
-    : '';
+  const goal = onServer ? RSS_GOAL_MIB.server : RSS_GOAL_MIB.embedded;
+  const memoryGoal = ` Goal on ${onServer ? 'PostgreSQL' : 'the embedded database'}, a peak of at most ${goal} MiB: ${memory.peak <= goal ? 'met' : 'missed'}.`;
   console.log(
     `Server memory (RSS), the whole process tree: ${fmt(started.rss)} MiB after start (peak so far ${fmt(started.peak)}), ${fmt(memory.rss)} MiB after the load, peak ${fmt(memory.peak)} MiB.${memoryGoal}`,
   );

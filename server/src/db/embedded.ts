@@ -16,12 +16,12 @@ export class DatabaseError extends Error {}
 const WORKER_ENTRY = new URL(`./pglite_worker${path.extname(fileURLToPath(import.meta.url))}`, import.meta.url);
 
 /**
- * The thread's young generation, where V8 puts what it allocates first: 12 MB (two semi-spaces of 4 MB) instead of
- * V8's default of 48 (16 MB each). The thread turns each statement's answer into values and hands them over, all
- * short-lived, and the larger young generation only held more of them resident: the API benchmark's server held
- * 37 MiB less after start with it, at the same rates (bench/README.md, "The API under load").
+ * The thread's young generation, where V8 puts what it allocates first: 8 MB instead of V8's default of 48 (two
+ * semi-spaces of 16 MB). The thread turns each statement's answer into values and hands them over, all short-lived,
+ * and the larger young generation only held more of them resident: about 35 MiB more in the API benchmark's server,
+ * at the same rates (bench/README.md, "The API under load").
  */
-const resourceLimits = { maxYoungGenerationSizeMb: 12 };
+const resourceLimits = { maxYoungGenerationSizeMb: 8 };
 
 /**
  * Starts the database's thread. A thread does not inherit the TypeScript loader of its parent, so the TypeScript

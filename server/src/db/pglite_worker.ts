@@ -130,11 +130,11 @@ function preparedStatements(db: PGlite) {
 
 /**
  * What the engine starts with beside its own defaults. Its buffer pool defaults to 128 MB, which it fills at start,
- * inside the WebAssembly memory, whatever the size of the database: 16 MB keeps 112 MiB less resident from the
- * start. The pages it no longer holds are read again from the data folder's files, which the system's page cache
- * keeps, so the reads under load go as fast (bench/README.md, "The API under load").
+ * inside the WebAssembly memory, whatever the size of the database: 8 MB keeps 120 MiB less resident. The pages it
+ * no longer holds are read again from the data folder's files, which the system's page cache keeps, so the reads
+ * under load go as fast (bench/README.md, "The API under load").
  */
-const ENGINE_SETTINGS = ['shared_buffers=16MB'];
+const ENGINE_SETTINGS = ['shared_buffers=8MB'];
 
 interface OpenTransaction {
   tx: Transaction;
