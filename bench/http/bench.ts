@@ -691,7 +691,7 @@ async function runServers(variants: Variant[], rounds: number): Promise<ServerRu
 /** Busy cores: of the machine, then the server's, the database's and the load client's. */
 function cpuText(cpu: CpuUse): string {
   const database = cpu.database === undefined ? '' : `, database ${fmt(cpu.database, 1)}`;
-  return `cores busy: machine ${fmt(cpu.machine, 1)} of ${cpu.cores} (others ${fmt(cpu.others, 1)}), server ${fmt(cpu.server, 1)}${database}, load client ${fmt(cpu.load, 1)}`;
+  return `cores busy: machine ${fmt(cpu.machine, 1)} of ${cpu.cores} (others ${fmt(cpu.others, 1)}), server ${fmt(cpu.server, 1)}${database}, load client ${fmt(cpu.load, 1)}; the server's main threads waited for a core ${fmt(cpu.serverWaited * 100)}% of the time they wanted one`;
 }
 
 function report(run: ServerRun, yardstick: Figures, onServer: boolean): void {
@@ -756,10 +756,19 @@ function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void 
       `\n${name(run)} (second) against ${name(base)} (first), each round's measures taken one after the other (cores busy: the machine's, of ${os.cpus().length}, and this server's, while it was loaded)`,
     );
     console.log(
-      `${pad('route', 30)}${pad('req/s, first', 16)}${pad('req/s, second', 16)}${pad('× each round', 26)}${pad('×, best', 9)}${pad(`goal ≥ ${WORKERS_GOAL}×`, 10)}${pad(`machine, ${base.workers} / ${run.workers}`, 19)}${pad('server', 12)}${pad('database', 12)}${pad('load client', 13)}${scaling ? `cores ${WORKERS_GOAL}× needs / free` : ''}`,
+      `${pad('route', 30)}${pad('req/s, first', 16)}${pad('req/s, second', 16)}${pad('× each round', 26)}${pad('×, best', 9)}${pad(`goal ≥ ${WORKERS_GOAL}×`, 10)}${pad(`machine, ${base.workers} / ${run.workers}`, 19)}${pad('server', 12)}${pad('database', 12)}${pad('load client', 13)}${pad('waited %', 11)}${scaling ? `cores ${WORKERS_GOAL}× needs / free` : ''}`,
     );
     const rows: Array<[string, Figures[], Figures[], boolean]> = [
-      [`bare hello, ${base.workers} / ${run.workers} processes`, baseHello, runHello, false],
+      ...(scaling
+        ? [
+            [`bare hello, ${base.workers} / ${run.workers} processes`, baseHello, runHello, false] as [
+              string,
+              Figures[],
+              Figures[],
+              boolean,
+            ],
+          ]
+        : []),
       ...run.rounds.map((route, i): [string, Figures[], Figures[], boolean] => [
         route.name,
         base.rounds[i]?.results ?? [],
@@ -778,18 +787,21 @@ function reportScaling(runs: ServerRun[], hellos: Map<string, Figures[]>): void 
       if (goal === 'missed') missed++;
       if (goal === 'missed' && budget(one, many).short) short++;
       const cores = (f: (r: Figures) => number | undefined) => `${fmt(f(one) ?? 0, 1)} / ${fmt(f(many) ?? 0, 1)}`;
-      console.log(
-        `${pad(route, 30)}${pad(fmt(one.rps), 16)}${pad(fmt(many.rps), 16)}${pad(pairs.map((r) => fmt(r, 2)).join(', '), 26)}${pad(fmt(ratio, 2), 9)}${pad(goal, 10)}${pad(
-          cores((r) => r.cpu.machine),
-          19,
-        )}${pad(
-          cores((r) => r.cpu.server),
-          12,
-        )}${pad(one.cpu.database === undefined ? '-' : cores((r) => r.cpu.database), 12)}${pad(
-          cores((r) => r.cpu.load),
-          13,
-        )}${scaling ? budget(one, many).text : ''}`,
-      );
+      const cells: Array<[string, number]> = [
+        [route, 30],
+        [fmt(one.rps), 16],
+        [fmt(many.rps), 16],
+        [pairs.map((r) => fmt(r, 2)).join(', '), 26],
+        [fmt(ratio, 2), 9],
+        [goal, 10],
+        [cores((r) => r.cpu.machine), 19],
+        [cores((r) => r.cpu.server), 12],
+        [one.cpu.database === undefined ? '-' : cores((r) => r.cpu.database), 12],
+        [cores((r) => r.cpu.load), 13],
+        [`${fmt(one.cpu.serverWaited * 100)} / ${fmt(many.cpu.serverWaited * 100)}`, 11],
+        [scaling ? budget(one, many).text : '', 0],
+      ];
+      console.log(cells.map(([text, width]) => pad(text, width)).join(''));
     }
     if (scaling) {
       console.log(

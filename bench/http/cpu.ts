@@ -60,6 +60,22 @@ function ticksSince(before: Map<string, number>, after: Map<string, number>): nu
   return ticks;
 }
 
+/** Nanoseconds the main thread of each process under `root` ran, and was ready to run but waited for a core. */
+function mainThreadsSchedule(root: number | undefined): { ran: number; waited: number } {
+  const total = { ran: 0, waited: 0 };
+  if (root === undefined) return total;
+  for (const pid of processTree(root)) {
+    try {
+      const [ran, waited] = readFileSync(`/proc/${pid}/task/${pid}/schedstat`, 'utf8').split(' ').map(Number);
+      total.ran += ran ?? 0;
+      total.waited += waited ?? 0;
+    } catch {
+      // gone meanwhile, or no scheduler statistics
+    }
+  }
+  return total;
+}
+
 export interface CpuUse {
   /** Busy cores of the whole machine, out of `cores`. */
   machine: number;
@@ -71,6 +87,11 @@ export interface CpuUse {
   load: number;
   /** What the rest of the machine's users took meanwhile. */
   others: number;
+  /**
+   * Of the time the server's main threads wanted a core (ran, or were ready to), the share they waited for one:
+   * near 0 on a machine with cores to spare.
+   */
+  serverWaited: number;
 }
 
 /** Starts counting; the function returned ends the count and answers the cores each used meanwhile. */
@@ -78,6 +99,7 @@ export function countCpu(server: number | undefined, database: number | undefine
   const started = performance.now();
   const machine = machineTicks();
   const serverTicks = treeTicks(server);
+  const schedule = mainThreadsSchedule(server);
   const databaseTicks = treeTicks(database);
   const load = process.cpuUsage();
   return () => {
@@ -94,9 +116,12 @@ export function countCpu(server: number | undefined, database: number | undefine
       database: database === undefined ? undefined : used(ticksSince(databaseTicks, treeTicks(database))),
       load: (mine.user + mine.system) / 1e6 / seconds,
     };
+    const scheduled = mainThreadsSchedule(server);
+    const [ran, waited] = [scheduled.ran - schedule.ran, scheduled.waited - schedule.waited];
     return {
       ...figures,
       others: Math.max(0, figures.machine - figures.server - (figures.database ?? 0) - figures.load),
+      serverWaited: ran + waited > 0 ? waited / (ran + waited) : 0,
     };
   };
 }
