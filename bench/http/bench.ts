@@ -12,9 +12,10 @@
  * sign-in, an order, a chat message, a product save. The server's own settings (DB_POOL_SIZE, ...) pass through
  * to it. Runs on the embedded database, or on the PostgreSQL server at BENCH_DATABASE_URL (in a database of its
  * own, dropped at the end). BENCH_SECONDS sets the time per route (5), BENCH_ONLY a pattern of the route names to
- * run, BENCH_WORKERS the server's WORKERS in turn ("1,4": one table each, over a database of its own, against the
- * same hello), BENCH_DB_POOL_SIZES the server's DB_POOL_SIZE in turn in the same way ("10,30", for each WORKERS),
- * BENCH_CPU_PROF a folder that receives the server's CPU profile.
+ * run, BENCH_CPU_PROF a folder that receives the server's CPU profile. Servers compared (PostgreSQL only): one
+ * for each of BENCH_WORKERS ("1,4"), BENCH_DB_POOL_SIZES ("10,30") and BENCH_DB_LINKS ("tcp,socket"), side by side
+ * over one database, each route measured on each in turn BENCH_ROUNDS times (see `runServers`), the hello with as
+ * many processes as each has; beside every measure, the cores that each part of the machine used (see cpu.ts).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
