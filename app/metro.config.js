@@ -34,11 +34,20 @@ const lazyLists = new Map([
 ]);
 const animatedIndex = path.join(animated, 'Animated.js');
 
+// The component library brings its own older copy of the colour package (and of that package's own helpers); the
+// web build gives it the one the navigation library already brings, whose answers to the calls it makes are the
+// same, rather than carry both.
+const ownColour = path.join(path.dirname(require.resolve('react-native-paper/package.json')), 'node_modules', 'color');
+const sharedColour = require.resolve('color');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web') return resolution;
   if (resolution.type === 'sourceFile') {
+    if (path.resolve(resolution.filePath) === path.join(ownColour, 'index.js')) {
+      return { type: 'sourceFile', filePath: sharedColour };
+    }
     const lazyList = lazyLists.get(path.resolve(resolution.filePath));
     if (lazyList && path.resolve(context.originModulePath) === animatedIndex) {
       return { type: 'sourceFile', filePath: lazyList };

@@ -37,7 +37,7 @@ test.describe('first load', () => {
     // The cards the tiles show are square, as the tiles' pictures are, at twice their size on screen at most.
     // The newest products may be ones that tests running alongside add without a picture: cards are expected
     // when the listing gave pictures.
-    const shown = ((await listing?.json()) as { data: { data: { card_image?: string | null }[] } }).data.data;
+    const shown = ((await listings[0]?.json()) as { data: { data: { card_image?: string | null }[] } }).data.data;
     if (shown.some((product) => product.card_image))
       await expect.poll(() => find(/^\/storage\/cards\//).length).toBeGreaterThan(0);
     const cards = find(/^\/storage\/cards\//);
