@@ -17,6 +17,35 @@ const MOVES: Record<Status, string[]> = {
 };
 
 /**
+ * Takes an ordered product off sale, so that it leaves the marketplace's newest products (which tests alongside
+ * expect to be demo products with pictures).
+ */
+async function offSale(base: string, token: string, id: number, name: string) {
+  const form = new FormData();
+  const fields = {
+    catalog_category_id: '1',
+    catalog_subcategory_id: '101',
+    item_type: 'product',
+    name,
+    price: '6.500',
+    currency: 'TND',
+    quantity: '10',
+    unit: 'kg',
+    is_available: '0',
+    delivery_available: '1',
+    _method: 'PUT',
+  };
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  // As the editor sends it: a multipart POST that says it is a PUT.
+  const response = await fetch(`${base}/api/farmer/products/${id}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    body: form,
+  });
+  expect(response.status, await response.text()).toBe(200);
+}
+
+/**
  * A farmer with a product and a client with one order in each status, placed and moved through the API, with a
  * message each way on the accepted one. Answers the accounts and the orders' ids by status.
  */
@@ -49,6 +78,7 @@ async function ordersInEveryState(
     }
     if (status === 'cancelled') await apiCall(base, clientToken, 'POST', `/client/orders/${placed.data.id}/cancel`, {});
   }
+  await offSale(base, farmerToken, product, `Figues ${tag}`);
   await apiCall(base, clientToken, 'POST', `/orders/${ids.accepted}/messages`, { body: 'Bonjour, vers 18 h ?' });
   await apiCall(base, farmerToken, 'POST', `/orders/${ids.accepted}/messages`, { body: 'Oui, à 18 h.' });
   return { farmer, client, clientToken, product, ids };
@@ -157,6 +187,7 @@ for (const code of ['fr', 'ar'] as const) {
       await expectClean(page, 'orders');
       await page.getByTestId('tab-profile').click();
       await expectClean(page, 'profile');
+      await offSale(base, await apiToken(base, farmer), figs, `Figues ${tag}`);
     });
 
     test("a farmer's screens have no serious finding", async ({ page, signedIn }) => {
