@@ -35,11 +35,10 @@ test.describe('first load', () => {
     expect(await listings[0]?.headerValue('content-encoding')).toBe('br');
 
     // The cards the tiles show are square, as the tiles' pictures are, at twice their size on screen at most.
-    // The newest products may be ones that tests running alongside add without a picture: cards are expected
-    // when the listing gave pictures.
+    // The newest products may be ones that tests running alongside add without a picture, and the strip draws
+    // its first tiles only: a card is expected when the first product listed has a picture.
     const shown = ((await listings[0]?.json()) as { data: { data: { card_image?: string | null }[] } }).data.data;
-    if (shown.some((product) => product.card_image))
-      await expect.poll(() => find(/^\/storage\/cards\//).length).toBeGreaterThan(0);
+    if (shown[0]?.card_image) await expect.poll(() => find(/^\/storage\/cards\//).length).toBeGreaterThan(0);
     const cards = find(/^\/storage\/cards\//);
     const sizes = await page.evaluate(
       async (urls) =>
