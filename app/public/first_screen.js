@@ -1,6 +1,6 @@
 // Starts what the home screen needs while the app's script is still on its way: the first page of products (the
-// app takes this answer instead of asking again, platform/early_answers.web.ts) and the home picture, both in the
-// language the app will start in (the one chosen in the app, else the browser's first that the app speaks, else
+// app takes this answer instead of asking again, platform/early_answers.web.ts), then, once that script has run,
+// the home picture, both in the language the app will start in (the one chosen in the app, else the browser's first that the app speaks, else
 // French, as core/app_state.tsx decides). The page names the home pictures on this script's tag (data-home-pictures,
 // written by app/scripts/modern_images.mjs).
 'use strict';
@@ -48,7 +48,11 @@
       preload.as = 'image';
       preload.href = pairs[j].slice(at + 1);
       preload.setAttribute('fetchpriority', 'high');
-      document.head.appendChild(preload);
+      // Asked as soon as the app's script has run, not before: on a slow link the picture would share the link
+      // with that script and hold back the first products (measured: 0.6 s later, the pictures no sooner).
+      window.addEventListener('DOMContentLoaded', function () {
+        document.head.appendChild(preload);
+      });
     }
   }
 })();

@@ -2,7 +2,7 @@
 // pictures, the logo), kept only where smaller; the server sends the smallest form a browser says it takes (its
 // Accept header) under the picture's own address, and the PNG or JPEG to a browser that takes neither. Then it
 // names the first screen's main picture in each language (the home pictures) on the page's first script, which
-// asks for the one of the app's language first (public/first_screen.js).
+// asks for the one of the app's language as soon as the app's script has run (public/first_screen.js).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join, relative, sep } from 'node:path';
 import sharp from 'sharp';
