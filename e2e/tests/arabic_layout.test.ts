@@ -22,14 +22,25 @@ async function centre(locator: Locator): Promise<number> {
   return (box?.x ?? 0) + (box?.width ?? 0) / 2;
 }
 
-/** A text field's label stands at its right end in Arabic (Paper floats it at the left of the box). */
+/**
+ * A field's label stands at its right end in Arabic (Paper floats it at the left of the box): the right end of the
+ * label's letters, not of the element that holds them, which may span the whole field.
+ */
 async function labelAtRight(scope: Locator, testId: string, label: string): Promise<void> {
   const field = await scope.getByTestId(testId).boundingBox();
-  const shown = await scope.getByText(label, { exact: true }).first().boundingBox();
+  const letters = await scope
+    .getByText(label, { exact: true })
+    .first()
+    .evaluate((node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      return { x: box.x, width: box.width };
+    });
   expect(field, testId).not.toBeNull();
-  expect(shown, `${testId}: its label`).not.toBeNull();
+  expect(letters.width, `${testId}: its label`).toBeGreaterThan(0);
   const right = (box: { x: number; width: number } | null) => (box?.x ?? 0) + (box?.width ?? 0);
-  expect(Math.abs(right(shown) - right(field)), `${testId}: label's right end against the field's`).toBeLessThan(24);
+  expect(Math.abs(right(letters) - right(field)), `${testId}: label's right end against the field's`).toBeLessThan(24);
 }
 
 /** Where each piece of a line is drawn, from the left: a right-to-left line shows its first word rightmost. */
@@ -161,7 +172,7 @@ test.describe('Arabic, right to left on every screen', () => {
     );
   });
 
-  test("checkout's and registration's text fields hold their labels at the right, and the map line reads in order", async ({
+  test("checkout's and registration's fields and drop-downs hold their labels at the right, and the map line reads in order", async ({
     page,
     signedIn,
   }) => {
@@ -180,6 +191,8 @@ test.describe('Arabic, right to left on every screen', () => {
     await expect(checkout.getByTestId('checkout-address')).toHaveValue('12 rue de la Liberté');
     await labelAtRight(checkout, 'checkout-address', 'عنوان التوصيل');
     await labelAtRight(checkout, 'checkout-note', 'ملاحظة (اختياري)');
+    await labelAtRight(checkout, 'checkout-governorate', 'الولاية');
+    await labelAtRight(checkout, 'checkout-city', 'المدينة');
     // "Exact position on the maps (recommended)": read from the right, the words, then the brand, then the bracket.
     const line = checkout.getByTestId('checkout-exact-position');
     const [words, brand, bracket] = await piecesFromLeft(line, ['الموقع الدقيق', 'QUENTA MAPS', '(مستحسن)']);
@@ -190,5 +203,7 @@ test.describe('Arabic, right to left on every screen', () => {
     const form = page.getByTestId('register-screen');
     await labelAtRight(form, 'register-email', 'البريد الإلكتروني');
     await labelAtRight(form, 'register-password', 'كلمة المرور');
+    await labelAtRight(form, 'register-governorate', 'Gouvernorat');
+    await labelAtRight(form, 'register-city', 'Ville / Délégation');
   });
 });

@@ -39,6 +39,7 @@ export function CheckoutScreen({ navigation }: RootScreenProps<'checkout'>) {
           lang={locale}
           testID="checkout"
           labels={{ governorate: _l(locale, T.governorate), city: _l(locale, T.city) }}
+          rtl={isRtl(locale)}
         />
         {field('checkout-address', _l(locale, T.deliveryAddress), address, setAddress)}
         {field('checkout-note', _l(locale, T.noteOptional), note, setNote, true)}

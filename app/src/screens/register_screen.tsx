@@ -175,6 +175,7 @@ export function RegisterScreen({ navigation }: RootScreenProps<'register'>) {
         lang={state.locale}
         testID="register"
         labels={{ governorate: 'Gouvernorat', city: 'Ville / Délégation' }}
+        rtl={isRtl(state.locale)}
         style={styles.picker}
       />
       <FieldError texts={refused.governorate_id} testID="register-governorate-error" />

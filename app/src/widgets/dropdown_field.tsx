@@ -25,7 +25,10 @@ export function DropdownField({
   items: readonly NamedItem[];
   value: number | null;
   onChoose: (id: number) => void;
-  /** Aligns the texts to the right, for the screens that turn right to left. */
+  /**
+   * For the screens that turn right to left: the label, the chosen item and the items stand at the right and the
+   * arrow at the left, as the text fields hold their labels.
+   */
   rtl?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
@@ -56,7 +59,7 @@ export function DropdownField({
         style={[styles.box, open && styles.boxOpen]}
         {...list.controlKeys}
       >
-        <View style={styles.row}>
+        <View style={[styles.row, rtl && styles.rowRtl]}>
           <View style={styles.texts}>
             <Text style={[styles.label, align]}>{label}</Text>
             <Text style={[styles.value, align]} numberOfLines={1} testID={`${testID}-value`}>
@@ -110,6 +113,7 @@ const styles = StyleSheet.create({
   },
   boxOpen: { borderColor: olvaraTheme.colors.primary, borderWidth: 2 },
   row: { flexDirection: 'row', alignItems: 'center' },
+  rowRtl: { flexDirection: 'row-reverse' },
   texts: { flex: 1 },
   label: { fontSize: 12, color: olvaraTheme.colors.onSurfaceVariant },
   value: { fontSize: 16, minHeight: 22, color: olvaraTheme.colors.onSurface },
