@@ -87,6 +87,36 @@ test.describe('the road of an order', () => {
     expect(page.url()).toBe(address);
   });
 
+  test('Back from a page opened from a tab lands on the tab, after an earlier page closed by its own arrow', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn('client');
+    await page.getByTestId('tab-orders').click();
+    const orders = page.getByTestId('shell-page-3').getByTestId('orders-screen');
+    const conversations = page.getByTestId('conversations-screen');
+    const address = page.url();
+
+    // The first page closes by the app's arrow, the second by the browser's Back: each time the tab shows again.
+    await orders.getByTestId('orders-conversations').click();
+    await expect(conversations).toBeVisible();
+    await conversations.getByTestId('conversations-back').click();
+    await expect(conversations).toBeHidden();
+    await expect(orders).toBeVisible();
+    await orders.getByTestId('orders-conversations').click();
+    await expect(conversations).toBeVisible();
+    await page.goBack();
+    await expect(conversations).toBeHidden();
+    await expect(orders).toBeVisible();
+    expect(page.url()).toBe(address);
+
+    // Back once more shows Home, still in the app.
+    await page.goBack();
+    await expect(page.getByTestId('shell-page-0')).toBeVisible();
+    await expect(orders).toBeHidden();
+    expect(page.url()).toBe(address);
+  });
+
   test("the client's map shows the farmer's way to the delivery point while the farmer shares a position", async ({
     page,
     baseURL,
