@@ -117,20 +117,14 @@ async function chooseLanguage(page: Page, code: 'fr' | 'ar') {
   await expect(page.locator('html')).toHaveAttribute('lang', code);
 }
 
-/**
- * Audits the page as it stands. `floatingMenu`: an open menu floats above the page in a layer of its own, outside the
- * landmarks; the landmark finding for the menu alone is not counted (every other finding is).
- */
-async function expectClean(page: Page, screen: string, { floatingMenu = false } = {}) {
+/** Audits the page as it stands. */
+async function expectClean(page: Page, screen: string) {
   // Let the screen settle (pictures, lists) before it is audited.
   // (Bounded: the round's map page can keep the page from counting as idle for half a minute, with nothing left to load.)
   await page.waitForLoadState('networkidle', { timeout: 5_000 }).catch(() => undefined);
   // A sheet is a dialog once it has slid in (while it moves, the browser build marks it modal without the role).
   await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
-  const findings = (await blockingFindings(page)).filter(
-    (finding) =>
-      !(floatingMenu && finding.id === 'region' && finding.nodes.every((node) => node.includes('role="menu"'))),
-  );
+  const findings = await blockingFindings(page);
   expect(findings, `${screen}: ${JSON.stringify(findings, null, 1)}`).toEqual([]);
   // No text is drawn smaller than 12 px at the phone's size.
   const small = await page.evaluate(() =>
@@ -239,7 +233,7 @@ for (const code of ['fr', 'ar'] as const) {
       await expectClean(page, 'chat');
       await chat.getByTestId('chat-menu').click();
       await expect(page.getByTestId('chat-report')).toBeVisible();
-      await expectClean(page, 'chat menu', { floatingMenu: true });
+      await expectClean(page, 'chat menu');
       await page.getByTestId('chat-report').click();
       await shownFully(page, 'report-send');
       await expectClean(page, 'report dialog');
@@ -251,14 +245,11 @@ for (const code of ['fr', 'ar'] as const) {
       await expect(page.getByTestId(`conversation-${ids.accepted}`)).toBeVisible();
       await expectClean(page, 'conversations');
       await page.goBack();
-      // (Back from a second page opened from the tab can land on Home: the tab is taken again.)
-      await page.getByTestId('tab-orders').click();
 
       await mine.getByTestId(`order-map-${ids.accepted}`).click();
       await mapShown(page);
       await expectClean(page, "client's map");
       await page.getByTestId('map-back').click();
-      await page.getByTestId('tab-orders').click();
 
       await mine.getByTestId(`order-cancel-${ids.pending}`).click();
       await shownFully(page, 'cancel-yes');
