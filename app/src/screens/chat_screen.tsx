@@ -139,6 +139,7 @@ function ChatReportMenu({
         open={menu.open}
         onDismiss={menu.close}
         dismissTestID="chat-menu-dismiss"
+        label={pick(locale, RT.more)}
         style={[
           styles.menu,
           menu.frame ? { top: menu.frame.y + menu.frame.height, right: 8 } : { top: top + 48, right: 8 },

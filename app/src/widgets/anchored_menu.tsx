@@ -46,7 +46,8 @@ export function AnchoredMenu({
   style: StyleProp<ViewStyle>;
   /** What the menu is to a screen reader: a menu of actions, or a list of choices (`radiogroup` of radio buttons). */
   role?: 'menu' | 'radiogroup';
-  label?: string;
+  /** The menu's name, which its region takes too. */
+  label: string;
   /** The menu's keys (`listKeys` of its `useAnchoredMenu`). */
   keys?: ViewExtras;
   children: ReactNode;
@@ -55,17 +56,20 @@ export function AnchoredMenu({
   if (!open) return null;
   return (
     <Portal>
-      {/* A tap outside closes the menu; a screen reader or a keyboard closes it with Back or Escape instead. */}
-      <Pressable
-        style={StyleSheet.absoluteFill}
-        onPress={onDismiss}
-        aria-hidden
-        focusable={false}
-        testID={dismissTestID}
-      />
-      <Surface elevation={3} style={style} role={role} aria-label={label} {...keys}>
-        {children}
-      </Surface>
+      {/* The layer floats outside the page's landmarks: a region of its own, named as the menu, holds it. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" role="region" aria-label={label}>
+        {/* A tap outside closes the menu; a screen reader or a keyboard closes it with Back or Escape instead. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          aria-hidden
+          focusable={false}
+          testID={dismissTestID}
+        />
+        <Surface elevation={3} style={style} role={role} aria-label={label} {...keys}>
+          {children}
+        </Surface>
+      </View>
     </Portal>
   );
 }

@@ -190,6 +190,7 @@ function LanguageMenu() {
         dismissTestID="lang-dismiss"
         style={{}}
         role="radiogroup"
+        label="Langue"
         keys={menu.listKeys}
       >
         {codes.map((code, index) => (
