@@ -206,4 +206,19 @@ test.describe('Arabic, right to left on every screen', () => {
     await labelAtRight(form, 'register-governorate', 'Gouvernorat');
     await labelAtRight(form, 'register-city', 'Ville / Délégation');
   });
+
+  test('a line mixing Arabic words with a sign reads right to left without marks of its own', async ({
+    page,
+    signedIn,
+  }) => {
+    await signedIn('client');
+    await chooseLanguage(page, 'ar');
+    await page.getByTestId('tab-home').click();
+    // "🇹🇳 Support local farmers": the flag comes first, so it stands rightmost.
+    const line = page.getByTestId('home-banner-support');
+    await expect(line).toHaveText('🇹🇳 دعم الفلاحين المحليين');
+    expect(await direction(line)).toBe('rtl');
+    const [flag, words] = await piecesFromLeft(line, ['🇹🇳', 'دعم الفلاحين']);
+    expect(flag).toBeGreaterThan(words ?? 0);
+  });
 });

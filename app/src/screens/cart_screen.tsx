@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AppScope, type AppState } from '../core/app_state';
 import { amount, FSI, PDI } from '../core/bidi';
 import { pick, type Texts } from '../core/i18n';

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AppScope } from '../core/app_state';
 import { inLanguage, ltr } from '../core/bidi';
 import { isRtl, pick, type Texts } from '../core/i18n';

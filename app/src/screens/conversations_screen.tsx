@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { onOrderEvent } from '../core/order_events';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Badge, Divider, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Badge, Divider, Icon } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../core/app_state';
 import { conversations, type ConversationRecord } from '../core/backend/chat';

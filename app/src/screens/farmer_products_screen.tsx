@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Card, FAB, IconButton, Tooltip } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AppScope } from '../core/app_state';
 import { deleteProduct, myProducts } from '../core/backend/farmer_products';
 import type { Product } from '../core/backend/types';

@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Button, Icon, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, IconButton, TextInput } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import _heroAr from '../../assets/images/home/hero_ar.png';
 import _heroEn from '../../assets/images/home/hero_en.png';
 import _heroFr from '../../assets/images/home/hero_fr.png';
@@ -302,7 +303,9 @@ export function HomeScreen() {
       >
         <View style={styles.flex}>
           <Text style={styles.bannerTitle}>{tr(locale, 'freshBanner')}</Text>
-          <Text style={styles.bannerSub}>{`🇹🇳 ${tr(locale, 'support')}`}</Text>
+          <Text style={styles.bannerSub} testID="home-banner-support">
+            {`🇹🇳 ${tr(locale, 'support')}`}
+          </Text>
         </View>
         <Icon source="basket" size={64} color={catalogueGreen} />
       </LinearGradient>

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AltchaController } from '../core/altcha';
 import { login } from '../core/backend/auth';
 import { failureMessage } from '../core/backend/shared';

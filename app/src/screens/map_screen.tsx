@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, IconButton } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../core/app_state';
 import { AppConfig } from '../core/config';

@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 import type { RouteProp } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Button, Chip, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Icon, TextInput } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AppScope, type AppState } from '../core/app_state';
 import { categories as loadCategories } from '../core/backend/catalog';
 import { products as loadProducts, type ProductQuery } from '../core/backend/marketplace';

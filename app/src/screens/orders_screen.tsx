@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Badge, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Badge, Button, Dialog } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AppScope, type AppState } from '../core/app_state';
 import {
   cancelOrder,

@@ -1,7 +1,8 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { StackActions } from '@react-navigation/native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AppScope } from '../core/app_state';
 import { resendEmailCode, verifyEmailCode } from '../core/backend/auth';
 import { errorText } from '../core/backend/shared';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Switch, Text } from 'react-native-paper';
+import { Button, IconButton, Switch } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AppScope } from '../core/app_state';
 import {
   categories as loadCategories,

@@ -1,6 +1,7 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Button, Switch } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NamedItem } from '../core/backend/types';
 import { ltr } from '../core/bidi';

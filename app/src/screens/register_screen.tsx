@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, HelperText, Text } from 'react-native-paper';
+import { Chip, HelperText } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AltchaController } from '../core/altcha';
 import { AppScope } from '../core/app_state';
 import { register, type RegistrationForm } from '../core/backend/auth';

@@ -2,7 +2,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useIsFocused } from '@react-navigation/native';
-import { Avatar, Badge, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { Avatar, Badge, Button, Icon, TouchableRipple } from 'react-native-paper';
+import { Text } from '../widgets/text';
 import { AppScope, type AppState } from '../core/app_state';
 import { currentUser } from '../core/backend/auth';
 import { pick, tr, type TrKey } from '../core/i18n';

@@ -1,5 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Surface, Text, TouchableRipple } from 'react-native-paper';
+import { Icon, Surface, TouchableRipple } from 'react-native-paper';
+import { Text } from './text';
 import type { NamedItem } from '../core/backend/types';
 import { olvaraTheme } from '../core/theme';
 import { useChoiceList } from './choice_list';

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text } from './text';
 import type { Product } from '../core/backend/types';
 import { inLanguage } from '../core/bidi';
 import { pick } from '../core/i18n';

@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
+import { Text } from './text';
 import type { GuidanceDialog, GuidancePlace } from '../core/push';
 import { AppDialog } from './app_dialog';
 import { useDismissMessages } from './use_back_to_close';

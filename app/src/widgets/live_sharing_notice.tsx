@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { Text } from './text';
 import type { LiveSharing } from '../core/backend/maps';
 import { pick } from '../core/i18n';
 import { OlvaraColors } from '../core/theme';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { Text } from './text';
 import { setLowStock } from '../core/backend/farmer_day';
 import { failureMessage } from '../core/backend/shared';
 import { pick } from '../core/i18n';

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
+import { Text } from './text';
 import { ratingChangeable, type OrderRecord } from '../core/backend/orders';
 import { inLanguage, isolate, ltr } from '../core/bidi';
 import { pick, type Texts } from '../core/i18n';

@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, IconButton, TextInput } from 'react-native-paper';
+import { Text } from './text';
 import type { Rating, Receipt } from '../core/backend/orders';
 import { inLanguage } from '../core/bidi';
 import { pick, type Texts } from '../core/i18n';

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
+import { Text } from './text';
 import { AppConfig } from '../core/config';
 import type { Product } from '../core/backend/types';
 import { textForm, valueText } from '../core/json';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Icon, TextInput, TouchableRipple } from 'react-native-paper';
+import { Text } from './text';
 import { failureMessage } from '../core/backend/shared';
 import { sendReport, type ReportTarget } from '../core/backend/reports';
 import { pick, type Texts } from '../core/i18n';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Divider, Text } from 'react-native-paper';
+import { Button, Dialog, Divider } from 'react-native-paper';
+import { Text } from './text';
 import { pick } from '../core/i18n';
 import { T } from '../core/texts/profile';
 import { OlvaraColors } from '../core/theme';

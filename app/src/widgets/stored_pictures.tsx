@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
+import { Text } from './text';
 import { AppConfig } from '../core/config';
 import { chooseMainPicture, removeStoredPicture } from '../core/backend/farmer_products';
 import { failureMessage } from '../core/backend/shared';

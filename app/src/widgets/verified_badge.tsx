@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
+import { Text } from './text';
 import { pick } from '../core/i18n';
 import { T } from '../core/texts/reports';
 import { OlvaraColors } from '../core/theme';
