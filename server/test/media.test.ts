@@ -8,7 +8,7 @@ import { eq } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { productImages, products } from '../src/db/schema.js';
-import { makeMissingCards } from '../src/media/cards.js';
+import { makeCard, makeMissingCards, makeMissingModernCards } from '../src/media/cards.js';
 import type { BucketStore } from '../src/media/bucket_store.js';
 import { copyMedia } from '../src/media/copy.js';
 import { FolderStore } from '../src/media/folder_store.js';
@@ -83,7 +83,7 @@ for (const store of PICTURE_STORES) {
       for (const id of [lost, broken, elsewhere?.id ?? 0]) assert.deepEqual((await cardsOf(app, id))[0], null);
       assert.deepEqual(
         (await keysOf(app.media)).filter((k) => k.startsWith('cards/')),
-        ['cards/legacy-photo-png.jpg'],
+        ['cards/legacy-photo-png.avif', 'cards/legacy-photo-png.jpg'],
       );
 
       const market = await app.inject({ url: '/api/marketplace/products' });
@@ -109,6 +109,46 @@ for (const store of PICTURE_STORES) {
       ]);
     });
 
+    test('a JPEG card goes in its modern form to browsers that take it, the JPEG to others; old cards get one', async (t) => {
+      const app = await buildTestApp(t, { media: await store.media() });
+      const { user } = await createUser(app, { role: 'farmer' });
+      const photo = await photoJpeg(1200, 900);
+      await legacyProduct(app, user.id, 'old-card-photo.jpg', photo);
+      // Cards written before cards had a modern copy: one of a named picture, one whose picture is gone.
+      const card = await makeCard(photo);
+      assert.ok(card?.modern);
+      await app.media.put('cards/old-card-photo-jpg.jpg', card.data, { fresh: false });
+      await app.media.put('cards/gone-picture-jpg.jpg', card.data, { fresh: false });
+      const url = '/storage/cards/old-card-photo-jpg.jpg';
+      const browser = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+      const answer = async (accept: string | undefined) => {
+        const res = await app.inject({ url, headers: accept === undefined ? {} : { accept } });
+        assert.equal(res.statusCode, 200, accept);
+        assert.equal(res.headers.vary, 'Accept', accept);
+        assert.equal(res.headers['cache-control'], 'public, max-age=604800', accept);
+        const meta = await sharp(res.rawPayload).metadata();
+        assert.deepEqual([meta.width, meta.height], [400, 400]);
+        return { type: res.headers['content-type'], format: meta.format, etag: String(res.headers.etag) };
+      };
+      // Until its copy is written, a card goes as JPEG to everyone.
+      assert.equal((await answer(browser)).type, 'image/jpeg');
+
+      assert.deepEqual(await makeMissingModernCards(app.media), { made: 1, skipped: 1 });
+      for (const [accept, type, format] of [
+        [browser, 'image/avif', 'heif'],
+        ['image/webp,*/*', 'image/jpeg', 'jpeg'],
+        ['image/avif;q=0, */*', 'image/jpeg', 'jpeg'],
+        [undefined, 'image/jpeg', 'jpeg'],
+      ] as const) {
+        assert.deepEqual(((a) => [a.type, a.format])(await answer(accept)), [type, format], accept);
+      }
+      const modern = await answer(browser);
+      const again = await app.inject({ url, headers: { accept: browser, 'if-none-match': modern.etag } });
+      assert.equal(again.statusCode, 304);
+      // Once written, a copy is not made again; the orphan card is left to the sweep.
+      assert.deepEqual(await makeMissingModernCards(app.media), { made: 0, skipped: 1 });
+    });
+
     test('the sweep removes old objects that no product names, and nothing young or named', async (t) => {
       const app = await buildTestApp(t, { media: await store.media() });
       const { user } = await createUser(app, { role: 'farmer' });
@@ -117,13 +157,14 @@ for (const store of PICTURE_STORES) {
       // What a save that failed, and whose clean-up failed too, leaves: a picture and its card, named by no row.
       await app.media.put('products/orphan-photo.jpg', Buffer.from('orphan'), { fresh: true });
       await app.media.put('cards/orphan-photo-jpg.jpg', Buffer.from('card'), { fresh: false });
+      await app.media.put('cards/orphan-photo-jpg.avif', Buffer.from('card'), { fresh: false });
       const before = await keysOf(app.media);
 
       // Young objects may belong to a save still in its transaction.
       assert.deepEqual(await sweepOrphans(app.db, app.media), { removed: 0, failed: 0 });
       assert.deepEqual(await keysOf(app.media), before);
       const later = Date.now() + 2 * 3600_000;
-      assert.deepEqual(await sweepOrphans(app.db, app.media, { now: later }), { removed: 2, failed: 0 });
+      assert.deepEqual(await sweepOrphans(app.db, app.media, { now: later }), { removed: 3, failed: 0 });
       assert.deepEqual(await keysOf(app.media), ['cards/named-photo-jpg.jpg', 'products/named-photo.jpg']);
     });
 
@@ -218,6 +259,18 @@ describe('pictures in a bucket', () => {
     assert.deepEqual(Buffer.from(await fetched.arrayBuffer()), picture);
     assert.equal(fetched.headers.get('cache-control'), 'public, max-age=604800');
     // Short-lived: a link made twenty minutes ago has expired.
+    // A JPEG card's address leads to its modern copy for a browser that takes it.
+    await app.media.put('cards/0123456789abcdef-jpg.jpg', picture, { fresh: false });
+    await app.media.put('cards/0123456789abcdef-jpg.avif', picture, { fresh: false });
+    for (const [accept, name] of [
+      ['image/avif,*/*', 'cards/0123456789abcdef-jpg.avif'],
+      ['*/*', 'cards/0123456789abcdef-jpg.jpg'],
+    ]) {
+      const card = await app.inject({ url: '/storage/cards/0123456789abcdef-jpg.jpg', headers: { accept } });
+      assert.equal(card.statusCode, 302);
+      assert.equal(card.headers.vary, 'Accept');
+      assert.ok(new URL(String(card.headers.location)).pathname.endsWith(name), String(card.headers.location));
+    }
     const old = await (app.media as BucketStore).signedLink('products/0123456789abcdef.jpg', Date.now() - 20 * 60_000);
     assert.equal((await fetch(old.url)).status, 403);
   });

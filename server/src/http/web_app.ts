@@ -86,7 +86,7 @@ async function modernPictures(webDir: string): Promise<Map<string, PictureForm[]
 }
 
 /** True when the request's Accept header names `type` (and does not refuse it with q=0). */
-function acceptsType(request: FastifyRequest, type: string): boolean {
+export function acceptsType(request: FastifyRequest, type: string): boolean {
   const header = request.headers.accept;
   return (
     typeof header === 'string' &&

@@ -3,7 +3,15 @@ import type { Db } from '../db/client.js';
 import { encodeSquare, MAX_INPUT_PIXELS, openPicture } from './encoding.js';
 import { picturesWithoutCards, recordCard } from './repository.js';
 import type { MediaStore } from './media_store.js';
-import { pictureKey, removeCards, storeCard, type EncodedPicture } from './store.js';
+import {
+  modernCardKey,
+  owningPicturePath,
+  pictureKey,
+  removeCards,
+  storeCard,
+  storeModernCard,
+  type CardPicture,
+} from './store.js';
 
 /**
  * Side of a card, which is square: the lists show a product's picture in a box about as high as it is wide (the
@@ -14,10 +22,10 @@ export const CARD_SIDE = 400;
 
 /**
  * The card of a stored picture: its centre cut to a square and brought down to CARD_SIDE, by the rules the picture
- * itself was written by (JPEG, WebP with transparency). Null when the picture fits within a card already: it is its
- * own card then.
+ * itself was written by (JPEG, WebP with transparency), a JPEG one with its modern copy. Null when the picture fits
+ * within a card already: it is its own card then.
  */
-export async function makeCard(picture: Buffer): Promise<EncodedPicture | null> {
+export async function makeCard(picture: Buffer): Promise<CardPicture | null> {
   const image = await openPicture(picture, { limitInputPixels: MAX_INPUT_PIXELS });
   const meta = await image.metadata();
   if (meta.width <= CARD_SIDE && meta.height <= CARD_SIDE) return null;
@@ -57,6 +65,33 @@ export async function makeMissingCards(
     else if (card && !(await removeCards(media, picture.path))) {
       log.warn({ picture: picture.path }, 'the card of a removed picture could not be removed');
     }
+  }
+  return run;
+}
+
+/**
+ * Writes the modern copy beside each JPEG card made before cards had one, from the card's picture, one after the
+ * other. A copy is written whole or not at all, and what has one is seen from the store's own listing, so a run
+ * cut short loses nothing either. A card whose picture is gone (an orphan the sweep removes) is skipped.
+ */
+export async function makeMissingModernCards(media: MediaStore, signal?: AbortSignal): Promise<CardRun> {
+  const keys = new Set<string>();
+  for await (const { key } of media.list('cards')) keys.add(key);
+  const run: CardRun = { made: 0, skipped: 0 };
+  for (const key of keys) {
+    if (signal?.aborted) break;
+    const modern = modernCardKey(key);
+    if (!modern || keys.has(modern)) continue;
+    const owner = owningPicturePath(key);
+    const source = owner ? pictureKey(owner) : null;
+    const data = source ? await media.read(source).catch(() => null) : null;
+    const card = data ? await makeCard(data).catch(() => null) : null;
+    if (!card?.modern) {
+      run.skipped += 1;
+      continue;
+    }
+    await storeModernCard(media, key, card.modern);
+    run.made += 1;
   }
   return run;
 }

@@ -1,5 +1,5 @@
 import type { Sharp, SharpOptions } from 'sharp';
-import type { EncodedPicture } from './store.js';
+import type { CardPicture, EncodedPicture } from './store.js';
 
 type PictureLibrary = typeof import('sharp');
 let library: Promise<PictureLibrary> | undefined;
@@ -35,8 +35,18 @@ export async function encodeWithin(image: Sharp, hasAlpha: boolean, side: number
   return { data: await fitted.jpeg({ quality: 82, mozjpeg: true }).toBuffer(), format: 'jpg' };
 }
 
-/** A square of `side` cut from the picture's centre (never enlarged), written by the same rules as `encodeWithin`. */
-export async function encodeSquare(image: Sharp, hasAlpha: boolean, side: number): Promise<EncodedPicture> {
+/**
+ * The modern copy written beside a JPEG card, for browsers that take it: about 40 % of the JPEG's bytes at the same
+ * look. Effort 2 of 9 encodes a card in about 60 ms, three to four times the JPEG's; the default effort (4) takes
+ * five times longer again for 1 % fewer bytes.
+ */
+export const MODERN_CARD = { format: 'avif', type: 'image/avif', quality: 60, effort: 2 } as const;
+
+/**
+ * A square of `side` cut from the picture's centre (never enlarged), written by the same rules as `encodeWithin`;
+ * a JPEG one with its modern copy (MODERN_CARD) from the same pixels.
+ */
+export async function encodeSquare(image: Sharp, hasAlpha: boolean, side: number): Promise<CardPicture> {
   const square = image.resize({
     width: side,
     height: side,
@@ -44,6 +54,10 @@ export async function encodeSquare(image: Sharp, hasAlpha: boolean, side: number
     position: 'centre',
     withoutEnlargement: true,
   });
-  if (hasAlpha) return { data: await square.webp({ quality: 82 }).toBuffer(), format: 'webp' };
-  return { data: await square.jpeg({ quality: 82, mozjpeg: true }).toBuffer(), format: 'jpg' };
+  if (hasAlpha) return { data: await square.webp({ quality: 82 }).toBuffer(), format: 'webp', modern: null };
+  const [data, modern] = await Promise.all([
+    square.clone().jpeg({ quality: 82, mozjpeg: true }).toBuffer(),
+    square.clone().avif({ quality: MODERN_CARD.quality, effort: MODERN_CARD.effort }).toBuffer(),
+  ]);
+  return { data, format: 'jpg', modern };
 }

@@ -33,6 +33,7 @@ export const MEDIA_CACHE_CONTROL = `public, max-age=${MEDIA_MAX_AGE_SECONDS}`;
 /** The content type a key's extension stands for (the names we write end in one of these). */
 export function contentTypeOf(key: string): string {
   if (key.endsWith('.webp')) return 'image/webp';
+  if (key.endsWith('.avif')) return 'image/avif';
   if (key.endsWith('.png')) return 'image/png';
   return 'image/jpeg';
 }

@@ -3,10 +3,13 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { claimRun } from '../db/periodic_runs.js';
 import type { BucketStore } from './bucket_store.js';
-import { makeMissingCards } from './cards.js';
+import { acceptsType } from '../http/web_app.js';
+import { makeMissingCards, makeMissingModernCards } from './cards.js';
+import { MODERN_CARD } from './encoding.js';
 import { FolderStore } from './folder_store.js';
 import { MEDIA_CACHE_CONTROL, MEDIA_MAX_AGE_SECONDS, type MediaStore } from './media_store.js';
 import { sweepOrphans } from './orphans.js';
+import { modernCardKey } from './store.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,24 +35,44 @@ export async function registerStorage(app: FastifyInstance): Promise<void> {
   await app.register(async (context) => registerUpkeep(context, media));
 }
 
-async function registerFolderRoutes(app: FastifyInstance, media: FolderStore): Promise<void> {
-  await mkdir(media.root, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: media.root,
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: MEDIA_MAX_AGE_SECONDS * 1000,
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-    },
-  });
+/** The names the card and bucket routes look up; anything else is not found, without asking the store. */
+const SERVED_NAME = /^[A-Za-z0-9_-]{1,200}\.(jpg|jpeg|png|webp|avif)$/;
+
+/**
+ * What a card's address answers with: the JPEG card's modern copy to a browser that takes it, else the card itself
+ * (`key`). `modern` is the copy's key when the card is a JPEG one, whose answer then depends on the request's Accept.
+ */
+function cardChoice(request: FastifyRequest, key: string): { modern: string | null; wanted: string | null } {
+  const modern = modernCardKey(key);
+  return { modern, wanted: modern && acceptsType(request, MODERN_CARD.type) ? modern : null };
 }
 
-/** The names the bucket route looks up; anything else is not found, without asking the bucket. */
-const SERVED_NAME = /^[A-Za-z0-9_-]{1,200}\.(jpg|jpeg|png|webp)$/;
+async function registerFolderRoutes(app: FastifyInstance, media: FolderStore): Promise<void> {
+  await mkdir(media.root, { recursive: true });
+  // In a context of its own, where the file sending that the card route uses is known to this route only.
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root: media.root,
+      prefix: '/storage/',
+      decorateReply: true,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: MEDIA_MAX_AGE_SECONDS * 1000,
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+      },
+    });
+    scope.get<{ Params: { name: string } }>('/storage/cards/:name', async (request, reply) => {
+      const { name } = request.params;
+      if (!SERVED_NAME.test(name)) return reply.callNotFound();
+      const key = `cards/${name}`;
+      const { modern, wanted } = cardChoice(request, key);
+      if (modern) reply.header('vary', 'Accept');
+      return reply.sendFile(wanted && (await media.exists(wanted)) ? wanted : key);
+    });
+  });
+}
 
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
@@ -65,15 +88,20 @@ async function registerBucketRoutes(app: FastifyInstance, media: BucketStore): P
     if (!SERVED_NAME.test(name)) return reply.callNotFound();
     const key = `${folder}/${name}`;
     reply.header('x-content-type-options', 'nosniff');
+    const { modern, wanted } = folder === 'cards' ? cardChoice(request, key) : { modern: null, wanted: null };
+    if (modern) reply.header('vary', 'Accept');
     if (media.signsLinks) {
-      const { url, maxAgeSeconds } = await media.signedLink(key);
+      const { url, maxAgeSeconds } = await media.signedLink(wanted && (await media.exists(wanted)) ? wanted : key);
       return reply.header('cache-control', `public, max-age=${maxAgeSeconds}`).redirect(url, 302);
     }
-    const answer = await media.open(key, {
+    const conditions = {
       ifNoneMatch: header(request, 'if-none-match'),
       ifModifiedSince: header(request, 'if-modified-since'),
       range: header(request, 'range'),
-    });
+    };
+    // A card made before cards had a modern copy has none until the upkeep writes it: the JPEG meanwhile.
+    let answer = wanted ? await media.open(wanted, conditions) : null;
+    if (!answer || answer.status === 404) answer = await media.open(key, conditions);
     if (answer.status === 404) return reply.callNotFound();
     if (answer.status === 416) return reply.code(416).header('content-range', 'bytes */*').send();
     reply.headers({ 'cache-control': MEDIA_CACHE_CONTROL, ...answer.headers });
@@ -97,6 +125,8 @@ function registerUpkeep(app: FastifyInstance, media: MediaStore): void {
     if (!(await claimRun(app.db, UPKEEP_JOB, UPKEEP_EVERY_SECONDS - 60))) return;
     const cards = await makeMissingCards(app.db, media, app.log, stop.signal);
     if (cards.made > 0 || cards.skipped > 0) app.log.info(cards, 'cards made for the pictures stored without one');
+    const modern = await makeMissingModernCards(media, stop.signal);
+    if (modern.made > 0 || modern.skipped > 0) app.log.info(modern, 'modern copies made for the cards without one');
     const orphans = await sweepOrphans(app.db, media, { signal: stop.signal });
     if (orphans.removed > 0 || orphans.failed > 0) app.log.info(orphans, 'pictures that no product names removed');
   };

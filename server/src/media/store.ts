@@ -7,9 +7,14 @@ export interface EncodedPicture {
   format: 'jpg' | 'webp';
 }
 
+/** A card, with the modern copy of a JPEG card (see MODERN_CARD) that browsers which take it are sent instead. */
+export interface CardPicture extends EncodedPicture {
+  modern: Buffer | null;
+}
+
 /** An uploaded picture with its card, the smaller copy the lists show; null when the picture is that small. */
 export interface ProductPicture extends EncodedPicture {
-  card: EncodedPicture | null;
+  card: CardPicture | null;
 }
 
 /** Where a kept picture and its card are served (the same path when the picture is its own card). */
@@ -19,15 +24,16 @@ export interface StoredPicture {
 }
 
 const PUBLIC_ROOT = '/storage/';
-const CARD_FORMATS: readonly EncodedPicture['format'][] = ['jpg', 'webp'];
+type CardFormat = EncodedPicture['format'] | 'avif';
+const CARD_FORMATS: readonly CardFormat[] = ['jpg', 'webp', 'avif'];
 
 /**
  * The stored paths this module can take back: one name straight below the products folder, no dots but the
  * extension's, so a path from the database can never point at anything else.
  */
 const STORED_PATH = /^\/storage\/products\/([A-Za-z0-9_-]{8,128})\.(jpg|jpeg|png|webp)$/;
-/** A card's name: its picture's name, the picture's extension, then the card's own. */
-const CARD_KEY = /^cards\/([A-Za-z0-9_-]{8,128})-(jpg|jpeg|png|webp)\.(jpg|webp)$/;
+/** A card's name: its picture's name, the picture's extension, then the card's own (a JPEG card's modern copy: avif). */
+const CARD_KEY = /^cards\/([A-Za-z0-9_-]{8,128})-(jpg|jpeg|png|webp)\.(jpg|webp|avif)$/;
 
 /** The store's key of a stored path ("/storage/products/a.jpg" → "products/a.jpg"), or null for any other path. */
 export function pictureKey(publicPath: string): string | null {
@@ -46,7 +52,7 @@ export function owningPicturePath(key: string): string | null {
  * The card of a stored picture is named after it, extension included (so "a.png" and "a.jpg" never share one):
  * found from the picture's path alone, whatever the database says. Null for a path this module did not write.
  */
-function cardKey(publicPath: string, format: EncodedPicture['format']): string | null {
+function cardKey(publicPath: string, format: CardFormat): string | null {
   const match = STORED_PATH.exec(publicPath);
   return match ? `cards/${match[1]}-${match[2]}.${format}` : null;
 }
@@ -67,14 +73,28 @@ export async function storeProductPicture(media: MediaStore, picture: ProductPic
 }
 
 /**
- * Writes the card of a stored picture and answers the path it is served at. Readers never see a card
- * half-written, whatever the store (see MediaStore.put).
+ * Writes the card of a stored picture, its modern copy first, and answers the path it is served at. Readers never
+ * see a card half-written, whatever the store (see MediaStore.put).
  */
-export async function storeCard(media: MediaStore, picturePath: string, card: EncodedPicture): Promise<string> {
+export async function storeCard(media: MediaStore, picturePath: string, card: CardPicture): Promise<string> {
   const key = cardKey(picturePath, card.format);
   if (!key) throw new Error('a card is only made for a stored picture');
+  if (card.modern) await storeModernCard(media, key, card.modern);
   await media.put(key, card.data, { fresh: false });
   return `${PUBLIC_ROOT}${key}`;
+}
+
+/** The key of the modern copy beside a JPEG card's key ("cards/a-png.jpg" → "cards/a-png.avif"), else null. */
+export function modernCardKey(key: string): string | null {
+  const match = CARD_KEY.exec(key);
+  return match?.[3] === 'jpg' ? `${key.slice(0, -'jpg'.length)}avif` : null;
+}
+
+/** Writes the modern copy of the JPEG card under `cardKey`. */
+export async function storeModernCard(media: MediaStore, cardKey: string, data: Buffer): Promise<void> {
+  const key = modernCardKey(cardKey);
+  if (!key) throw new Error('a modern copy is only made for a JPEG card');
+  await media.put(key, data, { fresh: false });
 }
 
 /** The keys a stored picture may have: the picture, then its card in every format a card is written in. */
