@@ -2,7 +2,7 @@ import type { Response } from '@playwright/test';
 import { expect, test } from '../support/fixtures.js';
 
 test.describe('first load', () => {
-  test('the home page loads small: a vector logo, the home picture first and as AVIF, compressed answers, square cards', async ({
+  test('the home page loads small: a vector logo, the home picture first and as AVIF, compressed answers, square AVIF cards', async ({
     page,
   }) => {
     const answers: Response[] = [];
@@ -40,6 +40,11 @@ test.describe('first load', () => {
     const shown = ((await listings[0]?.json()) as { data: { data: { card_image?: string | null }[] } }).data.data;
     if (shown[0]?.card_image) await expect.poll(() => find(/^\/storage\/cards\//).length).toBeGreaterThan(0);
     const cards = find(/^\/storage\/cards\//);
+    // The JPEG cards come as AVIF to a browser that takes it, under their own address.
+    for (const card of cards) {
+      if (new URL(card.url()).pathname.endsWith('.jpg'))
+        expect(await card.headerValue('content-type')).toBe('image/avif');
+    }
     const sizes = await page.evaluate(
       async (urls) =>
         Promise.all(

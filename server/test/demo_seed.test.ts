@@ -72,8 +72,8 @@ test('the demo catalogue: confirmed farms, products in every category, each with
   assert.equal(picture.statusCode, 200);
   assert.equal(picture.headers['content-type'], 'image/jpeg');
   assert.deepEqual([...picture.rawPayload.subarray(0, 3)], [0xff, 0xd8, 0xff]);
-  // Every demo picture (800 × 600) has its card, which the lists show.
-  assert.equal((await readdir(path.join(app.settings.dataDir, 'media', 'cards'))).length, DEMO_PRODUCTS.length);
+  // Every demo picture (800 × 600) has its card, which the lists show, and the card's AVIF copy.
+  assert.equal((await readdir(path.join(app.settings.dataDir, 'media', 'cards'))).length, 2 * DEMO_PRODUCTS.length);
   const card = await app.inject({ url: first.card_image });
   assert.equal(card.statusCode, 200, first.card_image);
   const meta = await sharp(card.rawPayload).metadata();

@@ -427,7 +427,10 @@ for (const store of PICTURE_STORES) {
     assert.equal(rows[1] && (await sharp(await served(app, rows[1].card ?? '')).metadata()).hasAlpha, true);
     // Not enlarged: the small picture is its own card, and no file is written for it.
     assert.equal(rows[2]?.card, rows[2]?.path);
-    assert.equal((await storedFiles(app, 'cards')).length, 2);
+    // The JPEG card with its AVIF copy beside it, and the transparent picture's WebP card.
+    const cardFiles = await storedFiles(app, 'cards');
+    assert.equal(cardFiles.length, 3);
+    assert.equal(cardFiles.filter((f) => f.endsWith('-jpg.avif')).length, 1, cardFiles.join(' '));
     const photoBytes = (await served(app, rows[0]?.path ?? '')).length;
     const cardBytes = (await served(app, rows[0]?.card ?? '')).length;
     assert.ok(cardBytes * 3 < photoBytes, `card ${cardBytes} B, picture ${photoBytes} B`);
