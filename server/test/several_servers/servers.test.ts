@@ -504,7 +504,8 @@ describe('several servers behind a balancer, over one database and one bucket', 
       assert.equal((await sharp(res.bytes).metadata()).format, 'jpeg');
     }
     const held = (await keysIn(media)).filter((k) => k.includes(product.image.split('/').pop()?.split('.')[0] ?? '-'));
-    assert.equal(held.length, 2);
+    // The picture, its JPEG card and the card's AVIF copy.
+    assert.equal(held.length, 3, held.join(' '));
 
     const gone = await call('DELETE', `/api/farmer/products/${product.id}`, { token: farmer.token });
     assert.equal(gone.status, 200);
