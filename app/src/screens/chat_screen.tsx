@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
 } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, TouchableRipple } from 'react-native-paper';
 import { useFocusEffect } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../core/app_state';
@@ -23,6 +23,7 @@ import { useMounted } from '../core/use_mounted';
 import { openUrl } from '../platform/url_launcher';
 import { AnchoredMenu, useAnchoredMenu } from '../widgets/anchored_menu';
 import { ReportDialog } from '../widgets/report_dialog';
+import { Text } from '../widgets/text';
 import { TitleBar } from '../widgets/title_bar';
 import { _l, openOrderMap } from './orders_screen';
 import { T } from '../core/texts/chat';
@@ -39,9 +40,7 @@ const _maxLines = 4;
 const _isoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-function _two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+const _two = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * A message's time as the chat shows it, in the device's time zone: day/month hour:minute. A value with "Z" or an
