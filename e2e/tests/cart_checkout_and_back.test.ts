@@ -117,6 +117,45 @@ test.describe('the road of an order', () => {
     expect(page.url()).toBe(address);
   });
 
+  test("Back in a dialog opened from a chat's menu closes the dialog and keeps the chat, then leaves it", async ({
+    page,
+    baseURL,
+    signUp,
+  }) => {
+    const tag = randomBytes(3).toString('hex');
+    const base = baseURL ?? '';
+    const farmer = await signUp('farmer', { farm_name: `Ferme ${tag}` });
+    const product = await addProduct(base, await apiToken(base, farmer), `Dattes ${tag}`, '8.000');
+    const client = await signUp('client');
+    const placed = (await apiCall(base, await apiToken(base, client), 'POST', '/client/orders', {
+      product_id: product,
+      quantity: 1,
+      governorate_id: 1,
+      city_id: 101,
+      delivery_address: '12 rue de la Liberté',
+    })) as { data: { id: number } };
+    await signInViaUi(page, client);
+    await page.getByTestId('tab-orders').click();
+    const orders = page.getByTestId('shell-page-3').getByTestId('orders-screen');
+    await orders.getByTestId(`order-chat-${placed.data.id}`).click();
+    const chat = page.getByTestId('chat-screen');
+    await expect(chat.getByTestId('chat-input')).toBeVisible();
+
+    // Picking "Signaler" closes the menu and opens the dialog at once: Back then closes only the dialog.
+    await chat.getByTestId('chat-menu').click();
+    await page.getByTestId('chat-report').click();
+    const text = page.getByTestId('report-dialog').getByTestId('report-text');
+    await text.fill('Message déplacé');
+    await page.goBack();
+    await expect(page.getByTestId('report-dialog')).toHaveCount(0);
+    await expect(chat).toBeVisible();
+
+    // Back once more leaves the chat for the orders tab.
+    await page.goBack();
+    await expect(chat).toBeHidden();
+    await expect(orders).toBeVisible();
+  });
+
   test("the client's map shows the farmer's way to the delivery point while the farmer shares a position", async ({
     page,
     baseURL,

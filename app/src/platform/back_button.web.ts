@@ -10,8 +10,11 @@ export type { BackButton } from './back_button.types';
  * stack never sees it. An overlay closed otherwise takes its entry back off.
  */
 const _mark = 'olvaraOverlay';
-/** Each open overlay, with the page-stack entry its own entry was pushed on (its `id`, when the entry has one). */
-const _holds: { token: number; onBack: () => void; base: unknown }[] = [];
+/**
+ * Each open overlay, with the page-stack entry its own entry was pushed on (its `id`, when the entry has one), and
+ * whether that entry is pushed yet.
+ */
+const _holds: { token: number; onBack: () => void; base: unknown; pushed: boolean }[] = [];
 let _nextToken = 1;
 /** Steps back the app makes itself (taking an overlay's entry off), answered by no one. */
 let _ownSteps = 0;
@@ -31,6 +34,7 @@ function _onPopState(event: PopStateEvent): void {
   if (_ownSteps > 0) {
     _ownSteps--;
     event.stopImmediatePropagation();
+    if (_ownSteps === 0) _pushWaiting();
     return;
   }
   const top = _holds[_holds.length - 1];
@@ -71,6 +75,25 @@ function _keepMarks(): void {
   };
 }
 
+/** Pushes the entry of an overlay on the entry the browser is on now. */
+function _push(hold: (typeof _holds)[number]): void {
+  const current: unknown = window.history.state;
+  const state =
+    current !== null && typeof current === 'object' ? { ...current, [_mark]: hold.token } : { [_mark]: hold.token };
+  window.history.pushState(state, '');
+  hold.base = _entryId(current);
+  hold.pushed = true;
+}
+
+/**
+ * An overlay that opens while one of the app's own steps back is still on its way (a menu closing as the dialog
+ * it picked opens) waits for that step to land: pushed before, its entry would be the one the step takes off, and
+ * Back in the dialog would then leave the page under it.
+ */
+function _pushWaiting(): void {
+  for (const hold of _holds) if (!hold.pushed) _push(hold);
+}
+
 export const holdBack: BackButton['holdBack'] = (onBack) => {
   if (typeof window === 'undefined' || typeof window.history?.pushState !== 'function') return () => undefined;
   if (!_listening) {
@@ -79,16 +102,14 @@ export const holdBack: BackButton['holdBack'] = (onBack) => {
     _keepMarks();
     _listening = true;
   }
-  const token = _nextToken++;
-  const current: unknown = window.history.state;
-  const state = current !== null && typeof current === 'object' ? { ...current, [_mark]: token } : { [_mark]: token };
-  window.history.pushState(state, '');
-  _holds.push({ token, onBack, base: _entryId(current) });
+  const hold = { token: _nextToken++, onBack, base: undefined as unknown, pushed: false };
+  _holds.push(hold);
+  if (_ownSteps === 0) _push(hold);
   return () => {
-    const at = _holds.findIndex((hold) => hold.token === token);
+    const at = _holds.indexOf(hold);
     if (at < 0) return; // closed by Back: its entry is gone already
     _holds.splice(at, 1);
-    if (_markOf(window.history.state) === token) {
+    if (hold.pushed && _markOf(window.history.state) === hold.token) {
       _ownSteps++;
       window.history.back();
     }
