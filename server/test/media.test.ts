@@ -15,6 +15,7 @@ import { FolderStore } from '../src/media/folder_store.js';
 import { MEDIA_FOLDERS, type MediaStore } from '../src/media/media_store.js';
 import { openMediaStore } from '../src/media/open_store.js';
 import { sweepOrphans } from '../src/media/orphans.js';
+import { keepPicturesUp } from '../src/media/storage.js';
 import { BUCKET_KEYS, closeSharedBucketServer, PICTURE_STORES, sharedBucketServer } from './bucket_support.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { buildTestApp, createUser } from './helpers.js';
@@ -166,6 +167,47 @@ for (const store of PICTURE_STORES) {
       const later = Date.now() + 2 * 3600_000;
       assert.deepEqual(await sweepOrphans(app.db, app.media, { now: later }), { removed: 3, failed: 0 });
       assert.deepEqual(await keysOf(app.media), ['cards/named-photo-jpg.jpg', 'products/named-photo.jpg']);
+    });
+
+    test('one run of the upkeep lists each folder of the store once and does each of its passes', async (t) => {
+      const app = await buildTestApp(t, { media: await store.media() });
+      const { user } = await createUser(app, { role: 'farmer' });
+      const photo = await photoJpeg(1200, 900);
+      const id = await legacyProduct(app, user.id, 'upkeep-photo.jpg', photo);
+      const card = await makeCard(photo);
+      assert.ok(card);
+      // A card from before cards had a modern copy, of a picture still named, and one whose picture is gone.
+      await legacyProduct(app, user.id, 'upkeep-old-card.jpg', photo);
+      await app.db
+        .update(products)
+        .set({ cardImage: '/storage/cards/upkeep-old-card-jpg.jpg' })
+        .where(eq(products.image, '/storage/products/upkeep-old-card.jpg'));
+      await app.media.put('cards/upkeep-old-card-jpg.jpg', card.data, { fresh: false });
+      await app.media.put('cards/upkeep-gone-jpg.jpg', card.data, { fresh: false });
+      const listed = { products: 0, cards: 0 };
+      const media: MediaStore = {
+        kind: app.media.kind,
+        put: (key, data, options) => app.media.put(key, data, options),
+        read: (key) => app.media.read(key),
+        exists: (key) => app.media.exists(key),
+        remove: (keys) => app.media.remove(keys),
+        list: (folder) => {
+          listed[folder] += 1;
+          return app.media.list(folder);
+        },
+        close: async () => undefined,
+      };
+
+      await keepPicturesUp(app.db, media, app.log, { now: Date.now() + 2 * 3600_000 });
+      assert.deepEqual(listed, { products: 1, cards: 1 });
+      assert.deepEqual((await cardsOf(app, id))[0], '/storage/cards/upkeep-photo-jpg.jpg');
+      const cards = (await keysOf(app.media)).filter((k) => k.startsWith('cards/'));
+      assert.deepEqual(cards, [
+        'cards/upkeep-old-card-jpg.avif',
+        'cards/upkeep-old-card-jpg.jpg',
+        'cards/upkeep-photo-jpg.avif',
+        'cards/upkeep-photo-jpg.jpg',
+      ]);
     });
 
     test('a local media folder is copied in once, served from there, and a second run copies nothing', async (t) => {

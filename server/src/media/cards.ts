@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/client.js';
 import { encodeSquare, MAX_INPUT_PIXELS, openPicture } from './encoding.js';
 import { picturesWithoutCards, recordCard } from './repository.js';
-import type { MediaStore } from './media_store.js';
+import { listFolder, type FolderListing, type MediaStore } from './media_store.js';
 import {
   modernCardKey,
   owningPicturePath,
@@ -71,14 +71,17 @@ export async function makeMissingCards(
 
 /**
  * Writes the modern copy beside each JPEG card made before cards had one, from the card's picture, one after the
- * other. A copy is written whole or not at all, and what has one is seen from the store's own listing, so a run
- * cut short loses nothing either. A card whose picture is gone (an orphan the sweep removes) is skipped.
+ * other. A copy is written whole or not at all, and what has one is seen from the store's own listing (`cards`,
+ * when the caller listed the folder already), so a run cut short loses nothing either. A card whose picture is
+ * gone (an orphan the sweep removes) is skipped.
  */
-export async function makeMissingModernCards(media: MediaStore, signal?: AbortSignal): Promise<CardRun> {
-  const keys = new Set<string>();
-  for await (const { key } of media.list('cards')) keys.add(key);
+export async function makeMissingModernCards(
+  media: MediaStore,
+  { signal, cards }: { signal?: AbortSignal | undefined; cards?: FolderListing | undefined } = {},
+): Promise<CardRun> {
+  const keys = cards ?? (await listFolder(media, 'cards'));
   const run: CardRun = { made: 0, skipped: 0 };
-  for (const key of keys) {
+  for (const key of keys.keys()) {
     if (signal?.aborted) break;
     const modern = modernCardKey(key);
     if (!modern || keys.has(modern)) continue;

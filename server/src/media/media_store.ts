@@ -26,6 +26,16 @@ export type MediaFolder = 'products' | 'cards';
 
 export const MEDIA_FOLDERS: readonly MediaFolder[] = ['products', 'cards'];
 
+/** A folder's objects, each key with when it was last written, as one listing of the store gave them. */
+export type FolderListing = ReadonlyMap<string, Date>;
+
+/** Lists a folder once, into memory, for passes that each need the whole of it. */
+export async function listFolder(media: MediaStore, folder: MediaFolder): Promise<FolderListing> {
+  const listing = new Map<string, Date>();
+  for await (const { key, modifiedAt } of media.list(folder)) listing.set(key, modifiedAt);
+  return listing;
+}
+
 /** Pictures never change under their name (a new picture gets a new random one): a week in any cache. */
 export const MEDIA_MAX_AGE_SECONDS = 7 * 24 * 3600;
 export const MEDIA_CACHE_CONTROL = `public, max-age=${MEDIA_MAX_AGE_SECONDS}`;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/client.js';
-import { MEDIA_FOLDERS, type MediaStore } from './media_store.js';
+import { MEDIA_FOLDERS, type FolderListing, type MediaFolder, type MediaStore } from './media_store.js';
 import { namedPictures } from './repository.js';
 import { owningPicturePath } from './store.js';
 
@@ -20,7 +20,8 @@ export interface OrphanSweep {
 
 /**
  * Removes the pictures and cards that no product or picture row names (a card goes with its picture), and the
- * hidden files of writes that never finished, once they are older than `minAgeMs`.
+ * hidden files of writes that never finished, once they are older than `minAgeMs`. A folder in `listed` is taken
+ * from that listing instead of the store's: what was written since is younger than any orphan the sweep removes.
  */
 export async function sweepOrphans(
   db: Db,
@@ -29,7 +30,13 @@ export async function sweepOrphans(
     minAgeMs = ORPHAN_MIN_AGE_MS,
     now = Date.now(),
     signal,
-  }: { minAgeMs?: number; now?: number; signal?: AbortSignal } = {},
+    listed = {},
+  }: {
+    minAgeMs?: number | undefined;
+    now?: number | undefined;
+    signal?: AbortSignal | undefined;
+    listed?: Partial<Record<MediaFolder, FolderListing>> | undefined;
+  } = {},
 ): Promise<OrphanSweep> {
   const sweep: OrphanSweep = { removed: 0, failed: 0 };
   let batch: { key: string; owner: string | null }[] = [];
@@ -45,7 +52,7 @@ export async function sweepOrphans(
     batch = [];
   };
   for (const folder of MEDIA_FOLDERS) {
-    for await (const { key, modifiedAt } of media.list(folder)) {
+    for await (const { key, modifiedAt } of objectsOf(media, folder, listed[folder])) {
       if (signal?.aborted) return sweep;
       if (now - modifiedAt.getTime() < minAgeMs) continue;
       const owner = owningPicturePath(key);
@@ -57,4 +64,17 @@ export async function sweepOrphans(
   }
   if (batch.length > 0) await flush();
   return sweep;
+}
+
+/** A folder's objects from the listing given, else from the store. */
+async function* objectsOf(
+  media: MediaStore,
+  folder: MediaFolder,
+  listing: FolderListing | undefined,
+): AsyncIterable<{ key: string; modifiedAt: Date }> {
+  if (!listing) {
+    yield* media.list(folder);
+    return;
+  }
+  for (const [key, modifiedAt] of listing) yield { key, modifiedAt };
 }

@@ -1,13 +1,14 @@
 import { mkdir } from 'node:fs/promises';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/client.js';
 import { claimRun } from '../db/periodic_runs.js';
 import type { BucketStore } from './bucket_store.js';
 import { acceptsType } from '../http/web_app.js';
 import { makeMissingCards, makeMissingModernCards } from './cards.js';
 import { MODERN_CARD } from './encoding.js';
 import { FolderStore } from './folder_store.js';
-import { MEDIA_CACHE_CONTROL, MEDIA_MAX_AGE_SECONDS, type MediaStore } from './media_store.js';
+import { listFolder, MEDIA_CACHE_CONTROL, MEDIA_MAX_AGE_SECONDS, type MediaStore } from './media_store.js';
 import { sweepOrphans } from './orphans.js';
 import { modernCardKey } from './store.js';
 
@@ -115,6 +116,26 @@ async function registerBucketRoutes(app: FastifyInstance, media: BucketStore): P
   }
 }
 
+/**
+ * One run of the upkeep: the cards of pictures stored without one, the modern copies of cards made before there
+ * were any, then the objects that no row names. The cards' folder is listed once, for both of the passes that read
+ * all of it (a bucket lists a thousand objects a request).
+ */
+export async function keepPicturesUp(
+  db: Db,
+  media: MediaStore,
+  log: FastifyBaseLogger,
+  { signal, now }: { signal?: AbortSignal | undefined; now?: number | undefined } = {},
+): Promise<void> {
+  const cards = await makeMissingCards(db, media, log, signal);
+  if (cards.made > 0 || cards.skipped > 0) log.info(cards, 'cards made for the pictures stored without one');
+  const listed = { cards: await listFolder(media, 'cards') };
+  const modern = await makeMissingModernCards(media, { signal, cards: listed.cards });
+  if (modern.made > 0 || modern.skipped > 0) log.info(modern, 'modern copies made for the cards without one');
+  const orphans = await sweepOrphans(db, media, { signal, now, listed });
+  if (orphans.removed > 0 || orphans.failed > 0) log.info(orphans, 'pictures that no product names removed');
+}
+
 function registerUpkeep(app: FastifyInstance, media: MediaStore): void {
   if (!app.periodicJobs) return;
   const stop = new AbortController();
@@ -123,12 +144,7 @@ function registerUpkeep(app: FastifyInstance, media: MediaStore): void {
   const upkeep = async () => {
     // Other servers sharing the database may have run it within the hour: then there is nothing to do.
     if (!(await claimRun(app.db, UPKEEP_JOB, UPKEEP_EVERY_SECONDS - 60))) return;
-    const cards = await makeMissingCards(app.db, media, app.log, stop.signal);
-    if (cards.made > 0 || cards.skipped > 0) app.log.info(cards, 'cards made for the pictures stored without one');
-    const modern = await makeMissingModernCards(media, stop.signal);
-    if (modern.made > 0 || modern.skipped > 0) app.log.info(modern, 'modern copies made for the cards without one');
-    const orphans = await sweepOrphans(app.db, media, { signal: stop.signal });
-    if (orphans.removed > 0 || orphans.failed > 0) app.log.info(orphans, 'pictures that no product names removed');
+    await keepPicturesUp(app.db, media, app.log, { signal: stop.signal });
   };
   const run = () => {
     running = upkeep().catch((err: unknown) => {
