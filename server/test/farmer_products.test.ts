@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { after, test } from 'node:test';
 import { eq, sql } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { orderLines, orders, productImages, products } from '../src/db/schema.js';
-import { mediaDir } from '../src/media/folder_store.js';
+import { FolderStore, mediaDir } from '../src/media/folder_store.js';
 import type { MediaFolder } from '../src/media/media_store.js';
 import { closeSharedBucketServer, PICTURE_STORES } from './bucket_support.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
@@ -675,6 +676,79 @@ for (const store of PICTURE_STORES) {
     assert.equal(await productCount(app, user.id), 0);
   });
 }
+
+/** A picture folder that runs `beforePut`, once, before it writes an object: what else happens meanwhile. */
+class WatchedStore extends FolderStore {
+  beforePut: (() => Promise<void>) | null = null;
+
+  override async put(key: string, data: Buffer, options: { fresh: boolean }): Promise<void> {
+    const watch = this.beforePut;
+    this.beforePut = null;
+    await watch?.();
+    return super.put(key, data, options);
+  }
+}
+
+/** What `work` answers, or "still waiting" when ten seconds were not enough (it waits for a lock the save holds). */
+async function unlessItWaits<T>(work: Promise<T>): Promise<T | 'still waiting'> {
+  let timer: NodeJS.Timeout | undefined;
+  const waiting = new Promise<'still waiting'>(
+    (resolve) => (timer = setTimeout(() => resolve('still waiting'), 10_000)),
+  );
+  try {
+    return await Promise.race([work, waiting]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+test('pictures are written before the save opens its transaction, and a product gone meanwhile keeps none', async (t) => {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'olvara-watched-media-'));
+  t.after(() => rm(root, { recursive: true, force: true }));
+  const media = new WatchedStore(root);
+  const app = await buildTestApp(t, {}, { media });
+  const { token } = await createUser(app, { role: 'farmer' });
+  // Transactions open on the database: the embedded one answers nothing while one is.
+  const openTransactions = () =>
+    unlessItWaits(
+      app.db
+        .execute(
+          sql`select count(*)::integer as n from pg_stat_activity where datname = current_database()
+              and pid <> pg_backend_pid() and backend_type = 'client backend' and xact_start is not null`,
+        )
+        .then((result) => (result as unknown as { rows: { n: number }[] }).rows[0]?.n),
+    );
+  const seen: unknown[] = [];
+  const watchTransactions = () => {
+    media.beforePut = async () => {
+      seen.push(await openTransactions());
+    };
+  };
+  const picture = { filename: 'a.jpg', data: await tinyJpeg() };
+
+  watchTransactions();
+  const made = await create(app, token, editorFields(), [picture]);
+  watchTransactions();
+  const updated = await send(app, token, `/api/farmer/products/${made.id}`, editorFields({ _method: 'PUT' }), [
+    picture,
+  ]);
+  assert.equal(updated.statusCode, 200, updated.body);
+  assert.deepEqual(seen, [0, 0]);
+
+  // Deleted while the new picture is being written: the save finds no product, and its picture goes again.
+  const bare = await create(app, token, editorFields({ name: 'Sans photo' }));
+  const before = await storedFiles(app);
+  let deleted: { statusCode: number } | 'still waiting' | undefined;
+  media.beforePut = async () => {
+    deleted = await unlessItWaits(
+      app.inject({ method: 'DELETE', url: `/api/farmer/products/${bare.id}`, headers: bearer(token) }),
+    );
+  };
+  const late = await send(app, token, `/api/farmer/products/${bare.id}`, editorFields({ _method: 'PUT' }), [picture]);
+  assert.equal(deleted === 'still waiting' ? deleted : deleted?.statusCode, 200);
+  assert.equal(late.statusCode, 404, late.body);
+  assert.deepEqual(await storedFiles(app), before);
+});
 
 for (const store of PICTURE_STORES) {
   test(`the farmer chooses the main picture and removes stored ones, their files with them (${store.name})`, async (t) => {

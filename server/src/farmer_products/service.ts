@@ -67,22 +67,21 @@ async function checkedFields(db: Db, form: ReceivedForm): Promise<ProductFields>
 }
 
 /**
- * Runs `work` in a transaction in which the pictures are written (after every check, just before the rows that
- * name them); when anything fails, the files written so far are removed again, so a refused or failed request
- * leaves no file behind.
+ * Writes the pictures (after every check of the form), then runs `work` with what was written in a transaction of
+ * its own: a slow disk or bucket then holds no row lock and no database connection. When anything fails, the
+ * pictures written so far are removed again, so a refused or failed request leaves no picture behind; should that
+ * removal fail too (or the process die), the orphan sweep takes them once no row names them. No row ever names a
+ * picture before it is stored whole.
  */
 async function withPictures<R>(
   ctx: CatalogueContext,
   pictures: readonly ProductPicture[],
-  work: (tx: Executor, store: () => Promise<StoredPicture[]>) => Promise<R>,
+  work: (tx: Executor, stored: readonly StoredPicture[]) => Promise<R>,
 ): Promise<R> {
   const written: StoredPicture[] = [];
-  const store = async () => {
-    for (const picture of pictures) written.push(await storeProductPicture(ctx.media, picture));
-    return written;
-  };
   try {
-    return await ctx.db.transaction((tx) => work(tx, store));
+    for (const picture of pictures) written.push(await storeProductPicture(ctx.media, picture));
+    return await ctx.db.transaction((tx) => work(tx, written));
   } catch (err) {
     const left = await removeProductPictures(
       ctx.media,
@@ -119,10 +118,10 @@ export async function createProduct(ctx: CatalogueContext, farmerId: number, for
   values.unit ??= 'kg';
   values.isAvailable ??= true;
   values.deliveryAvailable ??= false;
-  return withPictures(ctx, form.pictures, async (tx, store) => {
+  return withPictures(ctx, form.pictures, async (tx, stored) => {
     const id = await insertProduct(tx, farmerId, values);
     await rewriteSearchTexts(tx, { productId: id });
-    await appendPictures(tx, { id, image: null, cardImage: null }, await store());
+    await appendPictures(tx, { id, image: null, cardImage: null }, stored);
     return id;
   });
 }
@@ -138,19 +137,27 @@ export async function updateProduct(
   const method = form.fields.get('_method');
   if (method === undefined || method.trim().toUpperCase() !== 'PUT') form.errors.add('_method', T.methodNotPut);
   const fields = await checkedFields(ctx.db, form);
-  await withPictures(ctx, form.pictures, async (tx, store) => {
+  // Checked before any picture is written, so that a refusal writes none; and again under the lock below.
+  if (form.pictures.length > 0) await ownProductWithRoom(ctx.db, farmerId, productId, form.pictures.length);
+  await withPictures(ctx, form.pictures, async (tx, stored) => {
     // Locked, so two saves at once cannot both add pictures past the bound or both rewrite the names.
-    const product = await findOwnProduct(tx, farmerId, productId, true);
-    if (!product) throw new HttpError(404, T.productNotFound);
-    const held = await pictureCount(tx, product);
-    if (held + form.pictures.length > MAX_PICTURES_PER_PRODUCT) {
-      const text = tooManyPicturesForProduct(MAX_PICTURES_PER_PRODUCT, Math.max(0, MAX_PICTURES_PER_PRODUCT - held));
-      throw new HttpError(422, text, { images: [text] });
-    }
+    const product = await ownProductWithRoom(tx, farmerId, productId, form.pictures.length, true);
     await updateProductRow(tx, productId, productValues(fields, namesAfterEdit(product, fields.name, lang)));
     await rewriteSearchTexts(tx, { productId });
-    await appendPictures(tx, product, await store());
+    await appendPictures(tx, product, stored);
   });
+}
+
+/** The farmer's product when it can take `adding` more pictures; else the 404 or the 422 that says how many. */
+async function ownProductWithRoom(db: Executor, farmerId: number, productId: number, adding: number, lock = false) {
+  const product = await findOwnProduct(db, farmerId, productId, lock);
+  if (!product) throw new HttpError(404, T.productNotFound);
+  const held = await pictureCount(db, product);
+  if (held + adding > MAX_PICTURES_PER_PRODUCT) {
+    const text = tooManyPicturesForProduct(MAX_PICTURES_PER_PRODUCT, Math.max(0, MAX_PICTURES_PER_PRODUCT - held));
+    throw new HttpError(422, text, { images: [text] });
+  }
+  return product;
 }
 
 /**
