@@ -5,7 +5,8 @@ import { buildApp } from '../src/app.js';
 import { orders } from '../src/db/schema.js';
 import { sweepPendingOrders } from '../src/orders/deadline.js';
 import { buildTestApp } from './helpers.js';
-import { eventsOf, list, market, moveTo, orderBody, placed, stock, statusOf } from './orders_support.js';
+import { NEEDS_SERVER, crossWith } from './lock_order_support.js';
+import { addProduct, eventsOf, list, market, moveTo, orderBody, placed, stock, statusOf } from './orders_support.js';
 
 const MINUTE = 60_000;
 
@@ -102,6 +103,26 @@ test('the deadline racing the farmer’s acceptance leaves exactly one of them, 
   const standing = (await list(app, 'client', client.token)).data.filter((o) => o.status === 'accepted').length;
   assert.equal(await stock(app, productId), String(100 - 2 * standing));
 });
+
+test(
+  'the deadline gives the stock of a batch back taking the products in id order, so a farm save never crosses it',
+  { skip: NEEDS_SERVER },
+  async (t) => {
+    const app = await buildTestApp(t);
+    const { farmer, client, productId: low } = await market(app);
+    const high = await addProduct(app, farmer.user.id);
+    // Placed in the other order than their products' ids: the batch meets the higher product first.
+    const first = await placed(app, client.token, orderBody(high));
+    await placed(app, client.token, orderBody(low));
+    const now = await after(app, first, 721);
+    // What a farm save does: the farm's product rows one after the other, in id order.
+    const take = (id: number) => ({ text: 'select id from products where id = $1 for no key update', values: [id] });
+
+    const crossing = await crossWith(app, take(low), take(high), () => sweepPendingOrders(app.db, 720, now));
+    assert.deepEqual(crossing, { second: 'taken', work: { answered: { cancelled: 2, reminded: 0 } } });
+    assert.deepEqual([await stock(app, low), await stock(app, high)], ['10', '10']);
+  },
+);
 
 test('the server runs the deadline by its clock when it starts, in the process that runs the periodic jobs', async (t) => {
   const app = await buildTestApp(t, { orderAnswerMinutes: 5 });

@@ -38,8 +38,11 @@ async function inBatches(db: Db, work: (tx: Executor) => Promise<number>): Promi
 export async function sweepPendingOrders(db: Db, answerMinutes: number, now: Date): Promise<AnswerSweep> {
   const cancelled = await inBatches(db, async (tx) => {
     const due = await cancelUnanswered(tx, now, answerMinutes, BATCH);
+    await giveStockBack(
+      tx,
+      due.map((order) => order.id),
+    );
     for (const order of due) {
-      await giveStockBack(tx, order.id);
       const events = notAnsweredEvents(order.orderNumber);
       await recordEvent(tx, { userId: order.clientId, type: 'status', orderId: order.id, ...events.client });
       await recordEvent(tx, { userId: order.farmerId, type: 'status', orderId: order.id, ...events.farmer });

@@ -251,14 +251,26 @@ function closing(to: OrderStatus, reason: CancelReason | null): SQL {
   return sql``;
 }
 
-/** Puts the quantities of the order's lines back into their products' stock. */
-export async function giveStockBack(db: Executor, orderId: number): Promise<void> {
+/**
+ * Puts the quantities of the orders' lines back into their products' stock, in one statement that takes the
+ * product rows in id order, as every change of several products does: two such changes never wait for each other
+ * in a circle. One statement text however many orders (the ids go as one array).
+ */
+export async function giveStockBack(db: Executor, orderIds: number | readonly number[]): Promise<void> {
+  const ids = typeof orderIds === 'number' ? [orderIds] : orderIds;
+  if (ids.length === 0) return;
   await db.execute(
-    sql`update ${products} set quantity = ${products.quantity} + line.quantity, updated_at = now()
-        from (select ${orderLines.productId} as product_id, sum(${orderLines.quantity}) as quantity
-              from ${orderLines} where ${orderLines.orderId} = ${orderId} and ${orderLines.productId} is not null
-              group by ${orderLines.productId}) as line
-        where ${products.id} = line.product_id`,
+    sql`with line as (
+          select ${orderLines.productId} as product_id, sum(${orderLines.quantity}) as quantity
+          from ${orderLines}
+          where ${orderLines.orderId} = any(${`{${ids.join(',')}}`}::integer[]) and ${orderLines.productId} is not null
+          group by ${orderLines.productId}),
+        locked as (
+          select ${products.id} as id from ${products} where ${products.id} in (select product_id from line)
+          order by ${products.id} for no key update)
+        update ${products} set quantity = ${products.quantity} + line.quantity, updated_at = now()
+        from line, locked
+        where ${products.id} = line.product_id and locked.id = line.product_id`,
   );
 }
 
