@@ -32,6 +32,8 @@ export async function crossWith<T>(
     );
     // The work is waiting once a session of this database waits for a lock; should it never, the second goes anyway.
     for (let tries = 0; tries < 400; tries++) {
+      // A transaction keeps the first view of the sessions it takes unless told to take a fresh one.
+      await other.query('select pg_stat_clear_snapshot()');
       const { rows } = await other.query<{ n: number }>(
         `select count(*)::integer as n from pg_stat_activity
          where datname = current_database() and pid <> pg_backend_pid() and wait_event_type = 'Lock'`,

@@ -7,6 +7,7 @@ import { farmerProfiles, products, users } from '../src/db/schema.js';
 import { normaliseSearchText, productSearchText } from '../src/marketplace/normalise.js';
 import { login } from './accounts_support.js';
 import { bearer, buildTestApp, createUser, TEST_PASSWORD } from './helpers.js';
+import { crossWith, NEEDS_SERVER } from './lock_order_support.js';
 
 type Role = 'client' | 'farmer';
 
@@ -223,6 +224,48 @@ describe('profile', () => {
       `every product is found by the farm's name as last saved (${farm?.farmName})`,
     );
   });
+
+  test(
+    'a save of a large farm takes all its products before it writes their search texts, so an order selling one out never crosses it',
+    { skip: NEEDS_SERVER },
+    async (t) => {
+      const app = await buildTestApp(t);
+      const farmer = await createUser(app, { role: 'farmer' });
+      // More products than the texts are written in one statement for.
+      const names = { nameFr: 'Dattes', nameAr: 'تمر', nameEn: 'Dates' };
+      const rows = await app.db
+        .insert(products)
+        .values(
+          Array.from({ length: 520 }, () => ({
+            farmerId: farmer.user.id,
+            categoryId: 1,
+            subcategoryId: 101,
+            ...names,
+            price: '1.000',
+            quantity: '5',
+            searchText: productSearchText(names),
+          })),
+        )
+        .returning({ id: products.id });
+      const last = Math.max(...rows.map((r) => r.id));
+      // What an order taking the last of a product does: its row, then the catalogue's count of changes.
+      const crossing = await crossWith(
+        app,
+        { text: 'select id from products where id = $1 for no key update', values: [last] },
+        {
+          text: 'update marketplace_counts set changes = changes + 1 where category_id = 0 and subcategory_id = 0',
+          values: [],
+        },
+        () => call(app, 'PUT', '/farmer/profile', farmer.token, { farm_name: 'Palmeraie de Tozeur' }),
+      );
+      assert.equal(crossing.second, 'taken');
+      const saved = 'answered' in crossing.work ? crossing.work.answered : crossing.work.failed;
+      assert.ok(typeof saved !== 'string', saved);
+      assert.equal(saved.statusCode, 200, saved.body);
+      const texts = await app.db.select({ text: products.searchText }).from(products);
+      assert.ok(texts.every(({ text }) => text.split('\n').includes(normaliseSearchText('Palmeraie de Tozeur'))));
+    },
+  );
 
   test('each role has only its own endpoints; without a token, none', async (t) => {
     const app = await buildTestApp(t);

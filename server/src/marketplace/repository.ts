@@ -373,6 +373,17 @@ export async function rewriteSearchTexts(db: Executor, scope: SearchTextScope): 
     ]);
     if (text !== row.stored) changed.push({ id: row.id, text });
   }
+  // More than one statement's worth: every row is taken (in id order) before the first is written, since writing
+  // takes the catalogue's count of changes, which an order holding a product still to take may be waiting for.
+  for (let at = 0; changed.length > REWRITE_BATCH && at < changed.length; at += REWRITE_BATCH) {
+    const ids = sql.join(
+      changed.slice(at, at + REWRITE_BATCH).map((entry) => sql`${entry.id}`),
+      sql`, `,
+    );
+    await db.execute(
+      sql`select ${products.id} from ${products} where ${products.id} in (${ids}) order by ${products.id} for no key update`,
+    );
+  }
   for (let at = 0; at < changed.length; at += REWRITE_BATCH) {
     const batch = changed.slice(at, at + REWRITE_BATCH);
     const values = sql.join(
