@@ -259,8 +259,8 @@ describe('profile', () => {
         () => call(app, 'PUT', '/farmer/profile', farmer.token, { farm_name: 'Palmeraie de Tozeur' }),
       );
       assert.equal(crossing.second, 'taken');
-      const saved = 'answered' in crossing.work ? crossing.work.answered : crossing.work.failed;
-      assert.ok(typeof saved !== 'string', saved);
+      if ('failed' in crossing.work) assert.fail(crossing.work.failed);
+      const saved = crossing.work.answered;
       assert.equal(saved.statusCode, 200, saved.body);
       const texts = await app.db.select({ text: products.searchText }).from(products);
       assert.ok(texts.every(({ text }) => text.split('\n').includes(normaliseSearchText('Palmeraie de Tozeur'))));
