@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { sql } from 'drizzle-orm';
 import { buildApp } from '../src/app.js';
 import { migrate, openDatabase, type Database, type Db } from '../src/db/client.js';
-import { DatabaseError } from '../src/db/embedded.js';
+import { createDataFolder, DatabaseError } from '../src/db/embedded.js';
 import { sqlStateOf } from '../src/http/errors.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -173,6 +173,36 @@ describe('the embedded database in its own thread', () => {
     await db.execute(sql`alter table probe add column note text not null default 'x'`);
     const after = (await everything()) as unknown as { rows: Record<string, unknown>[] };
     assert.equal(after.rows[0]?.note, 'x');
+  });
+
+  test('a new folder gets its files with the mark of a database last; one cut short before it is made again', async (t) => {
+    const { dataDir, open } = await databaseFolder(t);
+    const made = path.join(dataDir, 'made');
+    await createDataFolder(made);
+    const files = (await readdir(made, { recursive: true, withFileTypes: true })).filter((entry) => entry.isFile());
+    const written = new Map<string, number>();
+    for (const file of files) {
+      const where = path.join(file.parentPath, file.name);
+      written.set(path.relative(made, where), (await stat(where)).mtimeMs);
+    }
+    assert.ok(written.size > 100, `${written.size} files`);
+    assert.ok(!written.has('postmaster.pid'), 'the lock file of the instance that made them stays behind');
+    const marked = written.get('PG_VERSION') ?? -1;
+    assert.deepEqual(
+      [...written].filter(([, time]) => time > marked),
+      [],
+    );
+
+    // What a first start stopped halfway leaves: some files, not the mark. The next start writes them again.
+    const db = path.join(dataDir, 'db');
+    await mkdir(path.join(db, 'global'), { recursive: true });
+    await writeFile(path.join(db, 'global', 'pg_control'), 'cut short');
+    const first = await open();
+    await migrate(first.db);
+    await first.db.execute(sql`create table probe (name text primary key)`);
+    await first.db.execute(sql`insert into probe values ('kept')`);
+    await first.close();
+    assert.deepEqual(await names((await open()).db), ['kept']);
   });
 
   test('a folder the database cannot open is a clear failure, not a hang', async (t) => {

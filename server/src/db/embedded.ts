@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -41,6 +42,39 @@ type Request =
   | { op: 'end'; tx: number; commit: boolean }
   | { op: 'dump' }
   | { op: 'close' };
+
+/** Waits for the thread's first message: ready, or why it could not start. */
+function started(worker: Worker): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: { ready?: boolean; error?: Record<string, unknown> }) => {
+      worker.off('error', reject);
+      worker.off('exit', onExit);
+      if (message.ready) resolve();
+      else reject(rebuildError(message.error ?? { message: 'the embedded database did not start' }));
+    };
+    const onExit = (code: number) => reject(new Error(`the embedded database did not start (exit code ${code})`));
+    worker.once('message', onMessage);
+    worker.once('error', reject);
+    worker.once('exit', onExit);
+  });
+}
+
+/** The file whose presence tells the engine that a folder holds a database. */
+const VERSION_FILE = 'PG_VERSION';
+
+/**
+ * Writes the files of a new, empty database into `dataDir`, from a thread of its own that ends once they are
+ * written. The engine left to make them in the folder itself peaks near 740 MiB for a few seconds, and keeps much
+ * of that until a collection happens to free it (./pglite_worker.ts, `create`, says why).
+ */
+export async function createDataFolder(dataDir: string): Promise<void> {
+  const worker = startWorker({ dataDir, create: true });
+  try {
+    await started(worker);
+  } finally {
+    await worker.terminate();
+  }
+}
 
 type Reply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: Record<string, unknown> };
 
@@ -104,22 +138,17 @@ export class EmbeddedClient implements EmbeddedQueries {
     worker.unref();
   }
 
-  /** Opens the database in DATA_DIR's folder, or in memory (optionally from a dump of another). */
+  /**
+   * Opens the database in DATA_DIR's folder, or in memory (optionally from a dump of another). A folder that holds
+   * no database yet gets the files of an empty one first (`createDataFolder`).
+   */
   static async open(options: { dataDir?: string; loadDataDir?: Blob } = {}): Promise<EmbeddedClient> {
+    if (options.dataDir && !options.loadDataDir && !existsSync(path.join(options.dataDir, VERSION_FILE))) {
+      await createDataFolder(options.dataDir);
+    }
     const worker = startWorker(options);
     try {
-      await new Promise<void>((resolve, reject) => {
-        const onMessage = (message: { ready?: boolean; error?: Record<string, unknown> }) => {
-          worker.off('error', reject);
-          worker.off('exit', onExit);
-          if (message.ready) resolve();
-          else reject(rebuildError(message.error ?? { message: 'the embedded database did not start' }));
-        };
-        const onExit = (code: number) => reject(new Error(`the embedded database did not start (exit code ${code})`));
-        worker.once('message', onMessage);
-        worker.once('error', reject);
-        worker.once('exit', onExit);
-      });
+      await started(worker);
     } catch (error) {
       await worker.terminate();
       throw error;

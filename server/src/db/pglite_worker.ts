@@ -7,6 +7,8 @@
  *
  * This file is a thread's entry: it imports nothing of the server's own code, only the database engine.
  */
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { parse, PGlite, protocol, type QueryOptions, type Results, type Transaction } from '@electric-sql/pglite';
 import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
@@ -15,6 +17,8 @@ import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 interface Options {
   dataDir?: string;
   loadDataDir?: Blob;
+  /** Write the files of a new, empty database into `dataDir`, then nothing more. */
+  create?: boolean;
 }
 
 type Request =
@@ -230,9 +234,56 @@ async function start(port: NonNullable<typeof parentPort>, options: Options): Pr
   port.postMessage({ ready: true });
 }
 
+/** Where the engine keeps a database's files in its own file system, and the file that marks a folder as one. */
+const ENGINE_DATA = '/pglite/data';
+const VERSION_FILE = 'PG_VERSION';
+/** Copied last (the marker), or not at all (the lock file of the instance that made them). */
+const LEFT_FOR_LAST = [VERSION_FILE, 'postmaster.pid'];
+
+/** What `create` reads of the engine's own file system (Emscripten's). */
+interface EngineFiles {
+  readdir(path: string): string[];
+  stat(path: string): { mode: number };
+  isDir(mode: number): boolean;
+  readFile(path: string, options: { encoding: 'binary' }): Uint8Array;
+}
+
+/**
+ * Writes the files of a new, empty database into the folder `dataDir`, then ends (`createDataFolder` in
+ * ./embedded.ts). Left to make them in a folder itself, the engine makes them in memory in another instance of
+ * itself and copies them across as one archive, all of it held at once beside both instances; here the database
+ * is made in memory (where the second instance writes straight into the first one's files) and copied a file at a
+ * time, and the thread's end gives back all it held. The file that marks the folder as a database comes last, so
+ * that a process stopped halfway leaves a folder that the next start fills again.
+ */
+async function create(port: NonNullable<typeof parentPort>, dataDir: string): Promise<void> {
+  const db = new PGlite({
+    startParams: [...PGlite.defaultStartParams, ...ENGINE_SETTINGS.flatMap((setting) => ['-c', setting])],
+  });
+  await db.waitReady;
+  await db.exec('checkpoint');
+  const files = db.Module.FS as unknown as EngineFiles;
+  if (!files.readdir(ENGINE_DATA).includes(VERSION_FILE)) throw new Error('the engine made no database');
+  const copy = async (from: string, to: string) => {
+    await mkdir(to, { recursive: true, mode: 0o700 });
+    for (const name of files.readdir(from)) {
+      if (name === '.' || name === '..' || (from === ENGINE_DATA && LEFT_FOR_LAST.includes(name))) continue;
+      const source = `${from}/${name}`;
+      if (files.isDir(files.stat(source).mode)) await copy(source, path.join(to, name));
+      else await writeFile(path.join(to, name), files.readFile(source, { encoding: 'binary' }), { mode: 0o600 });
+    }
+  };
+  await copy(ENGINE_DATA, dataDir);
+  const version = files.readFile(`${ENGINE_DATA}/${VERSION_FILE}`, { encoding: 'binary' });
+  await db.close();
+  await writeFile(path.join(dataDir, VERSION_FILE), version, { mode: 0o600 });
+  port.postMessage({ ready: true });
+}
+
 if (parentPort) {
   const port = parentPort;
-  start(port, (workerData ?? {}) as Options).catch((error: unknown) => {
+  const options = (workerData ?? {}) as Options;
+  (options.create && options.dataDir ? create(port, options.dataDir) : start(port, options)).catch((error: unknown) => {
     port.postMessage({ ready: false, error: errorData(error) });
   });
 }
