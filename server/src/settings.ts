@@ -19,6 +19,8 @@ export interface Settings {
   dbPoolSize: number;
   /** How many marketplace searches each server process remembers to answer again (0: none). */
   rememberedSearches: number;
+  /** Bytes of remembered product listings per process (see db/catalogue_answers.ts); 0 remembers none. */
+  rememberedListingBytes: number;
   /** The site origin the server is reached at (no trailing slash). */
   publicOrigin: string;
   /**
@@ -100,6 +102,9 @@ export const DEFAULT_DB_POOL_SIZE = 10;
 
 /** Marketplace searches remembered per process (about 4 kB each at most), unless REMEMBERED_SEARCHES says otherwise. */
 export const DEFAULT_REMEMBERED_SEARCHES = 500;
+
+/** KiB of remembered product listings per process, unless REMEMBERED_LISTINGS_KIB says otherwise. */
+export const DEFAULT_REMEMBERED_LISTINGS_KIB = 8 * 1024;
 
 /** A bucket of an S3-compatible object store that holds the pictures, from MEDIA_URL and its companions. */
 export interface MediaSettings {
@@ -285,6 +290,8 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL'),
     dbPoolSize: integer(env, 'DB_POOL_SIZE', DEFAULT_DB_POOL_SIZE, 1, 1_000),
     rememberedSearches: integer(env, 'REMEMBERED_SEARCHES', DEFAULT_REMEMBERED_SEARCHES, 0, 100_000),
+    rememberedListingBytes:
+      integer(env, 'REMEMBERED_LISTINGS_KIB', DEFAULT_REMEMBERED_LISTINGS_KIB, 0, 1024 * 1024) * 1024,
     publicOrigin: origin(env, 'PUBLIC_ORIGIN') ?? `http://${displayHost(host)}:${port}`,
     publicOriginGiven: origin(env, 'PUBLIC_ORIGIN') !== undefined,
     adminOrigin: origin(env, 'ADMIN_ORIGIN'),

@@ -13,6 +13,7 @@ describe('settings', () => {
     assert.equal(s.databaseUrl, undefined);
     assert.equal(s.dbPoolSize, 10);
     assert.equal(s.rememberedSearches, 500);
+    assert.equal(s.rememberedListingBytes, 8 * 1024 * 1024);
     assert.equal(s.publicOrigin, 'http://localhost:8080');
     assert.equal(s.altchaMaxNumber, 25000);
     assert.equal(s.mailFrom, 'Olvara <no-reply@olvara.tn>');
@@ -29,6 +30,7 @@ describe('settings', () => {
       PUBLIC_ORIGIN: 'https://olvara.tn/',
       DB_POOL_SIZE: '30',
       REMEMBERED_SEARCHES: '0',
+      REMEMBERED_LISTINGS_KIB: '0',
       PASSWORD_HASHES_AT_ONCE: '4',
     });
     assert.equal(s.port, 9000);
@@ -37,6 +39,7 @@ describe('settings', () => {
     assert.equal(s.publicOrigin, 'https://olvara.tn');
     assert.equal(s.dbPoolSize, 30);
     assert.equal(s.rememberedSearches, 0);
+    assert.equal(s.rememberedListingBytes, 0);
     assert.equal(s.passwordHashesAtOnce, 4);
   });
 

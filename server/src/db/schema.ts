@@ -188,6 +188,18 @@ export const marketplaceCounts = pgTable(
   (t) => [primaryKey({ columns: [t.categoryId, t.subcategoryId] })],
 );
 
+/**
+ * How many times anything a product record shows has changed (a product, its pictures, its farmer's account or
+ * farm, its category, subcategory or governorate, its farm's ratings), counted by the database in the same
+ * transaction as the change. The count is the sum of the rows: each database connection raises a row of its own
+ * (`shard`), so that orders taking stock at the same time do not queue behind one row. A listing remembered at one
+ * sum is still exactly what a fresh statement would answer while the sum is the same.
+ */
+export const catalogueChanges = pgTable('catalogue_changes', {
+  shard: integer('shard').primaryKey(),
+  changes: bigint('changes', { mode: 'number' }).notNull().default(0),
+});
+
 export const productImages = pgTable(
   'product_images',
   {

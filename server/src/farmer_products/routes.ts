@@ -18,6 +18,7 @@ import {
   type CatalogueContext,
 } from './service.js';
 import { T } from './texts.js';
+import { CatalogueAnswers } from '../db/catalogue_answers.js';
 
 const errorResponses = {
   401: ErrorBody,
@@ -41,6 +42,12 @@ const farmerProductsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     media: app.media,
     log: request.log,
   });
+  // Each farmer's list answered last, to answer again while no product record has changed.
+  const ownLists = new CatalogueAnswers<string>(
+    app.db,
+    app.settings.rememberedListingBytes,
+    (records) => 2 * records.length,
+  );
 
   async function savedRecord(farmerId: number, productId: number, lang: Lang) {
     const [record] = await productRecordsByIds(app.db, [productId], lang, farmerId);
@@ -55,7 +62,9 @@ const farmerProductsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: LangQuery, response: { 200: ProductList, ...errorResponses } },
     },
     async (request, reply) => {
-      const records = await ownProductsJson(app.db, currentUser(request).id, farmerLang(request));
+      const farmerId = currentUser(request).id;
+      const lang = farmerLang(request);
+      const records = await ownLists.answer(`${farmerId}/${lang}`, () => ownProductsJson(app.db, farmerId, lang));
       // The records leave the database as one JSON text and are sent as they are (see `recordsJson`): the
       // schema says what the list holds, but the text is not read and written again.
       return reply

@@ -7,6 +7,7 @@ import { searchWords } from './normalise.js';
 import { listMarketplace, type MarketplaceQuery } from './repository.js';
 import { SearchCache } from './search_cache.js';
 import { keepCatalogueStatistics } from './statistics.js';
+import { CatalogueAnswers } from '../db/catalogue_answers.js';
 import { DEFAULT_PER_PAGE, MAX_PER_PAGE } from './schemas.js';
 
 const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -17,11 +18,21 @@ const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const running = new Map<string, ReturnType<typeof listMarketplace>>();
   // The searches answered last, to answer again while the catalogue has not changed (see search_cache.ts).
   const searches = new SearchCache(app.settings.rememberedSearches);
+  // The plain pages (no search words) answered last, to answer again while no product record has changed.
+  const listings = new CatalogueAnswers<Awaited<ReturnType<typeof listMarketplace>>>(
+    app.db,
+    app.settings.rememberedListingBytes,
+    (answered) => 2 * answered.recordsJson.length,
+  );
   const sharedPage = (query: MarketplaceQuery): ReturnType<typeof listMarketplace> => {
     const key = JSON.stringify([query.lang, query.words, query.categoryId, query.page, query.perPage]);
     let page = running.get(key);
     if (!page) {
-      page = listMarketplace(app.db, query, searches).finally(() => running.delete(key));
+      page = (
+        query.words.length === 0
+          ? listings.answer(key, () => listMarketplace(app.db, query))
+          : listMarketplace(app.db, query, searches)
+      ).finally(() => running.delete(key));
       running.set(key, page);
     }
     return page;
