@@ -11,7 +11,7 @@
  * route (the chat's opening and its quiet poll after the last id, the event feed's poll) and the main writes: a
  * sign-in, an order, a chat message, a product save. The server's own settings (DB_POOL_SIZE, ...) pass through
  * to it. Runs on the embedded database, or on the PostgreSQL server at BENCH_DATABASE_URL (in a database of its
- * own, dropped at the end). BENCH_SECONDS sets the time per route (5), BENCH_ONLY a pattern of the route names to
+ * own, dropped at the end unless BENCH_KEEP_DATABASE is set). BENCH_SECONDS sets the time per route (5), BENCH_ONLY a pattern of the route names to
  * run, BENCH_CPU_PROF a folder that receives the server's CPU profile. Servers compared (PostgreSQL only): one
  * for each of BENCH_WORKERS ("1,4"), BENCH_DB_POOL_SIZES ("10,30") and BENCH_DB_LINKS ("tcp,socket"), side by side
  * over one database, each route measured on each in turn BENCH_ROUNDS times (see `runServers`), the hello with as
@@ -684,7 +684,9 @@ async function runServers(variants: Variant[], rounds: number): Promise<ServerRu
     return runs;
   } finally {
     for (const { started } of servers) await stopProcess(started.child);
-    await target.drop();
+    // BENCH_KEEP_DATABASE keeps the PostgreSQL database for a look at its statements' plans afterwards.
+    if (process.env.BENCH_KEEP_DATABASE && target.url) note(`Kept the database at ${target.url}.`);
+    else await target.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
