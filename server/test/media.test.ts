@@ -15,10 +15,12 @@ import { FolderStore } from '../src/media/folder_store.js';
 import { MEDIA_FOLDERS, type MediaStore } from '../src/media/media_store.js';
 import { openMediaStore } from '../src/media/open_store.js';
 import { sweepOrphans } from '../src/media/orphans.js';
+import { picturesWithoutCards, recordCard } from '../src/media/repository.js';
 import { keepPicturesUp } from '../src/media/storage.js';
 import { BUCKET_KEYS, closeSharedBucketServer, PICTURE_STORES, sharedBucketServer } from './bucket_support.js';
 import { loadSettings, SettingsError } from '../src/settings.js';
 import { buildTestApp, createUser } from './helpers.js';
+import { crossWith, NEEDS_SERVER } from './lock_order_support.js';
 import { photoJpeg } from './pictures_support.js';
 
 after(closeSharedBucketServer);
@@ -232,6 +234,34 @@ for (const store of PICTURE_STORES) {
     });
   });
 }
+
+test(
+  'a card is named taking the product before its picture rows, as a farmer choosing a picture does',
+  { skip: NEEDS_SERVER },
+  async (t) => {
+    const app = await buildTestApp(t);
+    const { user } = await createUser(app, { role: 'farmer' });
+    const id = await legacyProduct(app, user.id, 'chosen-meanwhile.jpg', await photoJpeg(1200, 900));
+    const [picture] = await picturesWithoutCards(app.db);
+    assert.ok(picture);
+    const [row] = await app.db
+      .select({ id: productImages.id })
+      .from(productImages)
+      .where(eq(productImages.productId, id));
+    // What making a picture the main one does: the product, then its picture rows.
+    const crossing = await crossWith(
+      app,
+      { text: 'select id from products where id = $1 for update', values: [id] },
+      { text: 'update product_images set position = position - 1 where id = $1', values: [row?.id] },
+      () => recordCard(app.db, picture, '/storage/cards/chosen-meanwhile-jpg.jpg'),
+    );
+    assert.deepEqual(crossing, { second: 'taken', work: { answered: true } });
+    assert.deepEqual(await cardsOf(app, id), [
+      '/storage/cards/chosen-meanwhile-jpg.jpg',
+      '/storage/cards/chosen-meanwhile-jpg.jpg',
+    ]);
+  },
+);
 
 describe('pictures in a bucket', () => {
   test('are served with the caching headers and checks of the folder, conditional requests included', async (t) => {

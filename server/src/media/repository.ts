@@ -1,4 +1,4 @@
-import { and, eq, inArray, isNotNull, isNull } from 'drizzle-orm';
+import { and, asc, eq, inArray, isNotNull, isNull, or } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
 import { productImages, products } from '../db/schema.js';
 
@@ -32,13 +32,28 @@ export async function picturesWithoutCards(db: Db): Promise<PictureWithoutCard[]
 
 /**
  * Names the card of a picture in the rows that still hold that picture without a card (by their ids: one look-up
- * each, however large the tables). Answers false when none of those rows holds the picture any longer (their
+ * each, however large the tables), their products taken first. Answers false when none of those rows holds the picture any longer (their
  * products were deleted meanwhile), so the card has nothing to stand beside.
  */
 export async function recordCard(db: Db, picture: PictureWithoutCard, cardPath: string): Promise<boolean> {
   return db.transaction(async (tx) => {
     const imageIds = picture.imageIds.length > 0 ? picture.imageIds : [0];
     const productIds = picture.productIds.length > 0 ? picture.productIds : [0];
+    // The products first, in id order, then their picture rows: the order a product's save takes them in.
+    await tx
+      .select({ id: products.id })
+      .from(products)
+      .where(
+        or(
+          inArray(products.id, productIds),
+          inArray(
+            products.id,
+            tx.select({ id: productImages.productId }).from(productImages).where(inArray(productImages.id, imageIds)),
+          ),
+        ),
+      )
+      .orderBy(asc(products.id))
+      .for('no key update');
     const images = await tx
       .update(productImages)
       .set({ cardPath })
