@@ -4,7 +4,8 @@ import { sql, type SQL } from 'drizzle-orm';
 import { PgDialect } from 'drizzle-orm/pg-core';
 import type { FastifyInstance } from 'fastify';
 import { queryRows } from '../src/db/client.js';
-import { chatPageStatement } from '../src/messages/repository.js';
+import { chatPageStatement, conversationsStatement } from '../src/messages/repository.js';
+import { ordersPageStatement } from '../src/orders/repository.js';
 import { feedPageStatement } from '../src/notifications/repository.js';
 import { buildTestApp, createUser } from './helpers.js';
 
@@ -64,5 +65,75 @@ test('a chat page and a feed page read one key along its (key, id) index in a pl
     // the whole table or its primary key.
     assert.doesNotMatch(plan, new RegExp(`Seq Scan on ${table}\\b|${table}_pkey`), `${name}: ${plan}`);
     assert.match(plan, new RegExp(`using ${table}_(order|user)_id_idx`), `${name}: ${plan}`);
+  }
+});
+
+/** How many of `runs` runs of a statement prepared once used the plan made for any values. */
+async function genericRuns(app: FastifyInstance, statement: SQL, runs: number): Promise<number> {
+  const query = dialect.sqlToQuery(statement);
+  const values = query.params.map((value) => (typeof value === 'number' ? String(value) : `'${String(value)}'`));
+  return app.db.transaction(async (tx) => {
+    await tx.execute(sql.raw(`prepare runs_probe as ${query.sql}`));
+    for (let run = 0; run < runs; run++) await tx.execute(sql.raw(`execute runs_probe(${values.join(', ')})`));
+    const [row] = await queryRows<{ generic: number }>(
+      tx as never,
+      sql`select generic_plans::integer as generic from pg_prepared_statements where name = 'runs_probe'`,
+    );
+    await tx.execute(sql`deallocate runs_probe`);
+    return row?.generic ?? 0;
+  });
+}
+
+test('the orders lists and the conversations are planned once for any person, along their indexes', async (t) => {
+  const app = await buildTestApp(t);
+  const farmer = await createUser(app, { role: 'farmer' });
+  const clients = await Promise.all(Array.from({ length: 10 }, () => createUser(app, { role: 'client' })));
+  const others = await Promise.all(Array.from({ length: 6 }, () => createUser(app, { role: 'farmer' })));
+  // One farm with most of the orders, a few chats with interleaved messages: the shape that made the plans for any
+  // person read every order, or walk the messages' primary key.
+  const otherIds = sql`array[${sql.join(
+    others.map((other) => sql`${other.user.id}`),
+    sql`, `,
+  )}]::integer[]`;
+  for (const [at, client] of clients.entries()) {
+    await app.db.execute(sql`
+      insert into orders (order_number, client_id, farmer_id, status, total)
+      select 'RUN-' || ${at} || '-' || n, ${client.user.id},
+        case when n % 10 = 0 then (${otherIds})[1 + n % 6] else ${farmer.user.id}::integer end, 'accepted', '1.000'
+      from generate_series(1, 500) n`);
+  }
+  const chats = await queryRows<{ id: number; client_id: number }>(
+    app.db,
+    sql`select id, client_id from orders where farmer_id = ${farmer.user.id} order by id desc limit 50`,
+  );
+  await app.db.execute(sql`
+    insert into messages (order_id, sender_id, body)
+    select (array[${sql.join(
+      chats.map((c) => sql`${c.id}`),
+      sql`, `,
+    )}]::integer[])[1 + n % ${chats.length}], ${farmer.user.id}, 'm' || n
+    from generate_series(1, 20000) n`);
+  await app.db.execute(sql`
+    insert into order_chats (order_id, client_id, farmer_id)
+    select id, client_id, farmer_id from orders where id in (${sql.join(
+      chats.map((c) => sql`${c.id}`),
+      sql`, `,
+    )})
+    on conflict do nothing`);
+  await app.db.execute(sql`analyze orders`);
+  await app.db.execute(sql`analyze messages`);
+  await app.db.execute(sql`analyze order_chats`);
+
+  const client = clients[0]?.user.id ?? 0;
+  const cases: Array<[string, SQL]> = [
+    ["farmer's orders", ordersPageStatement('farmer', 'fr', farmer.user.id, 50, 50)],
+    ["client's orders", ordersPageStatement('client', 'fr', client, 50, 0)],
+    ['conversations', conversationsStatement(client)],
+  ];
+  for (const [name, statement] of cases) {
+    const plan = await genericPlan(app, statement);
+    assert.doesNotMatch(plan, /Seq Scan on orders\b|messages_pkey/, `${name}: ${plan}`);
+    // Planned afresh on every run, a statement costs the database about as much again as running it.
+    assert.ok((await genericRuns(app, statement, 8)) > 0, `${name}: planned afresh on every run`);
   }
 });

@@ -131,30 +131,38 @@ export async function insertMessage(
  * the other party's messages the user has not read yet: one statement, which reads the user's chats from
  * `order_chats` (written with each chat's first message) rather than probing each of the user's orders.
  */
-export async function listConversations(db: Db, userId: number): Promise<ConversationRecord[]> {
-  return preparedRows<ConversationRecord>(
-    db,
-    'conversations',
-    () => {
-      const viewer = sql.placeholder('userId');
-      return sql`
+export function conversationsStatement(viewer: Param): SQL {
+  // The user's chats as an array: planned for any user, `chat.client_id = $1 or chat.farmer_id = $1` is
+  // costed as half the table, and such a plan reads every order; the server then planned the statement afresh
+  // on every request instead (0.8 ms each, four times what running it costs).
+  return sql`
       select o.id as order_id, o.order_number as number,
         case when o.client_id = ${viewer} then coalesce(nullif(fp.farm_name, ''), f.name) else c.name end as with,
         (select count(*)::integer from ${messages} u
           where u.order_id = o.id and u.sender_id <> ${viewer} and u.read_at is null) as unread,
         json_build_object('id', last.id, 'mine', last.sender_id = ${viewer}, 'body', last.body,
           'created_at', ${isoTime(sql`last.created_at`)}) as last
-      from ${orderChats} chat
-      join ${orders} o on o.id = chat.order_id
+      from ${orders} o
+      -- The last message along the order's (order_id, id) index, written so that the plan made for any user
+      -- (a generic plan) cannot walk the primary key back through every chat's messages instead (see keyAfter).
       join lateral (
         select m.id, m.sender_id, m.body, m.created_at from ${messages} m
-        where m.order_id = o.id order by m.id desc limit 1) last on true
+        where (m.order_id, m.id) <= (o.id, 2147483647) and m.order_id >= o.id
+        order by m.order_id desc, m.id desc limit 1) last on true
       join ${users} c on c.id = o.client_id
       join ${users} f on f.id = o.farmer_id
       left join ${farmerProfiles} fp on fp.user_id = o.farmer_id
-      where chat.client_id = ${viewer} or chat.farmer_id = ${viewer}
+      where o.id = any(array(select chat.order_id from ${orderChats} chat
+        where chat.client_id = ${viewer} or chat.farmer_id = ${viewer}))
       order by last.id desc`;
-    },
+}
+
+/** The user's conversations (see `conversationsStatement`), prepared once. */
+export async function listConversations(db: Db, userId: number): Promise<ConversationRecord[]> {
+  return preparedRows<ConversationRecord>(
+    db,
+    'conversations',
+    () => conversationsStatement(sql.placeholder('userId')),
     { userId },
   );
 }

@@ -18,7 +18,7 @@ import {
   type CancelReason,
   type OrderStatus,
 } from '../db/schema.js';
-import { preparedRows } from '../db/prepared.js';
+import { preparedRows, type Param } from '../db/prepared.js';
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
 import { onSale } from '../marketplace/repository.js';
@@ -388,9 +388,22 @@ export interface OrderPage {
 }
 
 /**
- * One page of a person's orders on one side, newest first, with how many there are in all; one statement,
- * prepared once for each side and language.
+ * One page of a person's orders on one side, newest first, with how many there are in all. The page's size is
+ * part of the statement: planned for an unknown limit, the plan that would serve any person was costed as reading
+ * a tenth of their orders, and the server planned the statement afresh on every request instead (about 1 ms each,
+ * half what running it costs).
  */
+export function ordersPageStatement(side: Side, lang: Lang, person: Param, perPage: number, offset: Param): SQL {
+  const viewer = sql`${person}`;
+  const where = sql`${side === 'client' ? orders.clientId : orders.farmerId} = ${viewer}`;
+  const records = recordsFrom(lang, viewer, side, where, sql.raw(String(Math.trunc(perPage))), sql`${offset}`);
+  // The count kept with the orders (see the order_counts table) instead of counting the person's history.
+  const total = sql`select ${orderCounts.orders} from ${orderCounts}
+    where ${orderCounts.userId} = ${viewer} and ${orderCounts.side} = ${side === 'client' ? sql`'client'` : sql`'farmer'`}`;
+  return sql`select coalesce((${total}), 0)::integer as total, (${records}) as records`;
+}
+
+/** One page of a person's orders (see `ordersPageStatement`), prepared once for each side, language and size. */
 export async function listOrders(
   db: Executor,
   side: Side,
@@ -401,17 +414,9 @@ export async function listOrders(
 ): Promise<OrderPage> {
   const [row] = await preparedRows<{ total: number; records: string | null }>(
     db,
-    `orders_page_${side}_${lang}`,
-    () => {
-      const viewer = sql.placeholder('userId');
-      const where = sql`${side === 'client' ? orders.clientId : orders.farmerId} = ${viewer}`;
-      const records = recordsFrom(lang, viewer, side, where, sql.placeholder('limit'), sql.placeholder('offset'));
-      // The count kept with the orders (see the order_counts table) instead of counting the person's history.
-      const total = sql`select ${orderCounts.orders} from ${orderCounts}
-        where ${orderCounts.userId} = ${viewer} and ${orderCounts.side} = ${side === 'client' ? sql`'client'` : sql`'farmer'`}`;
-      return sql`select coalesce((${total}), 0)::integer as total, (${records}) as records`;
-    },
-    { userId, limit: perPage, offset: (page - 1) * perPage },
+    `orders_page_${side}_${lang}_${perPage}`,
+    () => ordersPageStatement(side, lang, sql.placeholder('userId'), perPage, sql.placeholder('offset')),
+    { userId, offset: (page - 1) * perPage },
   );
   return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
 }
