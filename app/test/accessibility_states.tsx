@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { AccessibilityInfo, Modal, Text } from 'react-native';
+import { AccessibilityInfo, BackHandler, Modal, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 import { AltchaController } from '../src/core/altcha';
 import { PageFocus, PageFocusRoot, PageFocusScope } from '../src/core/page_focus';
@@ -165,6 +165,35 @@ export function describeAccessibilityStates() {
       expect(screen.queryByRole('heading')).toBeNull();
       act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
       expect(close).toHaveBeenCalledTimes(1);
+    });
+
+    test("a dialog holds the system's Back itself while it is open, whoever opens it", () => {
+      // The Back key as the system delivers it: the latest listener first, until one answers that it handled it.
+      const listeners: (() => boolean | null | undefined)[] = [];
+      const added = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, listener) => {
+        listeners.push(listener);
+        return { remove: () => void listeners.splice(listeners.indexOf(listener), 1) };
+      });
+      const back = () => [...listeners].reverse().some((listener) => listener() === true);
+      function Asked() {
+        const [open, setOpen] = useState(true);
+        return (
+          <AppDialog visible={open} onDismiss={() => setOpen(false)} title="Plus tard ?" testID="asked">
+            <Text>Rien de plus.</Text>
+          </AppDialog>
+        );
+      }
+      render(<Asked />);
+      expect(screen.getByTestId('asked')).toBeTruthy();
+      let handled = false;
+      act(() => {
+        handled = back();
+      });
+      expect(handled).toBe(true);
+      expect(screen.queryByTestId('asked')).toBeNull();
+      // Closed, it lets the next Back go on to the page.
+      expect(listeners).toHaveLength(0);
+      added.mockRestore();
     });
 
     test('an icon glyph is hidden from screen readers', () => {

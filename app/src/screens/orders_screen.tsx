@@ -25,7 +25,6 @@ import { OlvaraPush } from '../core/push';
 import { onOrderEvent } from '../core/order_events';
 import { openMapPage, pushAndWait } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
-import { useBackToClose } from '../widgets/use_back_to_close';
 import { useOrderActions, type OrderActions } from '../widgets/order_actions';
 import { OrderExtraButtons, OrderNotes } from '../widgets/order_card_extras';
 import { useOrderList } from './use_order_list';
@@ -306,7 +305,6 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   const token = state.token;
 
   const [confirming, setConfirming] = useState<{ answer: (yes: boolean) => void } | null>(null);
-  useBackToClose(confirming !== null, () => confirming?.answer(false));
   const shown = useMounted();
   const loadedFor = useRef<string | null>(null);
   const { orders, loading, loadingMore, error, load, loadMore, sharing, pause } = useOrderList(state, shown);

@@ -13,7 +13,6 @@ import { openMapPage, type RootNavigation } from '../core/routes';
 import { T } from '../core/texts/checkout';
 import { useMounted } from '../core/use_mounted';
 import { usePlaces } from '../widgets/place_picker';
-import { useBackToClose } from '../widgets/use_back_to_close';
 
 const _l = (locale: string, texts: Texts) => pick(locale, texts);
 
@@ -71,7 +70,6 @@ export function useCheckoutForm(navigation: Pick<RootNavigation, 'goBack'>) {
   const [point, setPoint] = useState<_Point | null>(draft?.point ?? null);
   const [busy, setBusy] = useState(false);
   const [report, setReport] = useState<{ title: string; text: string } | null>(null);
-  useBackToClose(report !== null, () => setReport(null));
   const running = useRef(false);
   const done = useRef(false);
   const { governorate, city } = places;

@@ -11,13 +11,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Surface, useTheme } from 'react-native-paper';
 import { showDialogTitle } from '../platform/page_focus';
+import { useBackToClose } from './use_back_to_close';
 
 /**
  * A dialog over the page, drawn as the theme's dialogs are: its title, then its parts (Paper's `Dialog.Content`,
  * `Dialog.ScrollArea`, `Dialog.Actions`). To a screen reader it is a modal dialog named by its title; when it opens
  * its title takes focus (a dialog without one: its first control), the Tab key stays inside it, and when it closes
- * focus goes back to the control that opened it. Escape, the system's Back and a tap beside it call `onDismiss`,
- * which answers it as its cancel does.
+ * focus goes back to the control that opened it. Escape, the system's Back (the browser's Back too, which keeps the
+ * page) and a tap beside it call `onDismiss`, which answers it as its cancel does.
  */
 export function AppDialog({
   visible,
@@ -44,6 +45,7 @@ export function AppDialog({
   const insets = useSafeAreaInsets();
   const titleRef = useRef<NativeText | null>(null);
   const parts = _parts(children);
+  useBackToClose(visible, onDismiss);
   return (
     <Modal
       visible={visible}

@@ -4,7 +4,6 @@ import { Button, Dialog } from 'react-native-paper';
 import { Text } from './text';
 import type { GuidanceDialog, GuidancePlace } from '../core/push';
 import { AppDialog } from './app_dialog';
-import { useDismissMessages } from './use_back_to_close';
 
 interface _Open {
   dialog: GuidanceDialog;
@@ -38,7 +37,6 @@ export function useGuidancePlace(isShown: () => boolean): [GuidancePlace, ReactE
   );
 
   const later = useCallback(() => open?.answer(false), [open]);
-  useDismissMessages(open !== null);
   const element = (
     <AppDialog
       visible={open !== null}

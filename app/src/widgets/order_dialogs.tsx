@@ -8,7 +8,6 @@ import { pick, type Texts } from '../core/i18n';
 import { T } from '../core/texts/orders';
 import { OlvaraColors } from '../core/theme';
 import { AppDialog } from './app_dialog';
-import { useBackToClose } from './use_back_to_close';
 
 /** Sends what a dialog holds; answers null when done (the dialog closes), else the message to show in it. */
 export type Submit<T> = (value: T) => Promise<string | null>;
@@ -41,7 +40,6 @@ export function useOrderDialogs(locale: string): [OrderDialogs, ReactElement] {
     if (open?.kind === 'absent') open.answer(false);
     setOpen(null);
   };
-  useBackToClose(open !== null, close);
   const t = (texts: Texts) => pick(locale, texts);
 
   const start = (next: _Open, initialText = '', initialStars = 0) => {

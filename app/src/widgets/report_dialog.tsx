@@ -8,7 +8,6 @@ import { pick, type Texts } from '../core/i18n';
 import { REPORT_REASONS, T } from '../core/texts/reports';
 import { OlvaraColors } from '../core/theme';
 import { AppDialog } from './app_dialog';
-import { useBackToClose } from './use_back_to_close';
 
 /** The server keeps a line of text at most this long. */
 const _maxLength = 500;
@@ -41,7 +40,6 @@ export function ReportDialog({
     setThanks(null);
     onClose();
   };
-  useBackToClose(target !== null, close);
   const rtl = locale === 'ar';
 
   const send = async () => {

@@ -6,7 +6,6 @@ import { pick } from '../core/i18n';
 import { T } from '../core/texts/profile';
 import { OlvaraColors } from '../core/theme';
 import { AppDialog } from './app_dialog';
-import { useBackToClose } from './use_back_to_close';
 
 /**
  * The sign-out button, set apart below the rest, and its "Sign out?" question: `onSignOut` runs only for the
@@ -18,7 +17,6 @@ export function SignOut({ language, onSignOut }: { language: string; onSignOut: 
     setVisible(false);
     if (yes) onSignOut();
   };
-  useBackToClose(visible, () => onAnswer(false));
   return (
     <>
       <Divider style={styles.apart} />
