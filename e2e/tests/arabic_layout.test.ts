@@ -103,11 +103,14 @@ test.describe('Arabic, right to left on every screen', () => {
     const header = page.getByRole('heading', { name: 'التوصيل' });
     const title = await header.boundingBox();
     expect(title?.x ?? 0).toBeGreaterThan(412 / 2 - (title?.width ?? 0));
+    expect(await direction(header)).toBe('rtl');
     await page.goBack();
 
     await page.getByTestId('tab-orders').click();
     const orders = page.getByTestId('shell-screen').getByTestId('orders-screen');
     expect(await direction(orders)).toBe('rtl');
+    // Page titles, the tabs' and the navigator's, run right to left too.
+    expect(await direction(orders.getByRole('heading', { name: 'طلباتي' }))).toBe('rtl');
 
     await page.goto('/conversations');
     const conversations = page.getByTestId('conversations-screen');
@@ -142,7 +145,7 @@ test.describe('Arabic, right to left on every screen', () => {
     signedIn,
   }) => {
     const base = baseURL ?? '';
-    const farmer = await signUp('farmer');
+    const farmer = await signUp('farmer', { farm_name: 'مزرعة الواحة' });
     const farmerToken = await apiToken(base, farmer);
     const productId = await addProduct(base, farmerToken, 'Dattes kentichi', '8.500');
     const client = await signedIn('client');
@@ -164,6 +167,11 @@ test.describe('Arabic, right to left on every screen', () => {
     const chat = page.getByTestId('chat-screen');
     await expect(chat).toBeVisible();
     expect(await direction(chat)).toBe('rtl');
+    // Its title, the farm's name and the order's number: read from the right, the name first.
+    const title = chat.getByRole('heading', { name: new RegExp(order.order_number) });
+    expect(await direction(title)).toBe('rtl');
+    const [name, number] = await piecesFromLeft(title, ['مزرعة الواحة', order.order_number]);
+    expect(name).toBeGreaterThan(number ?? 0);
     const body = chat.getByTestId(/^chat-message-\d+-body$/).first();
     await expect(body).toHaveText(`الطلب ${LRI}${order.order_number}${PDI} جاهز.`);
     expect(await direction(body)).toBe('rtl');

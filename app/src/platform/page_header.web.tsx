@@ -2,15 +2,20 @@ import { getHeaderTitle, Header, type HeaderTitleProps } from '@react-navigation
 import { useTheme } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 import { usePageTitleRef } from '../core/page_focus';
+import { useLineDirection } from '../widgets/text';
 import type { Implements } from './implements';
 import type { PageHeader } from './page_header.types';
 import type * as self from './page_header.web';
 
 export type { PageHeader } from './page_header.types';
 
-/** The navigator's title as the browser draws it, which the page moves focus to when it is shown. */
+/**
+ * The navigator's title as the browser draws it, which the page moves focus to when it is shown; in Arabic it runs
+ * in the direction of its words.
+ */
 function PageHeaderTitle({ children, tintColor, allowFontScaling, onLayout }: HeaderTitleProps) {
   const { colors, fonts } = useTheme();
+  const writingDirection = useLineDirection(children);
   return (
     <Text
       ref={usePageTitleRef()}
@@ -19,7 +24,7 @@ function PageHeaderTitle({ children, tintColor, allowFontScaling, onLayout }: He
       numberOfLines={1}
       allowFontScaling={allowFontScaling}
       onLayout={onLayout}
-      style={[{ color: tintColor ?? colors.text }, fonts.medium, styles.title]}
+      style={[{ color: tintColor ?? colors.text, writingDirection }, fonts.medium, styles.title]}
     >
       {children}
     </Text>

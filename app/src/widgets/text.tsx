@@ -1,4 +1,4 @@
-import { Children, type ComponentProps } from 'react';
+import { Children, type ComponentProps, type ReactNode } from 'react';
 import type { TextStyle } from 'react-native';
 import { Text as PaperText, useTheme } from 'react-native-paper';
 import { runsRtl } from '../core/bidi';
@@ -14,16 +14,25 @@ function spelled(children: unknown): string | null {
 }
 
 /**
+ * The direction a line of text runs in under the right-to-left theme: that of its first letter (right to left for
+ * Arabic, for a line without letters and for one that holds other elements; left to right for a Latin line).
+ * Undefined under the left-to-right theme, where every line runs left to right.
+ */
+export function useLineDirection(children: ReactNode): 'rtl' | 'ltr' | undefined {
+  const theme = useTheme();
+  if ((theme.fonts.default as TextStyle).writingDirection !== 'rtl') return undefined;
+  const words = spelled(children);
+  return words === null || runsRtl(words, 'ar') ? 'rtl' : 'ltr';
+}
+
+/**
  * Paper's text, laid out in the direction of its words. Paper runs a text without a type style left to right
  * whatever the layout, so in Arabic a line mixing Arabic words with a Latin name or numbers would show its pieces
- * out of order: under the right-to-left theme a line runs in the direction of its first letter (right to left for
- * Arabic, for a line without letters and for one that holds other elements; left to right for a Latin line). A
- * direction the caller's style gives wins.
+ * out of order: under the right-to-left theme a line runs in the direction of its first letter. A direction the
+ * caller's style gives wins.
  */
 export function Text(props: ComponentProps<typeof PaperText>) {
-  const theme = useTheme();
-  if ((theme.fonts.default as TextStyle).writingDirection !== 'rtl') return <PaperText {...props} />;
-  const words = spelled(props.children);
-  const rtl = words === null || runsRtl(words, 'ar');
-  return <PaperText {...props} style={[{ writingDirection: rtl ? 'rtl' : 'ltr' }, props.style]} />;
+  const direction = useLineDirection(props.children);
+  if (direction === undefined) return <PaperText {...props} />;
+  return <PaperText {...props} style={[{ writingDirection: direction }, props.style]} />;
 }

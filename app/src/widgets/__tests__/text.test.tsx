@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { RLI, PDI } from '../../core/bidi';
 import { olvaraRtlTheme, olvaraTheme } from '../../core/theme';
+import { PageTitle } from '../page_title';
 import { Text } from '../text';
 
 function directionOf(children: React.ReactNode, rtl: boolean, style?: object): unknown {
@@ -31,4 +32,17 @@ test.each([
 
 test("the caller's direction wins over the words'", () => {
   expect(directionOf('دعم الفلاحين', true, { writingDirection: 'ltr' })).toBe('ltr');
+});
+
+test.each([
+  ['an Arabic title', 'تأكيد الطلب.', true, 'rtl'],
+  ['a title of a Latin name on an Arabic screen', 'Ferme Zitouna · OLV-000012', true, 'ltr'],
+  ['a French title', 'Mes commandes', false, 'ltr'],
+])('a page title: %s runs in its direction', (_case, title, rtl, expected) => {
+  render(
+    <PaperProvider theme={rtl ? olvaraRtlTheme : olvaraTheme}>
+      <PageTitle testID="title">{title}</PageTitle>
+    </PaperProvider>,
+  );
+  expect(StyleSheet.flatten(screen.getByTestId('title').props.style).writingDirection).toBe(expected);
 });
