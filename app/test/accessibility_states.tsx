@@ -6,6 +6,7 @@ import { AltchaController } from '../src/core/altcha';
 import { PageFocus, PageFocusRoot, PageFocusScope } from '../src/core/page_focus';
 import { AltchaBox } from '../src/widgets/altcha_box';
 import { AppDialog } from '../src/widgets/app_dialog';
+import { BottomSheet, SheetTitle } from '../src/widgets/bottom_sheet';
 import { DropdownField } from '../src/widgets/dropdown_field';
 import { PageTitle } from '../src/widgets/page_title';
 import { QuietIcon } from '../src/widgets/quiet_icon';
@@ -194,6 +195,34 @@ export function describeAccessibilityStates() {
       // Closed, it lets the next Back go on to the page.
       expect(listeners).toHaveLength(0);
       added.mockRestore();
+    });
+
+    test('a sheet, once risen, moves the screen reader to its title rather than to the dimmed page above it', () => {
+      jest.useFakeTimers();
+      const moved = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+      moved.mockClear();
+      render(
+        <BottomSheet
+          visible
+          onDismiss={() => undefined}
+          dismissLabel="Fermer"
+          dismissTestID="sheet-dismiss"
+          label="Figues"
+        >
+          <Button onPress={() => undefined} testID="sheet-add">
+            Ajouter
+          </Button>
+          <SheetTitle testID="sheet-title">Figues</SheetTitle>
+        </BottomSheet>,
+      );
+      expect(screen.getByTestId('sheet-title')).toBe(screen.getByRole('heading', { name: 'Figues' }));
+      act(() => screen.UNSAFE_getByType(Modal).props.onShow());
+      jest.runOnlyPendingTimers();
+      expect(moved.mock.calls.map(([node]) => (node as unknown as { props: { testID: string } }).props.testID)).toEqual(
+        ['sheet-title'],
+      );
+      jest.useRealTimers();
+      moved.mockRestore();
     });
 
     test('an icon glyph is hidden from screen readers', () => {

@@ -93,11 +93,15 @@ test.describe('the road of an order, from the keyboard alone', () => {
     await expect(market.getByTestId(`product-add-${figs}`)).toBeVisible();
     await expectTitleFocused(page, 'Produits');
 
-    // Its sheet is a dialog: it takes focus and keeps it, and Escape closes it and gives focus back to the card.
+    // Its sheet is a dialog: its title takes focus, as a dialog's does, focus stays inside it, and Escape closes it
+    // and gives focus back to the card.
     await keyTo(page, `product-card-${figs}`);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('product-detail')).toBeVisible();
-    await expect.poll(() => dialogOfFocus(page)).toBe('Figues de Barbarie');
+    await expect
+      .poll(() => focused(page))
+      .toMatchObject({ testID: 'product-detail-name', role: 'heading', text: 'Figues de Barbarie' });
+    expect(await dialogOfFocus(page)).toBe('Figues de Barbarie');
     for (let presses = 0; presses < 4; presses++) {
       await page.keyboard.press('Tab');
       expect(await dialogOfFocus(page)).toBe('Figues de Barbarie');
@@ -210,8 +214,9 @@ test.describe('the road of an order, from the keyboard alone', () => {
     await page.getByTestId('shell-page-3').getByTestId('farmer-products-add').click();
     const editor = page.getByTestId('product-editor');
     const category = editor.getByTestId('editor-category');
-    // Once it has slid in, the sheet is a dialog that Escape closes.
+    // Once it has slid in, the sheet is a dialog that Escape closes, with focus on its title.
     await expect(page.getByRole('dialog', { name: 'Ajouter un produit' })).toBeVisible();
+    await expectFocusOn(page, 'editor-title');
 
     await category.focus();
     await page.keyboard.press('Space');

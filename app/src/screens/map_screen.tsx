@@ -18,7 +18,7 @@ import { T as WT } from '../core/texts/widgets';
 import { useMounted } from '../core/use_mounted';
 import * as systemBars from '../platform/system_bars';
 import { WebView, type WebViewHandle } from '../platform/web_view';
-import { BottomSheet } from '../widgets/bottom_sheet';
+import { BottomSheet, SheetTitle } from '../widgets/bottom_sheet';
 import { PageTitle } from '../widgets/page_title';
 
 function _RoundButton({
@@ -214,7 +214,7 @@ function _StepsSheet({ map }: { map: MapController }) {
       label={map.t(T.directions)}
     >
       <ScrollView contentContainerStyle={styles.sheetContent}>
-        <Text style={styles.sheetTitle}>{map.t(T.directions)}</Text>
+        <SheetTitle style={styles.sheetTitle}>{map.t(T.directions)}</SheetTitle>
         {(steps ?? []).map((step, index) => (
           <View key={index} style={styles.stepRow} testID={`map-step-${index}`}>
             <Icon source="arrow-right-top" size={20} color={OlvaraColors.mapGold} />

@@ -23,7 +23,7 @@ import type { RootNavigation, RootStackParamList } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { pricePerUnit } from '../core/units';
 import { useMounted } from '../core/use_mounted';
-import { BottomSheet } from '../widgets/bottom_sheet';
+import { BottomSheet, SheetTitle } from '../widgets/bottom_sheet';
 import { FarmRating, farmRatingText } from '../widgets/farm_rating';
 import { NetImage } from '../widgets/net_image';
 import { cardPictureUrl, pictureUrl, productKey, productSurface } from '../widgets/product_card';
@@ -164,9 +164,9 @@ function _Detail({
           {url !== '' ? (
             <NetImage uri={url} keepOnError style={styles.detailPicture} testID="product-detail-image" />
           ) : null}
-          <Text style={styles.detailName} testID="product-detail-name">
+          <SheetTitle style={styles.detailName} testID="product-detail-name">
             {_name(product)}
-          </Text>
+          </SheetTitle>
           <Text style={styles.detailPrice} testID="product-detail-price">
             {_detailPriceLine(product, locale)}
           </Text>

@@ -22,6 +22,7 @@ import { OlvaraColors } from '../core/theme';
 import { UNIT_CODES, unitName } from '../core/units';
 import { useMounted } from '../core/use_mounted';
 import { pickImages, releaseImages } from '../platform/image_picker';
+import { SheetTitle } from '../widgets/bottom_sheet';
 import { DropdownField } from '../widgets/dropdown_field';
 import { LowStockField } from '../widgets/low_stock_field';
 import { StoredPictures } from '../widgets/stored_pictures';
@@ -287,9 +288,9 @@ export function ProductEditor({ product: opened, onClose }: { product: Product |
       testID="product-editor"
     >
       <View style={styles.editorTitleRow}>
-        <Text variant="headlineSmall" style={[styles.editorTitle, start]}>
+        <SheetTitle variant="headlineSmall" style={[styles.editorTitle, start]} testID="editor-title">
           {product ? t(T.editProduct) : t(T.addProduct)}
-        </Text>
+        </SheetTitle>
         <IconButton icon="close" testID="editor-close" accessibilityLabel={t(T.close)} onPress={onClose} />
       </View>
       {product && typeof product.hidden_reason === 'string' && product.hidden_reason !== '' ? (
