@@ -84,6 +84,8 @@ test.describe("the browser's Back in a dialog", () => {
     // Opened again, it starts afresh, and Escape closes it as Back did.
     await received.getByTestId(`order-move-${order}-delivered`).click();
     await expect(page.getByTestId('delivery-code-input')).toHaveValue('');
+    // Once it has faded in, its title has focus and Escape is the dialog's.
+    await expect(page.getByRole('heading', { name: 'Code de livraison' })).toBeFocused();
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('code-dialog')).toHaveCount(0);
     await expect(received.getByTestId(`order-move-${order}-delivered`)).toBeVisible();

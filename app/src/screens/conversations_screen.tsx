@@ -6,7 +6,7 @@ import { Text } from '../widgets/text';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../core/app_state';
 import { conversations, type ConversationRecord } from '../core/backend/chat';
-import { isolate, ltr } from '../core/bidi';
+import { inLanguage, isolate, ltr } from '../core/bidi';
 import { asNumber, asObject, isInteger, textForm, type JsonValue } from '../core/json';
 import { pushAndWait, type RootScreenProps } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
@@ -20,9 +20,12 @@ function _text(value: JsonValue | undefined): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
-/** The chat's title: the other party and the order's number, as the order card composes it. */
-export function conversationTitle(record: ConversationRecord): string {
-  return isolate(`${isolate(_text(record.with))} · ${ltr(_text(record.number))}`);
+/**
+ * The chat's title: the other party and the order's number, as the order card composes it, in the language's
+ * direction (in Arabic the party first, at the right, whatever script their name is in).
+ */
+export function conversationTitle(record: ConversationRecord, locale: string): string {
+  return inLanguage(`${isolate(_text(record.with))} · ${ltr(_text(record.number))}`, locale);
 }
 
 /** Unread messages as a whole count (a fraction is dropped); 0 when absent. */
@@ -63,7 +66,7 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'conversatio
 
   const open = async (record: ConversationRecord) => {
     if (!isInteger(record.order_id)) return;
-    await pushAndWait('chat', { orderId: record.order_id, title: conversationTitle(record) });
+    await pushAndWait('chat', { orderId: record.order_id, title: conversationTitle(record, locale) });
     if (shown()) void _load();
   };
 
@@ -84,7 +87,9 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'conversatio
         <FlatList
           data={list}
           keyExtractor={(record, index) => `${_text(record.order_id)}#${index}`}
-          renderItem={({ item, index }) => <_Row record={item} index={index} onOpen={() => void open(item)} />}
+          renderItem={({ item, index }) => (
+            <_Row record={item} index={index} locale={locale} onOpen={() => void open(item)} />
+          )}
           ItemSeparatorComponent={Divider}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
           contentContainerStyle={list.length === 0 ? styles.emptyContent : undefined}
@@ -100,7 +105,17 @@ export function ConversationsScreen({ navigation }: RootScreenProps<'conversatio
   );
 }
 
-function _Row({ record, index, onOpen }: { record: ConversationRecord; index: number; onOpen: () => void }) {
+function _Row({
+  record,
+  index,
+  locale,
+  onOpen,
+}: {
+  record: ConversationRecord;
+  index: number;
+  locale: string;
+  onOpen: () => void;
+}) {
   const unread = _unread(record);
   const last = asObject(record.last);
   const subtitle = `${last?.mine === true ? '✓ ' : ''}${_text(last?.body)}`;
@@ -123,7 +138,7 @@ function _Row({ record, index, onOpen }: { record: ConversationRecord; index: nu
           ellipsizeMode="tail"
           testID={`conversation-${key}-title`}
         >
-          {conversationTitle(record)}
+          {conversationTitle(record, locale)}
         </Text>
         <Text style={styles.subtitle} numberOfLines={1} ellipsizeMode="tail" testID={`conversation-${key}-last`}>
           {subtitle}

@@ -378,7 +378,8 @@ export function OrdersScreen({ reloadSignal = 0 }: { reloadSignal?: number }) {
   const chat = async (order: OrderRecord) => {
     await pushAndWait('chat', {
       orderId: order.id,
-      title: isolate(`${isolate(_party(order, farmer))} · ${ltr(order.order_number ?? '')}`),
+      // In the language's direction, as the conversations list composes it.
+      title: inLanguage(`${isolate(_party(order, farmer))} · ${ltr(order.order_number ?? '')}`, locale),
     });
     if (shown()) void load(true);
   };
