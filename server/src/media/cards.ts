@@ -39,32 +39,43 @@ export interface CardRun {
   skipped: number;
 }
 
+/** How many pictures without a card the upkeep asks the database for at once. */
+export const CARD_UPKEEP_BATCH = 200;
+
 /**
- * Makes the cards of the pictures stored before there were cards, one after the other. Each card is written whole
- * before the database names it, and the database is asked again on the next run, so a run cut short (the process
- * killed, `signal` aborted) loses nothing: the next one carries on where it stopped.
+ * Makes the cards of the pictures stored before there were cards, one after the other, asking the database for
+ * them `batch` at a time in the order of their paths: however large the store, only one batch of names is held.
+ * Each card is written whole before the database names it, and the database is asked again on the next run, so a
+ * run cut short (the process killed, `signal` aborted) loses nothing: the next one carries on where it stopped.
  */
 export async function makeMissingCards(
   db: Db,
   media: MediaStore,
   log: FastifyBaseLogger,
   signal?: AbortSignal,
+  batch = CARD_UPKEEP_BATCH,
 ): Promise<CardRun> {
   const run: CardRun = { made: 0, skipped: 0 };
-  for (const picture of await picturesWithoutCards(db)) {
-    if (signal?.aborted) break;
-    const key = pictureKey(picture.path);
-    const data = key ? await media.read(key).catch(() => null) : null;
-    const card = data ? await makeCard(data).catch(() => undefined) : undefined;
-    if (card === undefined) {
-      run.skipped += 1;
-      continue;
+  let after: string | undefined;
+  while (!signal?.aborted) {
+    const pictures = await picturesWithoutCards(db, { after, limit: batch });
+    for (const picture of pictures) {
+      if (signal?.aborted) break;
+      const key = pictureKey(picture.path);
+      const data = key ? await media.read(key).catch(() => null) : null;
+      const card = data ? await makeCard(data).catch(() => undefined) : undefined;
+      if (card === undefined) {
+        run.skipped += 1;
+        continue;
+      }
+      const cardPath = card ? await storeCard(media, picture.path, card) : picture.path;
+      if (await recordCard(db, picture, cardPath)) run.made += 1;
+      else if (card && !(await removeCards(media, picture.path))) {
+        log.warn({ picture: picture.path }, 'the card of a removed picture could not be removed');
+      }
     }
-    const cardPath = card ? await storeCard(media, picture.path, card) : picture.path;
-    if (await recordCard(db, picture, cardPath)) run.made += 1;
-    else if (card && !(await removeCards(media, picture.path))) {
-      log.warn({ picture: picture.path }, 'the card of a removed picture could not be removed');
-    }
+    if (pictures.length < batch) break;
+    after = pictures[pictures.length - 1]?.path;
   }
   return run;
 }

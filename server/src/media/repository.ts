@@ -1,4 +1,5 @@
-import { and, asc, eq, inArray, isNotNull, isNull, or } from 'drizzle-orm';
+import { and, asc, eq, gt, inArray, isNotNull, isNull, or, sql } from 'drizzle-orm';
+import { union } from 'drizzle-orm/pg-core';
 import type { Db } from '../db/client.js';
 import { productImages, products } from '../db/schema.js';
 
@@ -9,24 +10,52 @@ export interface PictureWithoutCard {
   productIds: number[];
 }
 
-/** Every picture that some picture row or product names without a card, each once. */
-export async function picturesWithoutCards(db: Db): Promise<PictureWithoutCard[]> {
+/**
+ * The next pictures that some picture row or product names without a card, each once: at most `limit` of them,
+ * those that come after `after` in the database's order of their paths (from the first with none), in that order,
+ * each with every row that names it without a card. A walk from one batch to the next holds one batch at a time,
+ * however many pictures there are, and sees each once even while cards are being recorded between batches.
+ */
+export async function picturesWithoutCards(
+  db: Db,
+  { after, limit }: { after?: string | undefined; limit: number },
+): Promise<PictureWithoutCard[]> {
+  const images = db
+    .select({ path: productImages.path })
+    .from(productImages)
+    .where(and(isNull(productImages.cardPath), after === undefined ? undefined : gt(productImages.path, after)))
+    .orderBy(productImages.path)
+    .limit(limit);
+  const mains = db
+    .select({ path: sql<string>`${products.image}`.as('path') })
+    .from(products)
+    .where(
+      and(
+        isNotNull(products.image),
+        isNull(products.cardImage),
+        after === undefined ? undefined : gt(products.image, after),
+      ),
+    )
+    .orderBy(products.image)
+    .limit(limit);
+  // Each side's first ones, then the first of both together: the database orders both by the same rules.
+  const paths = (
+    await union(images, mains)
+      .orderBy(sql`path`)
+      .limit(limit)
+  ).map((row) => row.path);
+  if (paths.length === 0) return [];
   const rows = await db
     .select({ id: productImages.id, path: productImages.path })
     .from(productImages)
-    .where(isNull(productImages.cardPath));
-  const mains = await db
+    .where(and(isNull(productImages.cardPath), inArray(productImages.path, paths)));
+  const mainRows = await db
     .select({ id: products.id, path: products.image })
     .from(products)
-    .where(and(isNotNull(products.image), isNull(products.cardImage)));
-  const byPath = new Map<string, PictureWithoutCard>();
-  const entry = (path: string) => {
-    let found = byPath.get(path);
-    if (!found) byPath.set(path, (found = { path, imageIds: [], productIds: [] }));
-    return found;
-  };
-  for (const row of rows) entry(row.path).imageIds.push(row.id);
-  for (const main of mains) if (main.path !== null) entry(main.path).productIds.push(main.id);
+    .where(and(isNull(products.cardImage), inArray(products.image, paths)));
+  const byPath = new Map(paths.map((path) => [path, { path, imageIds: [] as number[], productIds: [] as number[] }]));
+  for (const row of rows) byPath.get(row.path)?.imageIds.push(row.id);
+  for (const main of mainRows) if (main.path !== null) byPath.get(main.path)?.productIds.push(main.id);
   return [...byPath.values()];
 }
 
