@@ -162,6 +162,10 @@ export const products = pgTable(
     index('products_category_id_idx').on(t.categoryId),
     index('products_subcategory_id_idx').on(t.subcategoryId),
     index('products_search_text_trgm_idx').using('gin', t.searchText.op('gin_trgm_ops')),
+    // The main pictures still without a card, in the order the picture upkeep walks them (empty once all have one).
+    index('products_without_card_idx')
+      .on(t.image)
+      .where(sql`${t.cardImage} is null`),
     check('products_price_check', sql`${t.price} >= 0`),
     check('products_quantity_check', sql`${t.quantity} >= 0`),
     check('products_low_stock_at_check', sql`${t.lowStockAt} >= 0`),
@@ -213,7 +217,13 @@ export const productImages = pgTable(
     position: integer('position').notNull().default(0),
     createdAt: createdAt(),
   },
-  (t) => [index('product_images_product_id_idx').on(t.productId, t.position)],
+  (t) => [
+    index('product_images_product_id_idx').on(t.productId, t.position),
+    // The pictures still without a card, in the order the picture upkeep walks them (empty once all have one).
+    index('product_images_without_card_idx')
+      .on(t.path)
+      .where(sql`${t.cardPath} is null`),
+  ],
 );
 
 export const orders = pgTable(

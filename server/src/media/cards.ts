@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/client.js';
 import { encodeSquare, MAX_INPUT_PIXELS, openPicture } from './encoding.js';
-import { picturesWithoutCards, recordCard } from './repository.js';
+import { PICTURES_PER_BATCH, picturesWithoutCards, recordCard } from './repository.js';
 import { listFolder, type FolderListing, type MediaStore } from './media_store.js';
 import {
   modernCardKey,
@@ -39,9 +39,6 @@ export interface CardRun {
   skipped: number;
 }
 
-/** How many pictures without a card the upkeep asks the database for at once. */
-export const CARD_UPKEEP_BATCH = 200;
-
 /**
  * Makes the cards of the pictures stored before there were cards, one after the other, asking the database for
  * them `batch` at a time in the order of their paths: however large the store, only one batch of names is held.
@@ -53,7 +50,7 @@ export async function makeMissingCards(
   media: MediaStore,
   log: FastifyBaseLogger,
   signal?: AbortSignal,
-  batch = CARD_UPKEEP_BATCH,
+  batch = PICTURES_PER_BATCH,
 ): Promise<CardRun> {
   const run: CardRun = { made: 0, skipped: 0 };
   let after: string | undefined;

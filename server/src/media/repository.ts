@@ -10,6 +10,9 @@ export interface PictureWithoutCard {
   productIds: number[];
 }
 
+/** How many pictures without a card are asked for at once, unless the caller says. */
+export const PICTURES_PER_BATCH = 200;
+
 /**
  * The next pictures that some picture row or product names without a card, each once: at most `limit` of them,
  * those that come after `after` in the database's order of their paths (from the first with none), in that order,
@@ -18,7 +21,7 @@ export interface PictureWithoutCard {
  */
 export async function picturesWithoutCards(
   db: Db,
-  { after, limit }: { after?: string | undefined; limit: number },
+  { after, limit = PICTURES_PER_BATCH }: { after?: string | undefined; limit?: number } = {},
 ): Promise<PictureWithoutCard[]> {
   const images = db
     .select({ path: productImages.path })

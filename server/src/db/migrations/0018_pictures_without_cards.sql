@@ -1,0 +1,2 @@
+CREATE INDEX "product_images_without_card_idx" ON "product_images" USING btree ("path") WHERE "product_images"."card_path" is null;--> statement-breakpoint
+CREATE INDEX "products_without_card_idx" ON "products" USING btree ("image") WHERE "products"."card_image" is null;
