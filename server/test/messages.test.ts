@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { and, eq, isNull } from 'drizzle-orm';
+import { and, eq, isNull, sql, type SQL } from 'drizzle-orm';
 import type { FastifyInstance } from 'fastify';
 import { messages, notifications, orders, type OrderStatus, type UserRow } from '../src/db/schema.js';
+import { hashToken } from '../src/auth/tokens.js';
+import { queryRows } from '../src/db/client.js';
 import { bearer, buildTestApp, createUser } from './helpers.js';
 
 // ---------------------------------------------------------------------------------------------
@@ -384,3 +386,61 @@ async function lastOf(app: FastifyInstance, writer: Party, orderId: number) {
   assert.ok(last);
   return { id: last.id, created_at: last.created_at };
 }
+
+test("the chat and the conversations find their token's owner in their own statement, with every check of a sign-in", async (t) => {
+  const app = await buildTestApp(t, { tokenLifetimeDays: 30 });
+  const chat = await createChat(app, { status: 'accepted' });
+  await sent(app, chat.client, chat.orderId, 'Bonjour');
+  const arabic = await createUser(app, { role: 'client', preferredLocale: 'ar' });
+  const urls = [`/api/orders/${chat.orderId}/messages`, '/api/conversations'];
+  const status = async (url: string, headers: Record<string, string>) =>
+    (await app.inject({ method: 'GET', url, headers })).statusCode;
+  const setToken = (token: string, change: SQL) =>
+    app.db.execute(sql`update auth_tokens set ${change} where token_hash = ${hashToken(token)}`);
+
+  const signedOut = await createUser(app);
+  assert.equal(
+    (await app.inject({ method: 'POST', url: '/api/auth/logout', headers: bearer(signedOut.token) })).statusCode,
+    200,
+  );
+  const expired = await createUser(app);
+  await setToken(expired.token, sql`last_used_at = now() - interval '31 days'`);
+  const ended = await createUser(app);
+  await setToken(ended.token, sql`expires_at = now() - interval '1 second'`);
+  const suspended = await createUser(app);
+  await app.db.execute(sql`update users set suspended_at = now() where id = ${suspended.user.id}`);
+  const refused: Array<[string, Record<string, string>]> = [
+    ['no token', {}],
+    ['an unknown token', bearer('x'.repeat(43))],
+    ['a signed-out token', bearer(signedOut.token)],
+    ['a token unused for longer than its lifetime', bearer(expired.token)],
+    ['a token past its end', bearer(ended.token)],
+    ["a suspended account's token", bearer(suspended.token)],
+  ];
+  for (const url of urls) {
+    for (const [what, headers] of refused) assert.equal(await status(url, headers), 401, `${url}, ${what}`);
+    assert.equal(await status(url, bearer(chat.farmer.token)), 200, url);
+  }
+  // Another person's chat reads as none, in the language the owner saved.
+  const other = await app.inject({ method: 'GET', url: urls[0] ?? '', headers: bearer(arabic.token) });
+  assert.equal(other.statusCode, 404);
+  assert.equal((other.json() as { message: string }).message, 'هذا الطلب غير موجود.');
+  assert.deepEqual((await conversations(app, arabic)).length, 0);
+
+  // A use is recorded as with any other route, which keeps the token alive.
+  for (const url of urls) {
+    await setToken(chat.client.token, sql`last_used_at = now() - interval '10 days'`);
+    assert.equal(await status(url, bearer(chat.client.token)), 200, url);
+    // Written after the answer is on its way.
+    let recent = false;
+    for (let wait = 0; wait < 100 && !recent; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const [row] = await queryRows<{ recent: boolean }>(
+        app.db,
+        sql`select last_used_at > now() - interval '1 minute' as recent from auth_tokens where token_hash = ${hashToken(chat.client.token)}`,
+      );
+      recent = row?.recent === true;
+    }
+    assert.ok(recent, url);
+  }
+});

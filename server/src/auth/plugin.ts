@@ -1,11 +1,18 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Role, UserRow } from '../db/schema.js';
 import { HttpError, TEXTS } from '../http/errors.js';
-import { removeExpiredTokens, touchToken } from './repository.js';
-import { findUserByToken } from './tokens.js';
+import { removeExpiredTokens, touchToken, type TokenOwner } from './repository.js';
+import { findUserByToken, hashToken } from './tokens.js';
 import { claimRun } from '../db/periodic_runs.js';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route reads its bearer token's owner in its own statement (see `tokenOwnerCte`) and hands the owner to
+     * `adoptOwner`: the token is not looked up before it.
+     */
+    ownerInStatement?: boolean;
+  }
   interface FastifyRequest {
     /** The signed-in user, from the bearer token; null when there is none or it is not valid. */
     user: UserRow | null;
@@ -15,6 +22,11 @@ declare module 'fastify' {
     requireUser: preHandlerAsyncHookHandler;
     /** preHandler: 401 without a valid token, 403 for a user of another role. */
     requireRole(role: Role): preHandlerAsyncHookHandler;
+    /**
+     * For a route with `ownerInStatement`: takes the owner its statement read as the request's user (and records
+     * the token's use when due), or answers 401 when there was none.
+     */
+    adoptOwner(request: FastifyRequest, owner: TokenOwner | null): UserRow;
   }
 }
 
@@ -27,6 +39,16 @@ export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
   return BEARER.exec(header)?.[1] ?? null;
+}
+
+/**
+ * What a route with `ownerInStatement` gives its statement to find the token's owner: the bearer token's hash and
+ * the tokens' lifetime. A 401 at once for a request without a bearer token.
+ */
+export function tokenQuery(request: FastifyRequest): { tokenHash: string; lifetimeDays: number } {
+  const token = bearerToken(request);
+  if (!token) throw new HttpError(401, TEXTS.unauthenticated);
+  return { tokenHash: hashToken(token), lifetimeDays: request.server.settings.tokenLifetimeDays };
 }
 
 /** The signed-in user of a request that passed `requireUser`; a 401 otherwise. */
@@ -49,10 +71,16 @@ export function registerAuth(app: FastifyInstance): void {
     touching.set(tokenId, done);
   };
   app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.ownerInStatement) return;
     const token = bearerToken(request);
     const owner = token ? await findUserByToken(app.db, token, app.settings.tokenLifetimeDays) : null;
     request.user = owner?.user ?? null;
     if (owner?.refreshDue) touch(owner.tokenId);
+  });
+  app.decorate('adoptOwner', (request: FastifyRequest, owner: TokenOwner | null): UserRow => {
+    request.user = owner?.user ?? null;
+    if (owner?.refreshDue) touch(owner.tokenId);
+    return currentUser(request);
   });
   // Closing waits for the uses still being written, so that none runs against a closed database.
   app.addHook('onClose', async () => {

@@ -1,4 +1,4 @@
-import { and, desc, eq, gt, isNull, lt, sql } from 'drizzle-orm';
+import { and, desc, eq, getTableColumns, gt, isNull, lt, sql, type SQL, type SQLWrapper } from 'drizzle-orm';
 import type { Db } from '../db/client.js';
 import { preparedFor } from '../db/prepared.js';
 import {
@@ -271,33 +271,79 @@ export interface TokenOwner {
   refreshDue: boolean;
 }
 
+/**
+ * A token that is live: its hash is `tokenHash`, it is not revoked, its account is not suspended, and it has not
+ * expired (its end, or `lifetimeDays` after its last use). Over `auth_tokens` joined with its `users` row.
+ */
+function liveToken(tokenHash: SQLWrapper, lifetimeDays: SQLWrapper): SQL {
+  return and(
+    eq(authTokens.tokenHash, tokenHash),
+    isNull(authTokens.revokedAt),
+    // A suspended account's tokens are revoked as it is suspended; this keeps any left over refused too.
+    isNull(users.suspendedAt),
+    sql`(${authTokens.expiresAt} is null or ${authTokens.expiresAt} > now())`,
+    gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${lifetimeDays})`),
+  ) as SQL;
+}
+
+/** Refreshed at most once a minute, so a busy client does not write on every request. */
+const refreshDue = sql<boolean>`${authTokens.lastUsedAt} < now() - interval '1 minute'`;
+
 /** One statement, prepared once: the user of a live token, or null for an unknown, revoked or expired one. */
 export async function findUserByTokenHash(db: Db, tokenHash: string, lifetimeDays: number): Promise<TokenOwner | null> {
   const statement = preparedFor(db, 'auth_token_owner', (on, name) =>
     on
-      .select({
-        user: users,
-        tokenId: authTokens.id,
-        // Refreshed at most once a minute, so a busy client does not write on every request.
-        refreshDue: sql<boolean>`${authTokens.lastUsedAt} < now() - interval '1 minute'`,
-      })
+      .select({ user: users, tokenId: authTokens.id, refreshDue })
       .from(authTokens)
       .innerJoin(users, eq(users.id, authTokens.userId))
-      .where(
-        and(
-          eq(authTokens.tokenHash, sql.placeholder('tokenHash')),
-          isNull(authTokens.revokedAt),
-          // A suspended account's tokens are revoked as it is suspended; this keeps any left over refused too.
-          isNull(users.suspendedAt),
-          sql`(${authTokens.expiresAt} is null or ${authTokens.expiresAt} > now())`,
-          gt(authTokens.lastUsedAt, sql`now() - make_interval(days => ${sql.placeholder('lifetimeDays')})`),
-        ),
-      )
+      .where(liveToken(sql.placeholder('tokenHash'), sql.placeholder('lifetimeDays')))
       .limit(1)
       .prepare(name),
   );
   const rows = await statement.execute({ tokenHash, lifetimeDays });
   return rows[0] ?? null;
+}
+
+const userColumns = Object.entries(getTableColumns(users));
+
+/**
+ * For a statement that reads a signed-in person's rows together with who they are, so that a request costs one
+ * statement instead of two: the common table expression `owner`, the live token's account (one row or none) with
+ * the token's `owner_token_id` and `owner_refresh_due`. The person's id in the rest of the statement is `ownerId`.
+ */
+export function tokenOwnerCte(tokenHash: SQLWrapper, lifetimeDays: SQLWrapper): SQL {
+  return sql`owner as (
+    select ${users}.*, ${authTokens.id} as owner_token_id, ${refreshDue} as owner_refresh_due
+    from ${authTokens} join ${users} on ${users.id} = ${authTokens.userId}
+    where ${liveToken(tokenHash, lifetimeDays)} limit 1)`;
+}
+
+/** The person's id in a statement with `tokenOwnerCte` (null when the token is not live). */
+export const ownerId = sql`(select owner.id from owner)`;
+
+/**
+ * The owner's columns for the select list of a statement with `tokenOwnerCte`, as `owner_<column>`; the statement
+ * reads `from (select 1) as one left join owner on true`, so that it answers one row even without a live token.
+ */
+export const ownerColumns = sql.join(
+  [
+    ...userColumns.map(
+      ([, column]) => sql`owner.${sql.identifier(column.name)} as ${sql.identifier(`owner_${column.name}`)}`,
+    ),
+    sql`owner.owner_token_id, owner.owner_refresh_due`,
+  ],
+  sql`, `,
+);
+
+/** The token's owner from a row with `ownerColumns`, as `findUserByTokenHash` answers it; null without one. */
+export function ownerFromRow(row: Record<string, unknown>): TokenOwner | null {
+  if (row.owner_id === null || row.owner_id === undefined) return null;
+  const user: Record<string, unknown> = {};
+  for (const [key, column] of userColumns) {
+    const value = row[`owner_${column.name}`];
+    user[key] = value === null || value === undefined ? null : column.mapFromDriverValue(value);
+  }
+  return { user: user as UserRow, tokenId: Number(row.owner_token_id), refreshDue: row.owner_refresh_due === true };
 }
 
 /** Records a use of the token, unless one was recorded within the last minute. */

@@ -5,6 +5,7 @@ import { keyAfter, preparedRows, type Param } from '../db/prepared.js';
 import { farmerProfiles, messages, orderChats, orders, users, type OrderStatus } from '../db/schema.js';
 import { isoTime } from '../db/iso_time.js';
 import type { ConversationRecord, MessageRecord } from '@olvara/contract';
+import { ownerColumns, ownerFromRow, ownerId, tokenOwnerCte, type TokenOwner } from '../auth/repository.js';
 
 /** The database or a transaction on it. */
 type Executor = PgDatabase<PgQueryResultHKT, Schema>;
@@ -34,9 +35,9 @@ function partyOf(userId: Param, orderId: Param): SQL {
  * order, so the other party has read every one of the user's messages up to the latest one marked read: one id
  * tells a chat that is open which of its own messages are read.
  */
-export function chatPageStatement(userId: Param, orderId: Param, afterId: Param): SQL {
+export function chatPageStatement(userId: Param, orderId: Param, afterId: Param, owner?: OwnerParts): SQL {
   return sql`
-    with party as (select ${orders.status} as status from ${orders} where ${partyOf(userId, orderId)}),
+    with ${owner ? sql`${owner.cte}, ` : sql``}party as (select ${orders.status} as status from ${orders} where ${partyOf(userId, orderId)}),
     page as (
       select ${messages.id} as id, ${messages.body} as body, ${messages.senderId} as sender_id,
         ${messages.readAt} as read_at, ${messages.createdAt} as created_at
@@ -55,31 +56,25 @@ export function chatPageStatement(userId: Param, orderId: Param, afterId: Param)
           'id', id, 'body', body, 'mine', sender_id = ${userId},
           'read', sender_id <> ${userId} or read_at is not null,
           'created_at', ${isoTime(sql`created_at`)}) order by id)
-        from page), '[]'::json) as data`;
+        from page), '[]'::json) as data
+    ${owner ? sql`, ${owner.columns} from (select 1) as one left join owner on true` : sql``}`;
 }
 
-/**
- * One poll of the order's chat (see `chatPageStatement`), which marks the other party's messages it answers as
- * read, all in one statement; a quiet poll, with nothing to mark, costs one statement in all. The records already
- * say "read" for the messages being marked. Undefined when the user is not a party of the order.
- */
-export async function readChatPage(
-  db: Db,
-  userId: number,
-  orderId: number,
-  afterId: number,
-): Promise<ChatPage | undefined> {
-  const [row] = await preparedRows<{
-    status: OrderStatus | null;
-    last_read_id: number | null;
-    unread_ids: number[];
-    data: MessageRecord[];
-  }>(
-    db,
-    'chat_page',
-    () => chatPageStatement(sql.placeholder('userId'), sql.placeholder('orderId'), sql.placeholder('afterId')),
-    { userId, orderId, afterId },
-  );
+/** What a statement adds to read the bearer token's owner along with its own rows (see `tokenOwnerCte`). */
+export interface OwnerParts {
+  cte: SQL;
+  columns: SQL;
+}
+
+type ChatRow = {
+  status: OrderStatus | null;
+  last_read_id: number | null;
+  unread_ids: number[];
+  data: MessageRecord[];
+};
+
+/** Marks the other party's messages that a page answered as read, and answers the page. */
+async function takeChatPage(db: Db, row: ChatRow | undefined, orderId: number): Promise<ChatPage | undefined> {
   if (!row?.status) return undefined;
   if (row.unread_ids.length > 0) {
     await db
@@ -88,6 +83,32 @@ export async function readChatPage(
       .where(and(eq(messages.orderId, orderId), inArray(messages.id, row.unread_ids), isNull(messages.readAt)));
   }
   return { status: row.status, messages: row.data, lastReadId: row.last_read_id };
+}
+
+/**
+ * One poll of the order's chat (see `chatPageStatement`) by the owner of a bearer token, who is read in the same
+ * statement, and which marks the other party's messages it answers as read: a quiet poll, with nothing to mark,
+ * costs one statement in all, the token's lookup included. The records already say "read" for the messages being
+ * marked. The owner is null when the token is not live; the page undefined when they are not a party of the order.
+ */
+export async function readChatPageByToken(
+  db: Db,
+  token: { tokenHash: string; lifetimeDays: number },
+  orderId: number,
+  afterId: number,
+): Promise<{ owner: TokenOwner | null; page: ChatPage | undefined }> {
+  const [row] = await preparedRows<ChatRow & Record<string, unknown>>(
+    db,
+    'chat_page_by_token',
+    () =>
+      chatPageStatement(ownerId, sql.placeholder('orderId'), sql.placeholder('afterId'), {
+        cte: tokenOwnerCte(sql.placeholder('tokenHash'), sql.placeholder('lifetimeDays')),
+        columns: ownerColumns,
+      }),
+    { ...token, orderId, afterId },
+  );
+  const owner = row ? ownerFromRow(row) : null;
+  return { owner, page: owner ? await takeChatPage(db, row, orderId) : undefined };
 }
 
 export interface ChatOrder {
@@ -157,12 +178,26 @@ export function conversationsStatement(viewer: Param): SQL {
       order by last.id desc`;
 }
 
-/** The user's conversations (see `conversationsStatement`), prepared once. */
-export async function listConversations(db: Db, userId: number): Promise<ConversationRecord[]> {
-  return preparedRows<ConversationRecord>(
+/**
+ * The conversations of the owner of a bearer token (see `conversationsStatement`), who is read in the same
+ * statement: the owner (null when the token is not live) and their conversations.
+ */
+export async function listConversationsByToken(
+  db: Db,
+  token: { tokenHash: string; lifetimeDays: number },
+): Promise<{ owner: TokenOwner | null; conversations: ConversationRecord[] }> {
+  const [row] = await preparedRows<{ conversations: ConversationRecord[] } & Record<string, unknown>>(
     db,
-    'conversations',
-    () => conversationsStatement(sql.placeholder('userId')),
-    { userId },
+    'conversations_by_token',
+    () => sql`
+      with ${tokenOwnerCte(sql.placeholder('tokenHash'), sql.placeholder('lifetimeDays'))}
+      select ${ownerColumns},
+        (select coalesce(json_agg(json_build_object('order_id', c.order_id, 'number', c.number, 'with', c.with,
+            'unread', c.unread, 'last', c.last) order by (c.last ->> 'id')::integer desc), '[]'::json)
+          from (${conversationsStatement(ownerId)}) as c) as conversations
+      from (select 1) as one left join owner on true`,
+    token,
   );
+  const owner = row ? ownerFromRow(row) : null;
+  return { owner, conversations: owner ? (row?.conversations ?? []) : [] };
 }

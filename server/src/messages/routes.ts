@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ChatPage, ConversationList, SendBody, SentMessage } from '@olvara/contract';
-import { currentUser } from '../auth/plugin.js';
+import { currentUser, tokenQuery } from '../auth/plugin.js';
 import { RateLimiter } from '../auth/rate_limits.js';
 import { HttpError } from '../http/errors.js';
 import { ErrorBody, IdParams } from '../http/schemas.js';
-import { CLOSED_STATUSES, listConversations, readChatPage } from './repository.js';
+import { CLOSED_STATUSES, listConversationsByToken, readChatPageByToken } from './repository.js';
 import { AfterIdQuery } from './schemas.js';
 import { sendMessage } from './service.js';
 import { T } from './texts.js';
@@ -18,12 +18,18 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/orders/:id/messages',
     {
-      preHandler: app.requireUser,
+      // Polled every few seconds by every open chat: the token's owner is read in the page's own statement.
+      config: { ownerInStatement: true },
       schema: { params: IdParams, querystring: AfterIdQuery, response: { 200: ChatPage, ...errorResponses } },
     },
     async (request) => {
-      const user = currentUser(request);
-      const page = await readChatPage(app.db, user.id, request.params.id, request.query.after_id);
+      const { owner, page } = await readChatPageByToken(
+        app.db,
+        tokenQuery(request),
+        request.params.id,
+        request.query.after_id,
+      );
+      app.adoptOwner(request, owner);
       if (!page) throw new HttpError(404, T.orderNotFound);
       return {
         data: page.messages,
@@ -53,8 +59,12 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/conversations',
-    { preHandler: app.requireUser, schema: { response: { 200: ConversationList, 401: ErrorBody } } },
-    async (request) => ({ data: await listConversations(app.db, currentUser(request).id) }),
+    { config: { ownerInStatement: true }, schema: { response: { 200: ConversationList, 401: ErrorBody } } },
+    async (request) => {
+      const { owner, conversations } = await listConversationsByToken(app.db, tokenQuery(request));
+      app.adoptOwner(request, owner);
+      return { data: conversations };
+    },
   );
 };
 
