@@ -5,7 +5,7 @@
  * arriving as text in a path, query or form is written in plain decimal digits before it is converted); every text
  * is bounded and refuses control characters, NUL included, and a name also refuses what reorders or hides text.
  */
-import { Type, type Static, type TSchema, type TStringOptions } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema, type TStringOptions } from 'typebox';
 import { LINE_TEXT_PATTERN, MESSAGE_TEXT_PATTERN, NAME_TEXT_PATTERN, PLAIN_TEXT_PATTERN } from './text_rules.ts';
 
 /** The largest value of an `integer` column. */
@@ -86,8 +86,11 @@ export type ErrorBody = Static<typeof ErrorBody>;
 export const MessageBody = Type.Object({ message: Type.String() });
 export type MessageBody = Static<typeof MessageBody>;
 
-/** A page of a list, in the paginated form `{data: {data, current_page, per_page, total, last_page}}`. */
-export function Page<T extends TSchema>(record: T) {
+/**
+ * A page of a list, in the paginated form `{data: {data, current_page, per_page, total, last_page}}`, with the
+ * `extra` fields of that list's page beside them.
+ */
+export function Page<T extends TSchema, E extends TProperties = Record<never, never>>(record: T, extra?: E) {
   return Type.Object({
     data: Type.Object({
       data: Type.Array(record),
@@ -95,6 +98,7 @@ export function Page<T extends TSchema>(record: T) {
       per_page: Type.Integer(),
       total: Type.Integer(),
       last_page: Type.Integer(),
+      ...(extra ?? ({} as E)),
     }),
   });
 }

@@ -63,6 +63,11 @@ export const ProductRecord = Type.Object({
 });
 export type ProductRecord = Static<typeof ProductRecord>;
 
-/** One page of the marketplace, in the paginated form `{data: {data, current_page, per_page, total, last_page}}`. */
-export const ProductsPage = Page(ProductRecord);
+/**
+ * One page of the marketplace, in the paginated form `{data: {data, current_page, per_page, total, last_page}}`,
+ * with `total_exact`: false when a search counted its matches only up to the one after this page, so that `total`
+ * and `last_page` say how many at least (the page after this one exists); true for every plain listing, and for a
+ * search whose every match was counted.
+ */
+export const ProductsPage = Page(ProductRecord, { total_exact: Type.Boolean() });
 export type ProductsPage = Static<typeof ProductsPage>;

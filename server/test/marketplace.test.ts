@@ -6,7 +6,7 @@ import { queryRows } from '../src/db/client.js';
 import { productImages, products } from '../src/db/schema.js';
 import { normaliseSearchText, productSearchText, searchWords } from '../src/marketplace/normalise.js';
 import { listMarketplace, rewriteSearchTexts } from '../src/marketplace/repository.js';
-import { rememberedPage, SearchCache } from '../src/marketplace/search_cache.js';
+import { rememberedPage, SearchCache, type FoundSearch, type SearchPage } from '../src/marketplace/search_cache.js';
 import { buildTestApp, createUser } from './helpers.js';
 
 interface Fixture {
@@ -55,6 +55,7 @@ interface Page {
   per_page: number;
   total: number;
   last_page: number;
+  total_exact: boolean;
 }
 
 async function page(app: FastifyInstance, query: Record<string, string>): Promise<Page> {
@@ -93,7 +94,10 @@ test('a product record carries every key the app reads, names in the asked langu
   ]);
 
   const fr = await page(app, {});
-  assert.deepEqual({ ...fr, data: [] }, { data: [], current_page: 1, per_page: 20, total: 1, last_page: 1 });
+  assert.deepEqual(
+    { ...fr, data: [] },
+    { data: [], current_page: 1, per_page: 20, total: 1, last_page: 1, total_exact: true },
+  );
   const [record] = fr.data;
   assert.ok(record);
   const { created_at: createdAt, updated_at: updatedAt, ...rest } = record;
@@ -151,7 +155,7 @@ test('pages: per_page is clamped to 50, pages follow one another, and bad values
   const big = await page(app, { per_page: '500' });
   assert.deepEqual(
     { ...big, data: big.data.length },
-    { data: 50, current_page: 1, per_page: 50, total: 55, last_page: 2 },
+    { data: 50, current_page: 1, per_page: 50, total: 55, last_page: 2, total_exact: true },
   );
   assert.deepEqual(ids(big), newestFirst.slice(0, 50));
   assert.equal(big.data[0]?.created_at, new Date(start + 54 * 60_000).toISOString());
@@ -160,7 +164,7 @@ test('pages: per_page is clamped to 50, pages follow one another, and bad values
   const beyond = await page(app, { per_page: '50', page: '9' });
   assert.deepEqual(
     { ...beyond, data: beyond.data.length },
-    { data: 0, current_page: 9, per_page: 50, total: 55, last_page: 2 },
+    { data: 0, current_page: 9, per_page: 50, total: 55, last_page: 2, total_exact: true },
   );
   assert.deepEqual(ids(await page(app, { per_page: '8', sort: 'latest' })), newestFirst.slice(0, 8));
 
@@ -205,6 +209,7 @@ test('only products on sale from confirmed farmers are listed, in a category whe
     per_page: 20,
     total: 0,
     last_page: 1,
+    total_exact: true,
   });
 });
 
@@ -274,6 +279,9 @@ test('search ignores case, accents and Arabic spelling variants, needs every wor
     ['100%', [ricotta ?? 0]],
     ['%', [ricotta ?? 0]],
     ['_', []],
+    ['brebis 100%', [ricotta ?? 0]],
+    ['ricotta _', []],
+    ['ricotta \\', []],
     ['\\', []],
     ["'; drop table products; --", []],
     // More words than the prepared forms hold.
@@ -283,11 +291,13 @@ test('search ignores case, accents and Arabic spelling variants, needs every wor
   for (const [q, expected] of cases) {
     assert.deepEqual(ids(await page(app, { q, per_page: '50' })).sort(), expected.sort(), `q=${q}`);
   }
-  // Pages of a search count all its matches, also past its end.
-  const second = await page(app, { q: 'ricotta', per_page: '1', page: '2' });
-  assert.deepEqual([second.total, second.last_page, second.data.length], [2, 2, 1]);
-  const past = await page(app, { q: 'ricotta', per_page: '1', page: '5' });
-  assert.deepEqual([past.total, past.last_page, past.data.length], [2, 2, 0]);
+  // A search counts its matches up to the one after its page, and says when there may be more than it counted.
+  const counted = (p: Page) => [p.total, p.total_exact, p.last_page, p.data.length];
+  assert.deepEqual(counted(await page(app, { q: 'ricotta', per_page: '1' })), [2, false, 2, 1]);
+  assert.deepEqual(counted(await page(app, { q: 'ricotta', per_page: '1', page: '2' })), [2, true, 2, 1]);
+  assert.deepEqual(counted(await page(app, { q: 'ricotta', per_page: '1', page: '5' })), [2, true, 2, 0]);
+  assert.deepEqual(counted(await page(app, { q: 'ricotta', per_page: '2' })), [2, true, 1, 2]);
+  assert.equal((await page(app, { q: '' })).total_exact, true);
   assert.equal((await page(app, { q: '' })).total, 9);
   assert.equal((await page(app, { q: '   ' })).total, 9);
   const long = await app.inject({ url: '/api/marketplace/products', query: { q: 'x'.repeat(201) } });
@@ -463,6 +473,8 @@ test('a search asked again answers what a fresh search finds, after every change
     { fr: 'Tomates', ar: 'طماطم', en: 'Tomatoes', createdAt: new Date(start + 1000) },
     { fr: 'Pêches', ar: 'خوخ', en: 'Peaches', categoryId: 2, subcategoryId: 202, createdAt: new Date(start + 2000) },
     { fr: 'Poivrons', ar: 'فلفل', en: 'Peppers', subcategoryId: 102, createdAt: new Date(start + 3000) },
+    // A search text longer than what the walk's index entries hold, the word only past that.
+    { fr: `Panier ${'de légumes variés '.repeat(30)}avec tomates`, createdAt: new Date(start + 500) },
   ]);
   const [waiting] = await addProducts(app, pending.id, [{ fr: 'Tomates en attente', ar: 'طماطم' }]);
   await rewriteSearchTexts(app.db, 'all');
@@ -478,20 +490,32 @@ test('a search asked again answers what a fresh search finds, after every change
     // Pages of one product: the remembered ids serve each page, and a page past the end.
     ['tomates', undefined, 1],
   ];
-  const cache = new SearchCache(10);
+  const cache = new SearchCache(100);
+  // Each search with the walk's usual reach (which takes in every listed product here), and with a reach of two and
+  // of four listed products, so that walks fill their page, stop short of it, or are not tried.
   const compare = async (step: string) => {
     for (const [q, categoryId, perPage] of searches) {
-      for (const pageNumber of perPage === 1 ? [1, 2, 3, 4] : [1]) {
-        const query = { lang: 'ar' as const, words: searchWords(q), categoryId, page: pageNumber, perPage };
-        const fresh = await listMarketplace(app.db, query);
-        // Twice: found (or taken from before) and then certainly taken from what was remembered.
-        for (const round of [1, 2]) {
-          const again = await listMarketplace(app.db, query, cache);
-          assert.deepEqual(
-            { total: again.total, records: JSON.parse(again.recordsJson) as unknown },
-            { total: fresh.total, records: JSON.parse(fresh.recordsJson) as unknown },
-            `${step}: q=${q} category=${categoryId} page=${pageNumber}, round ${round}`,
-          );
+      for (const reach of [undefined, 2, 4]) {
+        for (const pageNumber of perPage === 1 ? [1, 2, 3, 4] : [1]) {
+          const query = { lang: 'ar' as const, words: searchWords(q), categoryId, page: pageNumber, perPage, reach };
+          const where = `${step}: q=${q} category=${categoryId} page=${pageNumber} reach=${reach}`;
+          const fresh = await listMarketplace(app.db, query);
+          // Every match found and counted: the page must be the same, the total that or, when flagged, the page's
+          // end and one more, no more than there are.
+          const counted = await listMarketplace(app.db, { ...query, reach: 0 });
+          assert.equal(counted.exact, true, where);
+          assert.deepEqual(JSON.parse(fresh.recordsJson), JSON.parse(counted.recordsJson), where);
+          if (fresh.exact) assert.equal(fresh.total, counted.total, where);
+          else assert.ok(fresh.total === pageNumber * perPage + 1 && fresh.total <= counted.total, where);
+          // Twice: found (or taken from before) and then certainly taken from what was remembered.
+          for (const round of [1, 2]) {
+            const again = await listMarketplace(app.db, query, cache);
+            assert.deepEqual(
+              { total: again.total, exact: again.exact, records: JSON.parse(again.recordsJson) as unknown },
+              { total: fresh.total, exact: fresh.exact, records: JSON.parse(fresh.recordsJson) as unknown },
+              `${where}, round ${round}`,
+            );
+          }
         }
       }
     }
@@ -558,20 +582,36 @@ test('a search asked again answers what a fresh search finds, after every change
   assert.ok(cache.size > 0);
 });
 
-test('the pages a remembered search can answer', () => {
-  const found = (total: number, ids: number[]) => ({ changes: '1', total, ids: Int32Array.from(ids) });
-  const cases: Array<[ReturnType<typeof found>, number, number, number[] | undefined]> = [
-    [found(3, [9, 8, 7]), 0, 2, [9, 8]],
-    [found(3, [9, 8, 7]), 2, 2, [7]],
-    [found(3, [9, 8, 7]), 6, 2, []],
-    [found(0, []), 0, 50, []],
-    // More match than were remembered: only pages within the remembered ones.
-    [found(5, [9, 8, 7]), 0, 3, [9, 8, 7]],
-    [found(5, [9, 8, 7]), 2, 2, undefined],
-    [found(5, [9, 8, 7]), 10, 2, undefined],
+test('the pages a remembered search can answer as a fresh search would', () => {
+  const counted = (total: number, ids: number[], near = 0, nearCounted = true) => ({
+    changes: '1',
+    ids: Int32Array.from(ids),
+    near,
+    nearCounted,
+    total,
+    reach: 4,
+  });
+  const walked = (ids: number[]) => ({ ...counted(0, ids, ids.length, false), total: undefined });
+  const cases: Array<[string, FoundSearch, number, number, SearchPage | undefined]> = [
+    ['counted', counted(3, [9, 8, 7]), 0, 2, { ids: Int32Array.from([9, 8]), total: 3, exact: true }],
+    ['counted', counted(3, [9, 8, 7]), 2, 2, { ids: Int32Array.from([7]), total: 3, exact: true }],
+    ['past the end', counted(3, [9, 8, 7]), 6, 2, { ids: Int32Array.from([]), total: 3, exact: true }],
+    ['none', counted(0, []), 0, 50, { ids: Int32Array.from([]), total: 0, exact: true }],
+    ['more than remembered', counted(5, [9, 8, 7]), 0, 3, { ids: Int32Array.from([9, 8, 7]), total: 5, exact: true }],
+    ['past the remembered', counted(5, [9, 8, 7]), 2, 2, undefined],
+    ['past the remembered', counted(5, [9, 8, 7]), 10, 2, undefined],
+    // A walk that found the page and one more: a page within it, counted to its own end and one more.
+    ['walked', walked([9, 8, 7]), 0, 2, { ids: Int32Array.from([9, 8]), total: 3, exact: false }],
+    ['walked', walked([9, 8, 7]), 0, 1, { ids: Int32Array.from([9]), total: 2, exact: false }],
+    ['past the walk', walked([9, 8, 7]), 1, 2, undefined],
+    // Counted after a walk that could not fill its page: a fresh walk fills the smaller pages.
+    ['near', counted(5, [9, 8, 7, 6, 5], 2), 0, 1, { ids: Int32Array.from([9]), total: 2, exact: false }],
+    ['near', counted(5, [9, 8, 7, 6, 5], 2), 0, 2, { ids: Int32Array.from([9, 8]), total: 5, exact: true }],
+    // Counted without a walk (its page lay past the reach): only pages past the reach are known.
+    ['no walk', counted(9, [9, 8, 7, 6, 5], 0, false), 0, 2, undefined],
+    ['no walk', counted(9, [9, 8, 7, 6, 5], 0, false), 2, 2, { ids: Int32Array.from([7, 6]), total: 9, exact: true }],
   ];
-  for (const [search, offset, limit, expected] of cases) {
-    const pageIds = rememberedPage(search, offset, limit);
-    assert.deepEqual(pageIds && [...pageIds], expected, `${search.total} ${offset} ${limit}`);
+  for (const [name, search, offset, limit, expected] of cases) {
+    assert.deepEqual(rememberedPage(search, offset, limit), expected, `${name} ${offset} ${limit}`);
   }
 });

@@ -204,6 +204,24 @@ export const catalogueChanges = pgTable('catalogue_changes', {
   changes: bigint('changes', { mode: 'number' }).notNull().default(0),
 });
 
+/**
+ * One row per product the marketplace lists (see `listedProduct` in marketplace/repository.ts), kept by triggers in
+ * the same transaction as every change that lists, unlists, moves, renames or re-dates one: what a search walks
+ * through newest first (`marketplace_walk`). Its two indexes, by date and by category and date, carry the search
+ * text's head too, so that the walk reads them alone; they are written in the migration, since they include columns.
+ */
+export const marketplaceListed = pgTable('marketplace_listed', {
+  productId: integer('product_id')
+    .primaryKey()
+    .references(() => products.id, { onDelete: 'cascade' }),
+  categoryId: integer('category_id'),
+  createdAt: timestamp('created_at', { withTimezone: true }).notNull(),
+  /** The product's `search_text` up to its 500th character: at most 2,000 bytes, within an index entry's limit. */
+  searchHead: text('search_head').notNull(),
+  /** Whether `search_head` is the whole of `search_text`. */
+  searchWhole: boolean('search_whole').notNull(),
+});
+
 export const productImages = pgTable(
   'product_images',
   {

@@ -17,7 +17,7 @@ import {
 import type { Lang } from '../http/language.js';
 import { localName } from '../http/names.js';
 import { containsPattern, productSearchText } from './normalise.js';
-import { REMEMBERED_IDS, rememberedPage, type SearchCache } from './search_cache.js';
+import { REMEMBERED_IDS, rememberedPage, WALK_REACH, type SearchCache } from './search_cache.js';
 import { farmRatingJson } from '../ratings/repository.js';
 import type { ProductRecord } from '@olvara/contract';
 
@@ -54,22 +54,30 @@ export interface MarketplaceQuery {
   categoryId: number | undefined;
   page: number;
   perPage: number;
+  /** How many of the newest listed products a search walks through first: `WALK_REACH` but in tests. */
+  reach?: number;
 }
 
 export interface MarketplacePage {
   /** The page's product records as a JSON array text, ready to be sent. */
   recordsJson: string;
+  /** How many products match: exactly, or, when `exact` is false (searches only), at least this many. */
   total: number;
+  exact: boolean;
 }
 
 const newestFirst = () => [desc(products.createdAt), desc(products.id)];
 
 /**
- * One statement per page: which products are on it and how many match in all, then their records as one JSON
- * text. A search first takes the products whose folded names hold every word from the trigram index, behind a
- * fence (materialized) that keeps the planner on that index even where it has no statistics to go by, and counts
- * them in the same pass; a plain listing walks the partial index of listed products in date order and reads its
+ * One statement per page. A plain listing walks the partial index of listed products in date order and reads its
  * total from the counts kept with the products.
+ *
+ * A search first walks the newest listed products (at most `reach` of them) in date order, keeping those whose
+ * folded names hold every word, until it has the page and one match more: for words that many products share,
+ * that costs about the same at any catalogue size, where finding every match costs in proportion to how many there
+ * are. Its `total` then says only that at least that many match (`exact` false). When the walk went through every
+ * listed product, the count is exact. When it could not fill the page within its reach (words few products hold,
+ * or a page far down), the search takes every match from the trigram index and counts them.
  *
  * With `searches`, a search asked again while the catalogue's count of changes is the same takes its page's ids
  * and its total from what was found the first time (see search_cache.ts), and reads only the page's records.
@@ -80,49 +88,102 @@ export async function listMarketplace(
   searches?: SearchCache,
 ): Promise<MarketplacePage> {
   const offset = (query.page - 1) * query.perPage;
-  const key = searches && query.words.length > 0 ? JSON.stringify([query.words, query.categoryId ?? 0]) : undefined;
+  if (query.words.length === 0) return { ...(await plainPage(db, query, offset)), exact: true };
+  const reach = query.reach ?? WALK_REACH;
+  const key = searches ? JSON.stringify([query.words, query.categoryId ?? 0, reach]) : undefined;
   const remembered = key === undefined ? undefined : searches?.get(key);
-  const ids = remembered && rememberedPage(remembered, offset, query.perPage);
-  if (remembered && ids && key !== undefined) {
+  const known = remembered && rememberedPage(remembered, offset, query.perPage);
+  if (remembered && known && key !== undefined) {
     const [row] = await preparedRows<RememberedRow>(
       db,
       `marketplace_remembered_${query.lang}`,
       () => rememberedStatement(query.lang),
-      { changes: remembered.changes, ids: `{${ids.join(',')}}` },
+      { changes: remembered.changes, ids: `{${known.ids.join(',')}}` },
     );
-    if (row?.changes === remembered.changes) return { recordsJson: row.records ?? '[]', total: remembered.total };
+    if (row?.changes === remembered.changes) {
+      return { recordsJson: row.records ?? '[]', total: known.total, exact: known.exact };
+    }
     searches?.delete(key);
   }
 
   const values: Record<string, unknown> = { category: query.categoryId ?? 0, limit: query.perPage, offset };
   query.words.forEach((word, at) => (values[`w${at}`] = containsPattern(word)));
-  const inCategory = query.categoryId !== undefined;
-  const build = (param: Param) => marketplaceStatement(query.lang, query.words.length, inCategory, param);
-  // Each form (language, number of words, with or without a category) is built once and prepared by name; a
-  // search of more words than anyone types is built for its request alone.
-  const rows =
+  const form = `${query.lang}_${query.words.length}_${query.categoryId !== undefined ? 'c' : 'a'}`;
+  const run = <T>(name: string, build: (param: Param) => SQL): Promise<T[]> =>
+    // Each form (language, number of words, with or without a category) is built once and prepared by name; a
+    // search of more words than anyone types is built for its request alone.
     query.words.length <= MOST_PREPARED_WORDS
-      ? await preparedRows<PageRow>(
-          db,
-          `marketplace_${query.lang}_${query.words.length}_${inCategory ? 'c' : 'a'}`,
-          () => build((name) => sql.placeholder(name)),
-          values,
-        )
-      : await queryRows<PageRow>(
+      ? preparedRows<T>(db, name, () => build((name) => sql.placeholder(name)), values)
+      : queryRows<T & Record<string, unknown>>(
           db,
           build((name) => sql`${values[name]}`),
         );
-  const [row] = rows;
+
+  const wanted = offset + query.perPage + 1;
+  let walked: { near: number; changes: string } | undefined;
+  if (wanted <= reach) {
+    values.wanted = wanted;
+    // The longest word first: the walk looks for the first word in every text, and a longer one leaves fewer.
+    [...query.words].sort((a, b) => b.length - a.length).forEach((word, at) => (values[`word${at}`] = word));
+    const [row] = await run<WalkRow>(`marketplace_walk_${form}_${reach}`, (param) =>
+      walkStatement(query.lang, query.words.length, query.categoryId !== undefined, reach, param),
+    );
+    const found = row?.ids ? row.ids.split(',').map(Number) : [];
+    const everyListed = Number(row?.listed ?? 0) <= reach;
+    if (row && (found.length >= wanted || everyListed)) {
+      const exact = found.length < wanted;
+      const total = found.length;
+      const ids = Int32Array.from(found);
+      if (key !== undefined) {
+        searches?.set(key, {
+          changes: row.changes,
+          ids,
+          near: total,
+          nearCounted: exact,
+          total: exact ? total : undefined,
+          reach,
+        });
+      }
+      return { recordsJson: row.records ?? '[]', total, exact };
+    }
+    if (row) walked = { near: found.length, changes: row.changes };
+  }
+
+  const [row] = await run<PageRow>(`marketplace_${form}`, (param) =>
+    marketplaceStatement(query.lang, query.words.length, query.categoryId !== undefined, param),
+  );
   const total = Number(row?.total ?? 0);
   if (key !== undefined && row?.changes != null) {
     const newest = row.ids ? row.ids.split(',').slice(0, REMEMBERED_IDS).map(Number) : [];
-    searches?.set(key, { changes: row.changes, total, ids: Int32Array.from(newest) });
+    // What the walk found counts only if nothing changed in between.
+    const near = walked?.changes === row.changes ? walked : undefined;
+    searches?.set(key, {
+      changes: row.changes,
+      ids: Int32Array.from(newest),
+      near: near?.near ?? 0,
+      nearCounted: near !== undefined,
+      total,
+      reach,
+    });
   }
-  return { recordsJson: row?.records ?? '[]', total };
+  return { recordsJson: row?.records ?? '[]', total, exact: true };
+}
+
+/** A plain listing's page: newest first along the partial index of listed products, its total kept with them. */
+async function plainPage(db: Db, query: MarketplaceQuery, offset: number): Promise<Omit<MarketplacePage, 'exact'>> {
+  const inCategory = query.categoryId !== undefined;
+  const [row] = await preparedRows<PageRow>(
+    db,
+    `marketplace_${query.lang}_0_${inCategory ? 'c' : 'a'}`,
+    () => marketplaceStatement(query.lang, 0, inCategory, (name) => sql.placeholder(name)),
+    { category: query.categoryId ?? 0, limit: query.perPage, offset },
+  );
+  return { recordsJson: row?.records ?? '[]', total: Number(row?.total ?? 0) };
 }
 
 type PageRow = { total: number; records: string | null; changes?: string | null; ids?: string | null };
 type RememberedRow = { changes: string; records: string | null };
+type WalkRow = { ids: string | null; listed: number | string | null; changes: string; records: string | null };
 
 /** Searches of up to this many words have prepared statements; longer ones are rare enough to build each time. */
 const MOST_PREPARED_WORDS = 4;
@@ -147,6 +208,40 @@ function rememberedStatement(lang: Lang): SQL {
     with counted as (select ${catalogueChanges} as changes)
     select changes, case when changes = ${sql.placeholder('changes')}::text then (${records}) end as records
     from counted`;
+}
+
+/**
+ * A search's walk through the newest `reach` listed products in date order (`marketplace_walk`, over the table of
+ * listed products that the database keeps, see the marketplace_listed table), its variable parts from `param`:
+ * `word0`… (the folded words), `category`, `limit`, `offset` and `wanted` (the page's end and one more). It answers
+ * the ids of the first `wanted` matches, comma-separated, how many products are listed (in the category), the
+ * catalogue's count of changes, and the page's records when the walk filled the page or went through every listed
+ * product.
+ */
+export function walkStatement(lang: Lang, words: number, inCategory: boolean, reach: number, param: Param): SQL {
+  const category = param('category');
+  const limit = sql`${param('limit')}::integer`;
+  const offset = sql`${param('offset')}::integer`;
+  const wanted = sql`${param('wanted')}::integer`;
+  const wordList = sql.join(
+    Array.from({ length: words }, (_, at) => sql`${param(`word${at}`)}::text`),
+    sql`, `,
+  );
+  const records = recordsJson(lang, {
+    where: sql`${products.id} = any((select ids from found)[${offset} + 1 : ${offset} + ${limit}])`,
+    orderBy: newestFirst(),
+  });
+  const listedCount = sql`coalesce((select ${marketplaceCounts.listed} from ${marketplaceCounts}
+    where ${marketplaceCounts.categoryId} = ${category} and ${marketplaceCounts.subcategoryId} = 0), 0)`;
+  return sql`
+    with found as (
+      select marketplace_walk(array[${wordList}], ${inCategory ? sql`${category}::integer` : sql`null`},
+        ${sql.raw(String(reach))}, ${wanted}) as ids),
+    counted as (select ${listedCount} as listed)
+    select array_to_string((select ids from found), ',') as ids, (select listed from counted) as listed,
+      ${catalogueChanges} as changes,
+      case when cardinality((select ids from found)) >= ${wanted} or (select listed from counted) <= ${sql.raw(String(reach))}
+        then (${records}) end as records`;
 }
 
 /**
@@ -298,7 +393,7 @@ export async function productRecordsByIds(
 
 /** Vacuums and analyses the catalogue's tables, so the planner knows their sizes (see statistics.ts). */
 export async function analyseCatalogue(db: Db): Promise<void> {
-  await db.execute(sql`vacuum (analyze) products, product_images, users, farmer_profiles`);
+  await db.execute(sql`vacuum (analyze) products, product_images, users, farmer_profiles, marketplace_listed`);
 }
 
 type Executor = PgDatabase<PgQueryResultHKT, Schema>;

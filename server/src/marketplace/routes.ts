@@ -45,17 +45,18 @@ const marketplaceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { q = '', category_id: categoryId, page = 1 } = request.query;
       const perPage = Math.min(request.query.per_page ?? DEFAULT_PER_PAGE, MAX_PER_PAGE);
       // "latest" is the only order for now, so `sort` needs no branch yet.
-      const { recordsJson, total } = await sharedPage({
+      const { recordsJson, total, exact } = await sharedPage({
         lang: normaliseLang(request.query.lang),
         words: searchWords(q),
         categoryId,
         page,
         perPage,
       });
+      // Where a search counted only up to the page after this one, `total` and `last_page` are lower bounds.
       const lastPage = Math.max(1, Math.ceil(total / perPage));
       // The records come from the database as JSON text (see `recordsJson` in repository.ts); only integers are
       // added here. Fastify sends JSON text as it is, so the page is described by `ProductsPage` but not re-encoded.
-      const body = `{"data":{"data":${recordsJson},"current_page":${page},"per_page":${perPage},"total":${total},"last_page":${lastPage}}}`;
+      const body = `{"data":{"data":${recordsJson},"current_page":${page},"per_page":${perPage},"total":${total},"last_page":${lastPage},"total_exact":${exact}}}`;
       return reply.type('application/json; charset=utf-8').send(body as unknown as Static<typeof ProductsPage>);
     },
   );
