@@ -14,6 +14,7 @@ import { PageFocusRoot, PageFocusScope, StackPageFocus } from './core/page_focus
 import { OlvaraPush } from './core/push';
 import type { RootStackParamList } from './core/routes';
 import { showDocumentLanguage } from './platform/document_language';
+import { dismissFirstScreen } from './platform/first_screen';
 import { installSharedScreenCode } from './platform/shared_screen_code';
 import { navigationTheme, olvaraThemeFor, OlvaraColors } from './core/theme';
 import { mapPageLinking } from './core/map_arguments';
@@ -105,6 +106,8 @@ export function OlvaraApp() {
   const onStateChange = (navigation: NavigationState | undefined) => {
     const now = navigation?.routes.length ?? 0;
     if (now > depth.current) OlvaraPush.messenger.dismiss();
+    // A page opened before the home screen was drawn takes the place of the page's drawing of it.
+    dismissFirstScreen();
     depth.current = now;
   };
 

@@ -4,8 +4,10 @@
  * link and on 400 kbit/s with 400 ms latency. A cold load is a first visit (a fresh browser context: empty cache,
  * no service worker), a warm one the second visit (the service worker the first registered in control). For each:
  * the bytes the page transferred (the service worker's own downloads, which run after the first screen, are not
- * the page's), the first contentful paint, the first product tile on screen and the time the last picture finished,
- * then the ratios slow/fast and cold/warm. Chromium slows the page's requests, not the service worker's own, so the
+ * the page's), the first contentful paint, the first product tile on screen (the one the page draws from its own
+ * markup before the app's script has come, or the app's), the app ready (the app's own tile on screen, a tap opens
+ * it and its plus adds to the cart, with nothing of the page's drawing over it) and the time the last picture
+ * finished, then the ratios slow/fast and cold/warm. Chromium slows the page's requests, not the service worker's own, so the
  * second visit's catalogue, which the worker asks from the network first, goes at the loopback's speed. Runs on the
  * embedded database.
  */
@@ -24,7 +26,10 @@ import { startServer } from '../shared/target.js';
 import { note } from '../shared/worker.js';
 
 const PHONE = { width: 412, height: 915 };
-const TILE = '[data-testid^=product-card-]';
+/** A product tile: the app's own, or the one the page draws before the app has come. */
+const TILE = '[data-testid^=product-card-], [data-first-screen=product]';
+/** The app's own tile, whose plus adds the product to the cart, with nothing of the page's drawing over it. */
+const APP_TILE = '[data-testid^=product-add-]';
 const LOAD_TIMEOUT_MS = 180_000;
 const QUIET_MS = 2_000;
 /** What a cold load moved before the web app was compressed and cut down (one run, Chromium, this machine). */
@@ -51,6 +56,8 @@ interface Load {
   requests: number;
   firstPaintMs: number;
   firstProductMs: number;
+  /** The app's own first tile on screen, which a tap opens and whose plus adds to the cart. */
+  appReadyMs: number;
   picturesMs: number;
   pictures: number;
 }
@@ -189,16 +196,19 @@ async function visitTwice(browser: Browser, base: string, link: Link): Promise<[
     fetches = new Map();
     startedAt = NaN;
     await page.goto(`${base}/`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    const firstProductMs = await page
-      .waitForFunction(
-        (selector) => {
-          const tile = document.querySelector(selector);
-          return tile && tile.getBoundingClientRect().height > 0 ? performance.now() : false;
-        },
-        TILE,
-        { polling: 50, timeout: LOAD_TIMEOUT_MS },
-      )
-      .then((handle) => handle.jsonValue() as Promise<number>);
+    const shown = (selector: string, alone: boolean) =>
+      page
+        .waitForFunction(
+          ([selector, alone]) => {
+            const tile = document.querySelector(selector as string);
+            if (alone && document.getElementById('first-screen')) return false;
+            return tile && tile.getBoundingClientRect().height > 0 ? performance.now() : false;
+          },
+          [selector, alone] as const,
+          { polling: 'raf', timeout: LOAD_TIMEOUT_MS },
+        )
+        .then((handle) => handle.jsonValue() as Promise<number>);
+    const [firstProductMs, appReadyMs] = await Promise.all([shown(TILE, false), shown(APP_TILE, true)]);
     await settle();
     const timings = await page.evaluate(() => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
@@ -208,7 +218,7 @@ async function visitTwice(browser: Browser, base: string, link: Link): Promise<[
         .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
       return { firstPaintMs: paint?.startTime ?? NaN, picturesMs: Math.max(0, ...pictures), pictures: pictures.length };
     });
-    return { bytes, requests, firstProductMs, ...timings };
+    return { bytes, requests, firstProductMs, appReadyMs, ...timings };
   };
 
   const cold = await load();
@@ -227,7 +237,7 @@ const sec = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 const ratio = (a: number, b: number): string => (b > 0 ? `${(a / b).toFixed(2)}×` : 'n/a');
 
 function row(label: string, load: Load): string {
-  return `| ${label} | ${kb(load.bytes)} (${load.requests} requests) | ${sec(load.firstPaintMs)} | ${sec(load.firstProductMs)} | ${sec(load.picturesMs)} (${load.pictures}) |`;
+  return `| ${label} | ${kb(load.bytes)} (${load.requests} requests) | ${sec(load.firstPaintMs)} | ${sec(load.firstProductMs)} | ${sec(load.appReadyMs)} | ${sec(load.picturesMs)} (${load.pictures}) |`;
 }
 
 async function main(): Promise<void> {
@@ -243,8 +253,8 @@ async function main(): Promise<void> {
     console.log(
       `Chromium ${browser.version()}, ${PHONE.width}×${PHONE.height}, ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'CPU'}`,
     );
-    console.log('| Load | transferred | first paint | first product | pictures loaded (count) |');
-    console.log('|---|---|---|---|---|');
+    console.log('| Load | transferred | first paint | first product | app ready | pictures loaded (count) |');
+    console.log('|---|---|---|---|---|---|');
     for (const link of LINKS) {
       const { cold, warm } = results[link.name];
       console.log(row(`${link.name}, cold`, cold));
@@ -259,6 +269,7 @@ async function main(): Promise<void> {
     for (const [name, pick] of [
       ['first paint', (l: Load) => l.firstPaintMs],
       ['first product', (l: Load) => l.firstProductMs],
+      ['app ready', (l: Load) => l.appReadyMs],
       ['pictures loaded', (l: Load) => l.picturesMs],
       ['transferred', (l: Load) => l.bytes],
     ] as const) {
@@ -268,7 +279,8 @@ async function main(): Promise<void> {
       );
     }
     console.log(
-      `\nGoals on the slow link, cold: first paint ≤ 3 s (${sec(slow.cold.firstPaintMs)}), first product ≤ 5 s (${sec(slow.cold.firstProductMs)}), ` +
+      `\nGoals on the slow link, cold: first paint ≤ 3 s (${sec(slow.cold.firstPaintMs)}), first product ≤ 5 s (${sec(slow.cold.firstProductMs)}; ` +
+        `the app ready at ${sec(slow.cold.appReadyMs)}), ` +
         `the first screen's pictures ≤ 8 s (${sec(slow.cold.picturesMs)}); ` +
         `cold bytes ≤ a third of the ${kb(EARLIER_COLD_BYTES)} of earlier builds (${ratio(slow.cold.bytes, EARLIER_COLD_BYTES)}).`,
     );

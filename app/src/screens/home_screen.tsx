@@ -24,6 +24,7 @@ import type { IconName } from '../core/icons';
 import type { RootNavigation } from '../core/routes';
 import { OlvaraColors } from '../core/theme';
 import { useMounted } from '../core/use_mounted';
+import { dismissFirstScreen } from '../platform/first_screen';
 import { OlvaraLogo } from '../widgets/olvara_logo';
 import { PageTitle } from '../widgets/page_title';
 import { ProductCard, productKey } from '../widgets/product_card';
@@ -214,6 +215,10 @@ export function HomeScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+  // The page's own drawing of this screen gives way once the strip is filled (or could not be).
+  useEffect(() => {
+    if (!loading) dismissFirstScreen();
+  }, [loading]);
 
   const refresh = async () => {
     setRefreshing(true);
