@@ -174,8 +174,19 @@ async function renderLocale(browser, locale) {
   }
 }
 
+const START = '<!-- first screen -->';
+const END = '<!-- /first screen -->';
+function withoutFirstScreen(page) {
+  const start = page.indexOf(START);
+  const end = page.indexOf(END);
+  return start < 0 || end < start ? page : page.slice(0, start) + page.slice(end + END.length + 1);
+}
+
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
+const indexFile = join(root, 'index.html');
+// A page rendered again starts from the export's own.
+writeFileSync(indexFile, withoutFirstScreen(readFileSync(indexFile, 'utf8')));
 const executablePath = chromiumPath();
 if (!executablePath) {
   console.warn('No Chromium found (CHROMIUM_PATH or chromium on PATH): the page keeps its splash for a first visit.');
@@ -190,8 +201,20 @@ try {
   await browser.close();
 }
 
-// One style sheet for the three: the rules of each language, each once, in the order the app wrote them.
-const rules = [...new Set(Object.values(rendered).flatMap((screen) => screen.rules))];
+// One style sheet for the three: the rules of each language, each once, in the order the app wrote them, less those
+// of classes the screens do not use (the app writes the rules of every screen it has loaded).
+const used = new Set(
+  Object.values(rendered)
+    .flatMap((screen) => [screen.screen, screen.loaded, screen.card])
+    .flatMap((markup) => [...markup.matchAll(/class="([^"]*)"/g)].flatMap(([, names]) => names.split(/\s+/))),
+);
+const needed = (rule) => {
+  const style = /^([^{@]+)\{/.exec(rule);
+  if (!style) return true;
+  const classes = [...style[1].matchAll(/\.([\w-]+)/g)].map(([, name]) => name);
+  return classes.length === 0 || classes.some((name) => used.has(name));
+};
+const rules = [...new Set(Object.values(rendered).flatMap((screen) => screen.rules))].filter(needed);
 const blocks = [
   `<template id="first-screen-style"><style>${rules.join('\n')}</style></template>`,
   `<script type="application/json" id="first-screen-units">${JSON.stringify(unitNames()).replace(/</g, '\\u003c')}</script>`,
@@ -203,10 +226,9 @@ const blocks = [
       `<template data-first-screen-card="${locale}">${screen.card}</template>`,
   ),
 ];
-const indexFile = join(root, 'index.html');
-const page = readFileSync(indexFile, 'utf8');
+const page = withoutFirstScreen(readFileSync(indexFile, 'utf8'));
 if (!page.includes('</body>')) throw new Error('index.html has no </body> to put the first screen before.');
-writeFileSync(indexFile, page.replace('</body>', `${blocks.join('\n')}\n</body>`));
+writeFileSync(indexFile, page.replace('</body>', `${START}\n${blocks.join('\n')}\n${END}\n</body>`));
 const bytes = blocks.join('').length;
 console.log(
   `Rendered the first screen in ${Object.keys(rendered).join(', ')}: ${(bytes / 1024).toFixed(0)} kB of markup.`,

@@ -103,6 +103,69 @@ test.describe('first load', () => {
     expect(scripts.filter((name) => name === '__common')).toHaveLength(1);
     expect(scripts).toEqual(expect.arrayContaining(['cart_screen', 'marketplace_screen']));
   });
+  test('a first visit shows the home screen from the page itself, with the first products, until the app takes its place', async ({
+    browser,
+  }) => {
+    for (const [language, stored, expected] of [
+      ['fr-FR', null, 'fr'],
+      ['ar-TN', null, 'ar'],
+      ['en-US', null, 'en'],
+      // Somebody signed in has a home screen of their own: the page shows its splash.
+      ['fr-FR', { olvara_user: '{"id":1,"role":"client"}' }, null],
+    ] as const) {
+      const context = await browser.newContext({ locale: language, serviceWorkers: 'block' });
+      if (stored !== null) {
+        await context.addInitScript((entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, stored);
+      }
+      const page = await context.newPage();
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const drawn = page.locator('#first-screen');
+      if (expected === null) {
+        await expect(page.locator('#olvara-splash')).toBeVisible();
+        await expect(drawn).toHaveCount(0);
+        release();
+        await context.close();
+        continue;
+      }
+      const tiles = drawn.locator('[data-first-screen=product]');
+      await expect(tiles.first()).toBeVisible();
+      await expect(drawn).toHaveAttribute('dir', expected === 'ar' ? 'rtl' : 'ltr');
+      // Nothing of it is the app's: no test names to confuse with the app's, nothing to focus or to read aloud.
+      await expect(drawn.locator('[data-testid]')).toHaveCount(0);
+      await expect(drawn).toHaveAttribute('aria-hidden', 'true');
+      const shownFirst = await tiles.evaluateAll((found) =>
+        found.map((tile) => [
+          tile.querySelector('[data-first-screen=name]')?.textContent,
+          tile.querySelector('[data-first-screen=price]')?.textContent,
+          tile.querySelector('[data-first-screen=verified]') !== null,
+        ]),
+      );
+
+      release();
+      const shell = page.getByTestId('shell-screen');
+      await expect(shell.getByTestId(/^product-card-\d+$/).first()).toBeVisible();
+      await expect(drawn).toHaveCount(0);
+      // The page's tiles read as the app's own: names, price lines with their units, the verified mark.
+      const shownByApp = await shell.getByTestId(/^product-tile-\d+$/).evaluateAll((found) =>
+        found.map((tile) => {
+          const key = tile.getAttribute('data-testid')?.replace('product-tile-', '');
+          const part = (name: string) => tile.querySelector(`[data-testid="product-card-${key}-${name}"]`);
+          return [part('name')?.textContent, part('price')?.textContent, part('verified') !== null];
+        }),
+      );
+      expect(shownFirst, language).toEqual(shownByApp);
+      expect(shownFirst.length, language).toBeGreaterThan(0);
+      await context.close();
+    }
+  });
   test('the page asks the first products and the home picture in the language the app starts in', async ({
     browser,
   }) => {
