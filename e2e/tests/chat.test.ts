@@ -78,8 +78,9 @@ test.describe('chat', () => {
     await expect(received.getByTestId(`order-unread-${id}`)).toHaveCount(0);
     await received.getByTestId('orders-conversations').click();
     const list = farmerPage.getByTestId('conversations-screen');
+    // In the language's direction (left to right in French), the name and the number each kept whole.
     await expect(list.getByTestId(`conversation-${id}-title`)).toHaveText(
-      `\u2068\u2068Amira ${tag}\u2069 · \u2066${number}\u2069\u2069`,
+      `\u2066\u2068Amira ${tag}\u2069 · \u2066${number}\u2069\u2069`,
     );
     await expect(list.getByTestId(`conversation-${id}-last`)).toHaveText('✓ Oui, à 18 h au marché.');
     await expect(list.getByTestId(`conversation-${id}-unread`)).toHaveCount(0);
