@@ -304,44 +304,45 @@ function named(table: typeof governorates | typeof cities, lang: Lang): SQL {
 }
 
 /**
- * One order record as JSON built by the database, for the orders lists of both sides. Decimals are text: the
- * total and prices exactly as stored ("1.688"), quantities without trailing zeros ("2", "0.375").
- * `unread_messages` counts the other party's messages on the order that `viewerId` has not read yet.
+ * One order record's fields, for the orders lists of both sides, each named as its JSON key: the database writes
+ * the row as a JSON object (`to_json`), which costs half of building the same object key by key
+ * (`json_build_object` works out each value's type anew on every row). Decimals are text: the total and prices
+ * exactly as stored ("1.688"), quantities without trailing zeros ("2", "0.375"). `unread_messages` counts the
+ * other party's messages on the order that `viewerId` has not read yet.
  */
-function orderRecordJson(lang: Lang, viewerId: SQLWrapper, side: Side): SQL {
+function orderRecordFields(lang: Lang, viewerId: SQLWrapper, side: Side): SQL {
   const client = sql`client_user`;
   const farmer = sql`farmer_user`;
-  const lines = sql`select coalesce(json_agg(json_build_object(
-      'id', ${orderLines.id}, 'product_id', ${orderLines.productId},
-      'name', coalesce(nullif(${localName(orderLines, lang)}, ''), ${orderLines.nameFr}),
-      'name_fr', ${orderLines.nameFr}, 'name_ar', ${orderLines.nameAr}, 'name_en', ${orderLines.nameEn},
-      'quantity', trim_scale(${orderLines.quantity})::text, 'unit', ${orderLines.unit},
-      'unit_price', ${orderLines.unitPrice}::text, 'total', ${orderLines.lineTotal}::text) order by ${orderLines.id}), '[]')
-    from ${orderLines} where ${orderLines.orderId} = ${orders.id}`;
+  const lines = sql`select coalesce(json_agg(to_json(line) order by line.id), '[]')
+    from (select ${orderLines.id} as id, ${orderLines.productId} as product_id,
+            coalesce(nullif(${localName(orderLines, lang)}, ''), ${orderLines.nameFr}) as name,
+            ${orderLines.nameFr} as name_fr, ${orderLines.nameAr} as name_ar, ${orderLines.nameEn} as name_en,
+            trim_scale(${orderLines.quantity})::text as quantity, ${orderLines.unit} as unit,
+            ${orderLines.unitPrice}::text as unit_price, ${orderLines.lineTotal}::text as total
+          from ${orderLines} where ${orderLines.orderId} = ${orders.id}) as line`;
   const unread = sql`select count(*)::integer from ${messages}
     where ${messages.orderId} = ${orders.id} and ${messages.readAt} is null and ${messages.senderId} <> ${viewerId}`;
   // The farmer weighs a new order by its client's recent absences; once answered, the count no longer matters.
   const absences = sql`case when ${orders.status} = 'pending' then (${absencesOf(orders.clientId)}) end`;
-  return sql`json_build_object(
-    'id', ${orders.id}, 'order_number', ${orders.orderNumber}, 'status', ${orders.status},
-    'items', (${lines}),
-    'client', json_build_object('id', ${client}.id, 'name', ${client}.name),
-    'farmer', json_build_object('id', ${farmer}.id, 'name', ${farmer}.name,
-      'farmer_profile', json_build_object('farm_name', coalesce(${farmerProfiles.farmName}, ''))),
-    'delivery_address', ${orders.deliveryAddress},
-    'governorate_id', ${orders.deliveryGovernorateId}, 'governorate', ${named(governorates, lang)},
-    'city_id', ${orders.deliveryCityId}, 'city', ${named(cities, lang)},
-    'delivery_latitude', ${orders.deliveryLatitude}, 'delivery_longitude', ${orders.deliveryLongitude},
-    'notes', ${orders.notes},
-    'total', ${orders.total}::text, 'currency', ${orders.currency},
-    'unread_messages', (${unread}),
-    'cancel_reason', ${orders.cancelReason},
-    'confirmed_by_code', ${orders.confirmedByCodeAt} is not null,
-    'delivered_at', to_char(${orders.deliveredAt} at time zone 'UTC', ${ISO_TIME}),
-    'rating', (${ratingJson()}),
-    ${side === 'client' ? sql`'delivery_code', ${orders.deliveryCode},` : sql`'client_absences', (${absences}),`}
-    'created_at', to_char(${orders.createdAt} at time zone 'UTC', ${ISO_TIME}),
-    'updated_at', to_char(${orders.updatedAt} at time zone 'UTC', ${ISO_TIME}))`;
+  return sql`${orders.id} as id, ${orders.orderNumber} as order_number, ${orders.status} as status,
+    (${lines}) as items,
+    json_build_object('id', ${client}.id, 'name', ${client}.name) as client,
+    json_build_object('id', ${farmer}.id, 'name', ${farmer}.name,
+      'farmer_profile', json_build_object('farm_name', coalesce(${farmerProfiles.farmName}, ''))) as farmer,
+    ${orders.deliveryAddress} as delivery_address,
+    ${orders.deliveryGovernorateId} as governorate_id, ${named(governorates, lang)} as governorate,
+    ${orders.deliveryCityId} as city_id, ${named(cities, lang)} as city,
+    ${orders.deliveryLatitude} as delivery_latitude, ${orders.deliveryLongitude} as delivery_longitude,
+    ${orders.notes} as notes,
+    ${orders.total}::text as total, ${orders.currency} as currency,
+    (${unread}) as unread_messages,
+    ${orders.cancelReason} as cancel_reason,
+    ${orders.confirmedByCodeAt} is not null as confirmed_by_code,
+    to_char(${orders.deliveredAt} at time zone 'UTC', ${ISO_TIME}) as delivered_at,
+    (${ratingJson()}) as rating,
+    ${side === 'client' ? sql`${orders.deliveryCode} as delivery_code,` : sql`(${absences}) as client_absences,`}
+    to_char(${orders.createdAt} at time zone 'UTC', ${ISO_TIME}) as created_at,
+    to_char(${orders.updatedAt} at time zone 'UTC', ${ISO_TIME}) as updated_at`;
 }
 
 /** Days over which a client's absences at delivery are counted for the farmer of a new order. */
@@ -371,14 +372,15 @@ function recordsFrom(
   limit: SQLWrapper,
   offset: SQLWrapper,
 ): SQL {
-  return sql`select json_agg(${orderRecordJson(lang, viewerId, side)} order by ${orders.createdAt} desc, ${orders.id} desc)::text
+  return sql`select json_agg(to_json(record) order by ${orders.createdAt} desc, ${orders.id} desc)::text
     from (select * from ${orders} where ${where}
           order by ${orders.createdAt} desc, ${orders.id} desc limit ${limit} offset ${offset}) as ${orders}
     join ${users} as client_user on client_user.id = ${orders.clientId}
     join ${users} as farmer_user on farmer_user.id = ${orders.farmerId}
     left join ${farmerProfiles} on ${farmerProfiles.userId} = ${orders.farmerId}
     left join ${governorates} on ${governorates.id} = ${orders.deliveryGovernorateId}
-    left join ${cities} on ${cities.id} = ${orders.deliveryCityId}`;
+    left join ${cities} on ${cities.id} = ${orders.deliveryCityId}
+    cross join lateral (select ${orderRecordFields(lang, viewerId, side)}) as record`;
 }
 
 export interface OrderPage {
