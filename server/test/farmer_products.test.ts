@@ -750,6 +750,32 @@ test('pictures are written before the save opens its transaction, and a product 
   assert.deepEqual(await storedFiles(app), before);
 });
 
+test('a save that fails after its commit keeps the pictures its rows name; a refused one keeps none', async (t) => {
+  const app = await buildTestApp(t);
+  const { user, token } = await createUser(app, { role: 'farmer' });
+  const picture = { filename: 'a.jpg', data: await tinyJpeg() };
+  // The commit goes through and then the answer is lost, as when the connection drops at that moment.
+  const transaction = app.db.transaction.bind(app.db);
+  app.db.transaction = (async (...args: Parameters<typeof transaction>) => {
+    await transaction(...args);
+    throw new Error('connection lost after the commit');
+  }) as typeof app.db.transaction;
+  const lost = await send(app, token, '/api/farmer/products', editorFields({ name: 'Commise' }), [picture]);
+  app.db.transaction = transaction;
+  assert.equal(lost.statusCode, 500, lost.body);
+  const [kept] = await ownList(app, token);
+  assert.ok(kept?.image);
+  assert.equal((await served(app, kept.image)).length > 0, true);
+
+  const before = await storedFiles(app);
+  const refused = await send(app, token, '/api/farmer/products', editorFields({ catalog_category_id: '999999' }), [
+    picture,
+  ]);
+  assert.equal(refused.statusCode, 422, refused.body);
+  assert.deepEqual(await storedFiles(app), before);
+  assert.equal(await productCount(app, user.id), 1);
+});
+
 for (const store of PICTURE_STORES) {
   test(`the farmer chooses the main picture and removes stored ones, their files with them (${store.name})`, async (t) => {
     const app = await buildTestApp(t, { media: await store.media() });

@@ -5,6 +5,7 @@ import { HttpError } from '../http/errors.js';
 import type { Lang } from '../http/language.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import type { MediaStore } from '../media/media_store.js';
+import { namedPictures } from '../media/repository.js';
 import { removeProductPictures, storeProductPicture, type ProductPicture, type StoredPicture } from '../media/store.js';
 import type { ReceivedForm } from './form.js';
 import {
@@ -69,9 +70,9 @@ async function checkedFields(db: Db, form: ReceivedForm): Promise<ProductFields>
 /**
  * Writes the pictures (after every check of the form), then runs `work` with what was written in a transaction of
  * its own: a slow disk or bucket then holds no row lock and no database connection. When anything fails, the
- * pictures written so far are removed again, so a refused or failed request leaves no picture behind; should that
- * removal fail too (or the process die), the orphan sweep takes them once no row names them. No row ever names a
- * picture before it is stored whole.
+ * pictures written so far that no row names are removed again, so a refused or failed request leaves no picture
+ * behind and a save that failed after its commit keeps its pictures; should that removal fail too (or the process
+ * die), the orphan sweep takes them once no row names them. No row ever names a picture before it is stored whole.
  */
 async function withPictures<R>(
   ctx: CatalogueContext,
@@ -83,13 +84,31 @@ async function withPictures<R>(
     for (const picture of pictures) written.push(await storeProductPicture(ctx.media, picture));
     return await ctx.db.transaction((tx) => work(tx, written));
   } catch (err) {
-    const left = await removeProductPictures(
-      ctx.media,
+    await removeUnnamedPictures(
+      ctx,
       written.map((p) => p.path),
     );
-    if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a failed product save could not be removed');
     throw err;
   }
+}
+
+/**
+ * After a failed save, removes those of its pictures that no row names. A save can fail after its commit (the
+ * connection lost before the answer came back), and then its rows name the pictures: those stay. When the database
+ * cannot say, every picture stays for the orphan sweep, which removes them once no row names them.
+ */
+async function removeUnnamedPictures(ctx: CatalogueContext, paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return;
+  const named = await namedPictures(ctx.db, paths).catch(() => null);
+  if (named === null) {
+    ctx.log.warn({ files: paths }, 'pictures of a failed product save are left to the orphan sweep');
+    return;
+  }
+  const left = await removeProductPictures(
+    ctx.media,
+    paths.filter((path) => !named.has(path)),
+  );
+  if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a failed product save could not be removed');
 }
 
 function productValues(fields: ProductFields, names: ProductNames): ProductValues {
