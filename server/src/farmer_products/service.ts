@@ -5,8 +5,13 @@ import { HttpError } from '../http/errors.js';
 import type { Lang } from '../http/language.js';
 import { VALIDATION_TEXTS } from '../http/validation_texts.js';
 import type { MediaStore } from '../media/media_store.js';
-import { namedPictures } from '../media/repository.js';
-import { removeProductPictures, storeProductPicture, type ProductPicture, type StoredPicture } from '../media/store.js';
+import {
+  removeProductPictures,
+  removeUnnamedPictures,
+  storeProductPicture,
+  type ProductPicture,
+  type StoredPicture,
+} from '../media/store.js';
 import type { ReceivedForm } from './form.js';
 import {
   appendPictures,
@@ -84,7 +89,7 @@ async function withPictures<R>(
     for (const picture of pictures) written.push(await storeProductPicture(ctx.media, picture));
     return await ctx.db.transaction((tx) => work(tx, written));
   } catch (err) {
-    await removeUnnamedPictures(
+    await removeFailedSavePictures(
       ctx,
       written.map((p) => p.path),
     );
@@ -97,18 +102,10 @@ async function withPictures<R>(
  * connection lost before the answer came back), and then its rows name the pictures: those stay. When the database
  * cannot say, every picture stays for the orphan sweep, which removes them once no row names them.
  */
-async function removeUnnamedPictures(ctx: CatalogueContext, paths: readonly string[]): Promise<void> {
-  if (paths.length === 0) return;
-  const named = await namedPictures(ctx.db, paths).catch(() => null);
-  if (named === null) {
-    ctx.log.warn({ files: paths }, 'pictures of a failed product save are left to the orphan sweep');
-    return;
-  }
-  const left = await removeProductPictures(
-    ctx.media,
-    paths.filter((path) => !named.has(path)),
-  );
-  if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a failed product save could not be removed');
+async function removeFailedSavePictures(ctx: CatalogueContext, paths: readonly string[]): Promise<void> {
+  const left = await removeUnnamedPictures(ctx.db, ctx.media, paths);
+  if (left === null) ctx.log.warn({ files: paths }, 'pictures of a failed product save are left to the orphan sweep');
+  else if (left.length > 0) ctx.log.warn({ files: left }, 'pictures of a failed product save could not be removed');
 }
 
 function productValues(fields: ProductFields, names: ProductNames): ProductValues {

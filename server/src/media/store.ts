@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/client.js';
 import type { MediaStore } from './media_store.js';
+import { namedPictures } from './repository.js';
 
 /** A picture ready to be kept: already re-encoded, so nothing of the uploaded file survives but its pixels. */
 export interface EncodedPicture {
@@ -113,6 +115,25 @@ export async function removeProductPictures(media: MediaStore, publicPaths: read
     publicPaths.map(async (publicPath) => ((await removeAll(media, keysOf(publicPath))) ? null : publicPath)),
   );
   return results.filter((p): p is string => p !== null);
+}
+
+/**
+ * Of the pictures of a failed save, removes those that no row names (a save can fail after its commit, and then its
+ * rows name them). Answers the pictures that could not be removed, or null when the database could not say which
+ * are named: then every one is left for the orphan sweep.
+ */
+export async function removeUnnamedPictures(
+  db: Db,
+  media: MediaStore,
+  publicPaths: readonly string[],
+): Promise<string[] | null> {
+  if (publicPaths.length === 0) return [];
+  const named = await namedPictures(db, publicPaths).catch(() => null);
+  if (named === null) return null;
+  return removeProductPictures(
+    media,
+    publicPaths.filter((p) => !named.has(p)),
+  );
 }
 
 /** Deletes the cards of a stored picture, leaving the picture; answers whether they are gone. */
