@@ -32,9 +32,7 @@ import {
   LazyRegister,
 } from './screens/lazy_screens';
 import { ShellScreen } from './screens/shell_screen';
-import { T as DayTexts } from './core/texts/farmer_day';
 import { T } from './core/texts/main';
-import { T as AccountTexts } from './core/texts/accounts';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -166,7 +164,7 @@ export function OlvaraApp() {
                 <Stack.Screen
                   name="otp"
                   component={LazyOtp}
-                  options={{ title: pick(state.locale, AccountTexts.codeTitle) }}
+                  options={{ title: pick(state.locale, T.code) }}
                 />
                 <Stack.Screen
                   name="checkout"
@@ -199,7 +197,7 @@ export function OlvaraApp() {
                 <Stack.Screen
                   name="day"
                   component={LazyFarmerDay}
-                  options={{ headerShown: false, title: pick(state.locale, DayTexts.today) }}
+                  options={{ headerShown: false, title: pick(state.locale, T.day) }}
                 />
                 <Stack.Screen name="orders" component={_OrdersPage} options={{ title: tr(state.locale, 'orders') }} />
                 {/* The map draws its own dark bar, which full screen hides. */}

@@ -14,8 +14,8 @@ declare global {
 export const dismissFirstScreen: FirstScreen['dismissFirstScreen'] = () => {
   if (typeof window === 'undefined' || window.olvaraFirstScreenDone) return;
   window.olvaraFirstScreenDone = true;
-  // After the frame that draws the app's screen, so that nothing blank shows between the two.
-  requestAnimationFrame(() => document.getElementById('first-screen')?.remove());
+  // Called from an effect, once the app's own screen is in the page beneath it: nothing blank shows between the two.
+  document.getElementById('first-screen')?.remove();
 };
 
 // The module as a whole implements the shared interface; see implements.ts.

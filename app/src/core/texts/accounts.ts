@@ -1,9 +1,10 @@
 import { MIN_PASSWORD_LENGTH } from '@olvara/contract/constants';
 import type { TextTable } from '../i18n';
+import { T as Titles } from './main';
 
 /** What the registration form and the e-mail code screen show. */
 export const T = {
-  codeTitle: { fr: 'OTP', ar: 'رمز التحقق', en: 'Verification code' },
+  codeTitle: Titles.code,
   codeField: { fr: 'Code OTP', ar: 'رمز التحقق', en: 'Verification code' },
   verify: { fr: 'Vérifier', ar: 'تحقّق', en: 'Verify' },
   sentTo: (email: string) => ({

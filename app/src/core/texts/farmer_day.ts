@@ -1,8 +1,9 @@
 import type { TextTable, Texts } from '../i18n';
+import { T as Titles } from './main';
 
 /** What the farmer's day page tells a person. */
 export const T = {
-  today: { fr: "Aujourd'hui", ar: 'اليوم', en: 'Today' },
+  today: Titles.day,
   toCollect: { fr: 'À encaisser', ar: 'للتحصيل', en: 'To collect' },
   collected: { fr: "Encaissé aujourd'hui", ar: 'حُصّل اليوم', en: 'Collected today' },
   pickList: { fr: 'À préparer', ar: 'للتحضير', en: 'To prepare' },
