@@ -161,11 +161,7 @@ export function OlvaraApp() {
                   component={LazyRegister}
                   options={{ title: tr(state.locale, 'register') }}
                 />
-                <Stack.Screen
-                  name="otp"
-                  component={LazyOtp}
-                  options={{ title: pick(state.locale, T.code) }}
-                />
+                <Stack.Screen name="otp" component={LazyOtp} options={{ title: pick(state.locale, T.code) }} />
                 <Stack.Screen
                   name="checkout"
                   component={LazyCheckout}
