@@ -267,6 +267,14 @@ test('the ids of a poll and an order are bounded integers', async (t) => {
     const response = await app.inject({ method: 'GET', url, headers: bearer(client.token) });
     assert.equal(response.statusCode, 422, url);
   }
+  // The refusal speaks the signed-in person's saved language, as on every other route.
+  const arabic = await createUser(app, { role: 'client', preferredLocale: 'ar' });
+  const { orderId: theirs } = await createChat(app, { client: arabic });
+  for (const url of [`/api/orders/${theirs}/messages?after_id=abc`, `/api/orders/${theirs}/messages?after_id=-1`]) {
+    const refused = await app.inject({ method: 'GET', url, headers: bearer(arabic.token) });
+    assert.equal(refused.statusCode, 422, url);
+    assert.match((refused.json() as { message: string }).message, /[\u0600-\u06ff]/u, url);
+  }
 });
 
 test('each message tells the other party with a chat event: the sender’s name and the start of the text', async (t) => {

@@ -77,6 +77,15 @@ export function registerAuth(app: FastifyInstance): void {
     request.user = owner?.user ?? null;
     if (owner?.refreshDue) touch(owner.tokenId);
   });
+  // A route that reads its owner in its own statement can fail before it runs (its input refused): the answer then
+  // still speaks the signed-in person's language, at the price of the lookup on that failure only.
+  app.addHook('onError', async (request) => {
+    if (!request.routeOptions.config.ownerInStatement || request.user !== null) return;
+    const token = bearerToken(request);
+    if (!token) return;
+    const owner = await findUserByToken(app.db, token, app.settings.tokenLifetimeDays).catch(() => null);
+    request.user = owner?.user ?? null;
+  });
   app.decorate('adoptOwner', (request: FastifyRequest, owner: TokenOwner | null): UserRow => {
     request.user = owner?.user ?? null;
     if (owner?.refreshDue) touch(owner.tokenId);
