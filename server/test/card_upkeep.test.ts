@@ -57,10 +57,12 @@ async function legacyStore(app: FastifyInstance) {
 }
 
 describe('the card upkeep', () => {
-  test('asks for the pictures without a card a batch at a time, each once with all its rows, and makes the same cards', async (t) => {
+  test('asks for the pictures without a card a few rows at a time, each once with all its rows, and makes the same cards', async (t) => {
     const app = await buildTestApp(t);
     const rows = await legacyStore(app);
 
+    // Nine rows name the seven pictures. Two at a time, a batch ends before a picture whose rows it cannot hold, and
+    // one named by more rows than that (b) comes alone with all of them.
     const batches: PictureWithoutCard[][] = [];
     for (let after: string | undefined; ;) {
       const batch = await picturesWithoutCards(app.db, { after, limit: 2 });
@@ -68,10 +70,10 @@ describe('the card upkeep', () => {
       batches.push(batch);
       after = batch[batch.length - 1]?.path;
     }
-    assert.deepEqual(
-      batches.map((batch) => batch.length),
-      [2, 2, 2, 1],
-    );
+    const rowsOf = (batch: PictureWithoutCard[]) =>
+      batch.reduce((sum, picture) => sum + picture.imageIds.length + picture.productIds.length, 0);
+    assert.ok(batches.length >= 4, `${batches.length} batches`);
+    for (const batch of batches) assert.ok(batch.length === 1 || rowsOf(batch) <= 2, JSON.stringify(batch));
     const seen = batches.flat();
     assert.deepEqual(
       seen.map((picture) => picture.path).sort(),

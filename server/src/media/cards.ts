@@ -41,7 +41,7 @@ export interface CardRun {
 
 /**
  * Makes the cards of the pictures stored before there were cards, one after the other, asking the database for
- * them `batch` at a time in the order of their paths: however large the store, only one batch of names is held.
+ * them in the order of their paths, `batch` rows at a time: however large the store, only one batch is held.
  * Each card is written whole before the database names it, and the database is asked again on the next run, so a
  * run cut short (the process killed, `signal` aborted) loses nothing: the next one carries on where it stopped.
  */
@@ -71,8 +71,9 @@ export async function makeMissingCards(
         log.warn({ picture: picture.path }, 'the card of a removed picture could not be removed');
       }
     }
-    if (pictures.length < batch) break;
-    after = pictures[pictures.length - 1]?.path;
+    const last = pictures[pictures.length - 1];
+    if (!last) break;
+    after = last.path;
   }
   return run;
 }

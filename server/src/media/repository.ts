@@ -1,6 +1,5 @@
-import { and, asc, eq, gt, inArray, isNotNull, isNull, or, sql } from 'drizzle-orm';
-import { union } from 'drizzle-orm/pg-core';
-import type { Db } from '../db/client.js';
+import { and, asc, eq, inArray, isNull, or, sql } from 'drizzle-orm';
+import { queryRows, type Db } from '../db/client.js';
 import { productImages, products } from '../db/schema.js';
 
 /** One picture the database names without a card: the picture rows and the products whose main image it is. */
@@ -10,56 +9,54 @@ export interface PictureWithoutCard {
   productIds: number[];
 }
 
-/** How many pictures without a card are asked for at once, unless the caller says. */
-export const PICTURES_PER_BATCH = 200;
+/** How many rows naming pictures without a card are asked for at once, unless the caller says. */
+export const PICTURES_PER_BATCH = 500;
 
 /**
- * The next pictures that some picture row or product names without a card, each once: at most `limit` of them,
- * those that come after `after` in the database's order of their paths (from the first with none), in that order,
- * each with every row that names it without a card. A walk from one batch to the next holds one batch at a time,
- * however many pictures there are, and sees each once even while cards are being recorded between batches.
+ * The next pictures that some picture row or product names without a card, each once with every row that names it
+ * so: those that come after `after` in the database's order of their paths (from the first with none), in that
+ * order, read `limit` rows at a time (more only for one picture named by more rows than that). A walk from one
+ * batch to the next holds one batch at a time, however many pictures there are, and sees each once even while
+ * cards are being recorded between batches.
  */
 export async function picturesWithoutCards(
   db: Db,
   { after, limit = PICTURES_PER_BATCH }: { after?: string | undefined; limit?: number } = {},
 ): Promise<PictureWithoutCard[]> {
-  const images = db
-    .select({ path: productImages.path })
+  const imagesAfter = after === undefined ? sql`` : sql` and path > ${after}`;
+  const mainsAfter = after === undefined ? sql`` : sql` and image > ${after}`;
+  // Each table's first rows in the order of their paths, then the first of both together (one statement, the
+  // database ordering both by the same rules), from the indexes of the rows without a card.
+  const rows = await queryRows<{ path: string; image_id: number | null; product_id: number | null }>(
+    db,
+    sql`(select path, id as image_id, null::integer as product_id from product_images
+          where card_path is null${imagesAfter} order by path limit ${limit})
+        union all
+        (select image, null::integer, id from products
+          where card_image is null and image is not null${mainsAfter} order by image limit ${limit})
+        order by 1 limit ${limit}`,
+  );
+  const pictures: PictureWithoutCard[] = [];
+  for (const row of rows) {
+    let picture = pictures[pictures.length - 1];
+    if (picture?.path !== row.path) pictures.push((picture = { path: row.path, imageIds: [], productIds: [] }));
+    if (row.image_id !== null) picture.imageIds.push(Number(row.image_id));
+    if (row.product_id !== null) picture.productIds.push(Number(row.product_id));
+  }
+  if (rows.length < limit) return pictures;
+  // A full batch may have cut the last picture's rows short: it comes whole in the next one, unless it is alone.
+  if (pictures.length > 1) return pictures.slice(0, -1);
+  const [only] = pictures;
+  if (!only) return pictures;
+  const images = await db
+    .select({ id: productImages.id })
     .from(productImages)
-    .where(and(isNull(productImages.cardPath), after === undefined ? undefined : gt(productImages.path, after)))
-    .orderBy(productImages.path)
-    .limit(limit);
-  const mains = db
-    .select({ path: sql<string>`${products.image}`.as('path') })
+    .where(and(isNull(productImages.cardPath), eq(productImages.path, only.path)));
+  const mains = await db
+    .select({ id: products.id })
     .from(products)
-    .where(
-      and(
-        isNotNull(products.image),
-        isNull(products.cardImage),
-        after === undefined ? undefined : gt(products.image, after),
-      ),
-    )
-    .orderBy(products.image)
-    .limit(limit);
-  // Each side's first ones, then the first of both together: the database orders both by the same rules.
-  const paths = (
-    await union(images, mains)
-      .orderBy(sql`path`)
-      .limit(limit)
-  ).map((row) => row.path);
-  if (paths.length === 0) return [];
-  const rows = await db
-    .select({ id: productImages.id, path: productImages.path })
-    .from(productImages)
-    .where(and(isNull(productImages.cardPath), inArray(productImages.path, paths)));
-  const mainRows = await db
-    .select({ id: products.id, path: products.image })
-    .from(products)
-    .where(and(isNull(products.cardImage), inArray(products.image, paths)));
-  const byPath = new Map(paths.map((path) => [path, { path, imageIds: [] as number[], productIds: [] as number[] }]));
-  for (const row of rows) byPath.get(row.path)?.imageIds.push(row.id);
-  for (const main of mainRows) if (main.path !== null) byPath.get(main.path)?.productIds.push(main.id);
-  return [...byPath.values()];
+    .where(and(isNull(products.cardImage), eq(products.image, only.path)));
+  return [{ path: only.path, imageIds: images.map((r) => r.id), productIds: mains.map((r) => r.id) }];
 }
 
 /**
