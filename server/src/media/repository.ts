@@ -10,7 +10,7 @@ export interface PictureWithoutCard {
 }
 
 /** How many rows naming pictures without a card are asked for at once, unless the caller says. */
-export const PICTURES_PER_BATCH = 500;
+export const PICTURES_PER_BATCH = 2000;
 
 /**
  * The next pictures that some picture row or product names without a card, each once with every row that names it
