@@ -25,7 +25,7 @@
   }
 
   // The home screen as the app draws it, rendered into the page when it was built (scripts/first_screen_render.mjs):
-  // shown under the app for a first visit to the home page of someone signed out, with its strip filled from the
+  // shown in the app's place for a first visit to the home page of someone signed out, with its strip filled from the
   // first products, until the app's own home screen holds them (platform/first_screen.web.ts takes it away). A
   // second visit starts the app from the service worker's copy at once, and needs none.
   function showFirstScreen(locale, asked) {
@@ -99,10 +99,11 @@
         var tile = card.content.cloneNode(true);
         var unit = valueText(product.unit, '');
         var unitName = Object.prototype.hasOwnProperty.call(units, unit) ? units[unit][locale] : unit;
-        var price = (unit === '' ? alone : withUnit)
-          .replace('\u00a7P', valueText(product.price, '-'))
-          .replace('\u00a7C', valueText(product.currency, 'TND'))
-          .replace('\u00a7U', unitName);
+        var parts = { P: valueText(product.price, '-'), C: valueText(product.currency, 'TND'), U: unitName };
+        // In one pass, so that a value holding a stand-in (or a "$") is shown as it is.
+        var price = (unit === '' ? alone : withUnit).replace(/\u00a7([PCU])/g, function (_, part) {
+          return parts[part];
+        });
         tile.querySelector('[data-first-screen="name"]').textContent = valueText(product.name, '');
         tile.querySelector('[data-first-screen="price"]').textContent = price;
         var mark = tile.querySelector('[data-first-screen="verified"]');
