@@ -312,10 +312,14 @@ const userColumns = Object.entries(getTableColumns(users));
  * the token's `owner_token_id` and `owner_refresh_due`. The person's id in the rest of the statement is `ownerId`.
  */
 export function tokenOwnerCte(tokenHash: SQLWrapper, lifetimeDays: SQLWrapper): SQL {
+  // As values of the statement's own (init plans), so that the plan for these values costs what the plan for any
+  // values costs and the statement keeps one plan (see chatPageStatement).
+  const hash = sql`(select ${tokenHash}::text)`;
+  const days = sql`(select ${lifetimeDays}::integer)`;
   return sql`owner as (
     select ${users}.*, ${authTokens.id} as owner_token_id, ${refreshDue} as owner_refresh_due
     from ${authTokens} join ${users} on ${users.id} = ${authTokens.userId}
-    where ${liveToken(tokenHash, lifetimeDays)} limit 1)`;
+    where ${liveToken(hash, days)} limit 1)`;
 }
 
 /** The person's id in a statement with `tokenOwnerCte` (null when the token is not live). */

@@ -35,7 +35,13 @@ function partyOf(userId: Param, orderId: Param): SQL {
  * order, so the other party has read every one of the user's messages up to the latest one marked read: one id
  * tells a chat that is open which of its own messages are read.
  */
-export function chatPageStatement(userId: Param, orderId: Param, afterId: Param, owner?: OwnerParts): SQL {
+export function chatPageStatement(userId: Param, given: Param, after: Param, owner?: OwnerParts): SQL {
+  // The order and the id as values of the statement's own (an init plan's): the planner then costs a plan for these
+  // values as it costs the plan for any values, and keeps the one plan. Knowing them, it costs a quiet poll (no row
+  // after the last) next to nothing, below the plan for any values, and planned the statement afresh on almost
+  // every poll of the benchmark (0.5 ms each, on a 0.2 ms run).
+  const orderId = sql`(select ${given}::integer)`;
+  const afterId = sql`(select ${after}::integer)`;
   return sql`
     with ${owner ? sql`${owner.cte}, ` : sql``}party as (select ${orders.status} as status from ${orders} where ${partyOf(userId, orderId)}),
     page as (
@@ -43,12 +49,12 @@ export function chatPageStatement(userId: Param, orderId: Param, afterId: Param,
         ${messages.readAt} as read_at, ${messages.createdAt} as created_at
       from ${messages}
       where ${keyAfter(messages.orderId, orderId, messages.id, afterId)} and exists (select 1 from party)
-      order by ${messages.orderId}, ${messages.id} limit ${POLL_PAGE_SIZE})
+      order by ${messages.orderId}, ${messages.id} limit ${sql.raw(String(POLL_PAGE_SIZE))})
     select (select status from party) as status,
       -- Backwards along the order's index from its newest message, where the latest read one is: "+ 0" keeps the
       -- planner from reading all the sender's messages through the sender index instead.
       (select ${messages.id} from ${messages}
-        where ${keyAfter(messages.orderId, orderId, messages.id, 0)} and ${messages.senderId} + 0 = ${userId}
+        where ${keyAfter(messages.orderId, orderId, messages.id, sql.raw('0'))} and ${messages.senderId} + 0 = ${userId}
           and ${messages.readAt} is not null
         order by ${messages.orderId} desc, ${messages.id} desc limit 1) as last_read_id,
       array(select id from page where sender_id <> ${userId} and read_at is null) as unread_ids,
