@@ -84,11 +84,14 @@ async function measureBoth(small: string, large: string, name: RouteName): Promi
     medianMs: median(rounds.map((r) => r[side].medianMs)),
     p95Ms: median(rounds.map((r) => r[side].p95Ms)),
     total: rounds[0]?.[side].total ?? 0,
+    exact: rounds[0]?.[side].exact ?? true,
   });
   return [pick(0), pick(1)];
 }
 
 const pad = (text: string, width: number) => text.padEnd(width);
+/** A page's total, with "+" where the search counted only up to the page after it. */
+const counted = (result: LoadResult) => `${result.total}${result.exact ? '' : '+'}`;
 const fmt = (n: number, digits = 2) => n.toFixed(digits);
 
 /** A database with the reference data and a catalogue of `size` products. */
@@ -136,7 +139,7 @@ async function main(): Promise<void> {
         `\nMarketplace on the ${smallTarget.label}, ${REQUESTS} requests per route and size, ${LANGS.length} at a time, median of ${ROUNDS} rounds taken in turn`,
       );
       console.log(
-        `${pad('listing', 40)}${pad('matches 1k / 100k', 19)}${pad('req/s 1k', 10)}${pad('req/s 100k', 12)}${pad('p50 ms 1k', 11)}${pad('p50 ms 100k', 13)}cost 100k ÷ 1k`,
+        `${pad('listing', 40)}${pad('total 1k / 100k', 19)}${pad('req/s 1k', 10)}${pad('req/s 100k', 12)}${pad('p50 ms 1k', 11)}${pad('p50 ms 100k', 13)}cost 100k ÷ 1k`,
       );
       let missed = 0;
       for (const name of NAMES) {
@@ -146,7 +149,7 @@ async function main(): Promise<void> {
         const judged = name === 'cheapest' ? '' : growth <= GOAL ? '  met' : '  NOT met';
         if (judged === '  NOT met') missed++;
         console.log(
-          `${pad(LABELS[name], 40)}${pad(`${a.total} / ${b.total}`, 19)}${pad(fmt(a.rps, 0), 10)}${pad(fmt(b.rps, 0), 12)}${pad(fmt(a.medianMs), 11)}${pad(fmt(b.medianMs), 13)}${fmt(growth)}${judged}`,
+          `${pad(LABELS[name], 40)}${pad(`${counted(a)} / ${counted(b)}`, 19)}${pad(fmt(a.rps, 0), 10)}${pad(fmt(b.rps, 0), 12)}${pad(fmt(a.medianMs), 11)}${pad(fmt(b.medianMs), 13)}${fmt(growth)}${judged}`,
         );
       }
       console.log(

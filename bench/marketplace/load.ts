@@ -14,16 +14,18 @@ export interface LoadJob {
 export interface LoadResult extends Timing {
   /** The page's `total`, or the length of a plain list (of the first URL). */
   total: number;
+  /** False when the page's `total` is a lower bound (a search that counted only up to the page after it). */
+  exact: boolean;
 }
 
-async function get(url: string): Promise<{ ms: number; total: number }> {
+async function get(url: string): Promise<{ ms: number; total: number; exact: boolean }> {
   const started = performance.now();
   const res = await fetch(url);
-  const body = (await res.json()) as { data?: { total?: number } | unknown[] };
+  const body = (await res.json()) as { data?: { total?: number; total_exact?: boolean } | unknown[] };
   const ms = performance.now() - started;
   if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
-  const total = Array.isArray(body.data) ? body.data.length : (body.data?.total ?? 0);
-  return { ms, total };
+  if (Array.isArray(body.data)) return { ms, total: body.data.length, exact: true };
+  return { ms, total: body.data?.total ?? 0, exact: body.data?.total_exact ?? true };
 }
 
 /**
@@ -33,16 +35,17 @@ async function get(url: string): Promise<{ ms: number; total: number }> {
  */
 async function run(job: LoadJob): Promise<LoadResult> {
   let total = 0;
+  let exact = true;
   for (let i = 0; i < job.warmUp; i++) {
     const answer = await get(job.urls[i % job.urls.length] ?? '');
-    if (i % job.urls.length === 0) total = answer.total;
+    if (i % job.urls.length === 0) ({ total, exact } = answer);
   }
   const timing = await runLanes(
     job.urls.length,
     sharedBudget(job.requests),
     async (lane) => (await get(job.urls[lane] ?? '')).ms,
   );
-  return { ...timing, total };
+  return { ...timing, total, exact };
 }
 
 serveJob(run);
