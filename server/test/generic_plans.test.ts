@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 import { queryRows } from '../src/db/client.js';
 import { chatPageStatement, conversationsStatement } from '../src/messages/repository.js';
 import { ordersPageStatement } from '../src/orders/repository.js';
+import { ownerColumns, ownerId, tokenOwnerCte } from '../src/auth/repository.js';
+import { hashToken } from '../src/auth/tokens.js';
 import { feedPageStatement } from '../src/notifications/repository.js';
 import { buildTestApp, createUser } from './helpers.js';
 
@@ -125,10 +127,21 @@ test('the orders lists and the conversations are planned once for any person, al
   await app.db.execute(sql`analyze order_chats`);
 
   const client = clients[0]?.user.id ?? 0;
+  const [lastMessage] = await queryRows<{ id: number }>(
+    app.db,
+    sql`select max(id) as id from messages where order_id = ${chats[0]?.id ?? 0}`,
+  );
   const cases: Array<[string, SQL]> = [
     ["farmer's orders", ordersPageStatement('farmer', 'fr', farmer.user.id, 50, 50)],
     ["client's orders", ordersPageStatement('client', 'fr', client, 50, 0)],
     ['conversations', conversationsStatement(client)],
+    [
+      "a quiet poll of the chat's page, with its token's owner",
+      chatPageStatement(ownerId, chats[0]?.id ?? 0, lastMessage?.id ?? 0, {
+        cte: tokenOwnerCte(sql`${hashToken(farmer.token)}`, sql`${30}`),
+        columns: ownerColumns,
+      }),
+    ],
   ];
   for (const [name, statement] of cases) {
     const plan = await genericPlan(app, statement);
