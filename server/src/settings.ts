@@ -97,6 +97,13 @@ export const DEFAULT_ALTCHA_MAX_NUMBER = 25_000;
 /** Password hashes at once, unless PASSWORD_HASHES_AT_ONCE says otherwise: 19 MiB each while it runs. */
 export const DEFAULT_PASSWORD_HASHES_AT_ONCE = 2;
 
+/**
+ * On the embedded database, one: the engine shares the process, and a second hash at once was what took its peak
+ * over 300 MiB under the API benchmark (321 against 293 MiB, side by side in one run), for half the sign-ins a
+ * second and every other route's rate unchanged (bench/README.md, "The API under load").
+ */
+export const EMBEDDED_PASSWORD_HASHES_AT_ONCE = 1;
+
 /** Connections to a PostgreSQL server at most, unless DB_POOL_SIZE says otherwise. */
 export const DEFAULT_DB_POOL_SIZE = 10;
 
@@ -309,7 +316,13 @@ export function loadSettings(env: Env = process.env): Settings {
     rateLimitRoutesPerUser: integer(env, 'RATE_LIMIT_ROUTES_PER_USER', 30, 1, 1_000_000),
     rateLimitFeedPerUser: integer(env, 'RATE_LIMIT_FEED_PER_USER', 30, 1, 1_000_000),
     rateLimitReportsPerUser: integer(env, 'RATE_LIMIT_REPORTS_PER_USER', 5, 1, 1_000_000),
-    passwordHashesAtOnce: integer(env, 'PASSWORD_HASHES_AT_ONCE', DEFAULT_PASSWORD_HASHES_AT_ONCE, 1, 64),
+    passwordHashesAtOnce: integer(
+      env,
+      'PASSWORD_HASHES_AT_ONCE',
+      text(env, 'DATABASE_URL') ? DEFAULT_PASSWORD_HASHES_AT_ONCE : EMBEDDED_PASSWORD_HASHES_AT_ONCE,
+      1,
+      64,
+    ),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Olvara <no-reply@olvara.tn>',
     routingUrl: httpUrl(env, 'ROUTING_URL'),

@@ -20,6 +20,9 @@ describe('settings', () => {
     assert.equal(s.seedDemo, true);
     assert.equal(s.logLevel, 'info');
     assert.ok(s.webDir.endsWith(path.join('app', 'dist')));
+    // One password hash at a time beside the embedded database, two beside a PostgreSQL server.
+    assert.equal(s.passwordHashesAtOnce, 1);
+    assert.equal(loadSettings({ DATABASE_URL: 'postgres://localhost/olvara' }).passwordHashesAtOnce, 2);
   });
 
   test('values from the environment', () => {
