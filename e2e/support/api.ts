@@ -60,3 +60,24 @@ export async function apiCall(
   expect(response.ok, `${method} ${path} answered ${response.status}: ${text}`).toBe(true);
   return text ? JSON.parse(text) : {};
 }
+
+/**
+ * One order of `product` placed through the API by the client of `token`, delivered in the first city of the first
+ * governorate unless `fields` says otherwise; answers the order's id and number.
+ */
+export async function placeOrder(
+  baseURL: string,
+  token: string,
+  product: number,
+  fields: Record<string, unknown> = {},
+): Promise<{ id: number; order_number: string }> {
+  const placed = (await apiCall(baseURL, token, 'POST', '/client/orders', {
+    product_id: product,
+    quantity: 1,
+    governorate_id: 1,
+    city_id: 101,
+    delivery_address: '12 rue de la Liberté',
+    ...fields,
+  })) as { data: { id: number; order_number: string } };
+  return placed.data;
+}

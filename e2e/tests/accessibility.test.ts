@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { setUpAdmin, signInToConsole } from '../support/admin.js';
 import { fetchAndSolve } from '../support/altcha.js';
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { blockingFindings } from '../support/axe.js';
 import { expect, newAccount, signInViaUi, test, type Account } from '../support/fixtures.js';
 
@@ -62,21 +62,16 @@ async function ordersInEveryState(
   const clientToken = await apiToken(base, client);
   const ids = {} as Record<Status, number>;
   for (const [status, moves] of Object.entries(MOVES) as [Status, string[]][]) {
-    const placed = (await apiCall(base, clientToken, 'POST', '/client/orders', {
-      product_id: product,
-      quantity: 1,
-      governorate_id: 1,
-      city_id: 101,
-      delivery_address: '12 rue de la Liberté',
+    const placed = await placeOrder(base, clientToken, product, {
       delivery_latitude: 36.85,
       delivery_longitude: 10.2,
       notes: 'Porte bleue',
-    })) as { data: { id: number } };
-    ids[status] = placed.data.id;
+    });
+    ids[status] = placed.id;
     for (const move of moves) {
-      await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${placed.data.id}/status`, { status: move });
+      await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${placed.id}/status`, { status: move });
     }
-    if (status === 'cancelled') await apiCall(base, clientToken, 'POST', `/client/orders/${placed.data.id}/cancel`, {});
+    if (status === 'cancelled') await apiCall(base, clientToken, 'POST', `/client/orders/${placed.id}/cancel`, {});
   }
   await offSale(base, farmerToken, product, `Figues ${tag}`);
   await apiCall(base, clientToken, 'POST', `/orders/${ids.accepted}/messages`, { body: 'Bonjour, vers 18 h ?' });

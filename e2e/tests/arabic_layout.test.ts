@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { expect, test } from '../support/fixtures.js';
 
 const LRI = '\u2066';
@@ -149,14 +149,8 @@ test.describe('Arabic, right to left on every screen', () => {
     const farmerToken = await apiToken(base, farmer);
     const productId = await addProduct(base, farmerToken, 'Dattes kentichi', '8.500');
     const client = await signedIn('client');
-    const placed = (await apiCall(base, await apiToken(base, client), 'POST', '/client/orders', {
-      product_id: productId,
-      quantity: 1,
-      governorate_id: 1,
-      city_id: 101,
-      delivery_address: '12 rue de la Liberté',
-    })) as { data: { id: number; order_number: string } };
-    const order = placed.data;
+    const placed = await placeOrder(base, await apiToken(base, client), productId);
+    const order = placed;
     await apiCall(base, farmerToken, 'POST', `/orders/${order.id}/messages`, {
       body: `الطلب ${order.order_number} جاهز.`,
     });

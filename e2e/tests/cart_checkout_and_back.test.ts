@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { expect, signInViaUi, test } from '../support/fixtures.js';
 
 const LRI = '\u2066';
@@ -127,17 +127,11 @@ test.describe('the road of an order', () => {
     const farmer = await signUp('farmer', { farm_name: `Ferme ${tag}` });
     const product = await addProduct(base, await apiToken(base, farmer), `Dattes ${tag}`, '8.000');
     const client = await signUp('client');
-    const placed = (await apiCall(base, await apiToken(base, client), 'POST', '/client/orders', {
-      product_id: product,
-      quantity: 1,
-      governorate_id: 1,
-      city_id: 101,
-      delivery_address: '12 rue de la Liberté',
-    })) as { data: { id: number } };
+    const placed = await placeOrder(base, await apiToken(base, client), product);
     await signInViaUi(page, client);
     await page.getByTestId('tab-orders').click();
     const orders = page.getByTestId('shell-page-3').getByTestId('orders-screen');
-    await orders.getByTestId(`order-chat-${placed.data.id}`).click();
+    await orders.getByTestId(`order-chat-${placed.id}`).click();
     const chat = page.getByTestId('chat-screen');
     await expect(chat.getByTestId('chat-input')).toBeVisible();
 
@@ -168,12 +162,7 @@ test.describe('the road of an order', () => {
     const client = await signUp('client');
     const farmerToken = await apiToken(base, farmer);
     const product = await addProduct(base, farmerToken, `Figues ${tag}`, '6.500');
-    await apiCall(base, await apiToken(base, client), 'POST', '/client/orders', {
-      product_id: product,
-      quantity: 1,
-      governorate_id: 1,
-      city_id: 101,
-      delivery_address: '12 rue de la Liberté',
+    await placeOrder(base, await apiToken(base, client), product, {
       delivery_latitude: 36.8065,
       delivery_longitude: 10.1815,
     });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { expect, signInViaUi, test } from '../support/fixtures.js';
 
 function ordersPage(page: Page, index: number): Locator {
@@ -27,14 +27,8 @@ test.describe('chat', () => {
     const product = await addProduct(base, farmerToken, `Oranges ${tag}`, '2.400');
 
     const client = await signUp('client', { name: `Amira ${tag}` });
-    const placed = (await apiCall(base, await apiToken(base, client), 'POST', '/client/orders', {
-      product_id: product,
-      quantity: 3,
-      governorate_id: 1,
-      city_id: 101,
-      delivery_address: '12 rue de la Liberté',
-    })) as { data: { id: number; order_number: string } };
-    const { id, order_number: number } = placed.data;
+    const placed = await placeOrder(base, await apiToken(base, client), product, { quantity: 3 });
+    const { id, order_number: number } = placed;
     await signInViaUi(page, client);
 
     // The client writes from the order card.

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { expect, signInViaUi, test, type Account } from '../support/fixtures.js';
 
 /** A farmer's product and one order of it by a client, placed through the API; answers both accounts and the order. */
@@ -10,14 +10,8 @@ async function anOrder(base: string, signUp: (role: 'client' | 'farmer', o?: Par
   const farmerToken = await apiToken(base, farmer);
   const product = await addProduct(base, farmerToken, `Grenades ${tag}`, '4.500');
   const client = await signUp('client');
-  const placed = (await apiCall(base, await apiToken(base, client), 'POST', '/client/orders', {
-    product_id: product,
-    quantity: 1,
-    governorate_id: 1,
-    city_id: 101,
-    delivery_address: '12 rue de la Liberté',
-  })) as { data: { id: number } };
-  return { farmer, farmerToken, client, order: placed.data.id };
+  const placed = await placeOrder(base, await apiToken(base, client), product);
+  return { farmer, farmerToken, client, order: placed.id };
 }
 
 /** The browser's Back while a dialog is open: the dialog closes as its cancel would, and the page stays. */

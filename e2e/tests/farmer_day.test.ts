@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { expect, signInViaUi, test } from '../support/fixtures.js';
 
 test.describe("the farmer's day", () => {
@@ -26,19 +26,16 @@ test.describe("the farmer's day", () => {
     ] as const;
     for (const [name, latitude, moves] of plan) {
       const client = await signUp('client', { name: `${name} ${tag}` });
-      const placed = (await apiCall(base, await apiToken(base, client), 'POST', '/client/orders', {
-        product_id: productId,
+      const placed = await placeOrder(base, await apiToken(base, client), productId, {
         quantity: 2.0,
-        governorate_id: 1,
-        city_id: 101,
         delivery_address: `Rue ${name}`,
         delivery_latitude: latitude,
         delivery_longitude: 10.18,
         notes: name === 'Hela' ? 'Porte bleue' : undefined,
-      })) as { data: { id: number; order_number: string } };
-      orders[name] = { id: placed.data.id, number: placed.data.order_number };
+      });
+      orders[name] = { id: placed.id, number: placed.order_number };
       for (const status of moves) {
-        await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${placed.data.id}/status`, { status });
+        await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${placed.id}/status`, { status });
       }
     }
 

@@ -1,4 +1,4 @@
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { expect, test } from '../support/fixtures.js';
 
 /** A signed-in GET through the API, its decoded body. */
@@ -65,14 +65,8 @@ test('a client who switches to Arabic gets the notifications of their orders in 
   const me = (await apiGet(base, clientToken, '/auth/me')) as { user: { preferred_locale: string } };
   expect(me.user.preferred_locale).toBe('ar');
 
-  const placed = await apiCall(base, clientToken, 'POST', '/client/orders', {
-    product_id: productId,
-    quantity: 1,
-    governorate_id: 1,
-    city_id: 101,
-    delivery_address: '12 rue de la Liberté',
-  });
-  const order = (placed as { data: { id: number; order_number: string } }).data;
+  const placed = await placeOrder(base, clientToken, productId);
+  const order = placed;
   await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${order.id}/status`, { status: 'accepted' });
 
   const feed = (await apiGet(base, clientToken, '/notifications')) as { data: FeedEvent[] };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { expect, signInViaUi, test } from '../support/fixtures.js';
 
 interface Shown {
@@ -76,14 +76,8 @@ test('a farmer with the page open is notified of a new order and a message, not 
   await signInViaUi(page, farmer);
   await firstPoll;
 
-  const placed = await apiCall(base, clientToken, 'POST', '/client/orders', {
-    product_id: productId,
-    quantity: 2,
-    governorate_id: 1,
-    city_id: 101,
-    delivery_address: '12 rue de la Liberté',
-  });
-  const order = (placed as { data: { id: number; order_number: string } }).data;
+  const placed = await placeOrder(base, clientToken, productId, { quantity: 2 });
+  const order = placed;
 
   await expect.poll(() => shownNotifications(page), { timeout: 45_000, intervals: [1000] }).toHaveLength(1);
   const [news] = await shownNotifications(page);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { expect, signInViaUi, test } from '../support/fixtures.js';
 
 function ordersPage(page: Page, index: number) {
@@ -23,14 +23,8 @@ test.describe('orders people can count on', () => {
 
     // The client's order, already on its way when the client opens the app.
     const client = await signUp('client');
-    const placed = (await apiCall(base, await apiToken(base, client), 'POST', '/client/orders', {
-      product_id: productId,
-      quantity: 2.0,
-      governorate_id: 1,
-      city_id: 101,
-      delivery_address: '12 rue de la Liberté',
-    })) as { data: { id: number } };
-    const id = placed.data.id;
+    const placed = await placeOrder(base, await apiToken(base, client), productId, { quantity: 2.0 });
+    const id = placed.id;
     for (const status of ['accepted', 'preparing', 'ready']) {
       await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${id}/status`, { status });
     }

@@ -1,22 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { fetchAndSolve } from '../support/altcha.js';
-import { addProduct, apiCall, apiToken } from '../support/api.js';
+import { addProduct, apiCall, apiToken, placeOrder } from '../support/api.js';
 import { expect, latestCode, newAccount, signInViaUi, test } from '../support/fixtures.js';
 
 const onPath = (path: string) => (url: URL) => url.pathname === path;
-
-/** One order of `product` placed through the API by the client of `token`; answers its id. */
-async function placeOrder(base: string, token: string, product: number): Promise<number> {
-  const placed = (await apiCall(base, token, 'POST', '/client/orders', {
-    product_id: product,
-    quantity: 1,
-    governorate_id: 1,
-    city_id: 101,
-    delivery_address: '12 rue de la Liberté',
-  })) as { data: { id: number } };
-  return placed.data.id;
-}
 
 async function tracking(page: Page, token: string, orderId: number) {
   const response = await page.request.get(`/api/orders/${orderId}/tracking`, {
@@ -44,7 +32,7 @@ test.describe('live sharing, the code screen and lists that follow events', () =
     const clientTokens = await Promise.all(clients.map((client) => apiToken(base, client)));
     const orders: number[] = [];
     for (const token of clientTokens) {
-      const id = await placeOrder(base, token, product);
+      const { id } = await placeOrder(base, token, product);
       await apiCall(base, farmerToken, 'PUT', `/farmer/orders/${id}/status`, { status: 'accepted' });
       orders.push(id);
     }
@@ -126,7 +114,7 @@ test.describe('live sharing, the code screen and lists that follow events', () =
     const farmerToken = await apiToken(base, farmer);
     const product = await addProduct(base, farmerToken, `Figues ${tag}`, '5.000');
     const client = await signUp('client');
-    const id = await placeOrder(base, await apiToken(base, client), product);
+    const { id } = await placeOrder(base, await apiToken(base, client), product);
 
     await signInViaUi(page, client);
     await page.getByTestId('tab-orders').click();
