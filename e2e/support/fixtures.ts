@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { newAccount, signInViaUi, signUpViaApi, type Account, type Role } from './accounts.js';
 import { BASE_URL_VAR, DATA_DIR_VAR, requiredEnv } from './env.js';
 
@@ -51,3 +51,14 @@ export const test = base.extend<OlvaraFixtures>({
 export { expect };
 export { latestCode } from './outbox.js';
 export { newAccount, signInViaUi, signUpViaApi, uniqueEmail, type Account, type Role } from './accounts.js';
+
+/** Holds back the app's scripts until the answered function is called, to see what the page shows before them. */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}

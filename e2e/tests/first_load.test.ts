@@ -1,5 +1,5 @@
 import type { Response } from '@playwright/test';
-import { expect, test } from '../support/fixtures.js';
+import { expect, holdAppScript, test } from '../support/fixtures.js';
 
 test.describe('first load', () => {
   test('the home page loads small: a vector logo, the home picture first and as AVIF, compressed answers, square AVIF cards', async ({
@@ -120,12 +120,7 @@ test.describe('first load', () => {
         }, stored);
       }
       const page = await context.newPage();
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/_expo/static/js/**', async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdAppScript(page);
       await page.goto('/', { waitUntil: 'commit' });
       const drawn = page.locator('#first-screen');
       if (expected === null) {

@@ -1,4 +1,4 @@
-import { expect, test } from '../support/fixtures.js';
+import { expect, holdAppScript, test } from '../support/fixtures.js';
 
 const TAB_LABELS = {
   fr: ['Accueil', 'Catégories', 'Panier', 'Commandes', 'Profil'],
@@ -28,12 +28,7 @@ test.describe('shell', () => {
   });
 
   test('paints the splash before the script arrives and replaces it once the app mounts', async ({ page }) => {
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/_expo/static/js/**', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     const splash = page.locator('#olvara-splash');
     await expect(splash).toBeVisible();
